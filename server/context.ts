@@ -1,0 +1,112 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import type { Db } from './db';
+import { checkToken } from './security';
+import { errorReply } from './util';
+
+export interface AppSettings {
+  /** Signs sign-in tokens (HS256) and, through a derived key, upload addresses. */
+  jwtSecret: string;
+  /** Lifetime of a sign-in token. Default 24 hours. */
+  tokenTtlSeconds?: number;
+  /** Lifetime of a signed upload address. Default 15 minutes. */
+  uploadTtlSeconds?: number;
+  /** Folder of the built web app; when unset, no app is served. */
+  staticDir?: string;
+  /** Holds back every /route answer by this long (for benchmarks). */
+  delayMs?: number;
+  /** Largest JSON body accepted. Default 1 MiB. */
+  maxJsonBytes?: number;
+  /** Largest uploaded object accepted. Default 10 MiB. */
+  maxUploadBytes?: number;
+  /** Clock, replaceable in tests. */
+  now?: () => Date;
+}
+
+export interface EmployeeRow {
+  id: string;
+  organization_id: string;
+  department_id: string | null;
+  emp_code: string;
+  first_name: string;
+  last_name: string;
+  gender: string;
+  email: string;
+  password_hash: string;
+  designation: string | null;
+  joining_date: string;
+  pan_card_number: string | null;
+  bank_account_no: string;
+  professional_tax: number;
+  employee_pf: number;
+  esic: number;
+  user_logo_url: string | null;
+  chat_id: string | null;
+  status_message: string | null;
+  additional_phone_number: string | null;
+  is_active_mobile: string | null;
+  active_status_at: string | null;
+  created_at: string;
+}
+
+export type Env = { Variables: { employee: EmployeeRow } };
+
+export interface Ctx {
+  db: Db;
+  jwtSecret: string;
+  tokenTtlSeconds: number;
+  uploadTtlSeconds: number;
+  uploadKey: Buffer;
+  maxUploadBytes: number;
+  now: () => Date;
+}
+
+export function loadEmployee(db: Db, id: string): EmployeeRow | undefined {
+  return db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
+}
+
+const TOKEN_MESSAGES = {
+  missing: 'Authorization token is missing.',
+  expired: 'Session expired. Please log in again.',
+  invalid: 'Authorization token is invalid.',
+} as const;
+
+/**
+ * Requires a valid sign-in token. `expiredAsSuccessFalse` answers a refused
+ * token with 200 {success: false}, which is how the app's dashboard learns
+ * that its sign-in has ended.
+ */
+export function requireAuth(ctx: Ctx, opts: { expiredAsSuccessFalse?: boolean } = {}): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const check = await checkToken(c.req.header('Authorization'), ctx.jwtSecret, ctx.now());
+    const employee = check.ok ? loadEmployee(ctx.db, check.employeeId) : undefined;
+    if (!employee) {
+      const message = check.ok ? TOKEN_MESSAGES.invalid : TOKEN_MESSAGES[check.reason];
+      if (opts.expiredAsSuccessFalse) return c.json({ success: false, message }, 200);
+      return errorReply(c, 401, message);
+    }
+    c.set('employee', employee);
+    await next();
+  };
+}
+
+export const FORBIDDEN = 'You can only reach your own records.';
+
+/** The absolute address of something this server stores as a path. */
+export function publicUrl(c: Context, stored: string): string;
+export function publicUrl(c: Context, stored: string | null): string | null;
+export function publicUrl(c: Context, stored: string | null): string | null {
+  if (stored === null) return null;
+  return stored.startsWith('/') ? new URL(c.req.url).origin + stored : stored;
+}
+
+/** Paths of our own objects are kept origin-free, so records survive a change of port or host name. */
+export function objectPathOf(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  return parsed.pathname.startsWith('/objects/') && parsed.pathname.length > '/objects/'.length ? parsed.pathname : undefined;
+}

@@ -1,0 +1,100 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Ctx } from '../context';
+import { checkUploadSignature, signUpload } from '../security';
+import { errorReply } from '../util';
+
+// Uploaded files live in the database. An upload address is
+//   <origin>/objects/<key>?expires=<unix seconds>&signature=<hex HMAC-SHA256 of "PUT\n<key>\n<expires>">
+// and the object address (the part before "?") serves the bytes back.
+
+const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;
+
+/** Which content types each kind of upload accepts. */
+function acceptsContentType(key: string, contentType: string): boolean {
+  if (key.startsWith('profile/') || key.startsWith('punch/')) return /^image\/[a-z0-9.+-]+$/i.test(contentType);
+  return contentType.length > 0;
+}
+
+export function issueUploadUrl(c: Context, ctx: Ctx, key: string): string {
+  const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.uploadTtlSeconds;
+  const origin = new URL(c.req.url).origin;
+  return `${origin}/objects/${key}?expires=${expires}&signature=${signUpload(ctx.uploadKey, key, expires)}`;
+}
+
+export function objectExists(ctx: Ctx, path: string): boolean {
+  const key = path.slice('/objects/'.length);
+  return ctx.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key) !== undefined;
+}
+
+// Served inline only when the type cannot carry script; anything else is a download.
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+]);
+
+/** The app uploads proof documents as "pdf/doc/docx" whatever they are; tell them apart by their first bytes. */
+function servedType(stored: string, bytes: Buffer): string {
+  const base = stored.split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPES.has(base)) return base;
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b) return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  if (bytes.subarray(0, 4).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0]))) return 'application/msword';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  return 'application/octet-stream';
+}
+
+export function objectRoutes(ctx: Ctx): Hono {
+  const objects = new Hono();
+
+  objects.put(
+    '/*',
+    bodyLimit({
+      maxSize: ctx.maxUploadBytes,
+      onError: (c) => errorReply(c, 413, 'The file is too large.'),
+    }),
+    async (c) => {
+      const key = c.req.path.slice('/objects/'.length);
+      if (!KEY.test(key)) return errorReply(c, 404, 'Unknown upload address.');
+      const check = checkUploadSignature(ctx.uploadKey, key, c.req.query('expires'), c.req.query('signature'), Math.floor(ctx.now().getTime() / 1000));
+      if (check === 'expired') return errorReply(c, 403, 'The upload address has expired.');
+      if (check !== 'ok') return errorReply(c, 403, 'The upload signature is invalid.');
+      const contentType = (c.req.header('Content-Type') ?? '').trim();
+      if (!acceptsContentType(key, contentType)) return errorReply(c, 415, 'This upload does not accept that content type.');
+      const bytes = Buffer.from(await c.req.arrayBuffer());
+      if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
+      const stored = ctx.db
+        .prepare('INSERT INTO objects (key, content_type, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO NOTHING')
+        .run(key, contentType.slice(0, 200), bytes, ctx.now().toISOString());
+      // An upload address stands for one new file: it cannot overwrite what it stored.
+      if (stored.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
+      return c.json({ message: 'File stored.', size: bytes.length }, 200);
+    },
+  );
+
+  objects.get('/*', (c) => {
+    const key = c.req.path.slice('/objects/'.length);
+    const row = KEY.test(key)
+      ? (ctx.db.prepare('SELECT content_type, bytes FROM objects WHERE key = ?').get(key) as { content_type: string; bytes: Buffer } | undefined)
+      : undefined;
+    if (!row) return errorReply(c, 404, 'No such object.');
+    const type = servedType(row.content_type, row.bytes);
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Content-Length': String(row.bytes.length),
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    };
+    if (!INLINE_TYPES.has(type)) headers['Content-Disposition'] = 'attachment';
+    return c.body(new Uint8Array(row.bytes), 200, headers);
+  });
+
+  return objects;
+}

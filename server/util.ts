@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** 24 hex digits, the id form the app's records carry in `_id`. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: ContentfulStatusCode, message: string): never => {
+  throw new HttpError(status, message);
+};
+
+export function errorReply(c: Context, status: ContentfulStatusCode, message: string): Response {
+  return c.json({ message }, status);
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** Reads the body as one JSON object, whatever Content-Type the client sent. */
+export async function readJsonObject(c: Context): Promise<JsonObject> {
+  const text = await c.req.text();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return fail(400, 'The request body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return fail(400, 'The request body must be a JSON object.');
+  }
+  return value as JsonObject;
+}
+
+export function requireString(body: JsonObject, key: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+  const value = body[key];
+  if (typeof value !== 'string') return fail(400, `"${key}" must be a text.`);
+  if (!opts.allowEmpty && value.trim() === '') return fail(400, `"${key}" must not be empty.`);
+  if (value.length > (opts.max ?? 1000)) return fail(400, `"${key}" is too long.`);
+  return value;
+}
+
+export function requireNumber(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fail(400, `"${name}" must be a number.`);
+  return value;
+}
+
+export function requireObject(value: unknown, name: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail(400, `"${name}" must be an object.`);
+  return value as JsonObject;
+}
+
+// ---- calendar dates ("YYYY-MM-DD", no time zone) ----
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export function localDateText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+export function makeDateText(year: number, month: number, day: number): string | undefined {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined;
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00.000Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00.000Z`) - Date.parse(`${from}T00:00:00.000Z`)) / 86_400_000);
+}
+
+/** 0 = Sunday … 6 = Saturday. */
+export function weekday(date: string): number {
+  return new Date(`${date}T00:00:00.000Z`).getUTCDay();
+}
+
+/** The midnight-UTC ISO text the app cuts to its first 10 characters for display. */
+export function isoMidnight(date: string): string {
+  return `${date}T00:00:00.000Z`;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** Calendar date of an ISO 8601 date or date-time text, as written (no time-zone shift). */
+export function parseIsoDate(text: string): string | undefined {
+  const m = DATE_TIME.exec(text);
+  if (!m) return undefined;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) return undefined;
+  return makeDateText(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/** "dd-MM-yyyy", as the app's date pickers write it. */
+export function parseDayFirstDate(text: string): string | undefined {
+  const m = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  if (!m) return undefined;
+  return makeDateText(Number(m[3]), Number(m[2]), Number(m[1]));
+}
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}

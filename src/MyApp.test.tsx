@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MyApp } from './MyApp';
+import { MyDataContainer, MyDataProvider } from './MyDataContainer';
+import { installFakePlatform } from './platform/fakes';
+import { sent } from './testing/backend';
+
+function jwt(payload: unknown): string {
+  const b64 = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.sig`;
+}
+
+const user = { _id: 'e1', first_name: 'Ada', last_name: 'Lovelace', email: 'ada@example.com', organizationId: 'o1' };
+
+function start(preferences: Record<string, string>) {
+  const device = installFakePlatform(preferences);
+  const data = new MyDataContainer();
+  render(
+    <MyDataProvider container={data}>
+      <MyApp animate={false} />
+    </MyDataProvider>,
+  );
+  return { device, data };
+}
+
+describe('the first screen', () => {
+  it.each([
+    ['first install', {}, 'Onboarding'],
+    ['onboarding seen, no token', { FirstTime: 'No' }, 'Login'],
+    ['onboarding seen, token signed out', { FirstTime: 'No', Authorization: '' }, 'Login'],
+    ['"no" in lower case', { FirstTime: 'no' }, 'Onboarding'],
+    ['"NO" in capitals', { FirstTime: 'NO' }, 'Onboarding'],
+    ['a token, whatever FirstTime holds', { Authorization: jwt({ user }) }, 'Dashboard'],
+    ['an expired token still opens the dashboard', { Authorization: jwt({ user, exp: 1 }), FirstTime: 'No' }, 'Dashboard'],
+    ['a token that is not a JWT', { Authorization: 'garbage', FirstTime: '' }, 'Login'],
+    ['a token without a user claim', { Authorization: jwt({ sub: 'x' }) }, 'Login'],
+  ])('%s', async (_name, preferences, heading) => {
+    start(preferences);
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('fills the record from the stored token, empty text for a missing claim', async () => {
+    const { data } = start({ Authorization: jwt({ user: { ...user, organizationId: null, email: undefined } }) });
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    expect([data.id, data.firstName, data.lastName, data.email, data.organizationId]).toEqual(['e1', 'Ada', 'Lovelace', '', '']);
+  });
+
+  it('a preference store that cannot be opened leads to the login screen', async () => {
+    const device = installFakePlatform();
+    device.preferences.failing = new Error('store unavailable');
+    render(
+      <MyDataProvider>
+        <MyApp animate={false} />
+      </MyDataProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
+  });
+});

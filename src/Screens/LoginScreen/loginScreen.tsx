@@ -1,0 +1,8 @@
+// Stand-in until the login screen lands.
+export function LoginScreen() {
+  return (
+    <main>
+      <h1>Login</h1>
+    </main>
+  );
+}

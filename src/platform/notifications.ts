@@ -1,0 +1,60 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalNotificationFacility } from './types';
+
+/** Capacitor LocalNotifications (the browser's Notification API on the web). */
+export function createCapacitorNotifications(): LocalNotificationFacility {
+  const createdChannels = new Set<string>();
+  return {
+    async initialize(settings) {
+      await LocalNotifications.addListener('localNotificationActionPerformed', () => settings.onTap());
+      try {
+        const permission = await LocalNotifications.checkPermissions();
+        if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
+          await LocalNotifications.requestPermissions();
+        }
+      } catch {
+        // A refused or unavailable permission only means that nothing is shown.
+      }
+    },
+    async show({ id, title, body, payload, details }) {
+      const android = details.android;
+      if (!createdChannels.has(android.channelId)) {
+        try {
+          await LocalNotifications.createChannel({
+            id: android.channelId,
+            name: android.channelName,
+            description: android.channelDescription ?? undefined,
+            importance: 5,
+            sound: undefined,
+            vibration: android.enableVibration,
+            lights: android.enableLights,
+            visibility: 1,
+          });
+        } catch {
+          // Channels only exist on Android.
+        }
+        createdChannels.add(android.channelId);
+      }
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id,
+            title,
+            body,
+            extra: { payload },
+            channelId: android.channelId,
+            ongoing: android.ongoing,
+            autoCancel: android.autoCancel,
+            smallIcon: 'launcher_icon',
+          },
+        ],
+      });
+    },
+    async cancelAll() {
+      const { notifications } = await LocalNotifications.getDeliveredNotifications();
+      if (notifications.length > 0) await LocalNotifications.removeAllDeliveredNotifications();
+      const pending = await LocalNotifications.getPending();
+      if (pending.notifications.length > 0) await LocalNotifications.cancel(pending);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+/** What the app takes from the device, one interface per facility. */
+
+/** An error reported by a device facility itself (as opposed to a fault in the app). */
+export class PlatformError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PlatformError';
+  }
+}
+
+/** Key-value text store kept across restarts. */
+export interface PreferenceStore {
+  /** Resolves to null for a key that was never written. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface NetworkState {
+  /** One-shot query of the current connection; rejects with PlatformError when the device cannot say. */
+  current(): Promise<ConnectionType>;
+  /** Change events, in arrival order; returns the unsubscribe. */
+  onChange(listener: (type: ConnectionType) => void): () => void;
+}
+
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription: string | null;
+  channelShowBadge: boolean;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  priority: 'max' | 'high' | 'default' | 'low' | 'min';
+  playSound: boolean;
+  audioUsage: 'notification';
+  enableVibration: boolean;
+  enableLights: boolean;
+  ongoing: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showProgress: boolean;
+  usesChronometer: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  groupKey: string | null;
+  groupAlertBehavior: 'all';
+}
+
+export interface NotificationDetails {
+  android: AndroidNotificationDetails;
+  /** Apple platforms use their defaults. */
+  apple: Record<string, never>;
+}
+
+export interface NotificationInitSettings {
+  androidDefaultIcon: string;
+  apple: {
+    requestAlert: boolean;
+    requestSound: boolean;
+    requestBadge: boolean;
+    requestProvisional: boolean;
+    requestCritical: boolean;
+    foregroundPresentation: Array<'alert' | 'sound' | 'badge' | 'banner' | 'list'>;
+  };
+  /** Runs when the user taps a notification. */
+  onTap: () => void;
+}
+
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  details: NotificationDetails;
+}
+
+export interface LocalNotificationFacility {
+  initialize(settings: NotificationInitSettings): Promise<void>;
+  show(notification: PostedNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export type UpdateAvailability = 'available' | 'notAvailable' | 'inProgress' | 'unknown';
+
+/** The app store's in-app updates. */
+export interface AppUpdateFacility {
+  checkForUpdate(): Promise<{ availability: UpdateAvailability }>;
+  startFlexibleUpdate(): Promise<void>;
+  completeFlexibleUpdate(): Promise<void>;
+}
+
+/** The Android back button and leaving the app. */
+export interface SystemBackFacility {
+  /** True where a hardware/system back button exists apart from the browser's. */
+  readonly native: boolean;
+  onBackButton(listener: () => void): () => void;
+  exitApp(): void;
+}

@@ -1,0 +1,45 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { toast } from 'react-toastify';
+import { sent, server } from './backend';
+import { installFakePlatform } from '../platform/fakes';
+import { registry } from '../toolkit/registry';
+
+// jsdom lacks these; MUI and the charts ask for them.
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+if (!('ResizeObserver' in window)) {
+  class ResizeObserverStub {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  (window as unknown as { ResizeObserver: unknown }).ResizeObserver = ResizeObserverStub;
+}
+if (!window.scrollTo) window.scrollTo = () => {};
+Element.prototype.scrollIntoView ??= () => {};
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  installFakePlatform();
+});
+afterEach(() => {
+  cleanup();
+  toast.dismiss();
+  registry.reset();
+  server.resetHandlers();
+  sent.length = 0;
+});
+afterAll(() => server.close());

@@ -1,0 +1,371 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { registry, type ServiceRegistry } from './registry';
+import { LoadingPage } from './LoadingPage';
+
+/** How a screen slides in (and, reversed, out). */
+export interface Transition {
+  from: 'left' | 'right' | 'bottom' | 'none';
+  durationMs: number;
+  easing: string;
+  name: string;
+}
+
+export const transitions = {
+  /** Android's own page transition: a short rise and fade. */
+  platformDefault: { name: 'platform', from: 'bottom', durationMs: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+  /** Drawer entries: from the left edge over 700 ms. */
+  drawerEntry: { name: 'from-left-700', from: 'left', durationMs: 700, easing: 'ease-in-out' },
+  /** iOS-style page slide from the right over 1 s. */
+  ios: { name: 'ios-1000', from: 'right', durationMs: 1000, easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)' },
+  /** Sideways slide over 1 s. */
+  sideways: { name: 'sideways-1000', from: 'right', durationMs: 1000, easing: 'ease-in-out' },
+  /** From the right over 1 s. */
+  fromRight: { name: 'from-right-1000', from: 'right', durationMs: 1000, easing: 'ease-in-out' },
+  none: { name: 'none', from: 'none', durationMs: 0, easing: 'linear' },
+} satisfies Record<string, Transition>;
+
+type Phase = 'entering' | 'idle' | 'leaving';
+
+export interface NavEntry {
+  readonly id: string;
+  readonly element: ReactNode;
+  readonly transition: Transition;
+  phase: Phase;
+  /** Aborted as soon as the entry leaves the stack: replies arriving later are dropped. */
+  readonly scope: AbortController;
+  backHandler?: () => boolean;
+  resolve: (result: unknown) => void;
+}
+
+export type SystemBackOutcome = 'popped' | 'blocked' | 'atRoot';
+
+let nextId = 0;
+
+/**
+ * The navigation stack: push on top (with a result on pop), pop, replace everything. Every entry stays
+ * mounted until it leaves, so lower screens keep their state.
+ */
+export class NavigationStack {
+  private entries: NavEntry[] = [];
+  private listeners = new Set<() => void>();
+  private snapshot: readonly NavEntry[] = [];
+
+  constructor(
+    initial: ReactNode,
+    private readonly services: ServiceRegistry = registry,
+    /** When false every transition is instant (tests, reduced motion). */
+    public animate = true,
+  ) {
+    this.entries.push(this.makeEntry(initial, transitions.none, () => undefined));
+    this.entries[0].phase = 'idle';
+    this.publish();
+    this.services.bindTopEntry(() => this.top()?.id ?? null);
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  /** The entries still on the stack (not the ones sliding out). */
+  get stack(): NavEntry[] {
+    return this.entries.filter((entry) => entry.phase !== 'leaving');
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  top(): NavEntry | undefined {
+    const stack = this.stack;
+    return stack[stack.length - 1];
+  }
+
+  push<R = unknown>(element: ReactNode, transition: Transition = transitions.platformDefault): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = this.makeEntry(element, transition, resolve as (r: unknown) => void);
+      this.entries.push(entry);
+      this.publish();
+    });
+  }
+
+  /** Pops the top entry, handing `result` to whoever pushed it. Does nothing on the last entry. */
+  pop(result?: unknown): boolean {
+    const top = this.top();
+    if (!top || this.depth <= 1) return false;
+    this.leave(top, result);
+    this.publish();
+    return true;
+  }
+
+  /** Replaces the whole stack with one new entry. */
+  replaceAll(element: ReactNode, transition: Transition = transitions.platformDefault): void {
+    const old = this.stack;
+    const entry = this.makeEntry(element, transition, () => undefined);
+    for (const previous of old) this.end(previous, undefined);
+    this.entries.push(entry);
+    // The old entries stay drawn under the new one until it has slid in.
+    const removeOld = () => {
+      this.entries = this.entries.filter((e) => !old.includes(e));
+      this.publish();
+    };
+    this.afterTransition(entry, removeOld);
+    this.publish();
+  }
+
+  /** The Android back button or the browser's back. */
+  handleSystemBack(): SystemBackOutcome {
+    const top = this.top();
+    if (top?.backHandler?.()) return 'blocked';
+    return this.pop() ? 'popped' : 'atRoot';
+  }
+
+  /** Called by the view when an entry's slide-in has finished. */
+  entered(entry: NavEntry): void {
+    if (entry.phase !== 'entering') return;
+    entry.phase = 'idle';
+    this.publish();
+  }
+
+  private makeEntry(element: ReactNode, transition: Transition, resolve: (r: unknown) => void): NavEntry {
+    nextId += 1;
+    return {
+      id: `entry-${nextId}`,
+      element,
+      transition,
+      phase: 'entering',
+      scope: new AbortController(),
+      resolve,
+    };
+  }
+
+  /** Ends an entry's life: its scope and its registered services go at once; its view may linger. */
+  private end(entry: NavEntry, result: unknown): void {
+    entry.phase = 'leaving';
+    entry.scope.abort();
+    this.services.entryRemoved(entry.id);
+    entry.resolve(result);
+  }
+
+  private leave(entry: NavEntry, result: unknown): void {
+    this.end(entry, result);
+    this.afterTransition(entry, () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.publish();
+    });
+  }
+
+  private afterTransition(entry: NavEntry, then: () => void): void {
+    const duration = this.animate ? entry.transition.durationMs : 0;
+    if (duration <= 0) then();
+    else setTimeout(then, duration);
+  }
+
+  private publish(): void {
+    this.snapshot = [...this.entries];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface ScreenContextValue {
+  navigator: NavigationStack;
+  entry: NavEntry | null;
+}
+
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+export function useNavigator(): NavigationStack {
+  const context = useContext(ScreenContext);
+  if (!context) throw new Error('useNavigator needs a Navigator above it');
+  return context.navigator;
+}
+
+/** The current screen's scope: `signal` is aborted when the screen leaves the stack. */
+export function useScreen(): { id: string; signal: AbortSignal } {
+  const context = useContext(ScreenContext);
+  const entry = context?.entry;
+  if (!entry) throw new Error('useScreen needs a screen on the Navigator');
+  return { id: entry.id, signal: entry.scope.signal };
+}
+
+/** Lets the screen take the system back itself; the handler returns true when back must not pop. */
+export function useBackHandler(handler: () => boolean): void {
+  const context = useContext(ScreenContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    const entry = context?.entry;
+    if (!entry) return;
+    const own = () => latest.current();
+    entry.backHandler = own;
+    return () => {
+      if (entry.backHandler === own) entry.backHandler = undefined;
+    };
+  }, [context]);
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function keyframes(transition: Transition): Keyframe[] {
+  switch (transition.from) {
+    case 'left':
+      return [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }];
+    case 'right':
+      return [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+    case 'bottom':
+      return [
+        { transform: 'translateY(8%)', opacity: 0 },
+        { transform: 'translateY(0)', opacity: 1 },
+      ];
+    default:
+      return [];
+  }
+}
+
+function EntryView({ navigator, entry, index, inert, visible }: {
+  navigator: NavigationStack;
+  entry: NavEntry;
+  index: number;
+  inert: boolean;
+  visible: boolean;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const phase = entry.phase;
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const frames = keyframes(entry.transition);
+    const animated = navigator.animate && !prefersReducedMotion() && frames.length > 0 && typeof element.animate === 'function';
+    if (phase === 'entering') {
+      if (!animated) {
+        navigator.entered(entry);
+        return;
+      }
+      const animation = element.animate(frames, { duration: entry.transition.durationMs, easing: entry.transition.easing });
+      const done = () => navigator.entered(entry);
+      animation.onfinish = done;
+      animation.oncancel = done;
+      return () => {
+        animation.onfinish = null;
+        animation.oncancel = null;
+      };
+    }
+    if (phase === 'leaving' && animated && index > 0) {
+      element.animate([...frames].reverse(), {
+        duration: entry.transition.durationMs,
+        easing: entry.transition.easing,
+        fill: 'forwards',
+      });
+    }
+  }, [navigator, entry, phase, index]);
+
+  const value = { navigator, entry };
+  return (
+    <ScreenContext.Provider value={value}>
+      <div
+        ref={ref}
+        className="nav-entry"
+        data-entry={entry.id}
+        data-transition={entry.transition.name}
+        data-phase={phase}
+        inert={inert}
+        style={{ zIndex: index + 1, visibility: visible ? 'visible' : 'hidden' }}
+      >
+        <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+/** Draws a NavigationStack and connects it to the browser's back. */
+export function Navigator({ stack }: { stack: NavigationStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  useBrowserBack(stack);
+
+  const live = entries.filter((entry) => entry.phase !== 'leaving');
+  const top = live[live.length - 1];
+  // Walk down from the top: an entry is drawn until a settled one covers it.
+  const visible = new Array<boolean>(entries.length);
+  let covered = false;
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    visible[i] = !covered;
+    if (entries[i].phase === 'idle') covered = true;
+  }
+
+  return (
+    <div className="nav-stack">
+      {entries.map((entry, index) => (
+        <EntryView
+          key={entry.id}
+          navigator={stack}
+          entry={entry}
+          index={index}
+          inert={entry !== top}
+          visible={visible[index]}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A navigator root for components that need navigation outside any screen (rare). */
+export function NavigatorProvider({ stack, children }: { stack: NavigationStack; children: ReactNode }) {
+  return <ScreenContext.Provider value={{ navigator: stack, entry: null }}>{children}</ScreenContext.Provider>;
+}
+
+/**
+ * The browser's back button pops the top screen. One guard history entry is kept while there is
+ * something to go back to; going back consumes it and it is put back if the stack is still deep.
+ */
+function useBrowserBack(stack: NavigationStack): void {
+  useEffect(() => {
+    let guard = false;
+    let ignoreNextPop = false;
+
+    const sync = () => {
+      const wantGuard = stack.depth > 1;
+      if (wantGuard && !guard) {
+        window.history.pushState({ orvessaGuard: true }, '');
+        guard = true;
+      } else if (!wantGuard && guard) {
+        guard = false;
+        ignoreNextPop = true;
+        window.history.back();
+      }
+    };
+
+    const onPopState = () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      guard = false;
+      stack.handleSystemBack();
+      sync();
+    };
+
+    window.addEventListener('popstate', onPopState);
+    const unsubscribe = stack.subscribe(sync);
+    sync();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      unsubscribe();
+    };
+  }, [stack]);
+}

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly ORVESSA_BACKEND_BASE_URL?: string;
+  readonly ORVESSA_PLACES_API_KEY?: string;
+  readonly ORVESSA_PLACES_BASE_URL?: string;
+  readonly ORVESSA_GEOCODING_BASE_URL?: string;
+  readonly ORVESSA_GOOGLE_MAPS_API_KEY?: string;
+  readonly ORVESSA_DEFAULT_AVATAR_URL?: string;
+  readonly ORVESSA_TRAINING_PLACEHOLDER_LOGO_URL?: string;
+}
