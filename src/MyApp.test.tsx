@@ -59,3 +59,43 @@ describe('the first screen', () => {
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
   });
 });
+
+describe('the app-store update check', () => {
+  it.each([
+    ['an update is available: flexible update, then complete it', 'available', null, ['check', 'startFlexible', 'completeFlexible']],
+    ['no update', 'notAvailable', null, ['check']],
+    ['an update already in progress', 'inProgress', null, ['check']],
+    ['availability unknown', 'unknown', null, ['check']],
+    ['the check fails', 'available', new Error('no store'), ['check']],
+  ] as const)('%s', async (_name, availability, checkError, calls) => {
+    const device = installFakePlatform({ FirstTime: 'No' });
+    device.appUpdate.availability = availability;
+    device.appUpdate.checkError = checkError;
+    render(
+      <MyDataProvider>
+        <MyApp animate={false} />
+      </MyDataProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Login' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.appUpdate.calls).toEqual(calls);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('a failing completion is ignored', async () => {
+    const { update } = await import('./MyApp');
+    const device = installFakePlatform();
+    device.appUpdate.completeError = new Error('later');
+    await expect(update()).resolves.toBeUndefined();
+    expect(device.appUpdate.calls).toEqual(['startFlexible', 'completeFlexible']);
+  });
+});
+
+describe('the Android back button', () => {
+  it('leaves the app on the first screen', async () => {
+    const { device } = start({ FirstTime: 'No' });
+    await screen.findByRole('heading', { name: 'Login' });
+    device.systemBack.press();
+    expect(device.systemBack.exits).toBe(1);
+  });
+});

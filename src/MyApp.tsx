@@ -108,6 +108,10 @@ export function MyApp({ animate = true }: { animate?: boolean }) {
 
 function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
   const [stack] = useState(() => new NavigationStack(firstScreenElement(screen), undefined, animate));
+  // Lets the benchmark see when the first screen is up.
+  useEffect(() => {
+    performance.mark('first-screen');
+  }, []);
   useEffect(() => {
     if (!platform.systemBack.native) return;
     return platform.systemBack.onBackButton(() => {

@@ -58,7 +58,6 @@ export function daysLeft(db: Db, employeeId: string, organizationId: string, yea
 export function leaveRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
-  const today = () => localDateText(ctx.now());
   const thisYear = () => ctx.now().getFullYear();
 
   r.get('/getYearLeaves/:id', requireAuth(ctx, { expiredAsSuccessFalse: true }), (c) => {

@@ -1,8 +1,166 @@
-// Stand-in until the login screen lands.
+import { useRef, useState } from 'react';
+import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
+import { blue } from '@mui/material/colors';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../../Common/MyElevatedButton';
+import { useMyDataListening } from '../../MyDataContainer';
+import { callBackend, errorMessage, type ApiOutcome } from '../../services/api';
+import { obj, text } from '../../services/json';
+import { updateIsActiveStatus } from '../../services/activeStatus';
+import { fillFromUser, writeToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { dashboardElement, ForgetPasswordScreen } from '../screens';
+import { LoginScreenHeader } from './LoginScreenHeader';
+
+const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
+
+const pillField = {
+  '& .MuiOutlinedInput-root': { borderRadius: '100px' },
+} as const;
+
+type LoginResult = { kind: 'signedIn'; token: string; user: unknown } | { kind: 'refused'; message: string } | { kind: 'broken' };
+
+/** Reads the login answer; anything not shaped as agreed counts as a server that is not responding. */
+function readLoginAnswer(outcome: ApiOutcome): LoginResult {
+  if (outcome.kind !== 'json') return { kind: 'broken' };
+  if (outcome.status === 200) {
+    const token = text(obj(outcome.body)?.token);
+    // An empty token would store "signed out" and open a dashboard that nothing can load.
+    if (!token) return { kind: 'broken' };
+    return { kind: 'signedIn', token, user: obj(outcome.body)?.user };
+  }
+  const message = errorMessage(outcome);
+  return message === undefined ? { kind: 'broken' } : { kind: 'refused', message };
+}
+
 export function LoginScreen() {
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const container = useMyDataListening();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  // State updates land after the event: a ref stops a fast second tap before the redraw.
+  const busy = useRef(false);
+
+  async function _login() {
+    if (busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const outcome = await callBackend({
+        method: 'POST',
+        path: '/employee/login',
+        body: { email: email.trim(), password: password.trim() },
+        signal,
+      });
+      const result = readLoginAnswer(outcome);
+      if (result.kind === 'refused') {
+        showToast('error', 'Error', result.message);
+        return;
+      }
+      if (result.kind === 'broken') {
+        showToast('error', 'Error', NOT_RESPONDING);
+        return;
+      }
+      await writeToken(result.token);
+      fillFromUser(container, result.user);
+      await updateIsActiveStatus(result.token, 'Yes', signal);
+      showToast('success', 'Success!', 'Successfully Logged In.');
+      setIsLoading(false);
+      navigator.replaceAll(dashboardElement(), transitions.platformDefault);
+    } catch {
+      showToast('error', 'Error', NOT_RESPONDING);
+    } finally {
+      busy.current = false;
+      setIsLoading(false);
+    }
+  }
+
   return (
-    <main>
-      <h1>Login</h1>
-    </main>
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.paper' }}>
+      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
+        <LoginScreenHeader />
+        <TextField
+          label="Employee email"
+          placeholder="Employee email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          autoComplete="username"
+          sx={{ ...pillField, mt: 3 }}
+          slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlinedIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Password"
+          placeholder="Password"
+          type={obscurePassword ? 'password' : 'text'}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          autoComplete="current-password"
+          onKeyDown={(event) => {
+            // The keyboard's done key only puts the keyboard away, as on the phone.
+            if (event.key === 'Enter') (event.target as HTMLElement).blur();
+          }}
+          sx={{ ...pillField, mt: 2 }}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockOutlinedIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    onClick={() => setObscurePassword((hidden) => !hidden)}
+                  >
+                    {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
+          <Button
+            variant="text"
+            onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
+            sx={{ color: blue[500], textTransform: 'none', fontSize: 14 }}
+          >
+            Forgot Password
+          </Button>
+        </Box>
+        <MyElevatedButton
+          borderRadius={100}
+          width="100%"
+          height={50}
+          gradient={signInGradient}
+          action={() => void _login()}
+          busy={isLoading}
+          content={<MyElevatedButtonContent label="SIGN IN" busy={isLoading} busyLabel="Signing in" />}
+        />
+      </Box>
+    </Box>
   );
 }
+
+/** The name the rest of the system knows this screen by. */
+export const loginScreen = LoginScreen;

@@ -1,0 +1,5 @@
+package com.orvessa.employee;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,93 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Ctx, AppSettings, Env } from './context';
+import type { Db } from './db';
+import { mapRoutes } from './maps';
+import { pictureFor } from './pictures';
+import { employeeRoutes } from './routes/employee';
+import { holidayRoutes, leaveRoutes } from './routes/leave';
+import { objectRoutes } from './routes/objects';
+import { punchMainRoutes, punchRoutes } from './routes/punch';
+import { salaryRoutes } from './routes/salary';
+import { trainingRoutes } from './routes/training';
+import { uploadSigningKey } from './security';
+import { staticHandler } from './static';
+import { HttpError, errorReply } from './util';
+
+export type { AppSettings } from './context';
+
+/** The whole HTTP surface, apart from the process start, so tests can call it in memory. */
+export function createApp(db: Db, settings: AppSettings): Hono {
+  if (!settings.jwtSecret || settings.jwtSecret.length < 16) throw new Error('jwtSecret must hold at least 16 characters.');
+  const ctx: Ctx = {
+    db,
+    jwtSecret: settings.jwtSecret,
+    tokenTtlSeconds: settings.tokenTtlSeconds ?? 24 * 60 * 60,
+    uploadTtlSeconds: settings.uploadTtlSeconds ?? 15 * 60,
+    uploadKey: uploadSigningKey(settings.jwtSecret),
+    maxUploadBytes: settings.maxUploadBytes ?? 10 * 1024 * 1024,
+    now: settings.now ?? (() => new Date()),
+  };
+
+  const app = new Hono();
+
+  // Sign-in travels in a header, never in a cookie, so any origin may call (the dev server runs on another port).
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return errorReply(c, err.status, err.message);
+    return errorReply(c, 500, 'Something went wrong on the server.');
+  });
+
+  const api = new Hono<Env>();
+  api.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.maxJsonBytes ?? 1024 * 1024,
+      onError: (c) => errorReply(c, 413, 'The request body is too large.'),
+    }),
+  );
+  if (settings.delayMs && settings.delayMs > 0) {
+    const delay = settings.delayMs;
+    api.use('*', async (_c, next) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await next();
+    });
+  }
+  api.route('/employee', employeeRoutes(ctx));
+  api.route('/leave', leaveRoutes(ctx));
+  api.route('/holiday', holidayRoutes(ctx));
+  api.route('/employeeSalary', salaryRoutes(ctx));
+  api.route('/punch', punchRoutes(ctx));
+  api.route('/punch-main', punchMainRoutes(ctx));
+  api.route('/', trainingRoutes(ctx));
+  api.notFound((c) => errorReply(c, 404, 'No such endpoint.'));
+  app.route('/route', api);
+
+  app.route('/maps/api', mapRoutes());
+  app.route('/objects', objectRoutes(ctx));
+
+  app.get('*', async (c, next) => {
+    const png = pictureFor(c.req.path);
+    if (!png) return next();
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+  });
+
+  // Unknown API, map and object addresses answer JSON, never the app's page.
+  app.get('*', async (c, next) => {
+    if (/^\/(route|maps|objects)(\/|$)/.test(c.req.path)) return errorReply(c, 404, 'Not found.');
+    return next();
+  });
+  if (settings.staticDir) app.get('*', staticHandler(settings.staticDir));
+  app.notFound((c) => errorReply(c, 404, 'Not found.'));
+  return app;
+}

@@ -1,0 +1,42 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer } from './start';
+
+const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+const port = env.PORT ? Number(env.PORT) : 8080;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  process.stderr.write(`PORT must be a port number, not "${env.PORT}".\n`);
+  process.exit(1);
+}
+
+const demoEmail = env.ORVESSA_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
+const demoPassword = env.ORVESSA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const server = await startServer({
+  port,
+  dataDir: resolve(env.ORVESSA_DATA_DIR || resolve(project, '.data')),
+  staticDir: resolve(env.ORVESSA_STATIC_DIR || resolve(project, 'dist')),
+  jwtSecret: env.ORVESSA_JWT_SECRET || undefined,
+  demoEmail,
+  demoPassword,
+  host: env.ORVESSA_HOST || undefined,
+});
+
+process.stdout.write(
+  [
+    `ORVESSA is running at ${server.url}`,
+    `  API:          ${server.url}/route`,
+    `  Demo sign-in: ${demoEmail} / ${demoPassword}`,
+    `  (colleague@orvessa.test signs in with the same password)`,
+    'Press Ctrl+C to stop.',
+    '',
+  ].join('\n'),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

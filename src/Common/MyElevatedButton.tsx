@@ -1,0 +1,58 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** The sign-in and reset screens' left-to-right blue-to-red fill. */
+export const signInGradient = 'linear-gradient(to right, #1976D2, #CF1310)';
+
+export interface MyElevatedButtonProps {
+  borderRadius: number;
+  /** A CSS width; the app's uses take the full available width. */
+  width: number | string;
+  height: number;
+  /** A CSS gradient painted behind the button. */
+  gradient: string;
+  action?: () => void;
+  content: ReactNode;
+  /** Announced while `content` is only a progress ring. */
+  busy?: boolean;
+}
+
+/**
+ * A transparent, shadowless raised button on a box filled with a gradient, both with the same corners:
+ * MUI's contained button cannot take a gradient as its colour without losing its ripple and states.
+ */
+export function MyElevatedButton({ borderRadius, width, height, gradient, action, content, busy }: MyElevatedButtonProps) {
+  return (
+    <Box sx={{ width, height, borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        aria-busy={busy || undefined}
+        onClick={() => action?.()}
+        sx={{
+          height: '100%',
+          borderRadius: `${borderRadius}px`,
+          backgroundColor: 'transparent',
+          boxShadow: 'none',
+          color: '#fff',
+          textTransform: 'none',
+          '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.08)', boxShadow: 'none' },
+        }}
+      >
+        {content}
+      </Button>
+    </Box>
+  );
+}
+
+/** What the app's gradient buttons show: the label in white bold, or a small white ring while busy. */
+export function MyElevatedButtonContent({ label, busy = false, busyLabel }: { label: string; busy?: boolean; busyLabel: string }) {
+  return busy ? (
+    <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label={busyLabel} />
+  ) : (
+    <Typography component="span" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1 }}>
+      {label}
+    </Typography>
+  );
+}

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { callBackend } from '../../services/api';
+import { Observable } from '../../toolkit/observable';
+import type { RegisteredService } from '../../toolkit/registry';
+import { showToast } from '../../toolkit/toast';
+import { transitions, type NavigationStack } from '../../toolkit/navigation';
+
+/**
+ * The reset request's state, shared by the request screen for as long as it is open. Its scope ends
+ * with the screen, so an answer that comes after the screen has gone changes nothing.
+ */
+export class ForgetPasswordController implements RegisteredService {
+  readonly emailController = new Observable('');
+  readonly isLoading = new Observable(false);
+  private readonly scope = new AbortController();
+
+  constructor(
+    private readonly navigator: NavigationStack,
+    private readonly confirmation: () => ReactNode,
+  ) {}
+
+  onClose(): void {
+    this.scope.abort();
+  }
+
+  async resetPassword(): Promise<void> {
+    // One mail per tap: a tap while the request is under way is not a second request.
+    if (this.isLoading.value) return;
+    const email = this.emailController.value.trim();
+    if (email === '') {
+      showToast('error', 'Error', 'Please enter your email');
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      const outcome = await callBackend({
+        method: 'POST',
+        path: '/employee/forgot-password',
+        body: { email },
+        signal: this.scope.signal,
+      });
+      if (outcome.kind !== 'noAnswer' && outcome.status === 201) {
+        showToast('success', 'Successful', 'Email sent sucessfully to reset your password');
+        void this.navigator.push(this.confirmation(), transitions.platformDefault);
+      }
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Observable, useObservable } from './observable';
+import { ServiceRegistry } from './registry';
+import { NavigationStack } from './navigation';
+
+class Counter {
+  starts = 0;
+  closes = 0;
+  constructor(readonly label: string) {}
+  onInit() {
+    this.starts += 1;
+  }
+  onClose() {
+    this.closes += 1;
+  }
+}
+
+describe('the service registry', () => {
+  it('keeps the first object of a type, starting it once and discarding later ones unstarted', () => {
+    const services = new ServiceRegistry();
+    const first = services.put(new Counter('first'));
+    const second = new Counter('second');
+    expect(services.put(second)).toBe(first);
+    expect([first.starts, second.starts]).toEqual([1, 0]);
+    expect(services.get(Counter).label).toBe('first');
+  });
+
+  it('closes and removes an object when the screen on top at its registration leaves', () => {
+    const services = new ServiceRegistry();
+    const stack = new NavigationStack(<p>root</p>, services, false);
+    void stack.push(<p>screen</p>);
+    const counter = services.put(new Counter('tied'));
+    void stack.push(<p>above</p>);
+    stack.pop();
+    expect(services.isRegistered(Counter)).toBe(true);
+    stack.pop();
+    expect(services.isRegistered(Counter)).toBe(false);
+    expect(counter.closes).toBe(1);
+    // The next registration starts a fresh one.
+    expect(services.put(new Counter('again')).starts).toBe(1);
+  });
+
+  it('get fails when nothing of that type is registered', () => {
+    expect(() => new ServiceRegistry().get(Counter)).toThrow(/Counter/);
+  });
+});
+
+describe('observable values', () => {
+  it('redraw their readers on change, and only then', () => {
+    const value = new Observable(1);
+    let draws = 0;
+    function Reader() {
+      draws += 1;
+      return <p>value {useObservable(value)}</p>;
+    }
+    render(<Reader />);
+    act(() => {
+      value.value = 2;
+    });
+    expect(screen.getByText('value 2')).toBeInTheDocument();
+    const before = draws;
+    act(() => {
+      value.value = 2;
+    });
+    expect(draws).toBe(before);
+  });
+});

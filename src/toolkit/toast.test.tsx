@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { AppToasts, showToast } from './toast';
+import { BottomMessages, showBottomMessage } from './messages';
+
+describe('toast banners', () => {
+  it('show a title and a description, announced as alerts, with a 3-second progress bar', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<AppToasts />);
+      act(() => showToast('error', 'Error', 'Server is not responding\nPlease try again!'));
+      act(() => vi.advanceTimersByTime(50));
+      const banner = screen.getByRole('alert');
+      expect(banner).toHaveTextContent('Error');
+      expect(banner).toHaveTextContent('Server is not responding');
+      expect(banner.closest('.Toastify__toast')).toHaveClass('Toastify__toast--error');
+      expect(document.querySelector('.Toastify__toast-container--top-right')).not.toBeNull();
+      expect(document.querySelector('.Toastify__progress-bar')).not.toBeNull();
+      // The banner closes when its progress bar has run out; jsdom runs no animations, so check its length.
+      expect(document.querySelector<HTMLElement>('.Toastify__progress-bar')?.style.animationDuration).toBe('3000ms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(['success', 'error', 'info'] as const)('have a %s style', async (kind) => {
+    render(<AppToasts />);
+    act(() => showToast(kind, 'Title', 'Text'));
+    expect((await screen.findByRole('alert')).closest('.Toastify__toast')).toHaveClass(`Toastify__toast--${kind}`);
+  });
+});
+
+describe('the bottom message area', () => {
+  it('shows a message for its time, then hides it', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<BottomMessages />);
+      act(() => showBottomMessage(<span>gone offline</span>, { durationMs: 3000, bare: true }));
+      expect(screen.getByText('gone offline')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(3100));
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText('gone offline')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
