@@ -23,6 +23,11 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Playwright fixtures take `use` and destructure their (empty) dependencies.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },

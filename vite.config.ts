@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineAppSettings } from './appSettings';
 
-// Build-time settings are read from ORVESSA_* environment variables (see src/config.ts).
+// Build-time settings: only the listed ORVESSA_* variables are put into the bundle (see src/config.ts).
 export default defineConfig({
   plugins: [react()],
-  envPrefix: 'ORVESSA_',
+  define: defineAppSettings(process.env),
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineAppSettings } from './appSettings';
 
 export default defineConfig({
   plugins: [react()],
-  envPrefix: 'ORVESSA_',
+  define: defineAppSettings(process.env),
   test: {
     projects: [
       {

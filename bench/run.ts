@@ -36,9 +36,12 @@ async function firstScreenBytes(browser: Browser, url: string) {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     pending.push(
-      response.body().then((body) => {
-        sizes.push({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length });
-      }),
+      response
+        .body()
+        .then((body) => {
+          sizes.push({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length });
+        })
+        .catch(() => {}),
     );
   });
   await page.goto(url);

@@ -19,7 +19,8 @@ export type { AppSettings } from './context';
 
 /** The whole HTTP surface, apart from the process start, so tests can call it in memory. */
 export function createApp(db: Db, settings: AppSettings): Hono {
-  if (!settings.jwtSecret || settings.jwtSecret.length < 16) throw new Error('jwtSecret must hold at least 16 characters.');
+  if (!settings.jwtSecret || settings.jwtSecret.length < 16)
+    throw new Error('jwtSecret must hold at least 16 characters.');
   const ctx: Ctx = {
     db,
     jwtSecret: settings.jwtSecret,
@@ -79,7 +80,10 @@ export function createApp(db: Db, settings: AppSettings): Hono {
   app.get('*', async (c, next) => {
     const png = pictureFor(c.req.path);
     if (!png) return next();
-    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
   });
 
   // Unknown API, map and object addresses answer JSON, never the app's page.

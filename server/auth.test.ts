@@ -9,7 +9,10 @@ beforeAll(async () => {
 
 describe('POST /route/employee/login', () => {
   it('signs in with trimmed credentials and returns a token carrying the user claim', async () => {
-    const res = await s.request('/route/employee/login', { method: 'POST', json: { email: `  ${DEMO_EMAIL.toUpperCase()} `, password: ` ${DEMO_PASSWORD}  ` } });
+    const res = await s.request('/route/employee/login', {
+      method: 'POST',
+      json: { email: `  ${DEMO_EMAIL.toUpperCase()} `, password: ` ${DEMO_PASSWORD}  ` },
+    });
     expect(res.status).toBe(200);
     const reply: Json = await body(res);
     const expectedUser = {
@@ -25,7 +28,9 @@ describe('POST /route/employee/login', () => {
     expect(claims.user).toEqual(expectedUser);
     expect(claims.exp! - claims.iat!).toBe(24 * 3600);
     // the token works, sent bare as the app sends it
-    const profile = await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, { token: reply.token });
+    const profile = await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, {
+      token: reply.token,
+    });
     expect(profile.status).toBe(200);
   });
 
@@ -45,7 +50,11 @@ describe('POST /route/employee/login', () => {
     ['a number for the password', JSON.stringify({ email: DEMO_EMAIL, password: 123 })],
     ['no password', JSON.stringify({ email: DEMO_EMAIL })],
   ])('answers 400 with a message for %s', async (_case, raw) => {
-    const res = await s.request('/route/employee/login', { method: 'POST', body: raw, headers: { 'Content-Type': 'application/json' } });
+    const res = await s.request('/route/employee/login', {
+      method: 'POST',
+      body: raw,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(400);
     expect(typeof (await body(res)).message).toBe('string');
   });
@@ -73,7 +82,10 @@ describe('tokens on protected endpoints', () => {
     ['GET', `/route/training/get-ongoing-trainings/${id}`],
     ['GET', `/route/training/get-overdue-trainings/${id}`],
     ['GET', `/route/training/get-completed-trainings/${id}`],
-    ['GET', `/route/training/get-recent-training/${org}?page=1&trainingName=&trainingDepartment=undefined&trainingType=undefined`],
+    [
+      'GET',
+      `/route/training/get-recent-training/${org}?page=1&trainingName=&trainingDepartment=undefined&trainingType=undefined`,
+    ],
     ['GET', '/route/s3createFile/training-proof-of-submission-abc'],
     ['PUT', '/route/training/complete-training-and-create-feedback/abc'],
   ];
@@ -89,10 +101,17 @@ describe('tokens on protected endpoints', () => {
       .sign(new TextEncoder().encode('some-other-secret-of-enough-length'));
     const failures: string[] = [];
     for (const [method, path] of protectedCalls(s.ids.demoEmployeeId, s.ids.organizationId)) {
-      for (const [kind, token] of [['none', undefined], ['expired', expired], ['tampered', tampered], ['forged', forged], ['garbage', 'abc']] as const) {
+      for (const [kind, token] of [
+        ['none', undefined],
+        ['expired', expired],
+        ['tampered', tampered],
+        ['forged', forged],
+        ['garbage', 'abc'],
+      ] as const) {
         const res = await s.request(path, { method, token, json: method === 'GET' ? undefined : {} });
         const reply: Json = await res.json();
-        if (res.status !== 401 || typeof reply.message !== 'string') failures.push(`${method} ${path} (${kind}) -> ${res.status}`);
+        if (res.status !== 401 || typeof reply.message !== 'string')
+          failures.push(`${method} ${path} (${kind}) -> ${res.status}`);
       }
     }
     expect(failures).toEqual([]);
@@ -117,7 +136,13 @@ describe('tokens on protected endpoints', () => {
       expect((await s.request('/route/leave/getEmployeeLeaveTable', { token })).status).toBe(401);
     } finally {
       const r = row as Record<string, unknown>;
-      s.db.prepare(`INSERT INTO employees (${Object.keys(r).join(',')}) VALUES (${Object.keys(r).map(() => '?').join(',')})`).run(...Object.values(r));
+      s.db
+        .prepare(
+          `INSERT INTO employees (${Object.keys(r).join(',')}) VALUES (${Object.keys(r)
+            .map(() => '?')
+            .join(',')})`,
+        )
+        .run(...Object.values(r));
       s.db.pragma('foreign_keys = ON');
     }
   });
@@ -131,24 +156,39 @@ describe('tokens on protected endpoints', () => {
 describe('POST /route/employee/employee-isActive-mobile', () => {
   it('records "Yes" and "No"', async () => {
     for (const isActive of ['Yes', 'No']) {
-      const res = await s.request('/route/employee/employee-isActive-mobile', { method: 'POST', token: s.demoToken, json: { isActive } });
+      const res = await s.request('/route/employee/employee-isActive-mobile', {
+        method: 'POST',
+        token: s.demoToken,
+        json: { isActive },
+      });
       expect(res.status).toBe(200);
-      const row = s.db.prepare('SELECT is_active_mobile FROM employees WHERE id = ?').get(s.ids.demoEmployeeId) as { is_active_mobile: string };
+      const row = s.db
+        .prepare('SELECT is_active_mobile FROM employees WHERE id = ?')
+        .get(s.ids.demoEmployeeId) as { is_active_mobile: string };
       expect(row.is_active_mobile).toBe(isActive);
     }
   });
 
   it.each([[{ isActive: 'maybe' }], [{ isActive: true }], [{}]])('refuses %j with 400', async (json) => {
-    const res = await s.request('/route/employee/employee-isActive-mobile', { method: 'POST', token: s.demoToken, json });
+    const res = await s.request('/route/employee/employee-isActive-mobile', {
+      method: 'POST',
+      token: s.demoToken,
+      json,
+    });
     expect(res.status).toBe(400);
   });
 });
 
 describe('POST /route/employee/forgot-password', () => {
   it('answers 201 for a known address (trimmed) and records the request', async () => {
-    const res = await s.request('/route/employee/forgot-password', { method: 'POST', json: { email: `  ${DEMO_EMAIL} ` } });
+    const res = await s.request('/route/employee/forgot-password', {
+      method: 'POST',
+      json: { email: `  ${DEMO_EMAIL} ` },
+    });
     expect(res.status).toBe(201);
-    const n = s.db.prepare('SELECT COUNT(*) AS n FROM password_reset_requests WHERE employee_id = ?').get(s.ids.demoEmployeeId) as { n: number };
+    const n = s.db
+      .prepare('SELECT COUNT(*) AS n FROM password_reset_requests WHERE employee_id = ?')
+      .get(s.ids.demoEmployeeId) as { n: number };
     expect(n.n).toBe(1);
   });
 

@@ -75,7 +75,10 @@ const TOKEN_MESSAGES = {
  * token with 200 {success: false}, which is how the app's dashboard learns
  * that its sign-in has ended.
  */
-export function requireAuth(ctx: Ctx, opts: { expiredAsSuccessFalse?: boolean } = {}): MiddlewareHandler<Env> {
+export function requireAuth(
+  ctx: Ctx,
+  opts: { expiredAsSuccessFalse?: boolean } = {},
+): MiddlewareHandler<Env> {
   return async (c, next) => {
     const check = await checkToken(c.req.header('Authorization'), ctx.jwtSecret, ctx.now());
     const employee = check.ok ? loadEmployee(ctx.db, check.employeeId) : undefined;
@@ -108,5 +111,7 @@ export function objectPathOf(url: string): string | undefined {
     return undefined;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  return parsed.pathname.startsWith('/objects/') && parsed.pathname.length > '/objects/'.length ? parsed.pathname : undefined;
+  return parsed.pathname.startsWith('/objects/') && parsed.pathname.length > '/objects/'.length
+    ? parsed.pathname
+    : undefined;
 }

@@ -6,25 +6,49 @@ beforeEach(async () => {
   s = await testServer();
 });
 
-const leaveTable = async (token = s.demoToken): Promise<Json> => body(await s.request('/route/leave/getEmployeeLeaveTable', { token }));
-const typeId = async (name: string): Promise<string> => (await leaveTable()).leaveTypes.find((t: Json) => t.leaveName === name)._id;
-const create = (json: unknown, token = s.demoToken) => s.request('/route/leave/create', { method: 'POST', token, json });
-const leaveBody = (start: string, end: string, id: string) => ({ start: `${start}T00:00:00.000`, end: `${end}T00:00:00.000`, color: 'blue', leaveTypeDetailsId: id });
+const leaveTable = async (token = s.demoToken): Promise<Json> =>
+  body(await s.request('/route/leave/getEmployeeLeaveTable', { token }));
+const typeId = async (name: string): Promise<string> =>
+  (await leaveTable()).leaveTypes.find((t: Json) => t.leaveName === name)._id;
+const create = (json: unknown, token = s.demoToken) =>
+  s.request('/route/leave/create', { method: 'POST', token, json });
+const leaveBody = (start: string, end: string, id: string) => ({
+  start: `${start}T00:00:00.000`,
+  end: `${end}T00:00:00.000`,
+  color: 'blue',
+  leaveTypeDetailsId: id,
+});
 
 describe('leave balance reads', () => {
   it('lists the leave types with days left and the total under "totalCoutn"', async () => {
     const table = await leaveTable();
-    expect(table.leaveTypes.map((t: Json) => t.leaveName)).toEqual(['Casual Leave', 'Sick Leave', 'Earned Leave', 'Unpaid Leave']);
+    expect(table.leaveTypes.map((t: Json) => t.leaveName)).toEqual([
+      'Casual Leave',
+      'Sick Leave',
+      'Earned Leave',
+      'Unpaid Leave',
+    ]);
     for (const t of table.leaveTypes) {
-      expect(t).toEqual({ _id: expect.any(String), leaveName: expect.any(String), color: expect.stringMatching(/^#[0-9A-F]{6}$/), count: expect.any(Number) });
+      expect(t).toEqual({
+        _id: expect.any(String),
+        leaveName: expect.any(String),
+        color: expect.stringMatching(/^#[0-9A-F]{6}$/),
+        count: expect.any(Number),
+      });
     }
     expect(table.totalCoutn).toBe(table.leaveTypes.reduce((sum: number, t: Json) => sum + t.count, 0));
   });
 
   it('lists the current year types under "LeaveTypedEdited"', async () => {
-    const reply: Json = await body(await s.request('/route/leave/getEmployeeCurrentYearLeave', { token: s.demoToken }));
+    const reply: Json = await body(
+      await s.request('/route/leave/getEmployeeCurrentYearLeave', { token: s.demoToken }),
+    );
     expect(reply.LeaveTypedEdited).toHaveLength(4);
-    expect(reply.LeaveTypedEdited[0]).toMatchObject({ _id: await typeId('Casual Leave'), leaveName: 'Casual Leave', color: '#4CAF50' });
+    expect(reply.LeaveTypedEdited[0]).toMatchObject({
+      _id: await typeId('Casual Leave'),
+      leaveName: 'Casual Leave',
+      color: '#4CAF50',
+    });
   });
 
   it('gives one month record per month of the year so far, with the keys the dashboard reads', async () => {
@@ -32,7 +56,12 @@ describe('leave balance reads', () => {
     expect(res.status).toBe(200);
     const months: Json[] = await res.json();
     expect(months.map((m) => m.month)).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(Object.keys(months[0]).sort()).toEqual(['availableDays', 'month', 'paidleaveDays', 'unpaidleaveDays']);
+    expect(Object.keys(months[0]).sort()).toEqual([
+      'availableDays',
+      'month',
+      'paidleaveDays',
+      'unpaidleaveDays',
+    ]);
     expect(months[4].unpaidleaveDays).toBe(1); // the seeded unpaid day in May
     expect(months[5].availableDays).toBeLessThan(months[0].availableDays);
   });
@@ -43,7 +72,9 @@ describe('leave balance reads', () => {
   });
 
   it('lists upcoming holidays from today, in date order', async () => {
-    const { upcomingHolidays }: Json = await body(await s.request('/route/holiday/getUpcomingHoliday', { token: s.demoToken }));
+    const { upcomingHolidays }: Json = await body(
+      await s.request('/route/holiday/getUpcomingHoliday', { token: s.demoToken }),
+    );
     expect(upcomingHolidays[0]).toMatchObject({ name: 'Independence Day', date: '2026-08-15T00:00:00.000Z' });
     const dates = upcomingHolidays.map((h: Json) => h.date);
     expect([...dates].sort()).toEqual(dates);
@@ -55,7 +86,9 @@ describe('POST /route/leave/create', () => {
   it('creates a pending leave that lowers the balance, the month figures and shows in the three leaves', async () => {
     const earned = await typeId('Earned Leave');
     const before = await leaveTable();
-    const monthsBefore: Json[] = await body(await s.request(`/route/leave/getYearLeaves/${s.ids.demoEmployeeId}`, { token: s.demoToken }));
+    const monthsBefore: Json[] = await body(
+      await s.request(`/route/leave/getYearLeaves/${s.ids.demoEmployeeId}`, { token: s.demoToken }),
+    );
     const res = await create(leaveBody('2026-06-22', '2026-06-24', earned));
     expect(res.status).toBe(201);
     expect(((await body(res)) as Json).leave).toMatchObject({ days: 2, status: 'Pending' });
@@ -65,14 +98,24 @@ describe('POST /route/leave/create', () => {
     expect(count(after)).toBe(count(before) - 2);
     expect(after.totalCoutn).toBe(before.totalCoutn - 2);
 
-    const months: Json[] = await body(await s.request(`/route/leave/getYearLeaves/${s.ids.demoEmployeeId}`, { token: s.demoToken }));
+    const months: Json[] = await body(
+      await s.request(`/route/leave/getYearLeaves/${s.ids.demoEmployeeId}`, { token: s.demoToken }),
+    );
     expect(months[5].paidleaveDays).toBe(monthsBefore[5].paidleaveDays + 2);
     expect(months[5].availableDays).toBe(monthsBefore[5].availableDays - 2);
     expect(months[4]).toEqual(monthsBefore[4]);
 
-    const { leaves }: Json = await body(await s.request('/route/leave/get-3-leaves-employee', { token: s.demoToken }));
+    const { leaves }: Json = await body(
+      await s.request('/route/leave/get-3-leaves-employee', { token: s.demoToken }),
+    );
     expect(leaves).toHaveLength(3);
-    expect(leaves).toContainEqual({ _id: expect.any(String), title: 'Earned Leave', start: '2026-06-22T00:00:00.000Z', end: '2026-06-24T00:00:00.000Z', status: 'Pending' });
+    expect(leaves).toContainEqual({
+      _id: expect.any(String),
+      title: 'Earned Leave',
+      start: '2026-06-22T00:00:00.000Z',
+      end: '2026-06-24T00:00:00.000Z',
+      status: 'Pending',
+    });
   });
 
   it('refuses more days than are left, with the message the app shows, and stores nothing', async () => {
@@ -113,11 +156,22 @@ describe('POST /route/leave/create', () => {
     const res = await create(json);
     expect(res.status).toBe(400);
     expect(typeof (await body(res)).message).toBe('string');
-    expect((s.db.prepare(`SELECT COUNT(*) AS n FROM leaves WHERE created_at <> ?`).get(s.clock.now.toISOString()) as { n: number }).n).toBe(0);
+    expect(
+      (
+        s.db
+          .prepare(`SELECT COUNT(*) AS n FROM leaves WHERE created_at <> ?`)
+          .get(s.clock.now.toISOString()) as { n: number }
+      ).n,
+    ).toBe(0);
   });
 
   it('refuses malformed JSON with 400', async () => {
-    const res = await s.request('/route/leave/create', { method: 'POST', token: s.demoToken, body: '{"start":', headers: { 'Content-Type': 'application/json' } });
+    const res = await s.request('/route/leave/create', {
+      method: 'POST',
+      token: s.demoToken,
+      body: '{"start":',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(400);
   });
 

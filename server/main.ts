@@ -14,15 +14,26 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const demoEmail = env.ORVESSA_DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
 const demoPassword = env.ORVESSA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-const server = await startServer({
-  port,
-  dataDir: resolve(env.ORVESSA_DATA_DIR || resolve(project, '.data')),
-  staticDir: resolve(env.ORVESSA_STATIC_DIR || resolve(project, 'dist')),
-  jwtSecret: env.ORVESSA_JWT_SECRET || undefined,
-  demoEmail,
-  demoPassword,
-  host: env.ORVESSA_HOST || undefined,
-});
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    port,
+    dataDir: resolve(env.ORVESSA_DATA_DIR || resolve(project, '.data')),
+    staticDir: resolve(env.ORVESSA_STATIC_DIR || resolve(project, 'dist')),
+    jwtSecret: env.ORVESSA_JWT_SECRET || undefined,
+    demoEmail,
+    demoPassword,
+    host: env.ORVESSA_HOST || undefined,
+  });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  const reason =
+    code === 'EADDRINUSE'
+      ? `port ${port} is already in use (set PORT to another one)`
+      : (err as Error).message;
+  process.stderr.write(`ORVESSA could not start: ${reason}\n`);
+  process.exit(1);
+}
 
 process.stdout.write(
   [

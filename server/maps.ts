@@ -28,19 +28,54 @@ interface Place {
 }
 
 const GAZETTEER: Place[] = [
-  { main: 'Prestige Tech Park', secondary: 'Outer Ring Road, Bengaluru, Karnataka, India', lat: 12.9386, lng: 77.6946 },
-  { main: 'MG Road Metro Station', secondary: 'Mahatma Gandhi Road, Bengaluru, Karnataka, India', lat: 12.9756, lng: 77.6066 },
-  { main: 'Kempegowda International Airport', secondary: 'Devanahalli, Bengaluru, Karnataka, India', lat: 13.1986, lng: 77.7066 },
+  {
+    main: 'Prestige Tech Park',
+    secondary: 'Outer Ring Road, Bengaluru, Karnataka, India',
+    lat: 12.9386,
+    lng: 77.6946,
+  },
+  {
+    main: 'MG Road Metro Station',
+    secondary: 'Mahatma Gandhi Road, Bengaluru, Karnataka, India',
+    lat: 12.9756,
+    lng: 77.6066,
+  },
+  {
+    main: 'Kempegowda International Airport',
+    secondary: 'Devanahalli, Bengaluru, Karnataka, India',
+    lat: 13.1986,
+    lng: 77.7066,
+  },
   { main: 'Koramangala', secondary: 'Bengaluru, Karnataka, India', lat: 12.9352, lng: 77.6245 },
   { main: 'Whitefield', secondary: 'Bengaluru, Karnataka, India', lat: 12.9698, lng: 77.75 },
   { main: 'Electronic City', secondary: 'Bengaluru, Karnataka, India', lat: 12.8452, lng: 77.6602 },
   { main: 'Indiranagar', secondary: 'Bengaluru, Karnataka, India', lat: 12.9784, lng: 77.6408 },
-  { main: 'Cubbon Park', secondary: 'Kasturba Road, Bengaluru, Karnataka, India', lat: 12.9763, lng: 77.5929 },
+  {
+    main: 'Cubbon Park',
+    secondary: 'Kasturba Road, Bengaluru, Karnataka, India',
+    lat: 12.9763,
+    lng: 77.5929,
+  },
   { main: 'Bengaluru', secondary: 'Karnataka, India', lat: 12.9716, lng: 77.5946 },
-  { main: 'Mysuru Palace', secondary: 'Sayyaji Rao Road, Mysuru, Karnataka, India', lat: 12.3052, lng: 76.6552 },
+  {
+    main: 'Mysuru Palace',
+    secondary: 'Sayyaji Rao Road, Mysuru, Karnataka, India',
+    lat: 12.3052,
+    lng: 76.6552,
+  },
   { main: 'Mumbai', secondary: 'Maharashtra, India', lat: 19.076, lng: 72.8777 },
-  { main: 'Bandra Kurla Complex', secondary: 'Bandra East, Mumbai, Maharashtra, India', lat: 19.0674, lng: 72.8679 },
-  { main: 'Chhatrapati Shivaji Maharaj Terminus', secondary: 'Fort, Mumbai, Maharashtra, India', lat: 18.9398, lng: 72.8355 },
+  {
+    main: 'Bandra Kurla Complex',
+    secondary: 'Bandra East, Mumbai, Maharashtra, India',
+    lat: 19.0674,
+    lng: 72.8679,
+  },
+  {
+    main: 'Chhatrapati Shivaji Maharaj Terminus',
+    secondary: 'Fort, Mumbai, Maharashtra, India',
+    lat: 18.9398,
+    lng: 72.8355,
+  },
   { main: 'Pune', secondary: 'Maharashtra, India', lat: 18.5204, lng: 73.8567 },
   { main: 'Hinjawadi IT Park', secondary: 'Hinjawadi, Pune, Maharashtra, India', lat: 18.5913, lng: 73.7389 },
   { main: 'New Delhi', secondary: 'Delhi, India', lat: 28.6139, lng: 77.209 },
@@ -53,7 +88,12 @@ const GAZETTEER: Place[] = [
   { main: 'Chennai', secondary: 'Tamil Nadu, India', lat: 13.0827, lng: 80.2707 },
   { main: 'Tidel Park', secondary: 'Taramani, Chennai, Tamil Nadu, India', lat: 12.9894, lng: 80.2486 },
   { main: 'Kolkata', secondary: 'West Bengal, India', lat: 22.5726, lng: 88.3639 },
-  { main: 'Salt Lake Sector V', secondary: 'Bidhannagar, Kolkata, West Bengal, India', lat: 22.5765, lng: 88.4318 },
+  {
+    main: 'Salt Lake Sector V',
+    secondary: 'Bidhannagar, Kolkata, West Bengal, India',
+    lat: 22.5765,
+    lng: 88.4318,
+  },
   { main: 'Ahmedabad', secondary: 'Gujarat, India', lat: 23.0225, lng: 72.5714 },
   { main: 'Jaipur', secondary: 'Rajasthan, India', lat: 26.9124, lng: 75.7873 },
   { main: 'Kochi', secondary: 'Kerala, India', lat: 9.9312, lng: 76.2673 },
@@ -101,7 +141,12 @@ export function mapRoutes(): Hono {
 
   maps.get('/place/autocomplete/json', (c) => {
     const input = c.req.query('input');
-    if (input === undefined) return c.json({ status: 'INVALID_REQUEST', predictions: [], error_message: 'Missing the input parameter.' });
+    if (input === undefined)
+      return c.json({
+        status: 'INVALID_REQUEST',
+        predictions: [],
+        error_message: 'Missing the input parameter.',
+      });
     const hits = search(input.slice(0, 200), 5);
     return c.json({
       status: hits.length ? 'OK' : 'ZERO_RESULTS',
@@ -117,7 +162,11 @@ export function mapRoutes(): Hono {
   maps.get('/geocode/json', (c) => {
     const address = c.req.query('address');
     if (address === undefined || address.trim() === '') {
-      return c.json({ status: 'INVALID_REQUEST', results: [], error_message: 'Missing the address parameter.' });
+      return c.json({
+        status: 'INVALID_REQUEST',
+        results: [],
+        error_message: 'Missing the address parameter.',
+      });
     }
     const place = geocode(address.slice(0, 300));
     if (!place) return c.json({ status: 'ZERO_RESULTS', results: [] });

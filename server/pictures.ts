@@ -66,7 +66,10 @@ class Canvas {
     const raw = Buffer.alloc((this.width * 3 + 1) * this.height);
     for (let y = 0; y < this.height; y++) {
       raw[y * (this.width * 3 + 1)] = 0; // filter: none
-      Buffer.from(this.pixels.buffer, y * this.width * 3, this.width * 3).copy(raw, y * (this.width * 3 + 1) + 1);
+      Buffer.from(this.pixels.buffer, y * this.width * 3, this.width * 3).copy(
+        raw,
+        y * (this.width * 3 + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -82,7 +85,8 @@ class Canvas {
   }
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
 
 function person(size: number, background: Rgb, figure: Rgb): Buffer {
   const c = new Canvas(size, size, background);
@@ -92,19 +96,41 @@ function person(size: number, background: Rgb, figure: Rgb): Buffer {
 }
 
 const AVATAR_COLOURS: Record<string, [Rgb, Rgb]> = {
-  maya: [[25, 118, 210], [187, 222, 251]],
-  rohan: [[46, 125, 50], [200, 230, 201]],
-  priya: [[123, 31, 162], [225, 190, 231]],
-  arjun: [[230, 81, 0], [255, 224, 178]],
+  maya: [
+    [25, 118, 210],
+    [187, 222, 251],
+  ],
+  rohan: [
+    [46, 125, 50],
+    [200, 230, 201],
+  ],
 };
 
 const TRAINING_COLOURS: [Rgb, Rgb][] = [
-  [[21, 101, 192], [100, 181, 246]],
-  [[0, 121, 107], [128, 203, 196]],
-  [[198, 40, 40], [239, 154, 154]],
-  [[106, 27, 154], [206, 147, 216]],
-  [[239, 108, 0], [255, 204, 128]],
-  [[55, 71, 79], [144, 164, 174]],
+  [
+    [21, 101, 192],
+    [100, 181, 246],
+  ],
+  [
+    [0, 121, 107],
+    [128, 203, 196],
+  ],
+  [
+    [198, 40, 40],
+    [239, 154, 154],
+  ],
+  [
+    [106, 27, 154],
+    [206, 147, 216],
+  ],
+  [
+    [239, 108, 0],
+    [255, 204, 128],
+  ],
+  [
+    [55, 71, 79],
+    [144, 164, 174],
+  ],
 ];
 
 function trainingPicture(index: number): Buffer {
@@ -124,7 +150,9 @@ function trainingPicture(index: number): Buffer {
       c.rect(w * 0.52, h * 0.45, w * 0.78, h * 0.7, mix(white, light, 0.4));
       break;
     default:
-      c.fill((x, y) => (y > h * 0.25 && Math.abs(x - w / 2) < (y - h * 0.25) * 0.9 && y < h * 0.78 ? white : undefined));
+      c.fill((x, y) =>
+        y > h * 0.25 && Math.abs(x - w / 2) < (y - h * 0.25) * 0.9 && y < h * 0.78 ? white : undefined,
+      );
   }
   return c.png();
 }
@@ -145,7 +173,6 @@ export const DEFAULT_AVATAR_PATH = '/512/3135/3135715.png';
 export const TRAINING_PLACEHOLDER_PATH = '/images/training-placeholder.png';
 export const avatarPath = (name: string) => `/images/avatars/${name}.png`;
 export const trainingPicturePath = (index: number) => `/images/trainings/${index}.png`;
-export const AVATAR_NAMES = Object.keys(AVATAR_COLOURS);
 export const TRAINING_PICTURE_COUNT = 12;
 
 const cache = new Map<string, Buffer>();
@@ -161,7 +188,8 @@ export function pictureFor(path: string): Buffer | undefined {
     const avatar = /^\/images\/avatars\/([a-z]+)\.png$/.exec(path);
     const training = /^\/images\/trainings\/(\d{1,2})\.png$/.exec(path);
     if (avatar && AVATAR_COLOURS[avatar[1]]) png = person(256, ...AVATAR_COLOURS[avatar[1]]);
-    else if (training && Number(training[1]) < TRAINING_PICTURE_COUNT) png = trainingPicture(Number(training[1]));
+    else if (training && Number(training[1]) < TRAINING_PICTURE_COUNT)
+      png = trainingPicture(Number(training[1]));
   }
   if (png) cache.set(path, png);
   return png;

@@ -22,11 +22,17 @@ const local = (url: string) => {
 };
 
 const put = (url: string, bytes: Buffer, contentType = 'image/png') =>
-  s.request(local(url), { method: 'PUT', body: new Uint8Array(bytes), headers: { 'Content-Type': contentType } });
+  s.request(local(url), {
+    method: 'PUT',
+    body: new Uint8Array(bytes),
+    headers: { 'Content-Type': contentType },
+  });
 
 describe('profile read and update', () => {
   it('returns the own profile with the fields the screens read', async () => {
-    const res = await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, { token: s.demoToken });
+    const res = await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, {
+      token: s.demoToken,
+    });
     expect(res.status).toBe(200);
     const { employee }: Json = await body(res);
     expect(employee).toMatchObject({
@@ -42,7 +48,9 @@ describe('profile read and update', () => {
   });
 
   it('gives a colleague without a photo null for user_logo_url', async () => {
-    const res = await s.request(`/route/employee/get/profile/${s.ids.colleagueId}`, { token: s.colleagueToken });
+    const res = await s.request(`/route/employee/get/profile/${s.ids.colleagueId}`, {
+      token: s.colleagueToken,
+    });
     expect(((await body(res)) as Json).employee.user_logo_url).toBeNull();
   });
 
@@ -54,10 +62,15 @@ describe('profile read and update', () => {
     const res = await s.request(path(s), {
       method,
       token: s.demoToken,
-      json: method === 'POST' ? { additional_phone_number: '1', status_message: 'x', chat_id: 'y', user_logo_url: '' } : undefined,
+      json:
+        method === 'POST'
+          ? { additional_phone_number: '1', status_message: 'x', chat_id: 'y', user_logo_url: '' }
+          : undefined,
     });
     expect(res.status).toBe(403);
-    const colleague = s.db.prepare('SELECT status_message FROM employees WHERE id = ?').get(s.ids.colleagueId) as { status_message: string | null };
+    const colleague = s.db
+      .prepare('SELECT status_message FROM employees WHERE id = ?')
+      .get(s.ids.colleagueId) as { status_message: string | null };
     expect(colleague.status_message).toBeNull();
   });
 
@@ -65,12 +78,23 @@ describe('profile read and update', () => {
     const res = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
       method: 'POST',
       token: s.demoToken,
-      json: { additional_phone_number: ' 0801234 ', status_message: '  On leave soon ', chat_id: ' maya ', user_logo_url: '' },
+      json: {
+        additional_phone_number: ' 0801234 ',
+        status_message: '  On leave soon ',
+        chat_id: ' maya ',
+        user_logo_url: '',
+      },
     });
     expect(res.status).toBe(200);
     const reply: Json = await body(res);
-    expect(reply.employee).toMatchObject({ additional_phone_number: '0801234', status_message: 'On leave soon', chat_id: 'maya' });
-    const read: Json = await body(await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, { token: s.demoToken }));
+    expect(reply.employee).toMatchObject({
+      additional_phone_number: '0801234',
+      status_message: 'On leave soon',
+      chat_id: 'maya',
+    });
+    const read: Json = await body(
+      await s.request(`/route/employee/get/profile/${s.ids.demoEmployeeId}`, { token: s.demoToken }),
+    );
     expect(read.employee).toMatchObject({
       additional_phone_number: '0801234',
       status_message: 'On leave soon',
@@ -82,13 +106,33 @@ describe('profile read and update', () => {
   it.each([
     ['a missing key', { status_message: 'x', chat_id: 'y', user_logo_url: '' }],
     ['a number', { additional_phone_number: 98765, status_message: 'x', chat_id: 'y', user_logo_url: '' }],
-    ['an outside picture address', { additional_phone_number: '', status_message: '', chat_id: '', user_logo_url: 'https://evil.example/x.png' }],
-    ['a script address', { additional_phone_number: '', status_message: '', chat_id: '', user_logo_url: 'javascript:alert(1)' }],
-    ['an over-long status', { additional_phone_number: '', status_message: 'x'.repeat(501), chat_id: '', user_logo_url: '' }],
+    [
+      'an outside picture address',
+      {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: 'https://evil.example/x.png',
+      },
+    ],
+    [
+      'a script address',
+      { additional_phone_number: '', status_message: '', chat_id: '', user_logo_url: 'javascript:alert(1)' },
+    ],
+    [
+      'an over-long status',
+      { additional_phone_number: '', status_message: 'x'.repeat(501), chat_id: '', user_logo_url: '' },
+    ],
   ])('refuses %s with 400 and changes nothing', async (_case, json) => {
-    const res = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, { method: 'POST', token: s.demoToken, json });
+    const res = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json,
+    });
     expect(res.status).toBe(400);
-    const row = s.db.prepare('SELECT status_message FROM employees WHERE id = ?').get(s.ids.demoEmployeeId) as { status_message: string };
+    const row = s.db
+      .prepare('SELECT status_message FROM employees WHERE id = ?')
+      .get(s.ids.demoEmployeeId) as { status_message: string };
     expect(row.status_message).toBe('Shipping the mobile release');
   });
 });
@@ -96,7 +140,9 @@ describe('profile read and update', () => {
 describe('photo upload through a signed address', () => {
   it('stores the PUT bytes, serves them at the object address and makes them the profile photo', async () => {
     const url = await signedProfileUrl();
-    expect(url).toMatch(/^http:\/\/localhost\/objects\/profile\/[0-9a-f]{24}\.png\?expires=\d+&signature=[0-9a-f]{64}$/);
+    expect(url).toMatch(
+      /^http:\/\/localhost\/objects\/profile\/[0-9a-f]{24}\.png\?expires=\d+&signature=[0-9a-f]{64}$/,
+    );
     expect((await put(url, PNG)).status).toBe(200);
     const objectAddress = url.split('?')[0];
     const served = await s.request(local(objectAddress));
@@ -118,15 +164,35 @@ describe('photo upload through a signed address', () => {
     const res = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
       method: 'POST',
       token: s.demoToken,
-      json: { additional_phone_number: '', status_message: 'x', chat_id: '', user_logo_url: url.split('?')[0] },
+      json: {
+        additional_phone_number: '',
+        status_message: 'x',
+        chat_id: '',
+        user_logo_url: url.split('?')[0],
+      },
     });
     expect(res.status).toBe(200);
-    expect(((await body(res)) as Json).employee).toMatchObject({ user_logo_url: 'http://localhost/images/avatars/maya.png', status_message: 'x' });
+    expect(((await body(res)) as Json).employee).toMatchObject({
+      user_logo_url: 'http://localhost/images/avatars/maya.png',
+      status_message: 'x',
+    });
   });
 
   it.each([
-    ['a changed signature', (u: URL) => u.searchParams.set('signature', u.searchParams.get('signature')!.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))), 403],
-    ['a later expiry', (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)), 403],
+    [
+      'a changed signature',
+      (u: URL) =>
+        u.searchParams.set(
+          'signature',
+          u.searchParams.get('signature')!.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),
+        ),
+      403,
+    ],
+    [
+      'a later expiry',
+      (u: URL) => u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+      403,
+    ],
     ['another object', (u: URL) => (u.pathname = u.pathname.replace(/[0-9a-f]{24}/, '0'.repeat(24))), 403],
     ['no signature', (u: URL) => u.searchParams.delete('signature'), 403],
   ])('refuses an upload with %s', async (_case, tamper, status) => {

@@ -1,4 +1,10 @@
-import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 
 // ---- passwords ----
@@ -51,7 +57,12 @@ function jwtKey(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-export async function signToken(user: UserClaim, secret: string, ttlSeconds: number, now = new Date()): Promise<string> {
+export async function signToken(
+  user: UserClaim,
+  secret: string,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<string> {
   const iat = Math.floor(now.getTime() / 1000);
   return new SignJWT({ user })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -61,7 +72,8 @@ export async function signToken(user: UserClaim, secret: string, ttlSeconds: num
     .sign(jwtKey(secret));
 }
 
-export type TokenCheck = { ok: true; employeeId: string } | { ok: false; reason: 'missing' | 'expired' | 'invalid' };
+export type TokenCheck =
+  { ok: true; employeeId: string } | { ok: false; reason: 'missing' | 'expired' | 'invalid' };
 
 export async function checkToken(header: string | undefined, secret: string, now: Date): Promise<TokenCheck> {
   if (!header || header.trim() === '') return { ok: false, reason: 'missing' };
@@ -73,7 +85,8 @@ export async function checkToken(header: string | undefined, secret: string, now
       currentDate: now,
     });
     const user = payload.user as Partial<UserClaim> | undefined;
-    if (typeof payload.sub !== 'string' || !user || user._id !== payload.sub) return { ok: false, reason: 'invalid' };
+    if (typeof payload.sub !== 'string' || !user || user._id !== payload.sub)
+      return { ok: false, reason: 'invalid' };
     return { ok: true, employeeId: payload.sub };
   } catch (err) {
     if (err instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
@@ -105,7 +118,8 @@ export function checkUploadSignature(
   signature: string | undefined,
   nowSeconds: number,
 ): UploadCheck {
-  if (!expiresText || !signature || !/^\d{1,12}$/.test(expiresText) || !/^[0-9a-f]{64}$/.test(signature)) return 'invalid';
+  if (!expiresText || !signature || !/^\d{1,12}$/.test(expiresText) || !/^[0-9a-f]{64}$/.test(signature))
+    return 'invalid';
   const expires = Number(expiresText);
   const expected = Buffer.from(uploadSignature(key, objectKey, expires), 'hex');
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) return 'invalid';

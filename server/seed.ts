@@ -34,31 +34,150 @@ const HOLIDAYS: [number, number, string][] = [
   [12, 25, 'Christmas Day'],
 ];
 
-const TRAININGS: { name: string; dept: string; type: string; html: string; place: string | null; link: string | null; duration: string }[] = [
-  { name: 'Secure Coding Essentials', dept: 'Engineering', type: 'Technical', html: '<p>Hands-on session on the <strong>OWASP Top 10</strong> with exercises in our own code base.</p>', place: null, link: 'https://meet.orvessa.test/secure-coding', duration: '3 hours' },
-  { name: 'POSH Awareness Refresher', dept: 'Human Resources', type: 'Compliance', html: '<p>Yearly refresher on the <em>Prevention of Sexual Harassment</em> policy.</p>', place: 'Prestige Tech Park, Outer Ring Road, Bengaluru, Karnataka, India', link: null, duration: '2 hours' },
-  { name: 'Negotiation Skills Workshop', dept: 'Sales', type: 'Soft Skills', html: '<h3>Win-win deals</h3><p>Role plays &amp; case studies.</p>', place: 'Bandra Kurla Complex, Bandra East, Mumbai, Maharashtra, India', link: null, duration: '1 day' },
-  { name: 'Fire Safety and Evacuation Drill', dept: 'Operations', type: 'Safety', html: '<p>Evacuation routes, extinguishers and assembly points.</p>', place: 'Prestige Tech Park, Outer Ring Road, Bengaluru, Karnataka, India', link: null, duration: '90 minutes' },
-  { name: 'GST Filing Basics', dept: 'Finance', type: 'Compliance', html: '<p>&lt;b&gt;Monthly returns&lt;/b&gt;, input credit and common mistakes.</p>', place: null, link: 'https://meet.orvessa.test/gst-basics', duration: '2 hours' },
-  { name: 'Leading Remote Teams', dept: 'Human Resources', type: 'Leadership', html: '<p>Rituals, trust and feedback for teams that rarely meet.</p>', place: null, link: 'https://meet.orvessa.test/remote-teams', duration: '4 hours' },
-  { name: 'Cloud Cost Optimisation', dept: 'Engineering', type: 'Technical', html: '<ul><li>Right-sizing</li><li>Reserved capacity</li><li>Budgets and alerts</li></ul>', place: null, link: 'https://meet.orvessa.test/cloud-costs', duration: '3 hours' },
-  { name: 'Customer Empathy Masterclass', dept: 'Sales', type: 'Soft Skills', html: '<p>Listening techniques that turn complaints into loyalty.</p>', place: 'Connaught Place, New Delhi, Delhi, India', link: null, duration: '1 day' },
-  { name: 'First Aid at Work', dept: 'Operations', type: 'Safety', html: '<p>CPR, burns, fractures: certified by a partner hospital.</p>', place: 'HITEC City, Madhapur, Hyderabad, Telangana, India', link: null, duration: '2 days' },
-  { name: 'Data Privacy and the DPDP Act', dept: 'Engineering', type: 'Compliance', html: '<p>What the <strong>Digital Personal Data Protection Act</strong> asks of every team.</p>', place: null, link: 'https://meet.orvessa.test/dpdp', duration: '2 hours' },
-  { name: 'Presentation Skills', dept: 'Finance', type: 'Soft Skills', html: '<p>Structure, slides and delivery, with recorded practice.</p>', place: 'Hinjawadi IT Park, Hinjawadi, Pune, Maharashtra, India', link: null, duration: '1 day' },
-  { name: 'New Manager Bootcamp', dept: 'Engineering', type: 'Leadership', html: '<p>One-on-ones, delegation and the first 90 days.</p>', place: 'Koramangala, Bengaluru, Karnataka, India', link: 'https://meet.orvessa.test/new-managers', duration: '3 days' },
+const TRAININGS: {
+  name: string;
+  dept: string;
+  type: string;
+  html: string;
+  place: string | null;
+  link: string | null;
+  duration: string;
+}[] = [
+  {
+    name: 'Secure Coding Essentials',
+    dept: 'Engineering',
+    type: 'Technical',
+    html: '<p>Hands-on session on the <strong>OWASP Top 10</strong> with exercises in our own code base.</p>',
+    place: null,
+    link: 'https://meet.orvessa.test/secure-coding',
+    duration: '3 hours',
+  },
+  {
+    name: 'POSH Awareness Refresher',
+    dept: 'Human Resources',
+    type: 'Compliance',
+    html: '<p>Yearly refresher on the <em>Prevention of Sexual Harassment</em> policy.</p>',
+    place: 'Prestige Tech Park, Outer Ring Road, Bengaluru, Karnataka, India',
+    link: null,
+    duration: '2 hours',
+  },
+  {
+    name: 'Negotiation Skills Workshop',
+    dept: 'Sales',
+    type: 'Soft Skills',
+    html: '<h3>Win-win deals</h3><p>Role plays &amp; case studies.</p>',
+    place: 'Bandra Kurla Complex, Bandra East, Mumbai, Maharashtra, India',
+    link: null,
+    duration: '1 day',
+  },
+  {
+    name: 'Fire Safety and Evacuation Drill',
+    dept: 'Operations',
+    type: 'Safety',
+    html: '<p>Evacuation routes, extinguishers and assembly points.</p>',
+    place: 'Prestige Tech Park, Outer Ring Road, Bengaluru, Karnataka, India',
+    link: null,
+    duration: '90 minutes',
+  },
+  {
+    name: 'GST Filing Basics',
+    dept: 'Finance',
+    type: 'Compliance',
+    html: '<p>&lt;b&gt;Monthly returns&lt;/b&gt;, input credit and common mistakes.</p>',
+    place: null,
+    link: 'https://meet.orvessa.test/gst-basics',
+    duration: '2 hours',
+  },
+  {
+    name: 'Leading Remote Teams',
+    dept: 'Human Resources',
+    type: 'Leadership',
+    html: '<p>Rituals, trust and feedback for teams that rarely meet.</p>',
+    place: null,
+    link: 'https://meet.orvessa.test/remote-teams',
+    duration: '4 hours',
+  },
+  {
+    name: 'Cloud Cost Optimisation',
+    dept: 'Engineering',
+    type: 'Technical',
+    html: '<ul><li>Right-sizing</li><li>Reserved capacity</li><li>Budgets and alerts</li></ul>',
+    place: null,
+    link: 'https://meet.orvessa.test/cloud-costs',
+    duration: '3 hours',
+  },
+  {
+    name: 'Customer Empathy Masterclass',
+    dept: 'Sales',
+    type: 'Soft Skills',
+    html: '<p>Listening techniques that turn complaints into loyalty.</p>',
+    place: 'Connaught Place, New Delhi, Delhi, India',
+    link: null,
+    duration: '1 day',
+  },
+  {
+    name: 'First Aid at Work',
+    dept: 'Operations',
+    type: 'Safety',
+    html: '<p>CPR, burns, fractures: certified by a partner hospital.</p>',
+    place: 'HITEC City, Madhapur, Hyderabad, Telangana, India',
+    link: null,
+    duration: '2 days',
+  },
+  {
+    name: 'Data Privacy and the DPDP Act',
+    dept: 'Engineering',
+    type: 'Compliance',
+    html: '<p>What the <strong>Digital Personal Data Protection Act</strong> asks of every team.</p>',
+    place: null,
+    link: 'https://meet.orvessa.test/dpdp',
+    duration: '2 hours',
+  },
+  {
+    name: 'Presentation Skills',
+    dept: 'Finance',
+    type: 'Soft Skills',
+    html: '<p>Structure, slides and delivery, with recorded practice.</p>',
+    place: 'Hinjawadi IT Park, Hinjawadi, Pune, Maharashtra, India',
+    link: null,
+    duration: '1 day',
+  },
+  {
+    name: 'New Manager Bootcamp',
+    dept: 'Engineering',
+    type: 'Leadership',
+    html: '<p>One-on-ones, delegation and the first 90 days.</p>',
+    place: 'Koramangala, Bengaluru, Karnataka, India',
+    link: 'https://meet.orvessa.test/new-managers',
+    duration: '3 days',
+  },
 ];
 
 // Demo assignments: training index -> days from today to its start and end, and completion.
-const DEMO_ASSIGNMENTS: { training: number; start: number; end: number; completed?: { daysAgo: number; rating: number; feedback: string } }[] = [
+const DEMO_ASSIGNMENTS: {
+  training: number;
+  start: number;
+  end: number;
+  completed?: { daysAgo: number; rating: number; feedback: string };
+}[] = [
   { training: 0, start: 7, end: 9 },
   { training: 4, start: 20, end: 20 },
   { training: 1, start: -2, end: 3 },
   { training: 9, start: -5, end: 10 },
   { training: 3, start: -20, end: -10 },
   { training: 8, start: -12, end: -4 },
-  { training: 2, start: -30, end: -28, completed: { daysAgo: 27, rating: 5, feedback: 'Very practical, loved the role plays.' } },
-  { training: 5, start: -45, end: -44, completed: { daysAgo: 40, rating: 4, feedback: 'Useful ideas for our stand-ups.' } },
+  {
+    training: 2,
+    start: -30,
+    end: -28,
+    completed: { daysAgo: 27, rating: 5, feedback: 'Very practical, loved the role plays.' },
+  },
+  {
+    training: 5,
+    start: -45,
+    end: -44,
+    completed: { daysAgo: 40, rating: 4, feedback: 'Useful ideas for our stand-ups.' },
+  },
 ];
 
 function isWorkingDay(date: string, holidays: Set<string>): boolean {
@@ -67,11 +186,19 @@ function isWorkingDay(date: string, holidays: Set<string>): boolean {
 }
 
 /** The first run of `len` working days in the month starting on or after `fromDay`. */
-function workingRun(year: number, month: number, fromDay: number, len: number, holidays: Set<string>): string | undefined {
+function workingRun(
+  year: number,
+  month: number,
+  fromDay: number,
+  len: number,
+  holidays: Set<string>,
+): string | undefined {
   for (let day = fromDay; day <= 28; day++) {
     const start = makeDateText(year, month, day)!;
     let ok = true;
-    for (let i = 0; i < len; i++) if (!isWorkingDay(addDays(start, i), holidays) || Number(addDays(start, i).slice(5, 7)) !== month) ok = false;
+    for (let i = 0; i < len; i++)
+      if (!isWorkingDay(addDays(start, i), holidays) || Number(addDays(start, i).slice(5, 7)) !== month)
+        ok = false;
     if (ok) return start;
   }
   return undefined;
@@ -99,7 +226,9 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
   const colleagueId = newId();
 
   db.transaction(() => {
-    db.prepare('INSERT INTO organizations (id, name, address, contact_number, email) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO organizations (id, name, address, contact_number, email) VALUES (?, ?, ?, ?, ?)',
+    ).run(
       orgId,
       'Orvessa Demo Industries Pvt. Ltd.',
       '4th Floor, Prestige Tech Park, Outer Ring Road, Bengaluru 560103',
@@ -117,7 +246,11 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
     for (const label of ['Technical', 'Compliance', 'Soft Skills', 'Safety', 'Leadership']) {
       const id = newId();
       trainingTypes.set(label, id);
-      db.prepare('INSERT INTO training_types (id, organization_id, label) VALUES (?, ?, ?)').run(id, orgId, label);
+      db.prepare('INSERT INTO training_types (id, organization_id, label) VALUES (?, ?, ?)').run(
+        id,
+        orgId,
+        label,
+      );
     }
 
     const insertEmployee = db.prepare(
@@ -126,26 +259,78 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
          user_logo_url, chat_id, status_message, additional_phone_number, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insertEmployee.run(demoId, orgId, departments.get('Engineering'), 'EMP-1042', 'Maya', 'Fernandes', 'Female', settings.demoEmail, passwordHash,
-      'Senior Software Engineer', '2021-06-01', 'ABCPF1234K', '50100234567891', 200, 5040, 0,
-      avatarPath('maya'), 'maya.fernandes', 'Shipping the mobile release', '9876543210', createdAt);
-    insertEmployee.run(colleagueId, orgId, departments.get('Sales'), 'EMP-1043', 'Rohan', 'Mehta', 'Male', COLLEAGUE_EMAIL, colleagueHash,
-      'Account Manager', '2022-09-15', null, '50100998877665', 200, 3600, 0,
-      null, null, null, null, createdAt);
+    insertEmployee.run(
+      demoId,
+      orgId,
+      departments.get('Engineering'),
+      'EMP-1042',
+      'Maya',
+      'Fernandes',
+      'Female',
+      settings.demoEmail,
+      passwordHash,
+      'Senior Software Engineer',
+      '2021-06-01',
+      'ABCPF1234K',
+      '50100234567891',
+      200,
+      5040,
+      0,
+      avatarPath('maya'),
+      'maya.fernandes',
+      'Shipping the mobile release',
+      '9876543210',
+      createdAt,
+    );
+    insertEmployee.run(
+      colleagueId,
+      orgId,
+      departments.get('Sales'),
+      'EMP-1043',
+      'Rohan',
+      'Mehta',
+      'Male',
+      COLLEAGUE_EMAIL,
+      colleagueHash,
+      'Account Manager',
+      '2022-09-15',
+      null,
+      '50100998877665',
+      200,
+      3600,
+      0,
+      null,
+      null,
+      null,
+      null,
+      createdAt,
+    );
 
     const holidays = new Set<string>();
     for (const y of [year - 1, year, year + 1]) {
       for (const [m, d, name] of HOLIDAYS) {
         const date = makeDateText(y, m, d)!;
         holidays.add(date);
-        db.prepare('INSERT INTO holidays (id, organization_id, name, date) VALUES (?, ?, ?, ?)').run(newId(), orgId, name, date);
+        db.prepare('INSERT INTO holidays (id, organization_id, name, date) VALUES (?, ?, ?, ?)').run(
+          newId(),
+          orgId,
+          name,
+          date,
+        );
       }
     }
 
     const leaveType = (name: string, color: string, paid: boolean, days: number) => {
       const id = newId();
-      db.prepare('INSERT INTO leave_types (id, organization_id, name, color, is_paid) VALUES (?, ?, ?, ?, ?)').run(id, orgId, name, color, paid ? 1 : 0);
-      for (const y of [year - 1, year, year + 1]) db.prepare('INSERT INTO leave_allowances (leave_type_id, year, days) VALUES (?, ?, ?)').run(id, y, days);
+      db.prepare(
+        'INSERT INTO leave_types (id, organization_id, name, color, is_paid) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, orgId, name, color, paid ? 1 : 0);
+      for (const y of [year - 1, year, year + 1])
+        db.prepare('INSERT INTO leave_allowances (leave_type_id, year, days) VALUES (?, ?, ?)').run(
+          id,
+          y,
+          days,
+        );
       return { id, paid };
     };
     const casual = leaveType('Casual Leave', '#4CAF50', true, 12);
@@ -154,7 +339,13 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
     const unpaid = leaveType('Unpaid Leave', '#9E9E9E', false, 10);
 
     const leaveDays = new Map<string, { paid: number; unpaid: number }>(); // "YYYY-MM" -> days, for the payslips
-    const addLeave = (employeeId: string, type: { id: string; paid: boolean }, start: string, len: number, status?: string) => {
+    const addLeave = (
+      employeeId: string,
+      type: { id: string; paid: boolean },
+      start: string,
+      len: number,
+      status?: string,
+    ) => {
       const end = addDays(start, len);
       const finalStatus = status ?? (end <= today ? 'Approved' : 'Pending');
       db.prepare(
@@ -169,8 +360,18 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
         leaveDays.set(key, entry);
       }
     };
+    for (const m of [9, 10, 11, 12]) {
+      const start = workingRun(year - 1, m, 14, 1, holidays);
+      if (start) addLeave(demoId, m % 2 ? sick : casual, start, 1, 'Approved');
+    }
     for (let m = 1; m <= month; m++) {
-      const [type, len] = ([[earned, 2], [casual, 1], [sick, 1]] as const)[m % 3];
+      const [type, len] = (
+        [
+          [earned, 2],
+          [casual, 1],
+          [sick, 1],
+        ] as const
+      )[m % 3];
       const start = workingRun(year, m, 9, len, holidays);
       if (start) addLeave(demoId, type, start, len);
       if (m === 2) {
@@ -202,7 +403,10 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
         if (holidays.has(date)) publicHolidays++;
         else weekdays++;
       }
-      const taken = employeeId === demoId ? (leaveDays.get(`${y}-${String(m).padStart(2, '0')}`) ?? { paid: 0, unpaid: 0 }) : { paid: 0, unpaid: 0 };
+      const taken =
+        employeeId === demoId
+          ? (leaveDays.get(`${y}-${String(m).padStart(2, '0')}`) ?? { paid: 0, unpaid: 0 })
+          : { paid: 0, unpaid: 0 };
       const parts = {
         basic,
         da: round2(basic * 0.1),
@@ -216,9 +420,28 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
       const gross = round2(Object.values(parts).reduce((a, b) => a + b, 0));
       const unpaidCut = round2((gross / daysInMonth) * taken.unpaid);
       const deduction = round2(200 + pf + unpaidCut);
-      insertSalary.run(newId(), employeeId, y, m, taken.unpaid, taken.paid, weekdays - taken.paid - taken.unpaid, publicHolidays, daysInMonth,
-        parts.basic, parts.da, parts.hra, parts.food, parts.sales, parts.special, parts.travel, parts.variable,
-        gross, deduction, round2(gross - deduction));
+      insertSalary.run(
+        newId(),
+        employeeId,
+        y,
+        m,
+        taken.unpaid,
+        taken.paid,
+        weekdays - taken.paid - taken.unpaid,
+        publicHolidays,
+        daysInMonth,
+        parts.basic,
+        parts.da,
+        parts.hra,
+        parts.food,
+        parts.sales,
+        parts.special,
+        parts.travel,
+        parts.variable,
+        gross,
+        deduction,
+        round2(gross - deduction),
+      );
     };
     // Payslips exist for every finished month: all of last year and this year up to last month.
     for (let i = (year - 1) * 12; i < year * 12 + month - 1; i++) {
@@ -230,7 +453,9 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
     }
 
     const trainingIds: string[] = [];
-    const dates = new Map<number, { start: number; end: number }>(DEMO_ASSIGNMENTS.map((a) => [a.training, a]));
+    const dates = new Map<number, { start: number; end: number }>(
+      DEMO_ASSIGNMENTS.map((a) => [a.training, a]),
+    );
     TRAININGS.forEach((t, i) => {
       const id = newId();
       trainingIds.push(id);
@@ -240,8 +465,21 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
         `INSERT INTO trainings (id, organization_id, department_id, training_type_id, name, description_html, logo_url,
            location_address, link, duration, start_date, end_date, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, orgId, departments.get(t.dept), trainingTypes.get(t.type), t.name, t.html, trainingPicturePath(i),
-        t.place, t.link, t.duration, addDays(today, span.start), addDays(today, span.end), created);
+      ).run(
+        id,
+        orgId,
+        departments.get(t.dept),
+        trainingTypes.get(t.type),
+        t.name,
+        t.html,
+        trainingPicturePath(i),
+        t.place,
+        t.link,
+        t.duration,
+        addDays(today, span.start),
+        addDays(today, span.end),
+        created,
+      );
     });
     const insertAssignment = db.prepare(
       `INSERT INTO training_assignments (id, employee_id, training_id, start_date, end_date, self_assigned, completed_at, rating, feedback, proof_url, created_at)
@@ -249,11 +487,31 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
     );
     for (const a of DEMO_ASSIGNMENTS) {
       const done = a.completed;
-      insertAssignment.run(newId(), demoId, trainingIds[a.training], addDays(today, a.start), addDays(today, a.end),
+      insertAssignment.run(
+        newId(),
+        demoId,
+        trainingIds[a.training],
+        addDays(today, a.start),
+        addDays(today, a.end),
         done ? new Date(now.getTime() - done.daysAgo * 86_400_000).toISOString() : null,
-        done?.rating ?? null, done?.feedback ?? null, null, createdAt);
+        done?.rating ?? null,
+        done?.feedback ?? null,
+        null,
+        createdAt,
+      );
     }
-    insertAssignment.run(newId(), colleagueId, trainingIds[6], addDays(today, -1), addDays(today, 2), null, null, null, null, createdAt);
+    insertAssignment.run(
+      newId(),
+      colleagueId,
+      trainingIds[6],
+      addDays(today, -1),
+      addDays(today, 2),
+      null,
+      null,
+      null,
+      null,
+      createdAt,
+    );
 
     setMeta(db, 'demo_organization_id', orgId);
     setMeta(db, 'demo_employee_id', demoId);
@@ -272,7 +530,11 @@ export async function ensureDemoData(db: Db, settings: DemoSettings): Promise<De
   const demoEmployeeId = getMeta(db, 'demo_employee_id');
   if (!demoEmployeeId) return seedDemo(db, settings);
   const hash = await hashPassword(settings.demoPassword);
-  db.prepare('UPDATE employees SET email = ?, password_hash = ? WHERE id = ?').run(settings.demoEmail, hash, demoEmployeeId);
+  db.prepare('UPDATE employees SET email = ?, password_hash = ? WHERE id = ?').run(
+    settings.demoEmail,
+    hash,
+    demoEmployeeId,
+  );
   return {
     organizationId: getMeta(db, 'demo_organization_id')!,
     demoEmployeeId,

@@ -66,11 +66,17 @@ export function staticHandler(staticDir: string) {
       }
     }
     // A missing file with an extension (or under /assets/) is a broken reference, not a page.
-    const looksLikePage = !pathname.startsWith('/assets/') && (extname(pathname) === '' || (c.req.header('Accept') ?? '').includes('text/html'));
+    const looksLikePage =
+      !pathname.startsWith('/assets/') &&
+      (extname(pathname) === '' || (c.req.header('Accept') ?? '').includes('text/html'));
     if (looksLikePage) {
       const index = await fileAt(resolve(root, 'index.html'));
       if (index) {
-        return c.body(new Uint8Array(index), 200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+        return c.body(new Uint8Array(index), 200, {
+          'Content-Type': TYPES['.html'],
+          'Cache-Control': 'no-cache',
+          'X-Content-Type-Options': 'nosniff',
+        });
       }
     }
     return c.text('Not found', 404);

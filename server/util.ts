@@ -41,7 +41,11 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
   return value as JsonObject;
 }
 
-export function requireString(body: JsonObject, key: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+export function requireString(
+  body: JsonObject,
+  key: string,
+  opts: { max?: number; allowEmpty?: boolean } = {},
+): string {
   const value = body[key];
   if (typeof value !== 'string') return fail(400, `"${key}" must be a text.`);
   if (!opts.allowEmpty && value.trim() === '') return fail(400, `"${key}" must not be empty.`);
@@ -55,7 +59,8 @@ export function requireNumber(value: unknown, name: string): number {
 }
 
 export function requireObject(value: unknown, name: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail(400, `"${name}" must be an object.`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return fail(400, `"${name}" must be an object.`);
   return value as JsonObject;
 }
 
@@ -69,7 +74,8 @@ export function localDateText(d: Date): string {
 
 export function makeDateText(year: number, month: number, day: number): string | undefined {
   const d = new Date(Date.UTC(year, month - 1, day));
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined;
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
+    return undefined;
   return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
 }
 
@@ -93,13 +99,15 @@ export function isoMidnight(date: string): string {
   return `${date}T00:00:00.000Z`;
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** Calendar date of an ISO 8601 date or date-time text, as written (no time-zone shift). */
 export function parseIsoDate(text: string): string | undefined {
   const m = DATE_TIME.exec(text);
   if (!m) return undefined;
-  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59)) return undefined;
+  if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59))
+    return undefined;
   return makeDateText(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 

@@ -1,5 +1,13 @@
 import { Hono, type Context } from 'hono';
-import { FORBIDDEN, objectPathOf, publicUrl, requireAuth, type Ctx, type EmployeeRow, type Env } from '../context';
+import {
+  FORBIDDEN,
+  objectPathOf,
+  publicUrl,
+  requireAuth,
+  type Ctx,
+  type EmployeeRow,
+  type Env,
+} from '../context';
 import { dummyPasswordHash, signToken, verifyPassword, type UserClaim } from '../security';
 import { errorReply, fail, newId, readJsonObject, requireString } from '../util';
 import { issueUploadUrl, objectExists } from './objects';
@@ -17,7 +25,8 @@ export function userClaim(e: EmployeeRow): UserClaim {
 
 function profileOf(c: Context, ctx: Ctx, e: EmployeeRow) {
   const department = e.department_id
-    ? (ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(e.department_id) as { name: string } | undefined)
+    ? (ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(e.department_id) as
+        { name: string } | undefined)
     : undefined;
   return {
     ...userClaim(e),
@@ -46,7 +55,8 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     const password = body.password.trim();
     if (email === '' || password === '') return errorReply(c, 400, 'Please enter your email and password.');
     if (email.length > 320 || password.length > 1024) return errorReply(c, 401, 'Invalid email or password.');
-    const employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as EmployeeRow | undefined;
+    const employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as
+      EmployeeRow | undefined;
     const matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
     if (!employee || !matches) return errorReply(c, 401, 'Invalid email or password.');
     const user = userClaim(employee);
@@ -56,7 +66,8 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
 
   r.post('/employee-isActive-mobile', auth, async (c) => {
     const body = await readJsonObject(c);
-    if (body.isActive !== 'Yes' && body.isActive !== 'No') return errorReply(c, 400, '"isActive" must be "Yes" or "No".');
+    if (body.isActive !== 'Yes' && body.isActive !== 'No')
+      return errorReply(c, 400, '"isActive" must be "Yes" or "No".');
     const employee = c.get('employee');
     ctx.db
       .prepare('UPDATE employees SET is_active_mobile = ?, active_status_at = ? WHERE id = ?')
@@ -67,7 +78,8 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
   r.post('/forgot-password', async (c) => {
     const body = await readJsonObject(c);
     const email = requireString(body, 'email', { max: 320 }).trim();
-    const employee = ctx.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as { id: string } | undefined;
+    const employee = ctx.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as
+      { id: string } | undefined;
     if (!employee) return errorReply(c, 404, 'No employee found with this email.');
     // No mail leaves this demo server; the request is recorded so it can be seen.
     ctx.db
@@ -98,7 +110,9 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
       else if (objectExists(ctx, path)) logoPath = path;
     }
     ctx.db
-      .prepare('UPDATE employees SET additional_phone_number = ?, status_message = ?, chat_id = ?, user_logo_url = ? WHERE id = ?')
+      .prepare(
+        'UPDATE employees SET additional_phone_number = ?, status_message = ?, chat_id = ?, user_logo_url = ? WHERE id = ?',
+      )
       .run(phone || null, status || null, chatId || null, logoPath, employee.id);
     const updated = ctx.db.prepare('SELECT * FROM employees WHERE id = ?').get(employee.id) as EmployeeRow;
     return c.json({ message: 'Profile updated successfully.', employee: profileOf(c, ctx, updated) }, 200);

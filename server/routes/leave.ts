@@ -1,7 +1,18 @@
 import { Hono } from 'hono';
 import { FORBIDDEN, requireAuth, type Ctx, type Env } from '../context';
 import type { Db } from '../db';
-import { addDays, daysBetween, errorReply, fail, isoMidnight, localDateText, newId, parseIsoDate, readJsonObject, requireString } from '../util';
+import {
+  addDays,
+  daysBetween,
+  errorReply,
+  fail,
+  isoMidnight,
+  localDateText,
+  newId,
+  parseIsoDate,
+  readJsonObject,
+  requireString,
+} from '../util';
 
 interface LeaveTypeRow {
   id: string;
@@ -45,13 +56,20 @@ function countedLeaves(db: Db, employeeId: string): LeaveRow[] {
 }
 
 /** A leave counts against the allowance of the year it starts in. */
-export function daysLeft(db: Db, employeeId: string, organizationId: string, year: number): Map<string, number> {
+export function daysLeft(
+  db: Db,
+  employeeId: string,
+  organizationId: string,
+  year: number,
+): Map<string, number> {
   const used = new Map<string, number>();
   for (const l of countedLeaves(db, employeeId)) {
-    if (Number(l.start_date.slice(0, 4)) === year) used.set(l.leave_type_id, (used.get(l.leave_type_id) ?? 0) + l.days);
+    if (Number(l.start_date.slice(0, 4)) === year)
+      used.set(l.leave_type_id, (used.get(l.leave_type_id) ?? 0) + l.days);
   }
   const left = new Map<string, number>();
-  for (const t of leaveTypesOf(db, organizationId, year)) left.set(t.id, Math.max(0, t.days - (used.get(t.id) ?? 0)));
+  for (const t of leaveTypesOf(db, organizationId, year))
+    left.set(t.id, Math.max(0, t.days - (used.get(t.id) ?? 0)));
   return left;
 }
 
@@ -65,7 +83,10 @@ export function leaveRoutes(ctx: Ctx): Hono<Env> {
     if (c.req.param('id') !== employee.id) return errorReply(c, 403, FORBIDDEN);
     const year = thisYear();
     const lastMonth = ctx.now().getMonth() + 1;
-    const totalAllowance = leaveTypesOf(ctx.db, employee.organization_id, year).reduce((sum, t) => sum + t.days, 0);
+    const totalAllowance = leaveTypesOf(ctx.db, employee.organization_id, year).reduce(
+      (sum, t) => sum + t.days,
+      0,
+    );
     const paid = new Array<number>(13).fill(0);
     const unpaid = new Array<number>(13).fill(0);
     for (const l of countedLeaves(ctx.db, employee.id)) {
@@ -123,7 +144,13 @@ export function leaveRoutes(ctx: Ctx): Hono<Env> {
          JOIN leave_types t ON t.id = l.leave_type_id
          WHERE l.employee_id = ? ORDER BY l.start_date DESC, l.created_at DESC LIMIT 3`,
       )
-      .all(employee.id) as { id: string; start_date: string; end_date: string; status: string; type_name: string }[];
+      .all(employee.id) as {
+      id: string;
+      start_date: string;
+      end_date: string;
+      status: string;
+      type_name: string;
+    }[];
     return c.json(
       {
         leaves: rows.map((l) => ({
@@ -159,7 +186,9 @@ export function leaveRoutes(ctx: Ctx): Hono<Env> {
     if (!left.has(type.id)) return errorReply(c, 400, `${type.name} cannot be taken in ${year}.`);
     const insert = ctx.db.transaction(() => {
       const overlap = ctx.db
-        .prepare(`SELECT 1 FROM leaves WHERE employee_id = ? AND status <> 'Rejected' AND start_date < ? AND end_date > ?`)
+        .prepare(
+          `SELECT 1 FROM leaves WHERE employee_id = ? AND status <> 'Rejected' AND start_date < ? AND end_date > ?`,
+        )
         .get(employee.id, end, start);
       if (overlap) return fail(409, 'You already have a leave on some of these days.');
       if (days > (daysLeft(ctx.db, employee.id, employee.organization_id, year).get(type.id) ?? 0)) {
@@ -178,7 +207,16 @@ export function leaveRoutes(ctx: Ctx): Hono<Env> {
     return c.json(
       {
         message: 'Leave request created.',
-        leave: { _id: id, title: type.name, start: isoMidnight(start), end: isoMidnight(end), days, status: 'Pending', leaveTypeDetailsId: type.id, color },
+        leave: {
+          _id: id,
+          title: type.name,
+          start: isoMidnight(start),
+          end: isoMidnight(end),
+          days,
+          status: 'Pending',
+          leaveTypeDetailsId: type.id,
+          color,
+        },
       },
       201,
     );
@@ -192,9 +230,18 @@ export function holidayRoutes(ctx: Ctx): Hono<Env> {
   r.get('/getUpcomingHoliday', requireAuth(ctx), (c) => {
     const employee = c.get('employee');
     const rows = ctx.db
-      .prepare('SELECT id, name, date FROM holidays WHERE organization_id = ? AND date >= ? ORDER BY date LIMIT 10')
-      .all(employee.organization_id, localDateText(ctx.now())) as { id: string; name: string; date: string }[];
-    return c.json({ upcomingHolidays: rows.map((h) => ({ _id: h.id, name: h.name, date: isoMidnight(h.date) })) }, 200);
+      .prepare(
+        'SELECT id, name, date FROM holidays WHERE organization_id = ? AND date >= ? ORDER BY date LIMIT 10',
+      )
+      .all(employee.organization_id, localDateText(ctx.now())) as {
+      id: string;
+      name: string;
+      date: string;
+    }[];
+    return c.json(
+      { upcomingHolidays: rows.map((h) => ({ _id: h.id, name: h.name, date: isoMidnight(h.date) })) },
+      200,
+    );
   });
   return r;
 }

@@ -12,7 +12,8 @@ const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;
 
 /** Which content types each kind of upload accepts. */
 function acceptsContentType(key: string, contentType: string): boolean {
-  if (key.startsWith('profile/') || key.startsWith('punch/')) return /^image\/[a-z0-9.+-]+$/i.test(contentType);
+  if (key.startsWith('profile/') || key.startsWith('punch/'))
+    return /^image\/[a-z0-9.+-]+$/i.test(contentType);
   return contentType.length > 0;
 }
 
@@ -43,9 +44,11 @@ function servedType(stored: string, bytes: Buffer): string {
   const base = stored.split(';')[0].trim().toLowerCase();
   if (INLINE_TYPES.has(base)) return base;
   if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf';
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b) return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b)
+    return 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
   if (bytes.subarray(0, 4).equals(Buffer.from([0xd0, 0xcf, 0x11, 0xe0]))) return 'application/msword';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
   return 'application/octet-stream';
 }
@@ -62,15 +65,24 @@ export function objectRoutes(ctx: Ctx): Hono {
     async (c) => {
       const key = c.req.path.slice('/objects/'.length);
       if (!KEY.test(key)) return errorReply(c, 404, 'Unknown upload address.');
-      const check = checkUploadSignature(ctx.uploadKey, key, c.req.query('expires'), c.req.query('signature'), Math.floor(ctx.now().getTime() / 1000));
+      const check = checkUploadSignature(
+        ctx.uploadKey,
+        key,
+        c.req.query('expires'),
+        c.req.query('signature'),
+        Math.floor(ctx.now().getTime() / 1000),
+      );
       if (check === 'expired') return errorReply(c, 403, 'The upload address has expired.');
       if (check !== 'ok') return errorReply(c, 403, 'The upload signature is invalid.');
       const contentType = (c.req.header('Content-Type') ?? '').trim();
-      if (!acceptsContentType(key, contentType)) return errorReply(c, 415, 'This upload does not accept that content type.');
+      if (!acceptsContentType(key, contentType))
+        return errorReply(c, 415, 'This upload does not accept that content type.');
       const bytes = Buffer.from(await c.req.arrayBuffer());
       if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
       const stored = ctx.db
-        .prepare('INSERT INTO objects (key, content_type, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO NOTHING')
+        .prepare(
+          'INSERT INTO objects (key, content_type, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
+        )
         .run(key, contentType.slice(0, 200), bytes, ctx.now().toISOString());
       // An upload address stands for one new file: it cannot overwrite what it stored.
       if (stored.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
@@ -81,7 +93,8 @@ export function objectRoutes(ctx: Ctx): Hono {
   objects.get('/*', (c) => {
     const key = c.req.path.slice('/objects/'.length);
     const row = KEY.test(key)
-      ? (ctx.db.prepare('SELECT content_type, bytes FROM objects WHERE key = ?').get(key) as { content_type: string; bytes: Buffer } | undefined)
+      ? (ctx.db.prepare('SELECT content_type, bytes FROM objects WHERE key = ?').get(key) as
+          { content_type: string; bytes: Buffer } | undefined)
       : undefined;
     if (!row) return errorReply(c, 404, 'No such object.');
     const type = servedType(row.content_type, row.bytes);

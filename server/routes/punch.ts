@@ -1,6 +1,16 @@
 import { Hono, type Context } from 'hono';
 import { objectPathOf, publicUrl, requireAuth, type Ctx, type Env } from '../context';
-import { errorReply, fail, newId, parseIsoDate, readJsonObject, requireNumber, requireObject, requireString, type JsonObject } from '../util';
+import {
+  errorReply,
+  fail,
+  newId,
+  parseIsoDate,
+  readJsonObject,
+  requireNumber,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from '../util';
 import { issueUploadUrl } from './objects';
 
 const MAX_POINTS_PER_PERIOD = 50_000;
@@ -9,7 +19,8 @@ function coordinate(value: unknown, name: string): { lat: number; lng: number } 
   const o = requireObject(value, name);
   const lat = requireNumber(o.lat, `${name}.lat`);
   const lng = requireNumber(o.lng, `${name}.lng`);
-  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return fail(400, `"${name}" is not a position on earth.`);
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180)
+    return fail(400, `"${name}" is not a position on earth.`);
   return { lat, lng };
 }
 
@@ -56,7 +67,8 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     const body = await readJsonObject(c);
     const today = timestamp(body, 'today');
     const list = body.arrayOfLocations;
-    if (!Array.isArray(list) || list.length === 0 || list.length > 50) return errorReply(c, 400, '"arrayOfLocations" must be a list of 1 to 50 entries.');
+    if (!Array.isArray(list) || list.length === 0 || list.length > 50)
+      return errorReply(c, 400, '"arrayOfLocations" must be a list of 1 to 50 entries.');
     const entries = list.map((item, i) => {
       const o = requireObject(item, `arrayOfLocations[${i}]`);
       return {
@@ -70,13 +82,27 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     const id = newId();
     const createdAt = ctx.now().toISOString();
     ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO missed_punches (id, employee_id, today, created_at) VALUES (?, ?, ?, ?)').run(id, employee.id, today, createdAt);
+      ctx.db
+        .prepare('INSERT INTO missed_punches (id, employee_id, today, created_at) VALUES (?, ?, ?, ?)')
+        .run(id, employee.id, today, createdAt);
       const insert = ctx.db.prepare(
         `INSERT INTO missed_punch_locations (missed_punch_id, position, distance, start, start_address, start_lat, start_lng, end, end_address, end_lat, end_lng)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       entries.forEach((e, i) =>
-        insert.run(id, i, e.distance, e.start, e.startLocation.address, e.startLocation.lat, e.startLocation.lng, e.end, e.endLocation.address, e.endLocation.lat, e.endLocation.lng),
+        insert.run(
+          id,
+          i,
+          e.distance,
+          e.start,
+          e.startLocation.address,
+          e.startLocation.lat,
+          e.startLocation.lng,
+          e.end,
+          e.endLocation.address,
+          e.endLocation.lat,
+          e.endLocation.lng,
+        ),
       );
     })();
     return c.json(
@@ -91,8 +117,14 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
             distance: e.distance,
             start: e.start,
             end: e.end,
-            startLocation: { address: e.startLocation.address, position: { lat: e.startLocation.lat, lng: e.startLocation.lng } },
-            endLocation: { address: e.endLocation.address, position: { lat: e.endLocation.lat, lng: e.endLocation.lng } },
+            startLocation: {
+              address: e.startLocation.address,
+              position: { lat: e.startLocation.lat, lng: e.startLocation.lng },
+            },
+            endLocation: {
+              address: e.endLocation.address,
+              position: { lat: e.endLocation.lat, lng: e.endLocation.lng },
+            },
           })),
         },
       },
@@ -107,11 +139,26 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     const image = requireString(body, 'image', { allowEmpty: true, max: 2048 }).trim();
     const stored = image === '' ? '' : (objectPathOf(image) ?? image);
     const now = ctx.now().toISOString();
-    const period: PeriodRow = { id: newId(), employee_id: employee.id, image_url: stored, created_at: now, updated_at: now };
+    const period: PeriodRow = {
+      id: newId(),
+      employee_id: employee.id,
+      image_url: stored,
+      created_at: now,
+      updated_at: now,
+    };
     ctx.db
-      .prepare('INSERT INTO punch_periods (id, employee_id, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO punch_periods (id, employee_id, image_url, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(period.id, period.employee_id, period.image_url, period.created_at, period.updated_at);
-    return c.json({ message: 'Remote punching started.', punchObjectId: period.id, punchObject: punchObject(c, ctx, period) }, 201);
+    return c.json(
+      {
+        message: 'Remote punching started.',
+        punchObjectId: period.id,
+        punchObject: punchObject(c, ctx, period),
+      },
+      201,
+    );
   });
 
   r.patch('/', auth, async (c) => {
@@ -119,23 +166,36 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     const body = await readJsonObject(c);
     const periodId = requireString(body, 'punchObjectId', { max: 100 });
     const list = body.temporaryArray;
-    if (!Array.isArray(list) || list.length === 0 || list.length > 100) return errorReply(c, 400, '"temporaryArray" must be a list of 1 to 100 points.');
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100)
+      return errorReply(c, 400, '"temporaryArray" must be a list of 1 to 100 points.');
     const points = list.map((item, i) => {
       const o = requireObject(item, `temporaryArray[${i}]`);
       return { ...coordinate(o, `temporaryArray[${i}]`), time: timestamp(o, 'time') };
     });
-    const period = ctx.db.prepare('SELECT * FROM punch_periods WHERE id = ?').get(periodId) as PeriodRow | undefined;
+    const period = ctx.db.prepare('SELECT * FROM punch_periods WHERE id = ?').get(periodId) as
+      PeriodRow | undefined;
     if (!period) return errorReply(c, 404, 'Unknown remote punching period.');
-    if (period.employee_id !== employee.id) return errorReply(c, 403, 'This remote punching period is not yours.');
-    const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM punch_points WHERE period_id = ?').get(period.id) as { n: number }).n;
-    if (count + points.length > MAX_POINTS_PER_PERIOD) return errorReply(c, 409, 'This remote punching period holds too many points.');
+    if (period.employee_id !== employee.id)
+      return errorReply(c, 403, 'This remote punching period is not yours.');
+    const count = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM punch_points WHERE period_id = ?').get(period.id) as {
+        n: number;
+      }
+    ).n;
+    if (count + points.length > MAX_POINTS_PER_PERIOD)
+      return errorReply(c, 409, 'This remote punching period holds too many points.');
     const updatedAt = ctx.now().toISOString();
     ctx.db.transaction(() => {
-      const insert = ctx.db.prepare('INSERT INTO punch_points (period_id, lat, lng, time) VALUES (?, ?, ?, ?)');
+      const insert = ctx.db.prepare(
+        'INSERT INTO punch_points (period_id, lat, lng, time) VALUES (?, ?, ?, ?)',
+      );
       for (const p of points) insert.run(period.id, p.lat, p.lng, p.time);
       ctx.db.prepare('UPDATE punch_periods SET updated_at = ? WHERE id = ?').run(updatedAt, period.id);
     })();
-    return c.json({ message: 'Punch recorded.', punchObject: punchObject(c, ctx, { ...period, updated_at: updatedAt }) }, 201);
+    return c.json(
+      { message: 'Punch recorded.', punchObject: punchObject(c, ctx, { ...period, updated_at: updatedAt }) },
+      201,
+    );
   });
 
   return r;

@@ -24,7 +24,20 @@ interface SalaryRow {
   total_net: number;
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** "M-YYYY" as the app writes the window's ends. */
 function monthOfYear(text: string | undefined): number | undefined {
@@ -41,7 +54,8 @@ export function salaryRoutes(ctx: Ctx): Hono<Env> {
     const employee = c.get('employee');
     const from = monthOfYear(c.req.query('fromDate'));
     const to = monthOfYear(c.req.query('toDate'));
-    if (from === undefined || to === undefined) return errorReply(c, 400, '"fromDate" and "toDate" must be written month-year, e.g. 1-2024.');
+    if (from === undefined || to === undefined)
+      return errorReply(c, 400, '"fromDate" and "toDate" must be written month-year, e.g. 1-2024.');
     const rows = ctx.db
       .prepare(
         `SELECT id, year, month, total_net FROM salaries
@@ -49,14 +63,24 @@ export function salaryRoutes(ctx: Ctx): Hono<Env> {
       )
       .all(employee.id, from, to) as Pick<SalaryRow, 'id' | 'year' | 'month' | 'total_net'>[];
     return c.json(
-      { filteredSalaryData: rows.map((s) => ({ _id: s.id, month: s.month, year: s.year, totalNetSalary: s.total_net.toFixed(2) })) },
+      {
+        filteredSalaryData: rows.map((s) => ({
+          _id: s.id,
+          month: s.month,
+          year: s.year,
+          totalNetSalary: s.total_net.toFixed(2),
+        })),
+      },
       200,
     );
   });
 
   r.get('/viewpayslip/:employeeId/:organizationId', auth, (c) => {
     const employee: EmployeeRow = c.get('employee');
-    if (c.req.param('employeeId') !== employee.id || c.req.param('organizationId') !== employee.organization_id) {
+    if (
+      c.req.param('employeeId') !== employee.id ||
+      c.req.param('organizationId') !== employee.organization_id
+    ) {
       return errorReply(c, 403, FORBIDDEN);
     }
     const rows = ctx.db
@@ -71,7 +95,8 @@ export function salaryRoutes(ctx: Ctx): Hono<Env> {
       email: string;
     };
     const department = employee.department_id
-      ? (ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(employee.department_id) as { name: string } | undefined)
+      ? (ctx.db.prepare('SELECT name FROM departments WHERE id = ?').get(employee.department_id) as
+          { name: string } | undefined)
       : undefined;
     const employeeInfo: Record<string, unknown> = {
       _id: employee.id,

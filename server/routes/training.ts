@@ -1,6 +1,16 @@
 import { Hono, type Context } from 'hono';
 import { FORBIDDEN, objectPathOf, publicUrl, requireAuth, type Ctx, type Env } from '../context';
-import { errorReply, fail, isoMidnight, localDateText, newId, parseDayFirstDate, readJsonObject, requireString, type JsonObject } from '../util';
+import {
+  errorReply,
+  fail,
+  isoMidnight,
+  localDateText,
+  newId,
+  parseDayFirstDate,
+  readJsonObject,
+  requireString,
+  type JsonObject,
+} from '../util';
 import { issueUploadUrl } from './objects';
 
 const RECENT_PAGE_SIZE = 10;
@@ -71,7 +81,8 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
   const auth = requireAuth(ctx);
   const today = () => localDateText(ctx.now());
 
-  const training = (id: string) => ctx.db.prepare(`${TRAINING_SELECT} WHERE t.id = ?`).get(id) as TrainingRow | undefined;
+  const training = (id: string) =>
+    ctx.db.prepare(`${TRAINING_SELECT} WHERE t.id = ?`).get(id) as TrainingRow | undefined;
 
   // The embedded training carries the assignment's own dates: a self-assignment picks its period.
   const assignmentRecord = (c: Context, a: AssignmentRow) => {
@@ -105,7 +116,9 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
   r.get('/get-departments/:orgId', auth, (c) => {
     const employee = c.get('employee');
     if (c.req.param('orgId') !== employee.organization_id) return errorReply(c, 403, FORBIDDEN);
-    const rows = ctx.db.prepare('SELECT id, name FROM departments WHERE organization_id = ? ORDER BY name').all(employee.organization_id) as {
+    const rows = ctx.db
+      .prepare('SELECT id, name FROM departments WHERE organization_id = ? ORDER BY name')
+      .all(employee.organization_id) as {
       id: string;
       name: string;
     }[];
@@ -115,7 +128,9 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
   r.get('/setup/training/:orgId', auth, (c) => {
     const employee = c.get('employee');
     if (c.req.param('orgId') !== employee.organization_id) return errorReply(c, 403, FORBIDDEN);
-    const rows = ctx.db.prepare('SELECT id, label FROM training_types WHERE organization_id = ? ORDER BY label').all(employee.organization_id) as {
+    const rows = ctx.db
+      .prepare('SELECT id, label FROM training_types WHERE organization_id = ? ORDER BY label')
+      .all(employee.organization_id) as {
       id: string;
       label: string;
     }[];
@@ -126,10 +141,12 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     const employee = c.get('employee');
     if (c.req.param('orgId') !== employee.organization_id) return errorReply(c, 403, FORBIDDEN);
     const pageText = c.req.query('page') ?? '1';
-    if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) return errorReply(c, 400, '"page" must be a whole number from 1.');
+    if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1)
+      return errorReply(c, 400, '"page" must be a whole number from 1.');
     const page = Number(pageText);
     // The app sends "undefined" for a filter it does not use.
-    const filter = (value: string | undefined) => (value === undefined || value === '' || value === 'undefined' ? undefined : value.slice(0, 200));
+    const filter = (value: string | undefined) =>
+      value === undefined || value === '' || value === 'undefined' ? undefined : value.slice(0, 200);
     const name = (c.req.query('trainingName') ?? '').slice(0, 200);
     const department = filter(c.req.query('trainingDepartment'));
     const type = filter(c.req.query('trainingType'));
@@ -149,17 +166,25 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     }
     const total = (
       ctx.db
-        .prepare(`SELECT COUNT(*) AS n FROM trainings t LEFT JOIN departments d ON d.id = t.department_id LEFT JOIN training_types y ON y.id = t.training_type_id WHERE ${where.join(' AND ')}`)
+        .prepare(
+          `SELECT COUNT(*) AS n FROM trainings t LEFT JOIN departments d ON d.id = t.department_id LEFT JOIN training_types y ON y.id = t.training_type_id WHERE ${where.join(' AND ')}`,
+        )
         .get(...params) as { n: number }
     ).n;
     const rows = ctx.db
-      .prepare(`${TRAINING_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${TRAINING_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
+      )
       .all(...params, RECENT_PAGE_SIZE, (page - 1) * RECENT_PAGE_SIZE) as TrainingRow[];
-    return c.json({ data: rows.map((t) => trainingRecord(c, t)), page, pageSize: RECENT_PAGE_SIZE, totalCount: total }, 200);
+    return c.json(
+      { data: rows.map((t) => trainingRecord(c, t)), page, pageSize: RECENT_PAGE_SIZE, totalCount: total },
+      200,
+    );
   });
 
   const ownAssignment = (c: Context<Env>, id: string): AssignmentRow => {
-    const a = ctx.db.prepare('SELECT * FROM training_assignments WHERE id = ?').get(id) as AssignmentRow | undefined;
+    const a = ctx.db.prepare('SELECT * FROM training_assignments WHERE id = ?').get(id) as
+      AssignmentRow | undefined;
     if (!a) return fail(404, 'Unknown training assignment.');
     if (a.employee_id !== c.get('employee').id) return fail(403, FORBIDDEN);
     return a;
@@ -179,17 +204,21 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     const employee = c.get('employee');
     const id = c.req.param('id');
     const body = await readJsonObject(c);
-    if ('employeeTrainingId' in body || 'rating' in body || 'proofOfSubmissionUrl' in body) return complete(c, id, body);
+    if ('employeeTrainingId' in body || 'rating' in body || 'proofOfSubmissionUrl' in body)
+      return complete(c, id, body);
     if ('startDate' in body || 'endDate' in body) {
       const start = parseDayFirstDate(requireString(body, 'startDate', { max: 20 }));
       const end = parseDayFirstDate(requireString(body, 'endDate', { max: 20 }));
-      if (!start || !end) return errorReply(c, 400, '"startDate" and "endDate" must be dates written dd-MM-yyyy.');
+      if (!start || !end)
+        return errorReply(c, 400, '"startDate" and "endDate" must be dates written dd-MM-yyyy.');
       if (end < start) return errorReply(c, 400, 'The end date must not be before the start date.');
       const t = training(id);
       if (!t) return errorReply(c, 404, 'Unknown training.');
       if (t.organization_id !== employee.organization_id) return errorReply(c, 403, FORBIDDEN);
       const open = ctx.db
-        .prepare('SELECT 1 FROM training_assignments WHERE employee_id = ? AND training_id = ? AND completed_at IS NULL')
+        .prepare(
+          'SELECT 1 FROM training_assignments WHERE employee_id = ? AND training_id = ? AND completed_at IS NULL',
+        )
         .get(employee.id, t.id);
       if (open) return errorReply(c, 409, 'This training is already assigned to you.');
       const a: AssignmentRow = {
@@ -213,7 +242,11 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
         .run(a.id, a.employee_id, a.training_id, a.start_date, a.end_date, a.created_at);
       return c.json({ message: 'Training assigned.', data: assignmentRecord(c, a) }, 201);
     }
-    return errorReply(c, 400, 'Send either a completion (employeeTrainingId, rating, feedback, proofOfSubmissionUrl) or a schedule (startDate, endDate).');
+    return errorReply(
+      c,
+      400,
+      'Send either a completion (employeeTrainingId, rating, feedback, proofOfSubmissionUrl) or a schedule (startDate, endDate).',
+    );
   });
 
   const complete = (c: Context<Env>, id: string, body: JsonObject) => {
@@ -225,7 +258,8 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     }
     const feedback = requireString(body, 'feedback', { max: 2000 });
     const proof = requireString(body, 'proofOfSubmissionUrl', { max: 2048 }).trim();
-    if (!/^https?:\/\//i.test(proof)) return errorReply(c, 400, '"proofOfSubmissionUrl" must be a web address.');
+    if (!/^https?:\/\//i.test(proof))
+      return errorReply(c, 400, '"proofOfSubmissionUrl" must be a web address.');
     const a = ownAssignment(c, id);
     if (a.completed_at) return errorReply(c, 409, 'This training is already completed.');
     // The document is uploaded after this call, so its object cannot be checked for yet.
@@ -237,7 +271,9 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
       proof_url: objectPathOf(proof) ?? proof,
     };
     ctx.db
-      .prepare('UPDATE training_assignments SET completed_at = ?, rating = ?, feedback = ?, proof_url = ? WHERE id = ? AND completed_at IS NULL')
+      .prepare(
+        'UPDATE training_assignments SET completed_at = ?, rating = ?, feedback = ?, proof_url = ? WHERE id = ? AND completed_at IS NULL',
+      )
       .run(completed.completed_at, rating, feedback, completed.proof_url, a.id);
     return c.json({ message: 'Training completed.', data: assignmentRecord(c, completed) }, 200);
   };

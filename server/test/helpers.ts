@@ -22,7 +22,9 @@ export interface TestServer {
   colleagueToken: string;
 }
 
-export async function testServer(settings: { staticDir?: string; maxJsonBytes?: number; maxUploadBytes?: number } = {}): Promise<TestServer> {
+export async function testServer(
+  settings: { staticDir?: string; maxJsonBytes?: number; maxUploadBytes?: number } = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const ids = await seedDemo(db, { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, now: TODAY });
   const clock = { now: TODAY };

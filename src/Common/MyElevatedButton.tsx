@@ -13,15 +13,16 @@ export interface MyElevatedButtonProps {
   gradient: string;
   action?: () => void;
   content: ReactNode;
-  /** Announced while `content` is only a progress ring. */
+  /** While busy the button is announced by `busyLabel`, since a ring has no text. */
   busy?: boolean;
+  busyLabel?: string;
 }
 
 /**
  * A transparent, shadowless raised button on a box filled with a gradient, both with the same corners:
  * MUI's contained button cannot take a gradient as its colour without losing its ripple and states.
  */
-export function MyElevatedButton({ borderRadius, width, height, gradient, action, content, busy }: MyElevatedButtonProps) {
+export function MyElevatedButton({ borderRadius, width, height, gradient, action, content, busy = false, busyLabel }: MyElevatedButtonProps) {
   return (
     <Box sx={{ width, height, borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
       <Button
@@ -29,6 +30,7 @@ export function MyElevatedButton({ borderRadius, width, height, gradient, action
         disableElevation
         fullWidth
         aria-busy={busy || undefined}
+        aria-label={busy ? busyLabel : undefined}
         onClick={() => action?.()}
         sx={{
           height: '100%',
@@ -37,7 +39,10 @@ export function MyElevatedButton({ borderRadius, width, height, gradient, action
           boxShadow: 'none',
           color: '#fff',
           textTransform: 'none',
-          '&:hover, &:active, &.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.08)', boxShadow: 'none' },
+          // A touch leaves no hover behind: only a pointer that can hover lightens the fill.
+          '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)', boxShadow: 'none' } },
+          '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent', boxShadow: 'none' } },
+          '&:active, &.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.12)', boxShadow: 'none' },
         }}
       >
         {content}
@@ -47,9 +52,9 @@ export function MyElevatedButton({ borderRadius, width, height, gradient, action
 }
 
 /** What the app's gradient buttons show: the label in white bold, or a small white ring while busy. */
-export function MyElevatedButtonContent({ label, busy = false, busyLabel }: { label: string; busy?: boolean; busyLabel: string }) {
+export function MyElevatedButtonContent({ label, busy = false }: { label: string; busy?: boolean }) {
   return busy ? (
-    <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label={busyLabel} />
+    <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-hidden />
   ) : (
     <Typography component="span" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1 }}>
       {label}

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationFacility } from './types';
 
@@ -7,6 +8,8 @@ export function createCapacitorNotifications(): LocalNotificationFacility {
   return {
     async initialize(settings) {
       await LocalNotifications.addListener('localNotificationActionPerformed', () => settings.onTap());
+      // A browser only lets a page ask after a user gesture; asking at start-up just stalls it.
+      if (!Capacitor.isNativePlatform()) return;
       try {
         const permission = await LocalNotifications.checkPermissions();
         if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendUrl, callBackend, errorMessage, objectAddress, path, uploadToSignedUrl } from './api';
+import { backendUrl, callBackend, type ApiOutcome, errorMessage, objectAddress, path, uploadToSignedUrl } from './api';
 import { backendBaseUrl } from '../config';
 import { http, HttpResponse, onBackend, replyJson, replyNetworkError, replyText, sent, server } from '../testing/backend';
 
@@ -66,7 +66,7 @@ describe('backend calls', () => {
     [{ kind: 'json', status: 400, body: { message: 7 } }, undefined],
     [{ kind: 'json', status: 400, body: ['message'] }, undefined],
     [{ kind: 'notJson', status: 500, text: 'x' }, undefined],
-  ] as const)('read the error message of %j', (outcome, expected) => {
+  ] as Array<[ApiOutcome, string | undefined]>)('read the error message of %j', (outcome, expected) => {
     expect(errorMessage(outcome)).toBe(expected);
   });
 });

@@ -19,7 +19,10 @@ export interface Transition {
   name: string;
 }
 
-export const transitions = {
+/** Widens each preset to `Transition`, so presets can be picked between. */
+const presets = <T extends Record<string, Transition>>(all: T): { [K in keyof T]: Transition } => all;
+
+export const transitions = presets({
   /** Android's own page transition: a short rise and fade. */
   platformDefault: { name: 'platform', from: 'bottom', durationMs: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
   /** Drawer entries: from the left edge over 700 ms. */
@@ -31,7 +34,7 @@ export const transitions = {
   /** From the right over 1 s. */
   fromRight: { name: 'from-right-1000', from: 'right', durationMs: 1000, easing: 'ease-in-out' },
   none: { name: 'none', from: 'none', durationMs: 0, easing: 'linear' },
-} satisfies Record<string, Transition>;
+});
 
 type Phase = 'entering' | 'idle' | 'leaving';
 

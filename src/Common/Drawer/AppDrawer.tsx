@@ -1,4 +1,311 @@
-// Stand-in until the navigation drawer lands.
-export function AppDrawer(_props: { open: boolean; onClose: () => void }) {
-  return null;
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Collapse,
+  Dialog,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { blue, red } from '@mui/material/colors';
+import BookIcon from '@mui/icons-material/Book';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CloseIcon from '@mui/icons-material/Close';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MoneyIcon from '@mui/icons-material/Money';
+import PersonPinIcon from '@mui/icons-material/PersonPin';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import defaultUserPicture from '../../assets/images/user_image.jpg';
+import { useMyData } from '../../MyDataContainer';
+import { callBackend, path } from '../../services/api';
+import { updateIsActiveStatus } from '../../services/activeStatus';
+import { obj, text, type JsonObject } from '../../services/json';
+import { readToken, writeToken } from '../../session';
+import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
+import {
+  ApplyForLeaveScreen,
+  LoginScreen,
+  MissedPunchScreen,
+  PdfPreviewPage,
+  ProfileScreen,
+  RemotePunchingScreen,
+  TrainingScreen,
+} from '../../Screens/screens';
+
+const PANEL_WIDTH = 304;
+
+interface Entry {
+  title: string;
+  icon: ReactElement;
+  screen: () => ReactNode;
+}
+
+const groups: Array<{ title: string; icon: ReactElement; entries: Entry[] }> = [
+  {
+    title: 'Pay-roll',
+    icon: <MoneyIcon />,
+    entries: [
+      { title: 'View Pay Slip', icon: <ReceiptIcon />, screen: () => <PdfPreviewPage /> },
+      { title: 'Apply For Leave', icon: <CalendarMonthIcon />, screen: () => <ApplyForLeaveScreen /> },
+    ],
+  },
+  {
+    title: 'Remote Punching',
+    icon: <HomeWorkIcon />,
+    entries: [
+      { title: 'Start/Stop Remote Punching', icon: <LocationOnIcon />, screen: () => <RemotePunchingScreen /> },
+      { title: 'Apply For Missed Punch', icon: <PersonPinIcon />, screen: () => <MissedPunchScreen /> },
+    ],
+  },
+  {
+    title: 'Training',
+    icon: <TrackChangesIcon />,
+    entries: [{ title: 'My Trainings', icon: <BookIcon />, screen: () => <TrainingScreen /> }],
+  },
+];
+
+/** The dashboard's side panel: who is signed in, every other screen, and the logout. */
+export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  // Each opening gets a fresh panel, even one that starts while the last is still sliding out.
+  const [openings, setOpenings] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpenings(openings + 1);
+  }
+  return (
+    <Drawer
+      anchor="left"
+      variant="temporary"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: PANEL_WIDTH, maxWidth: 'calc(100% - 56px)' } } }}
+    >
+      <DrawerPanel key={openings} onClose={onClose} />
+    </Drawer>
+  );
+}
+
+function usableAddress(profile: JsonObject | undefined): string | undefined {
+  const address = text(obj(profile?.employee)?.user_logo_url);
+  return address && address.trim() !== '' ? address : undefined;
+}
+
+function DrawerPanel({ onClose }: { onClose: () => void }) {
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const data = useMyData();
+  const [employeeId] = useState(() => data.id);
+  const [profile, setProfile] = useState<JsonObject | undefined>(undefined);
+  const [isLoading, setIsLoading] = useState(false);
+  const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const token = useRef<Promise<string> | null>(null);
+
+  useEffect(() => {
+    // A closed panel drops its answer; so does a dashboard that has left the stack.
+    const scope = new AbortController();
+    const stop = () => scope.abort();
+    signal.addEventListener('abort', stop);
+
+    async function _initData() {
+      token.current = readToken();
+      let stored: string;
+      try {
+        stored = await token.current;
+      } catch {
+        return;
+      }
+      if (scope.signal.aborted) return;
+      await _getProfileInformation(stored);
+    }
+
+    async function _getProfileInformation(stored: string) {
+      setIsLoading(true);
+      const outcome = await callBackend({
+        method: 'GET',
+        path: path`/employee/get/profile/${employeeId}`,
+        token: stored,
+        signal: scope.signal,
+      });
+      if (outcome.kind === 'json' && outcome.status === 200) setProfile(obj(outcome.body));
+      setIsLoading(false);
+    }
+
+    void _initData();
+    return () => {
+      signal.removeEventListener('abort', stop);
+      scope.abort();
+    };
+  }, [signal, employeeId]);
+
+  const address = usableAddress(profile);
+  const picture = address && address !== failedPicture ? address : defaultUserPicture;
+
+  function open(screen: ReactNode, transition: Transition) {
+    onClose();
+    void navigator.push(screen, transition);
+  }
+
+  const _dialogFun = () => setDialogOpen(true);
+
+  async function logout() {
+    const stored = await (token.current ?? readToken());
+    await updateIsActiveStatus(stored, 'No', signal);
+    await writeToken('');
+    setDialogOpen(false);
+    onClose();
+    navigator.replaceAll(<LoginScreen />, transitions.ios);
+  }
+
+  return (
+    <Box component="nav" aria-label="Main menu" sx={{ overflowY: 'auto', height: '100%' }}>
+      <Box sx={{ height: 46, bgcolor: blue[500] }} />
+      <ButtonBase
+        aria-label="Open profile"
+        aria-busy={isLoading}
+        onClick={() => open(<ProfileScreen />, transitions.ios)}
+        sx={{ width: '100%', bgcolor: blue[500], color: '#fff', justifyContent: 'flex-start', gap: '12px', p: '16px' }}
+      >
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          data-picture
+          onError={() => {
+            if (picture !== defaultUserPicture) setFailedPicture(picture);
+          }}
+          sx={{
+            width: 70,
+            height: 70,
+            flexShrink: 0,
+            boxSizing: 'border-box',
+            objectFit: 'cover',
+            borderRadius: '10px',
+            border: '2px solid #fff',
+          }}
+        />
+        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3 }}>
+            {data.firstName}
+            <Box component="span" sx={{ ml: '5px' }}>
+              {data.lastName}
+            </Box>
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 14, lineHeight: 1.4 }}>
+            {data.email}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <List disablePadding>
+        {groups.map((group) => (
+          <DrawerGroup key={group.title} title={group.title} icon={group.icon}>
+            {group.entries.map((entry) => (
+              <ListItemButton key={entry.title} sx={{ pl: 4 }} onClick={() => open(entry.screen(), transitions.drawerEntry)}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.title} />
+              </ListItemButton>
+            ))}
+          </DrawerGroup>
+        ))}
+        <Divider component="li" />
+        <ListItemButton onClick={_dialogFun}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
+        </ListItemButton>
+      </List>
+      <LogoutDialog open={dialogOpen} onCancel={() => setDialogOpen(false)} onLogout={logout} />
+    </Box>
+  );
+}
+
+function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElement; children: ReactNode }) {
+  const [expanded, setExpanded] = useState(true);
+  return (
+    <>
+      <ListItemButton aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
+        <ListItemIcon sx={{ color: blue[500] }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} />
+        {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </ListItemButton>
+      <Collapse in={expanded} timeout="auto">
+        <List disablePadding>{children}</List>
+      </Collapse>
+    </>
+  );
+}
+
+function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: () => void; onLogout: () => Promise<void> }) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  async function logout() {
+    // One logout per confirmation: a second tap would report and replace the stack twice.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onLogout();
+    } catch {
+      // The token could not be cleared: the user stays signed in and may try again.
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (!running.current) onCancel();
+      }}
+      aria-labelledby="logout-question"
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: '#fff' },
+        },
+      }}
+    >
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
+      >
+        <Box
+          sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: blue[500], color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+        >
+          <LogoutIcon />
+        </Box>
+        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: '#000' }}>
+          Do you want to Logout?
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Button variant="outlined" startIcon={<CloseIcon />} disabled={busy} onClick={onCancel} sx={{ textTransform: 'none' }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<LogoutIcon />}
+            disabled={busy}
+            onClick={() => void logout()}
+            sx={{ textTransform: 'none', bgcolor: red[500], '&:hover': { bgcolor: red[700] } }}
+          >
+            Logout
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
 }

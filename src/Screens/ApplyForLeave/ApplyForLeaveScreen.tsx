@@ -1,6 +1,291 @@
-import { StandInScreen } from '../StandInScreen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Select,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { blue, green, grey, red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckIcon from '@mui/icons-material/Check';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { callBackend } from '../../services/api';
+import { arr, asText, obj, type JsonObject } from '../../services/json';
+import { readToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { CalenderScreen } from './CalenderScreen';
+import {
+  exceedsBalance,
+  judgeCurrentYearLeave,
+  judgeLeaveRequest,
+  judgeLeaveTable,
+  leaveDayCount,
+  leaveRequestBody,
+  leaveTypeColor,
+  rangeText,
+  type DateRange,
+  type LeaveTypeChoice,
+  type Notice,
+} from './leaveData';
 
-// Stand-in until this screen lands.
+const BLUE = blue[500];
+const HINT = 'Select Leave Type';
+
+function notify(notice: Notice) {
+  showToast(notice.kind, notice.title, notice.description);
+}
+
 export function ApplyForLeaveScreen() {
-  return <StandInScreen title="Apply For Leave" />;
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const [isLoading, setIsLoading] = useState(true);
+  const [leaveTable, setLeaveTable] = useState<JsonObject>({});
+  const [leaveTypeEntries, setLeaveTypeEntries] = useState<LeaveTypeChoice[]>([]);
+  const [selectedDateRange, setSelectedDateRange] = useState<DateRange>();
+  const [selectedLeaveTypeId, setSelectedLeaveTypeId] = useState('');
+  // Balances are only ever added or replaced; a type missing from a later reply keeps its last count.
+  const leaveBalance = useRef(new Map<string, number>());
+  const token = useRef('');
+  const sending = useRef(false);
+  const started = useRef(false);
+
+  const _getLeaveBalance = async () => {
+    const judged = judgeLeaveTable(
+      await callBackend({ method: 'GET', path: '/leave/getEmployeeLeaveTable', token: token.current, signal }),
+    );
+    if ('notice' in judged) {
+      notify(judged.notice);
+      return;
+    }
+    for (const [id, count] of judged.balance) leaveBalance.current.set(id, count);
+    setLeaveTable(judged.leaveTable);
+  };
+
+  const _getEmployeeCurrentYearLeave = async () => {
+    const judged = judgeCurrentYearLeave(
+      await callBackend({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', token: token.current, signal }),
+    );
+    if ('notice' in judged) notify(judged.notice);
+    else setLeaveTypeEntries(judged.choices);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _getAlldata = async () => {
+      try {
+        token.current = await readToken();
+      } catch {
+        token.current = '';
+      }
+      await _getLeaveBalance();
+      await _getEmployeeCurrentYearLeave();
+      setIsLoading(false);
+    };
+    void _getAlldata();
+    // The screen loads once, when it is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateRange = (range: DateRange) => setSelectedDateRange(range);
+
+  const selectLeaveDates = async () => {
+    setSelectedLeaveTypeId('');
+    const range = await navigator.push<DateRange>(<CalenderScreen onRangeSelected={updateRange} />, transitions.fromRight);
+    if (range) updateRange(range);
+  };
+
+  const _sendLeaveRequest = async (range: DateRange, leaveTypeId: string) => {
+    const outcome = await callBackend({
+      method: 'POST',
+      path: '/leave/create',
+      token: token.current,
+      body: leaveRequestBody(range, leaveTypeId),
+      signal,
+    });
+    const judged = judgeLeaveRequest(outcome);
+    if (judged.sent) {
+      setSelectedLeaveTypeId('');
+      setSelectedDateRange(undefined);
+    }
+    notify(judged.notice);
+  };
+
+  const applyForLeave = async () => {
+    if (!selectedDateRange) return;
+    if (selectedLeaveTypeId === '') {
+      notify({ kind: 'info', title: 'Warning!', description: 'Please select the leave type.' });
+      return;
+    }
+    if (exceedsBalance(leaveBalance.current, selectedLeaveTypeId, selectedDateRange)) {
+      notify({ kind: 'error', title: 'Warning!', description: 'Selected days exceeds the number of leaves count.' });
+      return;
+    }
+    // A second tap while the first request is on its way would file the same leave twice.
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await _sendLeaveRequest(selectedDateRange, selectedLeaveTypeId);
+      await _getLeaveBalance();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+            Apply For Leave
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      {isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
+
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
+            onClick={() => void selectLeaveDates()}
+            sx={{ height: 70, bgcolor: BLUE, color: '#fff', fontSize: 20, textTransform: 'none', borderRadius: '8px' }}
+          >
+            Select Leave Dates
+          </Button>
+
+          {selectedDateRange && (
+            <>
+              <Card variant="outlined" sx={{ p: 2, borderRadius: '10px' }} aria-label="Applying for leave">
+                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
+                    <Typography sx={{ fontSize: 16, color: grey[600] }}>{rangeText(selectedDateRange)}</Typography>
+                  </Box>
+                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: BLUE }}>
+                    <CalendarMonthIcon />
+                    <Typography sx={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap' }}>
+                      {leaveDayCount(selectedDateRange)} days
+                    </Typography>
+                  </Box>
+                </Box>
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}>
+                  <Select
+                    size="small"
+                    displayEmpty
+                    value={leaveTypeEntries.some((e) => e.value === selectedLeaveTypeId) ? selectedLeaveTypeId : ''}
+                    onChange={(e) => setSelectedLeaveTypeId(asText(e.target.value))}
+                    inputProps={{ 'aria-label': HINT }}
+                    startAdornment={
+                      <InputAdornment position="start">
+                        <EditIcon sx={{ color: BLUE }} />
+                      </InputAdornment>
+                    }
+                    renderValue={(value) => {
+                      const choice = leaveTypeEntries.find((e) => e.value === value);
+                      return choice ? <LeaveTypeLabel choice={choice} /> : <Box sx={{ color: grey[500] }}>{HINT}</Box>;
+                    }}
+                    sx={{ width: 250, maxWidth: '100%' }}
+                  >
+                    {leaveTypeEntries.map((choice) => (
+                      <MenuItem key={choice.value} value={choice.value}>
+                        <LeaveTypeLabel choice={choice} />
+                      </MenuItem>
+                    ))}
+                  </Select>
+                  <IconButton aria-label="Delete" onClick={() => setSelectedDateRange(undefined)} sx={{ color: red[500] }}>
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+              </Card>
+
+              <Button
+                variant="contained"
+                disableElevation
+                endIcon={<CheckIcon />}
+                onClick={() => void applyForLeave()}
+                sx={{ bgcolor: green[500], color: '#fff', fontSize: 16, textTransform: 'none', py: 1.25, borderRadius: '8px' }}
+              >
+                Apply For Leave
+              </Button>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function LeaveTypeLabel({ choice }: { choice: LeaveTypeChoice }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: choice.color, flexShrink: 0 }} />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {choice.label}
+      </Box>
+    </Box>
+  );
+}
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
+  const rows = (arr(leaveTable.leaveTypes) ?? []).map((element) => obj(element) ?? {});
+  return (
+    <Box
+      component="section"
+      aria-label="Your Leave Balance"
+      sx={{ border: '1px solid #000', borderRadius: '10px', overflow: 'hidden' }}
+    >
+      <Box sx={{ height: 70, bgcolor: '#fff', display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
+        <AccountBalanceIcon sx={{ color: '#000' }} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: '#000' }}>
+          Your Leave Balance
+        </Typography>
+      </Box>
+      {rows.map((type, i) => (
+        <Box
+          key={`${asText(type._id)}-${i}`}
+          sx={{
+            bgcolor: leaveTypeColor(type.color),
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 2,
+            px: 2,
+            py: 1.5,
+            fontSize: 16,
+            color: '#000',
+          }}
+        >
+          <Typography sx={{ fontSize: 16, color: '#000', minWidth: 0, ...oneLine }}>{asText(type.leaveName)}</Typography>
+          <Typography sx={{ fontSize: 16, color: '#000', flexShrink: 0, ...oneLine }}>{asText(type.count)}</Typography>
+        </Box>
+      ))}
+      <Box sx={{ height: 60, bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>Total Leave Balance</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>{asText(leaveTable.totalCoutn)}</Typography>
+      </Box>
+    </Box>
+  );
 }

@@ -1,8 +1,366 @@
-// Stand-in until the dashboard lands.
-export function DashboardScreen(props: { availableBarColor: string; paidBarColor: string }) {
-  return (
-    <main data-available={props.availableBarColor} data-paid={props.paidBarColor}>
-      <h1>Dashboard</h1>
-    </main>
+import { Component, lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { blue, green, grey, lightBlue, red } from '@mui/material/colors';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppDrawer } from '../../Common/Drawer/AppDrawer';
+import { useMyData } from '../../MyDataContainer';
+import { callBackend, path, type ApiOutcome } from '../../services/api';
+import type { Json } from '../../services/json';
+import { updateIsActiveStatus } from '../../services/activeStatus';
+import { readToken, writeToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { LoginScreen } from '../screens';
+import {
+  _makeBarChart,
+  holidayRows,
+  judgeHolidays,
+  judgeLeaveTable,
+  judgeSalary,
+  judgeThreeLeaves,
+  judgeYearLeaves,
+  leaveLegend,
+  leaveRows,
+  salaryPoints,
+  salaryQuery,
+  SESSION_EXPIRED,
+  showingSections,
+  type BarGroup,
+  type ChartData,
+  type Notice,
+} from './dashboardData';
+
+// The charting library comes in its own chunk; asking for it as soon as the dashboard opens lets it
+// arrive while the replies are still on their way.
+const loadCharts = () => import('./DashboardCharts');
+const LeaveBarChart = lazy(() => loadCharts().then((m) => ({ default: m.LeaveBarChart })));
+const LeavePieChart = lazy(() => loadCharts().then((m) => ({ default: m.LeavePieChart })));
+const SalaryAreaChart = lazy(() => loadCharts().then((m) => ({ default: m.SalaryAreaChart })));
+
+export interface DashboardProps {
+  /** Colour of the days-available bars. */
+  availableBarColor: string;
+  /** Colour of the paid-leave bars. */
+  paidBarColor: string;
+}
+
+interface DashboardState {
+  isLoading: boolean;
+  yearLeaves?: Json;
+  holidayData?: Json;
+  leaveTable?: Json;
+  salaryData?: Json;
+  threeLeaves?: Json;
+  chartData: ChartData[];
+  showingBarGroups: BarGroup[];
+}
+
+const DARK_GREY = grey[800];
+const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
+const CHART_COUNT = 3;
+
+function notify(notice: Notice | undefined) {
+  if (notice) showToast('error', notice.title, notice.description);
+}
+
+/** A read that cannot go out without a token fails before it is sent. */
+const NO_TOKEN: ApiOutcome = { kind: 'noAnswer', error: new Error('Not signed in') };
+
+async function storedToken(): Promise<string> {
+  try {
+    return await readToken();
+  } catch {
+    return '';
+  }
+}
+
+export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardProps) {
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const myData = useMyData();
+  const [state, setState] = useState<DashboardState>({ isLoading: true, chartData: salaryPoints(undefined), showingBarGroups: [] });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Loads once per dashboard; a later draw never starts it again.
+    if (started.current) return;
+    started.current = true;
+    performance.mark('dashboard-created');
+    void loadCharts().catch(() => undefined);
+
+    const read = (token: string, relative: string, contentType?: string): Promise<ApiOutcome> =>
+      token === '' ? Promise.resolve(NO_TOKEN) : callBackend({ method: 'GET', path: relative, token, contentType, signal });
+
+    /** The backend no longer takes the token: sign out and start again from the login screen. */
+    const loginExpired = async (token: string) => {
+      showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
+      await updateIsActiveStatus(token, 'No', signal);
+      await writeToken('');
+      if (signal.aborted) return;
+      navigator.replaceAll(<LoginScreen />, transitions.sideways);
+    };
+
+    const _initializeData = async () => {
+      let token = await storedToken();
+      const loaded: Omit<DashboardState, 'isLoading' | 'chartData' | 'showingBarGroups'> = {};
+
+      // _getYearLeaves
+      const yearLeaves = judgeYearLeaves(await read(token, path`/leave/getYearLeaves/${myData.id}`), loaded.yearLeaves);
+      loaded.yearLeaves = yearLeaves.yearLeaves;
+      if (yearLeaves.expired) {
+        // The dashboard is on its way out: nothing the other steps bring would be shown.
+        await loginExpired(token);
+        return;
+      }
+
+      // _getUpcomingHoliday
+      const holidays = judgeHolidays(await read(token, '/holiday/getUpcomingHoliday'));
+      loaded.holidayData = holidays.holidayData;
+      notify(holidays.notice);
+
+      // _getEmployeeLeaveTable
+      loaded.leaveTable = judgeLeaveTable(await read(token, '/leave/getEmployeeLeaveTable'));
+
+      // _loadData: the token is read again just before the salary request.
+      token = await storedToken();
+      const salary = judgeSalary(
+        await read(token, `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json'),
+        loaded.salaryData,
+      );
+      loaded.salaryData = salary.salaryData;
+      notify(salary.notice);
+      const chartData = salaryPoints(loaded.salaryData);
+
+      // _getThreeLeavesOfEmployee
+      loaded.threeLeaves = judgeThreeLeaves(await read(token, '/leave/get-3-leaves-employee'), loaded.threeLeaves);
+
+      if (signal.aborted) return;
+      setState({ ...loaded, isLoading: false, chartData, showingBarGroups: _makeBarChart(loaded.yearLeaves) });
+    };
+    void _initializeData();
+  }, [navigator, signal, myData]);
+
+  useEffect(() => {
+    if (!state.isLoading) performance.mark('dashboard-drawn');
+  }, [state.isLoading]);
+
+  const chartsDrawn = useRef(0);
+  const onChartDrawn = useMemo(
+    () => () => {
+      chartsDrawn.current += 1;
+      if (chartsDrawn.current === CHART_COUNT) performance.mark('dashboard-charts-drawn');
+    },
+    [],
   );
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1.5 }}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, color: '#fff' }}>
+            ORVESSA
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {state.isLoading ? (
+        <LoadingView />
+      ) : (
+        <DashboardPage state={state} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
+      )}
+    </Box>
+  );
+}
+
+function LoadingView() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', py: 6 }}>
+      <CircularProgress aria-label="Loading" />
+      <Typography sx={{ fontSize: 14, fontWeight: 300, color: DARK_GREY }}>Loading Dashboard...</Typography>
+    </Box>
+  );
+}
+
+function DashboardPage({
+  state,
+  availableBarColor,
+  paidBarColor,
+  onChartDrawn,
+}: DashboardProps & { state: DashboardState; onChartDrawn: () => void }) {
+  const colors = useMemo(() => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }), [availableBarColor, paidBarColor]);
+  // The leave table is read afresh at each drawing; the pie redraws only when the table changes.
+  const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
+  const legend = useMemo(() => leaveLegend(state.leaveTable), [state.leaveTable]);
+  const legendNames = useMemo(() => legend.map((row) => row.name), [legend]);
+  const holidays = holidayRows(state.holidayData);
+  const leaves = leaveRows(state.threeLeaves);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, py: 3 }}>
+      <Box component="section">
+        <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
+        <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
+          <ChartSlot>
+            <LeaveBarChart groups={state.showingBarGroups} colors={colors} onDrawn={onChartDrawn} />
+          </ChartSlot>
+        </Box>
+        <BarLegend />
+      </Box>
+
+      <Box component="section">
+        <BlockHeading first={['Total', 'small']} second={['Leaves Left', 'large']} />
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+          <Box sx={{ width: 200, height: 220 }}>
+            <ChartSlot>
+              <LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />
+            </ChartSlot>
+          </Box>
+        </Box>
+        <Box component="ul" aria-label="Leave types" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0, display: 'grid', justifyContent: 'center', rowGap: 1 }}>
+          {legend.map((row, i) => (
+            <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
+              <Typography sx={{ fontSize: 14, color: grey[600] }}>{row.name}</Typography>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+
+      <Box component="section">
+        <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
+        <Box sx={{ px: 1, pt: 1, height: 350 }}>
+          <ChartSlot>
+            <SalaryAreaChart points={state.chartData} onDrawn={onChartDrawn} />
+          </ChartSlot>
+        </Box>
+      </Box>
+
+      <Box component="section">
+        <BlockHeading first={['Upcoming', 'small']} second={['Public Holidays', 'large']} />
+        <ListCard label="Upcoming public holidays" emptyText={holidays.length === 0 ? 'No holidays found...' : undefined}>
+          {holidays.map((holiday, i) => (
+            <ListRow key={i} title={holiday.title} subtitle={holiday.subtitle} />
+          ))}
+        </ListCard>
+      </Box>
+
+      <Box component="section">
+        <BlockHeading first={['Leaves', 'large']} second={['Taken', 'small']} />
+        <ListCard label="Leaves taken" emptyText={leaves.length === 0 ? 'No leaves found...' : undefined}>
+          {leaves.map((leave, i) => (
+            <ListRow key={i} title={leave.title} subtitle={leave.dates} trailing={<StatusBox status={leave.status} />} />
+          ))}
+        </ListCard>
+      </Box>
+    </Box>
+  );
+}
+
+type HeadingPart = [text: string, size: 'large' | 'small'];
+
+function HeadingText({ part: [text, size] }: { part: HeadingPart }) {
+  return size === 'large' ? (
+    <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: '#000', lineHeight: 1.3 }}>
+      {text}
+    </Typography>
+  ) : (
+    <Typography component="span" sx={{ fontSize: 16, color: grey[600], lineHeight: 1.3 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function BlockHeading({ first, second }: { first: HeadingPart; second: HeadingPart }) {
+  return (
+    <Box component="h2" sx={{ m: 0, px: 2, display: 'flex', alignItems: 'baseline', gap: '4px', flexWrap: 'wrap' }}>
+      <HeadingText part={first} /> <HeadingText part={second} />
+    </Box>
+  );
+}
+
+/** The legend under the bar chart: its colours are fixed, whatever the bars were given. */
+function BarLegend() {
+  const rows: Array<[string, string]> = [
+    [lightBlue.A200, 'Available'],
+    [red.A200, 'Paid Leave'],
+    [green.A200, 'Unpaid Leave'],
+  ];
+  return (
+    <Box
+      component="ul"
+      aria-label="Bar colours"
+      sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'grid', gridTemplateColumns: '20% max-content', justifyContent: 'center', columnGap: '10px', rowGap: '10px', alignItems: 'center' }}
+    >
+      {rows.map(([color, label]) => (
+        <Box component="li" key={label} sx={{ display: 'contents' }}>
+          <Box sx={{ height: 10, bgcolor: color }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: grey[600] }}>{label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ListCard({ label, emptyText, children }: { label: string; emptyText?: string; children: ReactNode }) {
+  return (
+    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: '#fff', boxShadow: SOFT_SHADOW }}>
+      {emptyText ? (
+        <Typography sx={{ fontSize: 16, color: '#000', p: 1 }}>{emptyText}</Typography>
+      ) : (
+        <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {children}
+        </Box>
+      )}
+    </Paper>
+  );
+}
+
+function ListRow({ title, subtitle, trailing }: { title: string; subtitle: string; trailing?: ReactNode }) {
+  return (
+    <Paper component="li" elevation={1} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: '#fff' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, color: '#000', lineHeight: 1.4 }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 14, color: grey[600], lineHeight: 1.4 }}>{subtitle}</Typography>}
+      </Box>
+      {trailing}
+    </Paper>
+  );
+}
+
+function StatusBox({ status }: { status: string }) {
+  return (
+    <Box
+      title={status}
+      sx={{ width: 80, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
+    >
+      <Typography noWrap sx={{ fontSize: 12, color: grey[600], minWidth: 0 }}>
+        {status}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Holds a chart's place while its code loads; a chart that cannot be drawn leaves the place empty. */
+function ChartSlot({ children }: { children: ReactNode }) {
+  return (
+    <ChartBoundary>
+      <Suspense fallback={<Box sx={{ width: '100%', height: '100%' }} />}>{children}</Suspense>
+    </ChartBoundary>
+  );
+}
+
+class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <Box sx={{ width: '100%', height: '100%' }} /> : this.props.children;
+  }
 }

@@ -16,7 +16,7 @@ export function AfterForgetPasswordScreen() {
         height={50}
         gradient={signInGradient}
         action={() => navigator.replaceAll(<LoginScreen />, transitions.platformDefault)}
-        content={<MyElevatedButtonContent label="Go To Login" busyLabel="Go To Login" />}
+        content={<MyElevatedButtonContent label="Go To Login" />}
       />
     </ResetPage>
   );

@@ -1,10 +1,10 @@
 import { lazy } from 'react';
-import { InputAdornment, TextField } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../../Common/MyElevatedButton';
 import { useNavigator } from '../../toolkit/navigation';
 import { useObservable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
+import { PillTextField } from '../LoginScreen/PillTextField';
 import { ForgetPasswordController } from './ForgetPasswordController';
 import { ResetPage } from './resetLayout';
 
@@ -21,26 +21,17 @@ export function ForgetPasswordScreen() {
 
   return (
     <ResetPage heading="Forgot Password" line="Please enter your email">
-      <TextField
+      <PillTextField
         label="Employee email"
-        placeholder="Employee email"
         value={email}
-        onChange={(event) => {
-          controller.emailController.value = event.target.value;
+        onValueChange={(value) => {
+          controller.emailController.value = value;
         }}
-        autoComplete="email"
+        icon={<PersonIcon />}
+        filled
         fullWidth
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '100px', bgcolor: '#fff' } }}
-        slotProps={{
-          htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        autoComplete="email"
+        htmlInput={{ inputMode: 'email' }}
       />
       <MyElevatedButton
         borderRadius={100}
@@ -49,7 +40,8 @@ export function ForgetPasswordScreen() {
         gradient={signInGradient}
         action={() => void controller.resetPassword()}
         busy={isLoading}
-        content={<MyElevatedButtonContent label="Reset Password" busy={isLoading} busyLabel="Sending" />}
+        busyLabel="Sending"
+        content={<MyElevatedButtonContent label="Reset Password" busy={isLoading} />}
       />
     </ResetPage>
   );

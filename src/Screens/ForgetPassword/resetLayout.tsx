@@ -4,12 +4,7 @@ import type { ReactNode } from 'react';
 import illustrationUrl from '../../assets/images/forgot_password.svg';
 
 /** The white page both reset screens share: margin 16, the illustration, a heading and a grey line. */
-export function ResetPage({ heading, line, lineAlign = 'center', children }: {
-  heading: string;
-  line: string;
-  lineAlign?: 'left' | 'center';
-  children: ReactNode;
-}) {
+export function ResetPage({ heading, line, children }: { heading: string; line: string; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', p: '16px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
@@ -17,7 +12,7 @@ export function ResetPage({ heading, line, lineAlign = 'center', children }: {
         <Typography component="h1" sx={{ mt: 1, fontSize: 24, fontWeight: 700, color: grey[900], textAlign: 'center' }}>
           {heading}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: grey[600], textAlign: lineAlign }}>{line}</Typography>
+        <Typography sx={{ fontSize: 14, color: grey[600], textAlign: 'center' }}>{line}</Typography>
         <Box sx={{ width: '100%', mt: 1, display: 'flex', flexDirection: 'column', gap: '20px' }}>{children}</Box>
       </Box>
     </Box>

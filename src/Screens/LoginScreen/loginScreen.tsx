@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Box, Button, IconButton, InputAdornment, TextField } from '@mui/material';
+import { Box, Button, IconButton } from '@mui/material';
 import { blue } from '@mui/material/colors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -15,12 +15,9 @@ import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { dashboardElement, ForgetPasswordScreen } from '../screens';
 import { LoginScreenHeader } from './LoginScreenHeader';
+import { PillTextField } from './PillTextField';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
-
-const pillField = {
-  '& .MuiOutlinedInput-root': { borderRadius: '100px' },
-} as const;
 
 type LoginResult = { kind: 'signedIn'; token: string; user: unknown } | { kind: 'refused'; message: string } | { kind: 'broken' };
 
@@ -87,57 +84,37 @@ export function LoginScreen() {
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
         <LoginScreenHeader />
-        <TextField
+        <PillTextField
           label="Employee email"
-          placeholder="Employee email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onValueChange={setEmail}
+          icon={<EmailOutlinedIcon />}
           autoComplete="username"
-          sx={{ ...pillField, mt: 3 }}
-          slotProps={{
-            htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          htmlInput={{ inputMode: 'email' }}
+          sx={{ mt: 3 }}
         />
-        <TextField
+        <PillTextField
           label="Password"
-          placeholder="Password"
-          type={obscurePassword ? 'password' : 'text'}
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onValueChange={setPassword}
+          icon={<LockOutlinedIcon />}
+          type={obscurePassword ? 'password' : 'text'}
           autoComplete="current-password"
+          htmlInput={{ enterKeyHint: 'done' }}
           onKeyDown={(event) => {
             // The keyboard's done key only puts the keyboard away, as on the phone.
             if (event.key === 'Enter') (event.target as HTMLElement).blur();
           }}
-          sx={{ ...pillField, mt: 2 }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockOutlinedIcon />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                    onClick={() => setObscurePassword((hidden) => !hidden)}
-                  >
-                    {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          sx={{ mt: 2 }}
+          trailing={
+            <IconButton
+              edge="end"
+              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+              onClick={() => setObscurePassword((hidden) => !hidden)}
+            >
+              {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+          }
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
           <Button
@@ -155,7 +132,8 @@ export function LoginScreen() {
           gradient={signInGradient}
           action={() => void _login()}
           busy={isLoading}
-          content={<MyElevatedButtonContent label="SIGN IN" busy={isLoading} busyLabel="Signing in" />}
+          busyLabel="Signing in"
+          content={<MyElevatedButtonContent label="SIGN IN" busy={isLoading} />}
         />
       </Box>
     </Box>

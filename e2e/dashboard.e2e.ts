@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, signInDirectly } from './fixtures';
+
+// The bar colours the app gives the dashboard (light-blue, red and green accents) and the salary line.
+const AVAILABLE = '#40C4FF';
+const PAID = '#FF5252';
+const UNPAID = '#69F0AE';
+const SALARY_LINE = '#1E88E5';
+
+/** How many pixels of each colour the chart's canvas holds (a small tolerance for antialiasing). */
+async function pixelsOf(page: Page, chart: string, colours: string[]): Promise<number[]> {
+  return page.locator(`[data-chart="${chart}"] canvas`).first().evaluate((canvas, wanted) => {
+    const context = (canvas as HTMLCanvasElement).getContext('2d');
+    if (!context) return wanted.map(() => 0);
+    const { data } = context.getImageData(0, 0, (canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height);
+    return wanted.map((hex) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.abs(data[i] - r) <= 6 && Math.abs(data[i + 1] - g) <= 6 && Math.abs(data[i + 2] - b) <= 6 && data[i + 3] > 240) count += 1;
+      }
+      return count;
+    });
+  }, colours);
+}
+
+/** What the backend holds for the demo employee, read the way the app reads it. */
+async function backendView(request: APIRequestContext, token: string) {
+  const employeeId = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).user._id as string;
+  const get = async (path: string) => (await request.get(`/route${path}`, { headers: { Authorization: token } })).json();
+  const year = new Date().getFullYear();
+  return {
+    yearLeaves: (await get(`/leave/getYearLeaves/${employeeId}`)) as Array<{ paidleaveDays: number; unpaidleaveDays: number }>,
+    leaveTypes: ((await get('/leave/getEmployeeLeaveTable')) as { leaveTypes: Array<{ color: string; count: number }> }).leaveTypes,
+    salaries: ((await get(`/employeeSalary/getEmployeeSalaryPerFinancialYear?fromDate=1-${year}&toDate=12-${year}`)) as {
+      filteredSalaryData: Array<{ month: number; totalNetSalary: string }>;
+    }).filteredSalaryData,
+    holidays: ((await get('/holiday/getUpcomingHoliday')) as { upcomingHolidays: Array<{ name: string; date: string }> }).upcomingHolidays,
+  };
+}
+
+test.describe('the dashboard', () => {
+  test('shows the demo employee’s bars, pie slices, salary points, holidays and three leaves', async ({ page }) => {
+    const token = await signInDirectly(page);
+    await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
+    await page.waitForFunction(() => performance.getEntriesByName('dashboard-charts-drawn').length > 0);
+    // Let the 150 ms animations settle before reading the drawing.
+    await page.waitForTimeout(400);
+    mkdirSync('e2e-artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e-artifacts/dashboard.png' });
+
+    const expected = await backendView(page.request, token);
+
+    const [available, paid, unpaid] = await pixelsOf(page, 'bars', [AVAILABLE, PAID, UNPAID]);
+    expect(available).toBeGreaterThan(0);
+    if (expected.yearLeaves.some((m) => m.paidleaveDays > 0)) expect(paid).toBeGreaterThan(0);
+    if (expected.yearLeaves.some((m) => m.unpaidleaveDays > 0)) expect(unpaid).toBeGreaterThan(0);
+
+    const slices = expected.leaveTypes.filter((t) => t.count > 0);
+    expect(slices.length).toBeGreaterThan(0);
+    const slicePixels = await pixelsOf(page, 'pie', slices.map((t) => t.color));
+    for (const [i, pixels] of slicePixels.entries()) expect(pixels, `slice of ${slices[i].color}`).toBeGreaterThan(0);
+
+    const salary = page.locator('[data-chart="salary"]');
+    const description = (await salary.getAttribute('aria-label')) ?? '';
+    for (const record of expected.salaries) {
+      const amount = Number(record.totalNetSalary).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      expect(description).toContain(amount);
+    }
+    expect((await pixelsOf(page, 'salary', [SALARY_LINE]))[0]).toBeGreaterThan(0);
+
+    // A tap on the salary chart shows the month's value.
+    await salary.scrollIntoViewIfNeeded();
+    const box = (await salary.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByText(/Net salary/).first()).toBeVisible();
+
+    const holidays = page.getByRole('list', { name: 'Upcoming public holidays' }).getByRole('listitem');
+    await expect(holidays).toHaveCount(expected.holidays.length);
+    if (expected.holidays.length > 0) {
+      await expect(holidays.first()).toContainText(expected.holidays[0].name);
+      await expect(holidays.first()).toContainText(expected.holidays[0].date.slice(0, 10));
+    }
+
+    const leaves = page.getByRole('list', { name: 'Leaves taken' }).getByRole('listitem');
+    await expect(leaves).toHaveCount(3);
+    await expect(leaves.first()).toContainText(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
+  });
+});

@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { body, testServer, type Json, type TestServer } from './test/helpers';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer();
+});
+
+const missPunch = {
+  today: '2024-03-05T00:00:00.000Z',
+  arrayOfLocations: [
+    {
+      distance: '12.5',
+      start: '2024-03-05T09:05:00.000Z',
+      startLocation: {
+        address: 'Koramangala, Bengaluru, Karnataka, India',
+        position: { lat: 12.9352, lng: 77.6245 },
+      },
+      end: '2024-03-05T17:40:00.000Z',
+      endLocation: {
+        address: 'Whitefield, Bengaluru, Karnataka, India',
+        position: { lat: 12.9698, lng: 77.75 },
+      },
+    },
+  ],
+};
+
+describe('POST /route/punch/miss-punch', () => {
+  it('stores the application and answers 201', async () => {
+    const res = await s.request('/route/punch/miss-punch', {
+      method: 'POST',
+      token: s.demoToken,
+      body: JSON.stringify(missPunch),
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    });
+    expect(res.status).toBe(201);
+    const row = s.db
+      .prepare(
+        'SELECT m.employee_id, l.* FROM missed_punches m JOIN missed_punch_locations l ON l.missed_punch_id = m.id',
+      )
+      .get() as Json;
+    expect(row).toMatchObject({
+      employee_id: s.ids.demoEmployeeId,
+      distance: '12.5',
+      start: '2024-03-05T09:05:00.000Z',
+      start_lat: 12.9352,
+      end_address: 'Whitefield, Bengaluru, Karnataka, India',
+    });
+  });
+
+  const entry = missPunch.arrayOfLocations[0];
+  it.each([
+    ['no locations', { ...missPunch, arrayOfLocations: [] }],
+    ['a numeric distance', { ...missPunch, arrayOfLocations: [{ ...entry, distance: 12.5 }] }],
+    [
+      'a latitude of 91',
+      {
+        ...missPunch,
+        arrayOfLocations: [{ ...entry, startLocation: { address: 'x', position: { lat: 91, lng: 0 } } }],
+      },
+    ],
+    [
+      'a text latitude',
+      {
+        ...missPunch,
+        arrayOfLocations: [{ ...entry, endLocation: { address: 'x', position: { lat: '1', lng: 0 } } }],
+      },
+    ],
+    ['no start time', { ...missPunch, arrayOfLocations: [{ ...entry, start: undefined }] }],
+    ['a bad day', { ...missPunch, today: '05-03-2024' }],
+  ])('refuses %s with 400 and stores nothing', async (_case, json) => {
+    const res = await s.request('/route/punch/miss-punch', { method: 'POST', token: s.demoToken, json });
+    expect(res.status).toBe(400);
+    expect(typeof (await body(res)).message).toBe('string');
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM missed_punches').get() as { n: number }).n).toBe(0);
+  });
+});
+
+describe('remote punching', () => {
+  async function startPeriod(
+    token = s.demoToken,
+    image = 'http://localhost/objects/punch/x/y.jpg',
+  ): Promise<string> {
+    const res = await s.request('/route/punch', { method: 'POST', token, json: { image } });
+    expect(res.status).toBe(201);
+    const reply: Json = await body(res);
+    expect(reply.punchObjectId).toMatch(/^[0-9a-f]{24}$/);
+    return reply.punchObjectId;
+  }
+  const patch = (json: unknown, token = s.demoToken) =>
+    s.request('/route/punch', { method: 'PATCH', token, json });
+
+  it('issues a signed photo address with 201', async () => {
+    const res = await s.request('/route/punch-main/create-image-url', { token: s.demoToken });
+    expect(res.status).toBe(201);
+    const { url }: Json = await body(res);
+    expect(url).toMatch(
+      new RegExp(
+        `^http://localhost/objects/punch/${s.ids.demoEmployeeId}/[0-9a-f]{24}\\.jpg\\?expires=\\d+&signature=[0-9a-f]{64}$`,
+      ),
+    );
+    const put = await s.request(url.slice('http://localhost'.length), {
+      method: 'PUT',
+      body: new Uint8Array([0xff, 0xd8, 1]),
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    expect(put.status).toBe(200);
+  });
+
+  it('opens a period, adds each punch and answers 201 with the whole route in punchObject', async () => {
+    const id = await startPeriod();
+    s.clock.now = new Date(s.clock.now.getTime() + 10_000);
+    expect(
+      (
+        await patch({
+          temporaryArray: [{ lat: 0, lng: 0, time: '2026-06-17T12:00:10.000Z' }],
+          punchObjectId: id,
+        })
+      ).status,
+    ).toBe(201);
+    s.clock.now = new Date(s.clock.now.getTime() + 10_000);
+    const res = await patch({
+      temporaryArray: [{ lat: 1, lng: 0, time: '2026-06-17T12:00:20.000Z' }],
+      punchObjectId: id,
+    });
+    expect(res.status).toBe(201);
+    const { punchObject }: Json = await body(res);
+    expect(punchObject.data).toEqual([
+      { lat: 0, lng: 0, time: '2026-06-17T12:00:10.000Z' },
+      { lat: 1, lng: 0, time: '2026-06-17T12:00:20.000Z' },
+    ]);
+    expect(Date.parse(punchObject.updatedAt) - Date.parse(punchObject.createdAt)).toBe(20_000);
+    expect(punchObject.image).toBe('http://localhost/objects/punch/x/y.jpg');
+  });
+
+  it('starts a period without a photo when the upload failed', async () => {
+    await startPeriod(s.demoToken, '');
+  });
+
+  it("refuses punches into a colleague's period (403) or an unknown one (404)", async () => {
+    const theirs = await startPeriod(s.colleagueToken);
+    const point = { temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }] };
+    expect((await patch({ ...point, punchObjectId: theirs })).status).toBe(403);
+    expect((await patch({ ...point, punchObjectId: 'nope' })).status).toBe(404);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM punch_points').get() as { n: number }).n).toBe(0);
+  });
+
+  it.each([
+    ['no points', { temporaryArray: [] }],
+    ['a point without time', { temporaryArray: [{ lat: 1, lng: 1 }] }],
+    ['a longitude of 181', { temporaryArray: [{ lat: 1, lng: 181, time: '2026-06-17T12:00:00.000Z' }] }],
+    [
+      'no period id',
+      { temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }], punchObjectId: undefined },
+    ],
+  ])('refuses a punch with %s with 400', async (_case, json) => {
+    const id = await startPeriod();
+    const res = await patch({ punchObjectId: id, ...json });
+    expect(res.status).toBe(400);
+  });
+
+  it('refuses an image that is not text', async () => {
+    const res = await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: 5 } });
+    expect(res.status).toBe(400);
+  });
+});

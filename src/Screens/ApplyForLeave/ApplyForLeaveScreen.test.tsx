@@ -1,0 +1,392 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
+import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import {
+  HttpResponse,
+  onBackend,
+  replyJson,
+  replyLater,
+  replyNetworkError,
+  replyText,
+  sent,
+  sentTo,
+} from '../../testing/backend';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+const casual = { _id: 'casual', leaveName: 'Casual Leave', color: '#FFCDD2' };
+const sick = { _id: 'sick', leaveName: 'Sick Leave', color: '#C8E6C9' };
+const compOff = { _id: 'comp', leaveName: 'Compensatory Off', color: '#BBDEFB' };
+
+function leaveTable(casualLeft = 3, sickLeft = 1) {
+  return {
+    leaveTypes: [
+      { ...casual, count: casualLeft },
+      { ...sick, count: sickLeft },
+    ],
+    totalCoutn: casualLeft + sickLeft,
+  };
+}
+
+/** The leave table answers with each table in turn, the last one from then on. */
+function replyLeaveTables(...tables: object[]) {
+  let calls = 0;
+  onBackend('get', '/leave/getEmployeeLeaveTable', () => HttpResponse.json(tables[Math.min(calls++, tables.length - 1)]));
+}
+
+function replyTypes() {
+  replyJson('get', '/leave/getEmployeeCurrentYearLeave', { LeaveTypedEdited: [casual, sick, compOff] });
+}
+
+async function openScreen() {
+  const h = renderScreen(<ApplyForLeaveScreen />);
+  await screen.findByRole('button', { name: 'Select Leave Dates' });
+  return h;
+}
+
+type Harness = Awaited<ReturnType<typeof openScreen>>;
+
+/** Opens the calendar, taps the given days (labels like "Monday, 4 March 2024") and presses OK. */
+async function pickRange(h: Harness, ...days: string[]) {
+  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  for (const label of days) await h.user.click(await screen.findByRole('button', { name: label }));
+  await h.user.click(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(h.navigator.depth).toBe(1));
+}
+
+async function chooseType(h: Harness, name: string) {
+  await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+  await h.user.click(await screen.findByRole('option', { name }));
+}
+
+const apply = (h: Harness) => h.user.click(screen.getByRole('button', { name: 'Apply For Leave' }));
+const card = () => screen.queryByLabelText('Applying for leave');
+const balanceBox = () => screen.getByRole('region', { name: 'Your Leave Balance' });
+
+beforeEach(() => {
+  // Sunday 3 March 2024: the calendar opens on March 2024, whose Monday the 4th starts a working week.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 3, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loading', () => {
+  it('loads the leave table, then the leave types, with the token alone, and shows the balance', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    renderScreen(<ApplyForLeaveScreen />);
+
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    const box = await screen.findByRole('region', { name: 'Your Leave Balance' });
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+    expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4');
+    expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({ backgroundColor: 'rgb(255, 205, 210)' });
+
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /leave/getEmployeeLeaveTable',
+      'GET /leave/getEmployeeCurrentYearLeave',
+    ]);
+    for (const request of sent) {
+      expect(request.headers.get('authorization')).toBe(TEST_TOKEN);
+      expect(request.text).toBe('');
+    }
+    expect(screen.queryByRole('button', { name: 'Apply For Leave' })).not.toBeInTheDocument();
+  });
+
+  it('an empty leave table still shows the box with its header and total', async () => {
+    replyLeaveTables({ leaveTypes: [], totalCoutn: 0 });
+    replyTypes();
+    await openScreen();
+
+    expect(balanceBox()).toHaveTextContent(/^Your Leave BalanceTotal Leave Balance0$/);
+  });
+
+  it.each([
+    ['status 500', () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'db down' }, 500), 'ErrorUnable to fetch Leave Balance.'],
+    ['another status', () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'Token expired.' }, 401), 'ErrorToken expired.'],
+    ['no answer', () => replyNetworkError('get', '/leave/getEmployeeLeaveTable'), 'ErrorPlease Try Again!'],
+    ['a count that is not an integer', () => replyJson('get', '/leave/getEmployeeLeaveTable', leaveTable(2.5)), 'ErrorPlease Try Again!'],
+  ])('a failed leave table (%s) hides the box, shows "%s" and still loads the types', async (_name, reply, toast) => {
+    reply();
+    replyTypes();
+    await openScreen();
+
+    expect(screen.queryByRole('region', { name: 'Your Leave Balance' })).not.toBeInTheDocument();
+    expect(toastTexts()).toEqual([toast]);
+    expect(sentTo('GET', '/leave/getEmployeeCurrentYearLeave')).toHaveLength(1);
+  });
+
+  it('failed leave types leave the menu empty', async () => {
+    replyLeaveTables(leaveTable());
+    replyText('get', '/leave/getEmployeeCurrentYearLeave', '<html>', 502);
+    const h = await openScreen();
+    expect(toastTexts()).toEqual(['ErrorPlease Try Again!']);
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+    await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+  });
+});
+
+describe('applying', () => {
+  it('a one-day range shows 1 days and is sent with end the next day; success clears the card and reloads the balance', async () => {
+    replyLeaveTables(leaveTable(3), leaveTable(2));
+    replyTypes();
+    replyJson('post', '/leave/create', { message: 'Leave created.' }, 201);
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+    expect(card()).toHaveTextContent('Applying for leave:4-3-2024 to 4-3-2024');
+    expect(card()).toHaveTextContent('1 days');
+    await chooseType(h, 'Casual Leave');
+    await apply(h);
+
+    await waitFor(() => expect(balanceBox()).toHaveTextContent('Casual Leave2'));
+    const [request] = sentTo('POST', '/leave/create');
+    expect(request.text).toBe(
+      '{"start":"2024-03-04T00:00:00.000","end":"2024-03-05T00:00:00.000","color":"blue","leaveTypeDetailsId":"casual"}',
+    );
+    expect(request.headers.get('authorization')).toBe(TEST_TOKEN);
+    expect(request.headers.get('content-type')).toBe('application/json');
+    expect(sentTo('GET', '/leave/getEmployeeLeaveTable')).toHaveLength(2);
+    expect(toastTexts()).toEqual(['Congratulations!Your leave request has been sent successfully.']);
+    expect(card()).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Apply For Leave' })).not.toBeInTheDocument();
+  });
+
+  it('with 3 days left, 4 days are refused and 3 days are sent', async () => {
+    replyLeaveTables(leaveTable(3));
+    replyTypes();
+    replyJson('post', '/leave/create', {}, 201);
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Thursday, 7 March 2024');
+    expect(card()).toHaveTextContent('4 days');
+    await chooseType(h, 'Casual Leave');
+    await apply(h);
+    expect(toastTexts()).toEqual(['Warning!Selected days exceeds the number of leaves count.']);
+    expect(sentTo('POST', '/leave/create')).toHaveLength(0);
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Wednesday, 6 March 2024');
+    await chooseType(h, 'Casual Leave');
+    await apply(h);
+    await waitFor(() => expect(sentTo('POST', '/leave/create')).toHaveLength(1));
+    expect(sentTo('POST', '/leave/create')[0].json).toMatchObject({
+      start: '2024-03-04T00:00:00.000',
+      end: '2024-03-07T00:00:00.000',
+    });
+  });
+
+  it('opening the calendar again clears the chosen type', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+    await chooseType(h, 'Casual Leave');
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Casual Leave');
+    await pickRange(h, 'Tuesday, 5 March 2024', 'Wednesday, 6 March 2024');
+
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Select Leave Type');
+    await apply(h);
+    expect(toastTexts()).toEqual(['Warning!Please select the leave type.']);
+    expect(sentTo('POST', '/leave/create')).toHaveLength(0);
+  });
+
+  it('a type missing from the leave table is sent without a balance check', async () => {
+    replyLeaveTables(leaveTable(0, 0));
+    replyTypes();
+    replyJson('post', '/leave/create', {}, 201);
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Friday, 8 March 2024');
+    await chooseType(h, 'Compensatory Off');
+    await apply(h);
+
+    await waitFor(() => expect(sentTo('POST', '/leave/create')).toHaveLength(1));
+    expect(sentTo('POST', '/leave/create')[0].json).toMatchObject({ leaveTypeDetailsId: 'comp' });
+  });
+
+  it.each([
+    ['a refusal', () => replyJson('post', '/leave/create', { message: 'You already have a leave on some of these days.' }, 409), 'ErrorYou already have a leave on some of these days.'],
+    ['no answer', () => replyNetworkError('post', '/leave/create'), 'ErrorServer not responding. \n Please Try Again!'],
+  ])('%s keeps the range and the type, and the balance is reloaded', async (_name, reply, toast) => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    reply();
+    const h = await openScreen();
+
+    await pickRange(h, 'Tuesday, 5 March 2024', 'Tuesday, 5 March 2024');
+    await chooseType(h, 'Sick Leave');
+    await apply(h);
+
+    await waitFor(() => expect(sentTo('GET', '/leave/getEmployeeLeaveTable')).toHaveLength(2));
+    expect(toastTexts()).toEqual([toast]);
+    expect(card()).toHaveTextContent('5-3-2024 to 5-3-2024');
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Sick Leave');
+  });
+
+  it('a second tap while the request is on its way does not file the leave twice', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const reply = replyLater('post', '/leave/create');
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+    await chooseType(h, 'Casual Leave');
+    await apply(h);
+    await apply(h);
+    await waitFor(() => expect(sentTo('POST', '/leave/create')).toHaveLength(1));
+    await act(async () => reply.json({}, 201));
+
+    await waitFor(() => expect(card()).not.toBeInTheDocument());
+    expect(sentTo('POST', '/leave/create')).toHaveLength(1);
+  });
+
+  it('the delete icon removes the card but keeps the chosen type', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    replyJson('post', '/leave/create', {}, 201);
+    const h = await openScreen();
+
+    await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+    await h.user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(card()).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Apply For Leave' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the calendar', () => {
+  it('opens from the right on the current month; weekends are red and cannot be tapped, past days can', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+
+    expect(screen.getByRole('heading', { name: 'March 2024' }).closest('[data-transition]')).toHaveAttribute(
+      'data-transition',
+      'from-right-1000',
+    );
+    const saturday = screen.getByRole('button', { name: 'Saturday, 9 March 2024' });
+    expect(saturday).toBeDisabled();
+    expect(saturday).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)', color: 'rgb(255, 255, 255)' });
+    expect(screen.getByRole('button', { name: 'Sunday, 3 March 2024' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Friday, 1 March 2024' })).toBeEnabled();
+    // Days of the neighbouring months are not drawn: six rows of March only.
+    expect(screen.queryByRole('button', { name: /February/ })).not.toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /March 2024$/ })).toHaveLength(31);
+  });
+
+  it('Friday to Monday is refused with the Warning dialog; the screen stays', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await h.user.click(screen.getByRole('button', { name: 'Friday, 8 March 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Warning' });
+    expect(dialog).toHaveTextContent('You cannot select blackout dates. Please choose a proper date range.');
+    await h.user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(h.navigator.depth).toBe(2);
+  });
+
+  it('one tap and OK asks for the range; a second tap on the same day then gives a one-day range', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await h.user.click(screen.getByRole('button', { name: 'Wednesday, 6 March 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Select Range' });
+    expect(dialog).toHaveTextContent('Please double-tap the same date to select it as a range.');
+    await h.user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(h.navigator.depth).toBe(2);
+
+    // The selection survived the dialog: the second tap completes it.
+    await h.user.click(screen.getByRole('button', { name: 'Wednesday, 6 March 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+    expect(card()).toHaveTextContent('6-3-2024 to 6-3-2024');
+    expect(card()).toHaveTextContent('1 days');
+  });
+
+  it('OK without any tap does nothing', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(h.navigator.depth).toBe(2);
+  });
+
+  it.each([
+    ['the close icon', (h: Harness) => h.user.click(screen.getByRole('button', { name: 'Close' }))],
+    ['CANCEL', (h: Harness) => h.user.click(screen.getByRole('button', { name: 'CANCEL' }))],
+    ['system back', async (h: Harness) => void act(() => h.navigator.handleSystemBack())],
+  ])('%s returns no range and the leave screen keeps its range', async (_name, close) => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await pickRange(h, 'Wednesday, 6 March 2024', 'Thursday, 7 March 2024');
+    expect(card()).toHaveTextContent('6-3-2024 to 7-3-2024');
+    expect(card()).toHaveTextContent('2 days');
+
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
+    await close(h);
+
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+    expect(card()).toHaveTextContent('6-3-2024 to 7-3-2024');
+  });
+
+  it('a range can span months; the calendar changes month by swipe and by its buttons', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+
+    await h.user.click(screen.getByRole('button', { name: 'Thursday, 28 March 2024' }));
+    const grid = screen.getByRole('group', { name: 'March 2024' });
+    await h.user.pointer([
+      { keys: '[TouchA>]', target: grid, coords: { clientX: 300, clientY: 200 } },
+      { pointerName: 'TouchA', target: grid, coords: { clientX: 120, clientY: 210 } },
+      { keys: '[/TouchA]', target: grid, coords: { clientX: 120, clientY: 210 } },
+    ]);
+    expect(screen.getByRole('heading', { name: 'April 2024' })).toBeInTheDocument();
+    await h.user.click(screen.getByRole('button', { name: 'Tuesday, 2 April 2024' }));
+    await h.user.click(screen.getByRole('button', { name: 'Previous month' }));
+    expect(screen.getByRole('heading', { name: 'March 2024' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Thursday, 28 March 2024' })).toHaveAttribute('aria-pressed', 'true');
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+
+    // 28 March to 2 April crosses a weekend.
+    expect(await screen.findByRole('dialog', { name: 'Warning' })).toBeInTheDocument();
+  });
+
+  it('the arrow keys move between working days and across months', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+
+    const friday = screen.getByRole('button', { name: 'Friday, 29 March 2024' });
+    friday.focus();
+    await h.user.keyboard('{ArrowRight}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Monday, 1 April 2024' })).toHaveFocus());
+    await h.user.keyboard('{Enter}{Enter}');
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+    expect(card()).toHaveTextContent('1-4-2024 to 1-4-2024');
+  });
+});

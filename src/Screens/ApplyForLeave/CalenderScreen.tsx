@@ -1,0 +1,321 @@
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { blue, grey, red } from '@mui/material/colors';
+import CloseIcon from '@mui/icons-material/Close';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { addDays, addMonths, format, isAfter, isSameDay, isSameMonth, isToday, startOfMonth } from 'date-fns';
+import { useNavigator } from '../../toolkit/navigation';
+import { containsBlackoutDate, isBlackoutDate, monthGrid, type DateRange } from './leaveData';
+
+export interface CalenderScreenProps {
+  /** Called with the accepted range just before the screen closes with it. */
+  onRangeSelected: (range: DateRange) => void;
+}
+
+/** The picker's selection: the first tap sets `start`, the second `end`. */
+interface Selection {
+  start: Date;
+  end?: Date;
+}
+
+const HINT = 'Please double-tap the same date to select it as a range.';
+const SWIPE_PX = 40;
+const HEADER_BLUE = blue[500];
+const RANGE_TINT = blue[100];
+
+const slideFrom = (fromPercent: number) =>
+  keyframes`from { transform: translateX(${fromPercent}%); opacity: 0.3; } to { transform: none; opacity: 1; }`;
+const slideFromRight = slideFrom(40);
+const slideFromLeft = slideFrom(-40);
+
+type Dialogs = 'none' | 'selectRange' | 'warning';
+
+/** The leave range calendar (`_HomeScreenState`): one month at a time, Saturdays and Sundays refused. */
+export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
+  const navigator = useNavigator();
+  const [month, setMonth] = useState(() => startOfMonth(new Date()));
+  const [direction, setDirection] = useState<1 | -1 | 0>(0);
+  const [selection, setSelection] = useState<Selection>();
+  const [dialog, setDialog] = useState<Dialogs>('none');
+  const [focusDay, setFocusDay] = useState<Date>();
+  const grid = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; y: number; id: number }>(undefined);
+  const swiped = useRef(false);
+
+  const changeMonth = (step: 1 | -1) => {
+    setDirection(step);
+    setMonth((m) => addMonths(m, step));
+  };
+
+  const tap = (day: Date) => {
+    setFocusDay(day);
+    setSelection((current) => {
+      if (!current || current.end) return { start: day };
+      // A second tap before the first makes that day the start, as a range is always read forwards.
+      return isAfter(current.start, day) ? { start: day, end: current.start } : { start: current.start, end: day };
+    });
+  };
+
+  const submit = () => {
+    if (!selection) return;
+    if (!selection.end) {
+      setDialog('selectRange');
+      return;
+    }
+    const range = { start: selection.start, end: selection.end };
+    if (containsBlackoutDate(range)) {
+      setDialog('warning');
+      return;
+    }
+    onRangeSelected(range);
+    navigator.pop(range);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    swiped.current = false;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = undefined;
+    if (!start || start.id !== e.pointerId) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
+    swiped.current = true;
+    changeMonth(dx < 0 ? 1 : -1);
+  };
+
+  const days = monthGrid(month);
+  const inMonth = days.filter((d) => isSameMonth(d, month));
+  // One day of the month takes the Tab stop; the arrow keys move between days from there.
+  const tabStop =
+    (focusDay && isSameMonth(focusDay, month) && !isBlackoutDate(focusDay) && focusDay) ||
+    inMonth.find((d) => isToday(d) && !isBlackoutDate(d)) ||
+    inMonth.find((d) => !isBlackoutDate(d));
+
+  const moveFocus = (from: Date, step: number) => {
+    let target = addDays(from, step);
+    while (isBlackoutDate(target)) target = addDays(target, step > 0 ? 1 : -1);
+    if (!isSameMonth(target, month)) changeMonth(isAfter(target, from) ? 1 : -1);
+    setFocusDay(target);
+    // The target's button exists after the redraw.
+    requestAnimationFrame(() => grid.current?.querySelector<HTMLElement>(`[data-day="${format(target, 'yyyy-MM-dd')}"]`)?.focus());
+  };
+
+  const onKeyDown = (e: KeyboardEvent, day: Date) => {
+    const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+    if (e.key in steps) {
+      e.preventDefault();
+      moveFocus(day, steps[e.key]);
+    } else if (e.key === 'PageUp' || e.key === 'PageDown') {
+      e.preventDefault();
+      changeMonth(e.key === 'PageDown' ? 1 : -1);
+    }
+  };
+
+  const inRange = (day: Date) =>
+    !!selection?.end && isAfter(day, selection.start) && isAfter(selection.end, day);
+  const isEndpoint = (day: Date) =>
+    !!selection && (isSameDay(day, selection.start) || (!!selection.end && isSameDay(day, selection.end)));
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: HEADER_BLUE }}>
+        <Toolbar sx={{ justifyContent: 'flex-end' }}>
+          <IconButton color="inherit" edge="end" aria-label="Close" onClick={() => navigator.pop()}>
+            <CloseIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Card
+        elevation={3}
+        sx={{ height: 500, mx: '20px', mt: '100px', display: 'flex', flexDirection: 'column', borderRadius: '4px' }}
+      >
+        <Box sx={{ bgcolor: HEADER_BLUE, color: '#fff', display: 'flex', alignItems: 'center', height: 52, px: 0.5 }}>
+          <IconButton color="inherit" aria-label="Previous month" onClick={() => changeMonth(-1)}>
+            <ChevronLeftIcon />
+          </IconButton>
+          <Typography
+            component="h2"
+            aria-live="polite"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}
+          >
+            {format(month, 'MMMM yyyy')}
+          </Typography>
+          <IconButton color="inherit" aria-label="Next month" onClick={() => changeMonth(1)}>
+            <ChevronRightIcon />
+          </IconButton>
+        </Box>
+
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 1 }} aria-hidden>
+          {days.slice(0, 7).map((d) => (
+            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: grey[700] }}>
+              {format(d, 'EEE')}
+            </Typography>
+          ))}
+        </Box>
+
+        <Box
+          ref={grid}
+          role="group"
+          aria-label={format(month, 'MMMM yyyy')}
+          onPointerDown={onPointerDown}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => (swipe.current = undefined)}
+          // A drag that ends on a day is a swipe, not a tap.
+          onClickCapture={(e) => {
+            if (swiped.current) {
+              swiped.current = false;
+              e.stopPropagation();
+            }
+          }}
+          sx={{ flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+        >
+          <Box
+            key={month.getTime()}
+            sx={{
+              height: '100%',
+              display: 'grid',
+              gridTemplateColumns: 'repeat(7, 1fr)',
+              gridTemplateRows: 'repeat(6, 1fr)',
+              animation: direction === 0 ? undefined : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }}
+          >
+            {days.map((day) => {
+              const key = format(day, 'yyyy-MM-dd');
+              if (!isSameMonth(day, month)) return <Box key={key} />;
+              return (
+                <Box
+                  key={key}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: inRange(day) ? RANGE_TINT : undefined,
+                  }}
+                >
+                  {_buildCustomDateCell(day, {
+                    endpoint: isEndpoint(day),
+                    tabbable: !!tabStop && isSameDay(day, tabStop),
+                    onTap: () => tap(day),
+                    onKeyDown: (e) => onKeyDown(e, day),
+                  })}
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
+          <Button onClick={() => navigator.pop()} sx={{ fontWeight: 600 }}>
+            CANCEL
+          </Button>
+          <Button onClick={submit} sx={{ fontWeight: 600 }}>
+            OK
+          </Button>
+        </Box>
+      </Card>
+
+      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: grey[600] }}>{HINT}</Typography>
+
+      <MessageDialog
+        open={dialog === 'selectRange'}
+        title="Select Range"
+        titleColor="#000"
+        text={HINT}
+        onClose={() => setDialog('none')}
+      />
+      <MessageDialog
+        open={dialog === 'warning'}
+        title="Warning"
+        titleColor={red[500]}
+        text="You cannot select blackout dates. Please choose a proper date range."
+        onClose={() => setDialog('none')}
+      />
+    </Box>
+  );
+}
+
+interface CellProps {
+  endpoint: boolean;
+  tabbable: boolean;
+  onTap: () => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+}
+
+/** One day: red with a white number on Saturdays and Sundays, which cannot be tapped. */
+function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown }: CellProps) {
+  const blackout = isBlackoutDate(day);
+  const today = isToday(day);
+  return (
+    <ButtonBase
+      data-day={format(day, 'yyyy-MM-dd')}
+      disabled={blackout}
+      tabIndex={tabbable ? 0 : -1}
+      aria-label={format(day, 'EEEE, d MMMM yyyy')}
+      aria-pressed={blackout ? undefined : endpoint}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: blackout ? '4px' : '50%',
+        fontSize: 15,
+        fontFamily: 'inherit',
+        color: blackout || endpoint ? '#fff' : '#000',
+        bgcolor: blackout ? red[500] : endpoint ? HEADER_BLUE : 'transparent',
+        border: today && !endpoint && !blackout ? `1px solid ${HEADER_BLUE}` : '1px solid transparent',
+        '&.Mui-disabled': { color: '#fff' },
+        '&.Mui-focusVisible': { outline: `2px solid ${blue[800]}`, outlineOffset: 1 },
+      }}
+    >
+      {format(day, 'd')}
+    </ButtonBase>
+  );
+}
+
+function MessageDialog({
+  open,
+  title,
+  titleColor,
+  text,
+  onClose,
+}: {
+  open: boolean;
+  title: string;
+  titleColor: string;
+  text: string;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+      <DialogTitle sx={{ color: titleColor, fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 16 }}>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: HEADER_BLUE, fontWeight: 700 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

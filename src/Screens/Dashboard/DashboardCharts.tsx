@@ -1,0 +1,116 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Box } from '@mui/material';
+import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
+import { AriaComponent, DataZoomInsideComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
+import { barChartOption, doubleTapZoom, pieChartOption, salaryChartOption, type BarColors } from './chartOptions';
+import type { BarGroup, ChartData, PieSection } from './dashboardData';
+
+/*
+ * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
+ * library never weighs on the first screen.
+ */
+
+installParts([BarChart, PieChart, LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, AriaComponent, CanvasRenderer]);
+
+let canvasSupport: boolean | undefined;
+
+/** Whether this browser can draw on a canvas at all; without one the chart boxes stay empty. */
+function canDraw(): boolean {
+  if (canvasSupport === undefined) {
+    try {
+      canvasSupport = Boolean(document.createElement('canvas').getContext('2d'));
+    } catch {
+      canvasSupport = false;
+    }
+  }
+  return canvasSupport;
+}
+
+interface EChartProps {
+  option: EChartsCoreOption;
+  label: string;
+  /** Names the chart's box for journeys that look at the drawing. */
+  name: string;
+  width?: number | string;
+  height?: number | string;
+  /** Called once the chart has been drawn for the first time. */
+  onDrawn?: () => void;
+  /** Called with the chart once it exists, for touch behaviour beyond what the options give. */
+  onChart?: (chart: ECharts) => (() => void) | void;
+}
+
+function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const chart = useRef<ECharts | null>(null);
+  const drawnCallback = useRef(onDrawn);
+  const chartCallback = useRef(onChart);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element || !canDraw()) return;
+    const instance = init(element, undefined, { renderer: 'canvas' });
+    chart.current = instance;
+    let drawn = false;
+    instance.on('rendered', () => {
+      if (drawn) return;
+      drawn = true;
+      drawnCallback.current?.();
+    });
+    const detach = chartCallback.current?.(instance);
+    const resize = new ResizeObserver(() => instance.resize());
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      detach?.();
+      instance.dispose();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    chart.current?.setOption(option, { notMerge: true });
+  }, [option]);
+
+  return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
+}
+
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 30;
+
+/** Double tap zooms the month axis around the tapped place (pinch and drag come with the zoom component). */
+function attachDoubleTapZoom(chart: ECharts): () => void {
+  let last: { time: number; x: number; y: number } | null = null;
+  const onClick = (event: { offsetX: number; offsetY: number }) => {
+    const now = Date.now();
+    const isDouble =
+      last !== null &&
+      now - last.time <= DOUBLE_TAP_MS &&
+      Math.hypot(event.offsetX - last.x, event.offsetY - last.y) <= DOUBLE_TAP_DISTANCE;
+    last = isDouble ? null : { time: now, x: event.offsetX, y: event.offsetY };
+    if (!isDouble) return;
+    const zoom = (chart.getOption() as { dataZoom?: Array<{ start?: number; end?: number }> }).dataZoom?.[0];
+    const width = chart.getWidth();
+    const next = doubleTapZoom({ start: zoom?.start ?? 0, end: zoom?.end ?? 100 }, width > 0 ? event.offsetX / width : 0.5);
+    chart.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: next.start, end: next.end });
+  };
+  const zr = chart.getZr();
+  zr.on('click', onClick);
+  return () => zr.off('click', onClick);
+}
+
+export function LeaveBarChart({ groups, colors, onDrawn }: { groups: readonly BarGroup[]; colors: BarColors; onDrawn?: () => void }) {
+  const option = useMemo(() => barChartOption(groups, colors), [groups, colors]);
+  return <EChart option={option} name="bars" label="Leave days per month" height="100%" onDrawn={onDrawn} />;
+}
+
+export function LeavePieChart({ sections, names, onDrawn }: { sections: readonly PieSection[]; names: readonly string[]; onDrawn?: () => void }) {
+  const option = useMemo(() => pieChartOption(sections, names), [sections, names]);
+  return <EChart option={option} name="pie" label="Days left per leave type" width={200} height={220} onDrawn={onDrawn} />;
+}
+
+export function SalaryAreaChart({ points, onDrawn }: { points: readonly ChartData[]; onDrawn?: () => void }) {
+  const option = useMemo(() => salaryChartOption(points), [points]);
+  return <EChart option={option} name="salary" label="Net salary per month" height="100%" onDrawn={onDrawn} onChart={attachDoubleTapZoom} />;
+}

@@ -1,0 +1,224 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { lightBlue, red } from '@mui/material/colors';
+import type { JsonBodyType } from 'msw';
+import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import { replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
+import { LoginScreen } from '../screens';
+import { DashboardScreen } from './DashboardScreen';
+
+// The drawer is its own component; here only its wiring to the menu button matters.
+vi.mock('../../Common/Drawer/AppDrawer', () => ({
+  AppDrawer: ({ open, onClose }: { open: boolean; onClose: () => void }) =>
+    open ? (
+      <div role="dialog" aria-label="Drawer">
+        <button onClick={onClose}>Close</button>
+      </div>
+    ) : null,
+}));
+
+const YEAR_LEAVES = '/leave/getYearLeaves/emp-1';
+const HOLIDAYS = '/holiday/getUpcomingHoliday';
+const LEAVE_TABLE = '/leave/getEmployeeLeaveTable';
+const SALARY = '/employeeSalary/getEmployeeSalaryPerFinancialYear';
+const THREE_LEAVES = '/leave/get-3-leaves-employee';
+const ACTIVE = '/employee/employee-isActive-mobile';
+const STEPS = [YEAR_LEAVES, HOLIDAYS, LEAVE_TABLE, SALARY, THREE_LEAVES];
+
+const replies: Record<string, JsonBodyType> = {
+  [YEAR_LEAVES]: [
+    { month: 1, availableDays: 35, paidleaveDays: 2, unpaidleaveDays: 0 },
+    { month: 2, availableDays: 34, paidleaveDays: 1, unpaidleaveDays: 0 },
+  ],
+  [HOLIDAYS]: {
+    upcomingHolidays: [
+      { name: 'Independence Day', date: '2024-08-15T00:00:00.000Z' },
+      { name: 'Christmas Day', date: '2024-12-25T00:00:00.000Z' },
+    ],
+  },
+  [LEAVE_TABLE]: {
+    leaveTypes: [
+      { _id: 't1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 },
+      { _id: 't2', leaveName: 'Sick Leave', color: '#F44336', count: 3 },
+    ],
+    totalCoutn: 8,
+  },
+  [SALARY]: { filteredSalaryData: [{ month: 3, totalNetSalary: '52000.00' }] },
+  [THREE_LEAVES]: {
+    leaves: [
+      { title: 'Casual Leave', start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' },
+      { title: 'Sick Leave', start: '2024-05-10T00:00:00.000Z', end: '2024-05-11T00:00:00.000Z', status: 'Pending approval by the line manager' },
+    ],
+  },
+};
+
+/** Every step answered as in `replies`, except where `overrides` says otherwise. */
+function answerAll(overrides: Partial<Record<string, () => void>> = {}) {
+  for (const step of STEPS) (overrides[step] ?? (() => replyJson('get', step, replies[step])))();
+  replyJson('post', ACTIVE, { message: 'ok' });
+}
+
+function dashboard() {
+  return <DashboardScreen availableBarColor={lightBlue.A200} paidBarColor={red.A200} />;
+}
+
+const stepsSent = () => sent.map((r) => r.path).filter((p) => STEPS.includes(p));
+
+async function pageShown() {
+  await screen.findByRole('heading', { name: 'Employee Attendance' });
+}
+
+beforeEach(() => {
+  // jsdom has no canvas: the chart boxes stay empty and the rest of the page draws.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+describe('the dashboard', () => {
+  it('loads the five steps with the token and draws every block from them', async () => {
+    answerAll();
+    renderScreen(dashboard());
+    expect(screen.getByText('Loading Dashboard...')).toBeInTheDocument();
+    await pageShown();
+
+    expect(screen.queryByText('Loading Dashboard...')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'ORVESSA' })).toBeInTheDocument();
+    for (const name of ['Total Leaves Left', 'Salary Overview', 'Upcoming Public Holidays', 'Leaves Taken']) {
+      expect(screen.getByRole('heading', { name })).toBeInTheDocument();
+    }
+
+    expect(stepsSent()).toEqual(STEPS);
+    for (const step of STEPS) expect(sentTo('GET', step)[0].headers.get('Authorization')).toBe(TEST_TOKEN);
+    const salary = sentTo('GET', SALARY)[0];
+    const year = new Date().getFullYear();
+    expect(salary.url.search).toBe(`?fromDate=1-${year}&toDate=12-${year}`);
+    expect(salary.headers.get('Content-Type')).toBe('application/json');
+
+    const legend = within(screen.getByRole('list', { name: 'Leave types' }));
+    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Casual Leave', 'Sick Leave']);
+    expect(within(screen.getByRole('list', { name: 'Bar colours' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Available',
+      'Paid Leave',
+      'Unpaid Leave',
+    ]);
+
+    const holidays = within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem');
+    expect(holidays.map((li) => li.textContent)).toEqual(['Independence Day2024-08-15', 'Christmas Day2024-12-25']);
+
+    const leaves = within(screen.getByRole('list', { name: 'Leaves taken' })).getAllByRole('listitem');
+    expect(within(leaves[0]).getByText('Casual Leave')).toBeInTheDocument();
+    expect(within(leaves[0]).getByText('2024-03-04 to 2024-03-06')).toBeInTheDocument();
+    expect(within(leaves[0]).getByText('Approved')).toBeInTheDocument();
+    expect(within(leaves[1]).getByText('2024-05-10 to 2024-05-11')).toBeInTheDocument();
+    const longStatus = within(leaves[1]).getByText('Pending approval by the line manager');
+    expect(getComputedStyle(longStatus).textOverflow).toBe('ellipsis');
+    expect(getComputedStyle(longStatus).whiteSpace).toBe('nowrap');
+
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('sends each request only after the previous one was answered, and stays loading until the last', async () => {
+    const gates = STEPS.map((step) => replyLater('get', step));
+    renderScreen(dashboard());
+    for (let i = 0; i < STEPS.length; i += 1) {
+      await waitFor(() => expect(stepsSent()).toEqual(STEPS.slice(0, i + 1)));
+      // Give a wrongly parallel load the chance to show itself.
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(stepsSent()).toEqual(STEPS.slice(0, i + 1));
+      expect(screen.getByText('Loading Dashboard...')).toBeInTheDocument();
+      gates[i].json(replies[STEPS[i]]);
+    }
+    await pageShown();
+    expect(screen.getAllByRole('listitem').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no answer at all', (step: string) => () => replyNetworkError('get', step), []],
+    ['bodies that are not JSON', (step: string) => () => replyText('get', step, '<html>busy</html>', 500), ['ErrorLogin expired\nPlease login again!']],
+    [
+      'error answers',
+      (step: string) => () => replyJson('get', step, { message: 'Token invalid' }, 403),
+      ['ErrorToken invalid \nPlease login again', 'ErrorLogin expired\nPlease login again!'],
+    ],
+  ])('when every request fails (%s) it still leaves the loading view, with every empty state', async (_case, fail, toasts) => {
+    answerAll(Object.fromEntries(STEPS.map((step) => [step, fail(step)])));
+    renderScreen(dashboard());
+    await pageShown();
+    expect(stepsSent()).toEqual(STEPS);
+    expect(screen.getByText('No holidays found...')).toBeInTheDocument();
+    expect(screen.getByText('No leaves found...')).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Leave types' }).children).toHaveLength(0);
+    await waitFor(() => expect([...toastTexts()].sort()).toEqual([...toasts].sort()));
+    expect(sentTo('POST', ACTIVE)).toHaveLength(0);
+  });
+
+  it('a 200 with success false ends the sign-in: toast, status "No", token emptied, login screen', async () => {
+    answerAll({ [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 200) });
+    const { device, navigator, container } = renderScreen(dashboard());
+
+    await waitFor(() => expect(navigator.top()?.element).toSatisfy((el) => isValidElement(el) && el.type === LoginScreen));
+    expect(toastTexts()).toContain('Error!Session expired. Login again.');
+    const active = sentTo('POST', ACTIVE);
+    expect(active).toHaveLength(1);
+    expect(active[0].json).toEqual({ isActive: 'No' });
+    expect(active[0].headers.get('Authorization')).toBe(TEST_TOKEN);
+    expect(device.secrets.values.get('Authorization')).toBe('');
+    expect(navigator.depth).toBe(1);
+    expect(container.querySelector('[data-transition="sideways-1000"]')).not.toBeNull();
+    // The other steps never go out with the ended sign-in.
+    expect(stepsSent()).toEqual([YEAR_LEAVES]);
+  });
+
+  it('the same body with status 401 is only stored: the load goes on and nobody is signed out', async () => {
+    answerAll({ [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 401) });
+    const { device, navigator } = renderScreen(dashboard());
+    await pageShown();
+    expect(stepsSent()).toEqual(STEPS);
+    expect(sentTo('POST', ACTIVE)).toHaveLength(0);
+    expect(device.secrets.values.get('Authorization')).toBe(TEST_TOKEN);
+    expect(navigator.depth).toBe(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('without a stored token nothing is sent, and the page shows its empty states', async () => {
+    renderScreen(dashboard(), { preferences: { FirstTime: 'No' } });
+    await pageShown();
+    expect(sent).toHaveLength(0);
+    expect(screen.getByText('No holidays found...')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a holiday refusal', HOLIDAYS, { message: 'Token invalid' }, 500],
+    ['an expiry answer', YEAR_LEAVES, { success: false }, 200],
+  ])('drops %s that comes after the screen was closed', async (_case, step, body, status) => {
+    answerAll();
+    const gate = replyLater('get', step);
+    const { navigator, device } = renderScreen(<p>Home</p>);
+    act(() => {
+      void navigator.push(dashboard());
+    });
+    await waitFor(() => expect(sentTo('GET', step)).toHaveLength(1));
+    const before = sent.length;
+    act(() => {
+      navigator.pop();
+    });
+    gate.json(body, status);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+
+    expect(sent).toHaveLength(before);
+    expect(toastTexts()).toEqual([]);
+    expect(device.secrets.values.get('Authorization')).toBe(TEST_TOKEN);
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('Home')).toBeInTheDocument();
+    expect(screen.queryByText('Loading Dashboard...')).not.toBeInTheDocument();
+  });
+
+  it('the menu button opens the drawer, which closes itself', async () => {
+    answerAll();
+    const { user } = renderScreen(dashboard());
+    await pageShown();
+    expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await user.click(within(screen.getByRole('dialog', { name: 'Drawer' })).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,119 @@
+import fc from 'fast-check';
+import { barChartOption, doubleTapZoom, MIN_ZOOM_SPAN, pieChartOption, salaryChartOption } from './chartOptions';
+import { _makeBarChart, salaryPoints, showingSections } from './dashboardData';
+
+type AnyOption = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const colors = { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' };
+
+describe('the leave bar chart', () => {
+  const groups = _makeBarChart([
+    { month: 8, availableDays: 45, paidleaveDays: 2, unpaidleaveDays: 0 },
+    { month: 9, availableDays: 20, paidleaveDays: 1, unpaidleaveDays: 1 },
+  ]);
+  const option = barChartOption(groups, colors) as AnyOption;
+
+  it('draws three bars per group in list order, in the given colours, 4 wide and 3 apart', () => {
+    expect(option.xAxis.data).toEqual(['Sept', 'Aug']);
+    expect(option.series.map((s: AnyOption) => [s.type, s.itemStyle.color, s.data])).toEqual([
+      ['bar', '#40c4ff', [20, 45]],
+      ['bar', '#ff5252', [1, 2]],
+      ['bar', '#69f0ae', [1, 0]],
+    ]);
+    for (const s of option.series) {
+      expect(s.barWidth).toBe(4);
+      expect(parseFloat(s.barGap) / 100 * s.barWidth).toBe(3);
+    }
+  });
+
+  it('keeps the value axis at 0..30 with a line and a label every 3, even for a month above 30', () => {
+    expect(option.yAxis).toMatchObject({ type: 'value', min: 0, max: 30, interval: 3, splitLine: { show: true } });
+    expect(option.series.every((s: AnyOption) => s.clip === true)).toBe(true);
+    const format = option.yAxis.axisLabel.formatter as (v: number) => string;
+    expect([0, 1, 2, 3, 4, 27, 30].map(format)).toEqual(['0', '', '', '3', '', '27', '30']);
+    expect(option.yAxis.axisLabel).toMatchObject({ color: '#7589A2', fontSize: 14, fontWeight: 'bold', margin: 0 });
+    expect(option.xAxis.axisLabel).toMatchObject({ color: '#7589A2', fontSize: 14, fontWeight: 'bold', margin: 10 });
+    expect(option.grid).toMatchObject({ left: 28, bottom: 42 });
+    expect(option.xAxis.splitLine.show).toBe(false);
+  });
+
+  it('narrows its month labels on a phone so that twelve fit, and describes every group', () => {
+    expect(option.media).toEqual([{ query: { maxWidth: 430 }, option: { xAxis: { axisLabel: { fontSize: 12 } } } }]);
+    expect(option.aria.label.description).toBe(
+      'Leave days per month. Sept: 20 available, 1 paid leave, 1 unpaid leave; Aug: 45 available, 2 paid leave, 0 unpaid leave.',
+    );
+  });
+
+  it('animates over 150 ms, linearly', () => {
+    for (const built of [option, pieChartOption([]) as AnyOption, salaryChartOption(salaryPoints(undefined)) as AnyOption]) {
+      expect(built).toMatchObject({ animationDuration: 150, animationEasing: 'linear', animationDurationUpdate: 150, animationEasingUpdate: 'linear' });
+    }
+  });
+
+  it('with no groups still has its axes', () => {
+    const empty = barChartOption([], colors) as AnyOption;
+    expect(empty.xAxis.data).toEqual([]);
+    expect(empty.yAxis.max).toBe(30);
+  });
+});
+
+describe('the leave pie', () => {
+  it('fills a full disc of radius 100 with the counts at mid-radius, in white', () => {
+    const option = pieChartOption(
+      showingSections({ leaveTypes: [{ color: '#4CAF50', count: 5 }, { color: '#2196F3', count: 3 }] }),
+    ) as AnyOption;
+    const [series] = option.series;
+    expect(series.radius).toEqual([0, 100]);
+    expect(series.label).toMatchObject({ show: true, position: 'inside', color: '#fff', fontSize: 16, fontWeight: 'bold' });
+    expect(series.data).toEqual([
+      { value: 5, name: '5', itemStyle: { color: '#4caf50' } },
+      { value: 3, name: '3', itemStyle: { color: '#2196f3' } },
+    ]);
+  });
+
+  it('shows an empty grey disc, not equal slices, when every count is 0', () => {
+    const [series] = (pieChartOption(showingSections({ leaveTypes: [{ color: '#4CAF50', count: 0 }, { color: '#F44336', count: 0 }] })) as AnyOption).series;
+    expect(series.data).toEqual([]);
+    expect(series.showEmptyCircle).toBe(true);
+    expect(series.stillShowZeroSum).toBe(false);
+  });
+});
+
+describe('the salary area chart', () => {
+  const option = salaryChartOption(salaryPoints({ filteredSalaryData: [{ month: 3, totalNetSalary: '4000' }] })) as AnyOption;
+
+  it('puts the twelve points on a month axis with tooltips on tap and a legend', () => {
+    expect(option.xAxis).toMatchObject({ type: 'category', boundaryGap: true, axisLine: { lineStyle: { width: 2 } }, splitLine: { show: false } });
+    expect(option.xAxis.data).toHaveLength(12);
+    expect(option.series[0]).toMatchObject({ type: 'line', data: [0, 0, 4000, 0, 0, 0, 0, 0, 0, 0, 0, 0] });
+    expect(option.series[0].areaStyle).toBeDefined();
+    expect(option.tooltip).toMatchObject({ triggerOn: 'click' });
+    expect(option.tooltip.valueFormatter(61234.5)).toBe('61,234.50');
+    expect(option.legend.data).toEqual([option.series[0].name]);
+  });
+
+  it('zooms and pans along the month axis only', () => {
+    expect(option.dataZoom).toHaveLength(1);
+    expect(option.dataZoom[0]).toMatchObject({ type: 'inside', xAxisIndex: 0 });
+    expect(option.dataZoom[0].yAxisIndex).toBeUndefined();
+  });
+
+  it('double tap halves the months shown around the tap, then returns to the whole year', () => {
+    expect(doubleTapZoom({ start: 0, end: 100 }, 0.5)).toEqual({ start: 25, end: 75 });
+    expect(doubleTapZoom({ start: 0, end: 100 }, 0)).toEqual({ start: 0, end: 50 });
+    expect(doubleTapZoom({ start: 0, end: 100 }, 1)).toEqual({ start: 50, end: 100 });
+    expect(doubleTapZoom({ start: 25, end: 75 }, 0.5)).toEqual({ start: 37.5, end: 62.5 });
+    expect(doubleTapZoom({ start: 37.5, end: 62.5 }, 0.5)).toEqual({ start: 0, end: 100 });
+  });
+
+  it('double tap always lands inside the axis', () => {
+    fc.assert(
+      fc.property(fc.double(), fc.double(), fc.double(), (start, end, focus) => {
+        const next = doubleTapZoom({ start, end }, focus);
+        expect(next.start).toBeGreaterThanOrEqual(0);
+        expect(next.end).toBeLessThanOrEqual(100);
+        expect(next.end - next.start).toBeGreaterThanOrEqual(MIN_ZOOM_SPAN);
+      }),
+    );
+  });
+});

@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { IconButton } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { OnBoardingController } from './OnBoardingController';
+
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.95)';
+
+export function OnBoardingNextPageButton() {
+  const [controller] = useState(() => OnBoardingController.instance);
+  return (
+    <IconButton
+      aria-label="Next page"
+      onClick={() => void controller.nextPage()}
+      sx={{
+        position: 'absolute',
+        right: '25px',
+        bottom: '56px',
+        width: 56,
+        height: 56,
+        color: '#fff',
+        bgcolor: NEAR_BLACK,
+        boxShadow: 2,
+        '&:hover': { bgcolor: NEAR_BLACK },
+      }}
+    >
+      <ChevronRightIcon />
+    </IconButton>
+  );
+}
