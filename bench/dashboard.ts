@@ -45,14 +45,15 @@ async function measure(browser: Browser, url: string, token: string): Promise<Sa
     localStorage.setItem('CapacitorStorage.Authorization', t);
   }, token);
   await page.reload();
-  const sample = await page.evaluate(async () => {
-    const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+  // Passed as text: the bench runner's transpiler would otherwise wrap inner functions in helpers the page lacks.
+  const sample = (await page.evaluate(`(async () => {
+    const mark = (name) => performance.getEntriesByName(name)[0]?.startTime;
     while (mark('dashboard-drawn') === undefined || mark('dashboard-charts-drawn') === undefined) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    const created = mark('dashboard-created')!;
-    return { drawn: mark('dashboard-drawn')! - created, charts: mark('dashboard-charts-drawn')! - created };
-  });
+    const created = mark('dashboard-created');
+    return { drawn: mark('dashboard-drawn') - created, charts: mark('dashboard-charts-drawn') - created };
+  })()`)) as Sample;
   await context.close();
   return sample;
 }

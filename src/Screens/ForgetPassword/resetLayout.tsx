@@ -1,11 +1,13 @@
 import { Box, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import type { ReactNode } from 'react';
+import { LightSurface } from '../LoginScreen/LightSurface';
 import illustrationUrl from '../../assets/images/forgot_password.svg';
 
 /** The white page both reset screens share: margin 16, the illustration, a heading and a grey line. */
 export function ResetPage({ heading, line, children }: { heading: string; line: string; children: ReactNode }) {
   return (
+    <LightSurface>
     <Box sx={{ minHeight: '100%', bgcolor: '#fff', p: '16px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
         <Box component="img" src={illustrationUrl} alt="" sx={{ height: 200, maxWidth: '100%', display: 'block' }} />
@@ -16,5 +18,6 @@ export function ResetPage({ heading, line, children }: { heading: string; line: 
         <Box sx={{ width: '100%', mt: 1, display: 'flex', flexDirection: 'column', gap: '20px' }}>{children}</Box>
       </Box>
     </Box>
+    </LightSurface>
   );
 }

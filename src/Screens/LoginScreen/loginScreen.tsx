@@ -14,6 +14,7 @@ import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { dashboardElement, ForgetPasswordScreen } from '../screens';
+import { LightSurface } from './LightSurface';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
 
@@ -80,7 +81,8 @@ export function LoginScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.paper' }}>
+    <LightSurface>
+    <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
         <LoginScreenHeader />
@@ -137,6 +139,7 @@ export function LoginScreen() {
         />
       </Box>
     </Box>
+    </LightSurface>
   );
 }
 
