@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { defineAppSettings } from './appSettings';
+import { defineAppSettings } from './appSettings.ts';
 
 // Build-time settings: only the listed ORVESSA_* variables are put into the bundle (see src/config.ts).
 export default defineConfig({

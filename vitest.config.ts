@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { defineAppSettings } from './appSettings';
+import { defineAppSettings } from './appSettings.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,5 +1,12 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+// The root's job is the choice; the screens themselves are tested on their own.
+vi.mock('./Screens/screens', () => ({
+  LoginScreen: () => <h1>Login</h1>,
+  OnBoardingScreen: () => <h1>Onboarding</h1>,
+  dashboardElement: () => <h1>Dashboard</h1>,
+}));
 import { MyApp } from './MyApp';
 import { MyDataContainer, MyDataProvider } from './MyDataContainer';
 import { installFakePlatform } from './platform/fakes';

@@ -22,7 +22,16 @@ export interface MyElevatedButtonProps {
  * A transparent, shadowless raised button on a box filled with a gradient, both with the same corners:
  * MUI's contained button cannot take a gradient as its colour without losing its ripple and states.
  */
-export function MyElevatedButton({ borderRadius, width, height, gradient, action, content, busy = false, busyLabel }: MyElevatedButtonProps) {
+export function MyElevatedButton({
+  borderRadius,
+  width,
+  height,
+  gradient,
+  action,
+  content,
+  busy = false,
+  busyLabel,
+}: MyElevatedButtonProps) {
   return (
     <Box sx={{ width, height, borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
       <Button
@@ -40,7 +49,9 @@ export function MyElevatedButton({ borderRadius, width, height, gradient, action
           color: '#fff',
           textTransform: 'none',
           // A touch leaves no hover behind: only a pointer that can hover lightens the fill.
-          '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)', boxShadow: 'none' } },
+          '@media (hover: hover)': {
+            '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)', boxShadow: 'none' },
+          },
           '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent', boxShadow: 'none' } },
           '&:active, &.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.12)', boxShadow: 'none' },
         }}

@@ -4,7 +4,15 @@ import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { ForgetPasswordController } from './ForgetPasswordController';
 import { LoginScreen } from '../LoginScreen/loginScreen';
 import { renderScreen, toastTexts } from '../../testing/render';
-import { onBackend, replyJson, replyLater, replyNetworkError, replyText, sentTo, HttpResponse } from '../../testing/backend';
+import {
+  onBackend,
+  replyJson,
+  replyLater,
+  replyNetworkError,
+  replyText,
+  sentTo,
+  HttpResponse,
+} from '../../testing/backend';
 import { registry } from '../../toolkit/registry';
 
 // Screens render whole MUI forms and are typed into key by key.
@@ -63,7 +71,9 @@ describe('asking for a reset mail', () => {
     expect(h.navigator.depth).toBe(3);
 
     expect(h.navigator.handleSystemBack()).toBe('popped');
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Reset your password' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Reset your password' })).not.toBeInTheDocument(),
+    );
     expect(emailField()).toHaveValue('  lena@example.com  ');
     expect(screen.getByRole('button', { name: 'Reset Password' })).toBeInTheDocument();
   });
@@ -123,7 +133,9 @@ describe('asking for a reset mail', () => {
     h.navigator.handleSystemBack();
     answer.json({}, 201);
 
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Forgot Password' })).not.toBeInTheDocument(),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toastTexts()).toEqual([]);
     expect(h.navigator.depth).toBe(1);
@@ -155,7 +167,9 @@ describe('the reset screens on the stack', () => {
     await h.user.click(await screen.findByRole('button', { name: 'Go To Login' }));
 
     expect(await screen.findByRole('heading', { name: 'Log into ORVESSA Account' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Reset your password' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Reset your password' })).not.toBeInTheDocument(),
+    );
     expect(screen.queryByRole('heading', { name: 'Forgot Password' })).not.toBeInTheDocument();
     expect(h.navigator.depth).toBe(1);
     expect(emailField()).toHaveValue('');

@@ -15,7 +15,10 @@ const AfterForgetPasswordScreen = lazy(() =>
 
 export function ForgetPasswordScreen() {
   const navigator = useNavigator();
-  const controller = useService(ForgetPasswordController, () => new ForgetPasswordController(navigator, () => <AfterForgetPasswordScreen />));
+  const controller = useService(
+    ForgetPasswordController,
+    () => new ForgetPasswordController(navigator, () => <AfterForgetPasswordScreen />),
+  );
   const email = useObservable(controller.emailController);
   const isLoading = useObservable(controller.isLoading);
 

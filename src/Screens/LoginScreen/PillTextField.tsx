@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
+import { FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 
-type PillTextFieldProps = Omit<TextFieldProps, 'label' | 'placeholder' | 'value' | 'onChange' | 'variant'> & {
+interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */
   label: string;
   value: string;
@@ -10,26 +10,41 @@ type PillTextFieldProps = Omit<TextFieldProps, 'label' | 'placeholder' | 'value'
   trailing?: ReactNode;
   /** A white fill inside the outline. */
   filled?: boolean;
+  fullWidth?: boolean;
+  type?: string;
+  autoComplete?: string;
+  onKeyDown?: KeyboardEventHandler<HTMLElement>;
   htmlInput?: Record<string, unknown>;
-};
+  sx?: SxProps<Theme>;
+}
 
 /**
  * The access screens' field: a pill outline with a leading icon. MUI pins the label above any field
  * with an icon; here it rests beside the icon until the field is used, so label and hint never show
- * twice at once.
+ * twice at once. Built from the outlined input itself rather than TextField, which would bring the
+ * select and its menu into the first screen's download.
  */
-export function PillTextField({ label, value, onValueChange, icon, trailing, filled, htmlInput, sx, ...rest }: PillTextFieldProps) {
+export function PillTextField({
+  label,
+  value,
+  onValueChange,
+  icon,
+  trailing,
+  filled,
+  fullWidth = true,
+  type,
+  autoComplete,
+  onKeyDown,
+  htmlInput,
+  sx,
+}: PillTextFieldProps) {
+  const id = useId();
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   return (
-    <TextField
-      {...rest}
-      label={label}
-      placeholder={label}
-      value={value}
-      onChange={(event) => onValueChange(event.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+    <FormControl
+      variant="outlined"
+      fullWidth={fullWidth}
       sx={[
         {
           '& .MuiOutlinedInput-root': { borderRadius: '100px', ...(filled ? { bgcolor: '#fff' } : {}) },
@@ -40,15 +55,26 @@ export function PillTextField({ label, value, onValueChange, icon, trailing, fil
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
-      slotProps={{
-        inputLabel: { shrink: raised },
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...htmlInput },
-        input: {
-          notched: raised,
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-        },
-      }}
-    />
+    >
+      <InputLabel htmlFor={id} shrink={raised}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        notched={raised}
+        placeholder={label}
+        value={value}
+        type={type}
+        autoComplete={autoComplete}
+        onChange={(event) => onValueChange(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={onKeyDown}
+        inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...htmlInput }}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+      />
+    </FormControl>
   );
 }

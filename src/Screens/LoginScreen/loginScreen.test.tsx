@@ -118,13 +118,33 @@ describe('signing in', () => {
 
 describe('a sign-in that fails', () => {
   it.each([
-    ['401 with a message shows it', () => replyJson('post', '/employee/login', { message: 'Invalid credentials' }, 401), 'ErrorInvalid credentials'],
-    ['500 with an HTML body', () => replyText('post', '/employee/login', '<html><body>Bad Gateway</body></html>', 500), NOT_RESPONDING],
+    [
+      '401 with a message shows it',
+      () => replyJson('post', '/employee/login', { message: 'Invalid credentials' }, 401),
+      'ErrorInvalid credentials',
+    ],
+    [
+      '500 with an HTML body',
+      () => replyText('post', '/employee/login', '<html><body>Bad Gateway</body></html>', 500),
+      NOT_RESPONDING,
+    ],
     ['no answer at all', () => replyNetworkError('post', '/employee/login'), NOT_RESPONDING],
     ['200 without a token', () => replyJson('post', '/employee/login', { user: employee }), NOT_RESPONDING],
-    ['200 with a token that is not text', () => replyJson('post', '/employee/login', { token: 42, user: employee }), NOT_RESPONDING],
-    ['200 with an empty token', () => replyJson('post', '/employee/login', { token: '', user: employee }), NOT_RESPONDING],
-    ['403 without a message', () => replyJson('post', '/employee/login', { error: 'nope' }, 403), NOT_RESPONDING],
+    [
+      '200 with a token that is not text',
+      () => replyJson('post', '/employee/login', { token: 42, user: employee }),
+      NOT_RESPONDING,
+    ],
+    [
+      '200 with an empty token',
+      () => replyJson('post', '/employee/login', { token: '', user: employee }),
+      NOT_RESPONDING,
+    ],
+    [
+      '403 without a message',
+      () => replyJson('post', '/employee/login', { error: 'nope' }, 403),
+      NOT_RESPONDING,
+    ],
   ])('%s; nothing is stored and the typed text stays', async (_name, backend, toast) => {
     backend();
     const h = openLogin();
@@ -207,7 +227,9 @@ describe('the login form', () => {
     expect(h.navigator.depth).toBe(2);
 
     expect(h.navigator.handleSystemBack()).toBe('popped');
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Forgot Password' })).not.toBeInTheDocument(),
+    );
     expect(screen.getByLabelText('Employee email')).toHaveValue('lena@example.com');
     expect(sentTo('POST', '/employee/login')).toHaveLength(0);
   });

@@ -20,7 +20,10 @@ import { PillTextField } from './PillTextField';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
 
-type LoginResult = { kind: 'signedIn'; token: string; user: unknown } | { kind: 'refused'; message: string } | { kind: 'broken' };
+type LoginResult =
+  | { kind: 'signedIn'; token: string; user: unknown }
+  | { kind: 'refused'; message: string }
+  | { kind: 'broken' };
 
 /** Reads the login answer; anything not shaped as agreed counts as a server that is not responding. */
 function readLoginAnswer(outcome: ApiOutcome): LoginResult {
@@ -82,63 +85,63 @@ export function LoginScreen() {
 
   return (
     <LightSurface>
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
-      <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
-        <LoginScreenHeader />
-        <PillTextField
-          label="Employee email"
-          value={email}
-          onValueChange={setEmail}
-          icon={<EmailOutlinedIcon />}
-          autoComplete="username"
-          htmlInput={{ inputMode: 'email' }}
-          sx={{ mt: 3 }}
-        />
-        <PillTextField
-          label="Password"
-          value={password}
-          onValueChange={setPassword}
-          icon={<LockOutlinedIcon />}
-          type={obscurePassword ? 'password' : 'text'}
-          autoComplete="current-password"
-          htmlInput={{ enterKeyHint: 'done' }}
-          onKeyDown={(event) => {
-            // The keyboard's done key only puts the keyboard away, as on the phone.
-            if (event.key === 'Enter') (event.target as HTMLElement).blur();
-          }}
-          sx={{ mt: 2 }}
-          trailing={
-            <IconButton
-              edge="end"
-              aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-              onClick={() => setObscurePassword((hidden) => !hidden)}
+      <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+        <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
+          <LoginScreenHeader />
+          <PillTextField
+            label="Employee email"
+            value={email}
+            onValueChange={setEmail}
+            icon={<EmailOutlinedIcon />}
+            autoComplete="username"
+            htmlInput={{ inputMode: 'email' }}
+            sx={{ mt: 3 }}
+          />
+          <PillTextField
+            label="Password"
+            value={password}
+            onValueChange={setPassword}
+            icon={<LockOutlinedIcon />}
+            type={obscurePassword ? 'password' : 'text'}
+            autoComplete="current-password"
+            htmlInput={{ enterKeyHint: 'done' }}
+            onKeyDown={(event) => {
+              // The keyboard's done key only puts the keyboard away, as on the phone.
+              if (event.key === 'Enter') (event.target as HTMLElement).blur();
+            }}
+            sx={{ mt: 2 }}
+            trailing={
+              <IconButton
+                edge="end"
+                aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                onClick={() => setObscurePassword((hidden) => !hidden)}
+              >
+                {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            }
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
+            <Button
+              variant="text"
+              onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
+              sx={{ color: blue[500], textTransform: 'none', fontSize: 14 }}
             >
-              {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          }
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
-          <Button
-            variant="text"
-            onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
-            sx={{ color: blue[500], textTransform: 'none', fontSize: 14 }}
-          >
-            Forgot Password
-          </Button>
+              Forgot Password
+            </Button>
+          </Box>
+          <MyElevatedButton
+            borderRadius={100}
+            width="100%"
+            height={50}
+            gradient={signInGradient}
+            action={() => void _login()}
+            busy={isLoading}
+            busyLabel="Signing in"
+            content={<MyElevatedButtonContent label="SIGN IN" busy={isLoading} />}
+          />
         </Box>
-        <MyElevatedButton
-          borderRadius={100}
-          width="100%"
-          height={50}
-          gradient={signInGradient}
-          action={() => void _login()}
-          busy={isLoading}
-          busyLabel="Signing in"
-          content={<MyElevatedButtonContent label="SIGN IN" busy={isLoading} />}
-        />
       </Box>
-    </Box>
     </LightSurface>
   );
 }
