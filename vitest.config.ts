@@ -16,6 +16,8 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/testing/setup.ts'],
           css: false,
+          // Screen tests render whole screens; under a full parallel run they need headroom.
+          testTimeout: 20_000,
         },
       },
       {

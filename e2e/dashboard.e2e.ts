@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signInDirectly } from './fixtures';
+import { test, expect, signInDirectly, withPreferences } from './fixtures';
 
 // The bar colours the app gives the dashboard (light-blue, red and green accents) and the salary line.
 const AVAILABLE = '#40C4FF';
@@ -86,5 +86,19 @@ test.describe('the dashboard', () => {
     const leaves = page.getByRole('list', { name: 'Leaves taken' }).getByRole('listitem');
     await expect(leaves).toHaveCount(3);
     await expect(leaves.first()).toContainText(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
+  });
+
+  test('the login screen downloads none of the chart code', async ({ page }) => {
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(request.url());
+    });
+    await withPreferences(page, { FirstTime: 'No' });
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.size).toBeGreaterThan(0);
+    const bodies = await Promise.all([...scripts].map(async (url) => (await page.request.get(url)).text()));
+    // Words only the charting library's code carries.
+    for (const body of bodies) expect(body).not.toMatch(/dataZoom|zrender/);
   });
 });

@@ -202,6 +202,12 @@ export function useScreen(): { id: string; signal: AbortSignal } {
   return { id: entry.id, signal: entry.scope.signal };
 }
 
+/** The calling screen's scope, or null outside any screen. */
+export function useOptionalScreen(): { id: string; signal: AbortSignal } | null {
+  const entry = useContext(ScreenContext)?.entry;
+  return entry ? { id: entry.id, signal: entry.scope.signal } : null;
+}
+
 /** Lets the screen take the system back itself; the handler returns true when back must not pop. */
 export function useBackHandler(handler: () => boolean): void {
   const context = useContext(ScreenContext);

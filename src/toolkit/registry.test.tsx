@@ -66,3 +66,29 @@ describe('observable values', () => {
     expect(draws).toBe(before);
   });
 });
+
+describe('useService', () => {
+  it('a screen drawn while sliding out registers nothing for the screen below', async () => {
+    const { renderScreen } = await import('../testing/render');
+    const { useService } = await import('./useService');
+    const { useNavigator } = await import('./navigation');
+    const { registry } = await import('./registry');
+    function Owner() {
+      const navigator = useNavigator();
+      const counter = useService(Counter, () => new Counter('owned'));
+      return <p>owner {counter.label} {navigator.depth}</p>;
+    }
+    const harness = renderScreen(<p>root</p>, { animate: true });
+    act(() => {
+      void harness.navigator.push(<Owner />);
+    });
+    await screen.findByText(/owner owned/);
+    const first = registry.get(Counter);
+    act(() => {
+      harness.navigator.pop();
+    });
+    // Still drawn for its slide-out, and redrawn by the stack change, yet nothing is registered.
+    expect(first.closes).toBe(1);
+    expect(registry.isRegistered(Counter)).toBe(false);
+  });
+});

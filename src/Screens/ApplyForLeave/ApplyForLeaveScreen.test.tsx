@@ -32,7 +32,9 @@ function leaveTable(casualLeft = 3, sickLeft = 1) {
 /** The leave table answers with each table in turn, the last one from then on. */
 function replyLeaveTables(...tables: object[]) {
   let calls = 0;
-  onBackend('get', '/leave/getEmployeeLeaveTable', () => HttpResponse.json(tables[Math.min(calls++, tables.length - 1)]));
+  onBackend('get', '/leave/getEmployeeLeaveTable', () =>
+    HttpResponse.json(tables[Math.min(calls++, tables.length - 1)]),
+  );
 }
 
 function replyTypes() {
@@ -50,7 +52,7 @@ type Harness = Awaited<ReturnType<typeof openScreen>>;
 /** Opens the calendar, taps the given days (labels like "Monday, 4 March 2024") and presses OK. */
 async function pickRange(h: Harness, ...days: string[]) {
   await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
-  for (const label of days) await h.user.click(await screen.findByRole('button', { name: label }));
+  for (const label of days) await h.user.click(await screen.findByLabelText(label));
   await h.user.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(h.navigator.depth).toBe(1));
 }
@@ -83,7 +85,9 @@ describe('loading', () => {
     const box = await screen.findByRole('region', { name: 'Your Leave Balance' });
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
     expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4');
-    expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({ backgroundColor: 'rgb(255, 205, 210)' });
+    expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({
+      backgroundColor: 'rgb(255, 205, 210)',
+    });
 
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /leave/getEmployeeLeaveTable',
@@ -105,19 +109,34 @@ describe('loading', () => {
   });
 
   it.each([
-    ['status 500', () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'db down' }, 500), 'ErrorUnable to fetch Leave Balance.'],
-    ['another status', () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'Token expired.' }, 401), 'ErrorToken expired.'],
-    ['no answer', () => replyNetworkError('get', '/leave/getEmployeeLeaveTable'), 'ErrorPlease Try Again!'],
-    ['a count that is not an integer', () => replyJson('get', '/leave/getEmployeeLeaveTable', leaveTable(2.5)), 'ErrorPlease Try Again!'],
-  ])('a failed leave table (%s) hides the box, shows "%s" and still loads the types', async (_name, reply, toast) => {
-    reply();
-    replyTypes();
-    await openScreen();
+    [
+      'status 500',
+      'ErrorUnable to fetch Leave Balance.',
+      () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'db down' }, 500),
+    ],
+    [
+      'another status',
+      'ErrorToken expired.',
+      () => replyJson('get', '/leave/getEmployeeLeaveTable', { message: 'Token expired.' }, 401),
+    ],
+    ['no answer', 'ErrorPlease Try Again!', () => replyNetworkError('get', '/leave/getEmployeeLeaveTable')],
+    [
+      'a count that is not an integer',
+      'ErrorPlease Try Again!',
+      () => replyJson('get', '/leave/getEmployeeLeaveTable', leaveTable(2.5)),
+    ],
+  ])(
+    'a failed leave table (%s) hides the box, shows "%s" and still loads the types',
+    async (_name, toast, reply) => {
+      reply();
+      replyTypes();
+      await openScreen();
 
-    expect(screen.queryByRole('region', { name: 'Your Leave Balance' })).not.toBeInTheDocument();
-    expect(toastTexts()).toEqual([toast]);
-    expect(sentTo('GET', '/leave/getEmployeeCurrentYearLeave')).toHaveLength(1);
-  });
+      expect(screen.queryByRole('region', { name: 'Your Leave Balance' })).not.toBeInTheDocument();
+      expect(toastTexts()).toEqual([toast]);
+      expect(sentTo('GET', '/leave/getEmployeeCurrentYearLeave')).toHaveLength(1);
+    },
+  );
 
   it('failed leave types leave the menu empty', async () => {
     replyLeaveTables(leaveTable());
@@ -190,7 +209,9 @@ describe('applying', () => {
     expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Casual Leave');
     await pickRange(h, 'Tuesday, 5 March 2024', 'Wednesday, 6 March 2024');
 
-    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Select Leave Type');
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent(
+      'Select Leave Type',
+    );
     await apply(h);
     expect(toastTexts()).toEqual(['Warning!Please select the leave type.']);
     expect(sentTo('POST', '/leave/create')).toHaveLength(0);
@@ -211,9 +232,23 @@ describe('applying', () => {
   });
 
   it.each([
-    ['a refusal', () => replyJson('post', '/leave/create', { message: 'You already have a leave on some of these days.' }, 409), 'ErrorYou already have a leave on some of these days.'],
-    ['no answer', () => replyNetworkError('post', '/leave/create'), 'ErrorServer not responding. \n Please Try Again!'],
-  ])('%s keeps the range and the type, and the balance is reloaded', async (_name, reply, toast) => {
+    [
+      'a refusal',
+      'ErrorYou already have a leave on some of these days.',
+      () =>
+        replyJson(
+          'post',
+          '/leave/create',
+          { message: 'You already have a leave on some of these days.' },
+          409,
+        ),
+    ],
+    [
+      'no answer',
+      'ErrorServer not responding. \n Please Try Again!',
+      () => replyNetworkError('post', '/leave/create'),
+    ],
+  ])('%s (%s) keeps the range and the type, and the balance is reloaded', async (_name, toast, reply) => {
     replyLeaveTables(leaveTable());
     replyTypes();
     reply();
@@ -246,10 +281,9 @@ describe('applying', () => {
     expect(sentTo('POST', '/leave/create')).toHaveLength(1);
   });
 
-  it('the delete icon removes the card but keeps the chosen type', async () => {
+  it('the delete icon removes the card and the apply button', async () => {
     replyLeaveTables(leaveTable());
     replyTypes();
-    replyJson('post', '/leave/create', {}, 201);
     const h = await openScreen();
 
     await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
@@ -270,11 +304,11 @@ describe('the calendar', () => {
       'data-transition',
       'from-right-1000',
     );
-    const saturday = screen.getByRole('button', { name: 'Saturday, 9 March 2024' });
+    const saturday = screen.getByLabelText('Saturday, 9 March 2024');
     expect(saturday).toBeDisabled();
     expect(saturday).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)', color: 'rgb(255, 255, 255)' });
-    expect(screen.getByRole('button', { name: 'Sunday, 3 March 2024' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Friday, 1 March 2024' })).toBeEnabled();
+    expect(screen.getByLabelText('Sunday, 3 March 2024')).toBeDisabled();
+    expect(screen.getByLabelText('Friday, 1 March 2024')).toBeEnabled();
     // Days of the neighbouring months are not drawn: six rows of March only.
     expect(screen.queryByRole('button', { name: /February/ })).not.toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: /March 2024$/ })).toHaveLength(31);
@@ -286,8 +320,8 @@ describe('the calendar', () => {
     const h = await openScreen();
 
     await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
-    await h.user.click(screen.getByRole('button', { name: 'Friday, 8 March 2024' }));
-    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
+    await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
+    await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
 
     const dialog = await screen.findByRole('dialog', { name: 'Warning' });
@@ -303,7 +337,7 @@ describe('the calendar', () => {
     const h = await openScreen();
 
     await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
-    await h.user.click(screen.getByRole('button', { name: 'Wednesday, 6 March 2024' }));
+    await h.user.click(screen.getByLabelText('Wednesday, 6 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     const dialog = await screen.findByRole('dialog', { name: 'Select Range' });
     expect(dialog).toHaveTextContent('Please double-tap the same date to select it as a range.');
@@ -312,7 +346,7 @@ describe('the calendar', () => {
     expect(h.navigator.depth).toBe(2);
 
     // The selection survived the dialog: the second tap completes it.
-    await h.user.click(screen.getByRole('button', { name: 'Wednesday, 6 March 2024' }));
+    await h.user.click(screen.getByLabelText('Wednesday, 6 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(h.navigator.depth).toBe(1));
     expect(card()).toHaveTextContent('6-3-2024 to 6-3-2024');
@@ -342,8 +376,8 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('2 days');
 
     await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
-    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
-    await h.user.click(screen.getByRole('button', { name: 'Monday, 11 March 2024' }));
+    await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
+    await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await close(h);
 
     await waitFor(() => expect(h.navigator.depth).toBe(1));
@@ -356,7 +390,7 @@ describe('the calendar', () => {
     const h = await openScreen();
     await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
 
-    await h.user.click(screen.getByRole('button', { name: 'Thursday, 28 March 2024' }));
+    await h.user.click(screen.getByLabelText('Thursday, 28 March 2024'));
     const grid = screen.getByRole('group', { name: 'March 2024' });
     await h.user.pointer([
       { keys: '[TouchA>]', target: grid, coords: { clientX: 300, clientY: 200 } },
@@ -364,10 +398,10 @@ describe('the calendar', () => {
       { keys: '[/TouchA]', target: grid, coords: { clientX: 120, clientY: 210 } },
     ]);
     expect(screen.getByRole('heading', { name: 'April 2024' })).toBeInTheDocument();
-    await h.user.click(screen.getByRole('button', { name: 'Tuesday, 2 April 2024' }));
+    await h.user.click(screen.getByLabelText('Tuesday, 2 April 2024'));
     await h.user.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(screen.getByRole('heading', { name: 'March 2024' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Thursday, 28 March 2024' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByLabelText('Thursday, 28 March 2024')).toHaveAttribute('aria-pressed', 'true');
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
 
     // 28 March to 2 April crosses a weekend.
@@ -380,10 +414,10 @@ describe('the calendar', () => {
     const h = await openScreen();
     await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
 
-    const friday = screen.getByRole('button', { name: 'Friday, 29 March 2024' });
+    const friday = screen.getByLabelText('Friday, 29 March 2024');
     friday.focus();
     await h.user.keyboard('{ArrowRight}');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Monday, 1 April 2024' })).toHaveFocus());
+    await waitFor(() => expect(screen.getByLabelText('Monday, 1 April 2024')).toHaveFocus());
     await h.user.keyboard('{Enter}{Enter}');
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(h.navigator.depth).toBe(1));

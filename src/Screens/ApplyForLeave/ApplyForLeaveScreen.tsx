@@ -62,7 +62,12 @@ export function ApplyForLeaveScreen() {
 
   const _getLeaveBalance = async () => {
     const judged = judgeLeaveTable(
-      await callBackend({ method: 'GET', path: '/leave/getEmployeeLeaveTable', token: token.current, signal }),
+      await callBackend({
+        method: 'GET',
+        path: '/leave/getEmployeeLeaveTable',
+        token: token.current,
+        signal,
+      }),
     );
     if ('notice' in judged) {
       notify(judged.notice);
@@ -74,7 +79,12 @@ export function ApplyForLeaveScreen() {
 
   const _getEmployeeCurrentYearLeave = async () => {
     const judged = judgeCurrentYearLeave(
-      await callBackend({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', token: token.current, signal }),
+      await callBackend({
+        method: 'GET',
+        path: '/leave/getEmployeeCurrentYearLeave',
+        token: token.current,
+        signal,
+      }),
     );
     if ('notice' in judged) notify(judged.notice);
     else setLeaveTypeEntries(judged.choices);
@@ -102,7 +112,10 @@ export function ApplyForLeaveScreen() {
 
   const selectLeaveDates = async () => {
     setSelectedLeaveTypeId('');
-    const range = await navigator.push<DateRange>(<CalenderScreen onRangeSelected={updateRange} />, transitions.fromRight);
+    const range = await navigator.push<DateRange>(
+      <CalenderScreen onRangeSelected={updateRange} />,
+      transitions.fromRight,
+    );
     if (range) updateRange(range);
   };
 
@@ -129,7 +142,11 @@ export function ApplyForLeaveScreen() {
       return;
     }
     if (exceedsBalance(leaveBalance.current, selectedLeaveTypeId, selectedDateRange)) {
-      notify({ kind: 'error', title: 'Warning!', description: 'Selected days exceeds the number of leaves count.' });
+      notify({
+        kind: 'error',
+        title: 'Warning!',
+        description: 'Selected days exceeds the number of leaves count.',
+      });
       return;
     }
     // A second tap while the first request is on its way would file the same leave twice.
@@ -170,18 +187,32 @@ export function ApplyForLeaveScreen() {
             disableElevation
             endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
             onClick={() => void selectLeaveDates()}
-            sx={{ height: 70, bgcolor: BLUE, color: '#fff', fontSize: 20, textTransform: 'none', borderRadius: '8px' }}
+            sx={{
+              height: 70,
+              bgcolor: BLUE,
+              color: '#fff',
+              fontSize: 20,
+              textTransform: 'none',
+              borderRadius: '8px',
+            }}
           >
             Select Leave Dates
           </Button>
 
           {selectedDateRange && (
             <>
-              <Card variant="outlined" sx={{ p: 2, borderRadius: '10px' }} aria-label="Applying for leave">
+              <Card
+                component="section"
+                variant="outlined"
+                sx={{ p: 2, borderRadius: '10px' }}
+                aria-label="Applying for leave"
+              >
                 <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                    <Typography sx={{ fontSize: 16, color: grey[600] }}>{rangeText(selectedDateRange)}</Typography>
+                    <Typography sx={{ fontSize: 16, color: grey[600] }}>
+                      {rangeText(selectedDateRange)}
+                    </Typography>
                   </Box>
                   <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: BLUE }}>
                     <CalendarMonthIcon />
@@ -190,11 +221,15 @@ export function ApplyForLeaveScreen() {
                     </Typography>
                   </Box>
                 </Box>
-                <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}>
+                <Box
+                  sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
+                >
                   <Select
                     size="small"
                     displayEmpty
-                    value={leaveTypeEntries.some((e) => e.value === selectedLeaveTypeId) ? selectedLeaveTypeId : ''}
+                    value={
+                      leaveTypeEntries.some((e) => e.value === selectedLeaveTypeId) ? selectedLeaveTypeId : ''
+                    }
                     onChange={(e) => setSelectedLeaveTypeId(asText(e.target.value))}
                     inputProps={{ 'aria-label': HINT }}
                     startAdornment={
@@ -204,7 +239,11 @@ export function ApplyForLeaveScreen() {
                     }
                     renderValue={(value) => {
                       const choice = leaveTypeEntries.find((e) => e.value === value);
-                      return choice ? <LeaveTypeLabel choice={choice} /> : <Box sx={{ color: grey[500] }}>{HINT}</Box>;
+                      return choice ? (
+                        <LeaveTypeLabel choice={choice} />
+                      ) : (
+                        <Box sx={{ color: grey[500] }}>{HINT}</Box>
+                      );
                     }}
                     sx={{ width: 250, maxWidth: '100%' }}
                   >
@@ -214,7 +253,11 @@ export function ApplyForLeaveScreen() {
                       </MenuItem>
                     ))}
                   </Select>
-                  <IconButton aria-label="Delete" onClick={() => setSelectedDateRange(undefined)} sx={{ color: red[500] }}>
+                  <IconButton
+                    aria-label="Delete"
+                    onClick={() => setSelectedDateRange(undefined)}
+                    sx={{ color: red[500] }}
+                  >
                     <DeleteIcon />
                   </IconButton>
                 </Box>
@@ -225,7 +268,14 @@ export function ApplyForLeaveScreen() {
                 disableElevation
                 endIcon={<CheckIcon />}
                 onClick={() => void applyForLeave()}
-                sx={{ bgcolor: green[500], color: '#fff', fontSize: 16, textTransform: 'none', py: 1.25, borderRadius: '8px' }}
+                sx={{
+                  bgcolor: green[500],
+                  color: '#fff',
+                  fontSize: 16,
+                  textTransform: 'none',
+                  py: 1.25,
+                  borderRadius: '8px',
+                }}
               >
                 Apply For Leave
               </Button>
@@ -264,27 +314,45 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
           Your Leave Balance
         </Typography>
       </Box>
-      {rows.map((type, i) => (
-        <Box
-          key={`${asText(type._id)}-${i}`}
-          sx={{
-            bgcolor: leaveTypeColor(type.color),
-            display: 'flex',
-            justifyContent: 'space-between',
-            gap: 2,
-            px: 2,
-            py: 1.5,
-            fontSize: 16,
-            color: '#000',
-          }}
-        >
-          <Typography sx={{ fontSize: 16, color: '#000', minWidth: 0, ...oneLine }}>{asText(type.leaveName)}</Typography>
-          <Typography sx={{ fontSize: 16, color: '#000', flexShrink: 0, ...oneLine }}>{asText(type.count)}</Typography>
-        </Box>
-      ))}
-      <Box sx={{ height: 60, bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {rows.map((type, i) => (
+          <Box
+            component="li"
+            key={`${asText(type._id)}-${i}`}
+            sx={{
+              bgcolor: leaveTypeColor(type.color),
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 2,
+              px: 2,
+              py: 1.5,
+              fontSize: 16,
+              color: '#000',
+            }}
+          >
+            <Typography sx={{ fontSize: 16, color: '#000', minWidth: 0, ...oneLine }}>
+              {asText(type.leaveName)}
+            </Typography>
+            <Typography sx={{ fontSize: 16, color: '#000', flexShrink: 0, ...oneLine }}>
+              {asText(type.count)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box
+        sx={{
+          height: 60,
+          bgcolor: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2,
+        }}
+      >
         <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>Total Leave Balance</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>{asText(leaveTable.totalCoutn)}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>
+          {asText(leaveTable.totalCoutn)}
+        </Typography>
       </Box>
     </Box>
   );

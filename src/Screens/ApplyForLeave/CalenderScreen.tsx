@@ -67,7 +67,9 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
     setSelection((current) => {
       if (!current || current.end) return { start: day };
       // A second tap before the first makes that day the start, as a range is always read forwards.
-      return isAfter(current.start, day) ? { start: day, end: current.start } : { start: current.start, end: day };
+      return isAfter(current.start, day)
+        ? { start: day, end: current.start }
+        : { start: current.start, end: day };
     });
   };
 
@@ -115,7 +117,9 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
     if (!isSameMonth(target, month)) changeMonth(isAfter(target, from) ? 1 : -1);
     setFocusDay(target);
     // The target's button exists after the redraw.
-    requestAnimationFrame(() => grid.current?.querySelector<HTMLElement>(`[data-day="${format(target, 'yyyy-MM-dd')}"]`)?.focus());
+    requestAnimationFrame(() =>
+      grid.current?.querySelector<HTMLElement>(`[data-day="${format(target, 'yyyy-MM-dd')}"]`)?.focus(),
+    );
   };
 
   const onKeyDown = (e: KeyboardEvent, day: Date) => {
@@ -146,9 +150,25 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
 
       <Card
         elevation={3}
-        sx={{ height: 500, mx: '20px', mt: '100px', display: 'flex', flexDirection: 'column', borderRadius: '4px' }}
+        sx={{
+          height: 500,
+          mx: '20px',
+          mt: '100px',
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: '4px',
+        }}
       >
-        <Box sx={{ bgcolor: HEADER_BLUE, color: '#fff', display: 'flex', alignItems: 'center', height: 52, px: 0.5 }}>
+        <Box
+          sx={{
+            bgcolor: HEADER_BLUE,
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            height: 52,
+            px: 0.5,
+          }}
+        >
           <IconButton color="inherit" aria-label="Previous month" onClick={() => changeMonth(-1)}>
             <ChevronLeftIcon />
           </IconButton>
@@ -195,7 +215,10 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
               display: 'grid',
               gridTemplateColumns: 'repeat(7, 1fr)',
               gridTemplateRows: 'repeat(6, 1fr)',
-              animation: direction === 0 ? undefined : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
+              animation:
+                direction === 0
+                  ? undefined
+                  : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
               '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
             }}
           >
@@ -234,7 +257,9 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
         </Box>
       </Card>
 
-      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: grey[600] }}>{HINT}</Typography>
+      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: grey[600] }}>
+        {HINT}
+      </Typography>
 
       <MessageDialog
         open={dialog === 'selectRange'}

@@ -1,4 +1,12 @@
-import { addDays, differenceInCalendarDays, format, isWeekend, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
+import {
+  addDays,
+  differenceInCalendarDays,
+  format,
+  isWeekend,
+  startOfDay,
+  startOfMonth,
+  startOfWeek,
+} from 'date-fns';
 import type { ApiOutcome } from '../../services/api';
 import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
 
@@ -20,7 +28,11 @@ export function isBlackoutDate(date: Date): boolean {
 }
 
 export function containsBlackoutDate(range: DateRange): boolean {
-  for (let day = startOfDay(range.start); differenceInCalendarDays(range.end, day) >= 0; day = addDays(day, 1)) {
+  for (
+    let day = startOfDay(range.start);
+    differenceInCalendarDays(range.end, day) >= 0;
+    day = addDays(day, 1)
+  ) {
     if (isBlackoutDate(day)) return true;
   }
   return false;
@@ -56,7 +68,11 @@ export function leaveRequestBody(range: DateRange, leaveTypeDetailsId: string) {
 }
 
 /** True when the type has a known balance and the range needs more days than it holds. */
-export function exceedsBalance(balance: ReadonlyMap<string, number>, leaveTypeId: string, range: DateRange): boolean {
+export function exceedsBalance(
+  balance: ReadonlyMap<string, number>,
+  leaveTypeId: string,
+  range: DateRange,
+): boolean {
   const left = balance.get(leaveTypeId);
   return left !== undefined && left < leaveDayCount(range);
 }
@@ -115,7 +131,9 @@ export function judgeLeaveTable(
 }
 
 /** Judges the current-year leave types: on success the menu's choices, in reply order. */
-export function judgeCurrentYearLeave(outcome: ApiOutcome): { choices: LeaveTypeChoice[] } | { notice: Notice } {
+export function judgeCurrentYearLeave(
+  outcome: ApiOutcome,
+): { choices: LeaveTypeChoice[] } | { notice: Notice } {
   if (outcome.kind !== 'json') return { notice: PLEASE_TRY_AGAIN };
   const body = obj(outcome.body);
   if (!body) return { notice: PLEASE_TRY_AGAIN };
@@ -137,10 +155,15 @@ export function judgeCurrentYearLeave(outcome: ApiOutcome): { choices: LeaveType
 
 /** Judges the reply to a leave request. */
 export function judgeLeaveRequest(outcome: ApiOutcome): { sent: boolean; notice: Notice } {
-  if (outcome.kind !== 'json') return { sent: false, notice: error('Server not responding. \n Please Try Again!') };
+  if (outcome.kind !== 'json')
+    return { sent: false, notice: error('Server not responding. \n Please Try Again!') };
   if (outcome.status !== 201) return { sent: false, notice: error(messageOf(outcome)) };
   return {
     sent: true,
-    notice: { kind: 'success', title: 'Congratulations!', description: 'Your leave request has been sent successfully.' },
+    notice: {
+      kind: 'success',
+      title: 'Congratulations!',
+      description: 'Your leave request has been sent successfully.',
+    },
   };
 }

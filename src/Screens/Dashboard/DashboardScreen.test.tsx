@@ -113,6 +113,11 @@ describe('the dashboard', () => {
     expect(getComputedStyle(longStatus).textOverflow).toBe('ellipsis');
     expect(getComputedStyle(longStatus).whiteSpace).toBe('nowrap');
 
+    // The chart code arrives on its own; without a canvas its boxes stay empty and nothing breaks.
+    for (const name of ['Leave days per month', 'Days left per leave type', 'Net salary per month']) {
+      // The first import of the chart code in a test run takes a while.
+      expect(await screen.findByRole('img', { name }, { timeout: 8000 })).toBeInTheDocument();
+    }
     expect(toastTexts()).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { blue, green, grey, lightBlue, red } from '@mui/material/colors';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -30,12 +30,11 @@ import {
   type Notice,
 } from './dashboardData';
 
-// The charting library comes in its own chunk; asking for it as soon as the dashboard opens lets it
-// arrive while the replies are still on their way.
+// The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
+// arrives while the replies are still on their way. It is held in state rather than behind Suspense,
+// whose reveal of late content is throttled and would hold the charts back after the page is up.
 const loadCharts = () => import('./DashboardCharts');
-const LeaveBarChart = lazy(() => loadCharts().then((m) => ({ default: m.LeaveBarChart })));
-const LeavePieChart = lazy(() => loadCharts().then((m) => ({ default: m.LeavePieChart })));
-const SalaryAreaChart = lazy(() => loadCharts().then((m) => ({ default: m.SalaryAreaChart })));
+type Charts = Awaited<ReturnType<typeof loadCharts>>;
 
 export interface DashboardProps {
   /** Colour of the days-available bars. */
@@ -80,6 +79,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   const myData = useMyData();
   const [state, setState] = useState<DashboardState>({ isLoading: true, chartData: salaryPoints(undefined), showingBarGroups: [] });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [charts, setCharts] = useState<Charts | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
@@ -87,7 +87,13 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     if (started.current) return;
     started.current = true;
     performance.mark('dashboard-created');
-    void loadCharts().catch(() => undefined);
+    loadCharts().then(
+      (module) => {
+        if (!signal.aborted) setCharts(module);
+      },
+      // Without the chart code (offline, say) the page still shows everything else.
+      () => undefined,
+    );
 
     const read = (token: string, relative: string, contentType?: string): Promise<ApiOutcome> =>
       token === '' ? Promise.resolve(NO_TOKEN) : callBackend({ method: 'GET', path: relative, token, contentType, signal });
@@ -141,7 +147,8 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     void _initializeData();
   }, [navigator, signal, myData]);
 
-  useEffect(() => {
+  // Marked as the page reaches the document, before the charts start drawing into it.
+  useLayoutEffect(() => {
     if (!state.isLoading) performance.mark('dashboard-drawn');
   }, [state.isLoading]);
 
@@ -170,7 +177,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       {state.isLoading ? (
         <LoadingView />
       ) : (
-        <DashboardPage state={state} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
+        <DashboardPage state={state} charts={charts} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
       )}
     </Box>
   );
@@ -187,10 +194,11 @@ function LoadingView() {
 
 function DashboardPage({
   state,
+  charts,
   availableBarColor,
   paidBarColor,
   onChartDrawn,
-}: DashboardProps & { state: DashboardState; onChartDrawn: () => void }) {
+}: DashboardProps & { state: DashboardState; charts: Charts | null; onChartDrawn: () => void }) {
   const colors = useMemo(() => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }), [availableBarColor, paidBarColor]);
   // The leave table is read afresh at each drawing; the pie redraws only when the table changes.
   const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
@@ -204,8 +212,8 @@ function DashboardPage({
       <Box component="section">
         <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
         <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
-          <ChartSlot>
-            <LeaveBarChart groups={state.showingBarGroups} colors={colors} onDrawn={onChartDrawn} />
+          <ChartSlot charts={charts}>
+            {(c) => <c.LeaveBarChart groups={state.showingBarGroups} colors={colors} onDrawn={onChartDrawn} />}
           </ChartSlot>
         </Box>
         <BarLegend />
@@ -215,8 +223,8 @@ function DashboardPage({
         <BlockHeading first={['Total', 'small']} second={['Leaves Left', 'large']} />
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
           <Box sx={{ width: 200, height: 220 }}>
-            <ChartSlot>
-              <LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />
+            <ChartSlot charts={charts}>
+              {(c) => <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />}
             </ChartSlot>
           </Box>
         </Box>
@@ -233,8 +241,8 @@ function DashboardPage({
       <Box component="section">
         <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
         <Box sx={{ px: 1, pt: 1, height: 350 }}>
-          <ChartSlot>
-            <SalaryAreaChart points={state.chartData} onDrawn={onChartDrawn} />
+          <ChartSlot charts={charts}>
+            {(c) => <c.SalaryAreaChart points={state.chartData} onDrawn={onChartDrawn} />}
           </ChartSlot>
         </Box>
       </Box>
@@ -345,12 +353,8 @@ function StatusBox({ status }: { status: string }) {
 }
 
 /** Holds a chart's place while its code loads; a chart that cannot be drawn leaves the place empty. */
-function ChartSlot({ children }: { children: ReactNode }) {
-  return (
-    <ChartBoundary>
-      <Suspense fallback={<Box sx={{ width: '100%', height: '100%' }} />}>{children}</Suspense>
-    </ChartBoundary>
-  );
+function ChartSlot({ charts, children }: { charts: Charts | null; children: (charts: Charts) => ReactNode }) {
+  return <ChartBoundary>{charts ? children(charts) : <Box sx={{ width: '100%', height: '100%' }} />}</ChartBoundary>;
 }
 
 class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

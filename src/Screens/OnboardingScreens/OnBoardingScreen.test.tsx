@@ -30,8 +30,8 @@ const SENTENCES = [
   'From Our Doorstep to Yours Swift, Secure, and Contactless Delivery!',
 ];
 
-function firstStart() {
-  return renderScreen(<OnBoardingScreen />, { preferences: {}, signedIn: null });
+function firstStart(animate = false) {
+  return renderScreen(<OnBoardingScreen />, { preferences: {}, signedIn: null, animate });
 }
 
 /** The page the user sees: only the current page is exposed. */
@@ -97,12 +97,14 @@ describe('the onboarding pager', () => {
     { from: 'the second page', dot: 'Page 2' },
     { from: 'the last page', dot: 'Page 3' },
   ])('Skip on $from stores FirstTime "No" once and opens the login screen', async ({ dot }) => {
-    const harness = firstStart();
+    // Sliding as in the app: the pager stays drawn under the login screen for a moment.
+    const harness = firstStart(true);
     if (dot) await harness.user.click(screen.getByRole('button', { name: dot }));
     await harness.user.click(screen.getByRole('button', { name: 'Skip' }));
     await expectLoginOpened(harness);
     expect(harness.device.preferences.writes).toEqual([['FirstTime', 'No']]);
     // The pager's controller went with the pager and was not registered again for the login screen.
+    await waitFor(() => expect(document.querySelectorAll('[data-entry]')).toHaveLength(1));
     expect(registry.isRegistered(OnBoardingController)).toBe(false);
   });
 

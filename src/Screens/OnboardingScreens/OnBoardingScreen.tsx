@@ -136,7 +136,7 @@ function PageView() {
             key={page.image}
             inert={index !== position.index}
             aria-hidden={index !== position.index}
-            sx={{ flex: '0 0 100%', height: '100%' }}
+            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
           >
             <OnBoardingPage {...page} />
           </Box>
