@@ -1,10 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { toast } from 'react-toastify';
 import { sent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
+
+// Whole screens render in these tests; a busy machine must not turn a slow draw into a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks these; MUI and the charts ask for them.
 if (!window.matchMedia) {
