@@ -333,10 +333,10 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
         );
       return { id, paid };
     };
-    const casual = leaveType('Casual Leave', '#4CAF50', true, 12);
-    const sick = leaveType('Sick Leave', '#F44336', true, 8);
-    const earned = leaveType('Earned Leave', '#2196F3', true, 15);
-    const unpaid = leaveType('Unpaid Leave', '#9E9E9E', false, 10);
+    const casual = leaveType('Casual Leave', '#4CAF50', true, 8);
+    const sick = leaveType('Sick Leave', '#F44336', true, 6);
+    const earned = leaveType('Earned Leave', '#2196F3', true, 10);
+    const unpaid = leaveType('Unpaid Leave', '#9E9E9E', false, 5);
 
     const leaveDays = new Map<string, { paid: number; unpaid: number }>(); // "YYYY-MM" -> days, for the payslips
     const addLeave = (

@@ -2,6 +2,15 @@ import { setPlatform, type Platform } from './index';
 import {
   PlatformError,
   type AppUpdateFacility,
+  type BackgroundLocationFacility,
+  type BackgroundLocationOptions,
+  type Coordinates,
+  type FilePickerFacility,
+  type GeolocationFacility,
+  type ImagePickerFacility,
+  type PickedFile,
+  type PickedImage,
+  type UrlOpenerFacility,
   type ConnectionType,
   type LocalNotificationFacility,
   type NetworkState,
@@ -149,6 +158,109 @@ export class FakeSystemBack implements SystemBackFacility {
   }
 }
 
+/** The device's position: set `position` (or `error`) before the app asks. */
+export class FakeGeolocation implements GeolocationFacility {
+  position: Coordinates | null = { latitude: 12.9716, longitude: 77.5946 };
+  error: Error | null = null;
+  servicesEnabled = true;
+  queries = 0;
+  /** When set, a query waits until `answer()` is called. */
+  hold = false;
+  private waiting: Array<() => void> = [];
+
+  async currentPosition() {
+    this.queries += 1;
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.error) throw this.error;
+    if (!this.position) throw new PlatformError('no position');
+    return this.position;
+  }
+
+  async isLocationServiceEnabled() {
+    return this.servicesEnabled;
+  }
+
+  /** Lets held queries answer. */
+  answer() {
+    this.hold = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
+export class FakeBackgroundLocation implements BackgroundLocationFacility {
+  running = false;
+  options: BackgroundLocationOptions | null = null;
+  starts = 0;
+  stops = 0;
+  startError: Error | null = null;
+  private listener: ((position: Coordinates) => void) | null = null;
+
+  async start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void) {
+    this.starts += 1;
+    if (this.startError) throw this.startError;
+    this.options = options;
+    this.listener = onLocation;
+    this.running = true;
+  }
+
+  async stop() {
+    this.stops += 1;
+    this.running = false;
+    this.listener = null;
+  }
+
+  /** The service reports a position (only while running). */
+  report(latitude: number, longitude: number) {
+    if (this.running) this.listener?.({ latitude, longitude });
+  }
+}
+
+/** What the picker hands back next: a picture, null (cancelled), or an error. */
+export class FakeImagePicker implements ImagePickerFacility {
+  next: PickedImage | null | Error = fakeImage();
+  readonly requests: Array<'camera' | 'gallery'> = [];
+
+  async pickImage(source: 'camera' | 'gallery') {
+    this.requests.push(source);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export function fakeImage(bytes: number[] = [0x89, 0x50, 0x4e, 0x47], mimeType = 'image/jpeg'): PickedImage {
+  return {
+    blob: new Blob([new Uint8Array(bytes)], { type: mimeType }),
+    mimeType,
+    fileName: 'photo.jpg',
+    previewUrl: 'data:image/jpeg;base64,AAAA',
+  };
+}
+
+export class FakeFilePicker implements FilePickerFacility {
+  next: PickedFile | null | Error = {
+    blob: new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46])], { type: 'application/pdf' }),
+    name: 'proof.pdf',
+    mimeType: 'application/pdf',
+  };
+  readonly requests: string[][] = [];
+
+  async pickFile(extensions: string[]) {
+    this.requests.push(extensions);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class FakeUrlOpener implements UrlOpenerFacility {
+  readonly opened: string[] = [];
+  failing = false;
+
+  async open(url: string) {
+    if (this.failing) throw new Error(`Could not launch ${url}`);
+    this.opened.push(url);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secrets: FakePreferences;
@@ -156,6 +268,11 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   appUpdate: FakeAppUpdate;
   systemBack: FakeSystemBack;
+  geolocation: FakeGeolocation;
+  backgroundLocation: FakeBackgroundLocation;
+  imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
+  urlOpener: FakeUrlOpener;
 }
 
 /** Installs a fresh set of fakes as the device. The token and the other preferences share one store. */
@@ -168,6 +285,11 @@ export function installFakePlatform(preferences: Record<string, string> = {}): F
     notifications: new FakeNotifications(),
     appUpdate: new FakeAppUpdate(),
     systemBack: new FakeSystemBack(),
+    geolocation: new FakeGeolocation(),
+    backgroundLocation: new FakeBackgroundLocation(),
+    imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
+    urlOpener: new FakeUrlOpener(),
   };
   setPlatform(fakes);
   return fakes;

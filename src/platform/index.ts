@@ -3,8 +3,18 @@ import { capacitorNetwork } from './network';
 import { createCapacitorNotifications } from './notifications';
 import { capacitorPreferences, createSecretStore } from './preferences';
 import { capacitorSystemBack } from './systemBack';
+import { capacitorGeolocation } from './geolocation';
+import { createBackgroundLocation } from './backgroundLocation';
+import { capacitorImagePicker } from './imagePicker';
+import { capacitorFilePicker } from './filePicker';
+import { browserUrlOpener } from './urlOpener';
 import type {
   AppUpdateFacility,
+  BackgroundLocationFacility,
+  FilePickerFacility,
+  GeolocationFacility,
+  ImagePickerFacility,
+  UrlOpenerFacility,
   LocalNotificationFacility,
   NetworkState,
   PreferenceStore,
@@ -19,6 +29,11 @@ export interface Platform {
   notifications: LocalNotificationFacility;
   appUpdate: AppUpdateFacility;
   systemBack: SystemBackFacility;
+  geolocation: GeolocationFacility;
+  backgroundLocation: BackgroundLocationFacility;
+  imagePicker: ImagePickerFacility;
+  filePicker: FilePickerFacility;
+  urlOpener: UrlOpenerFacility;
 }
 
 /** The device facilities in use; tests swap in fakes with `setPlatform`. */
@@ -29,6 +44,11 @@ export const platform: Platform = {
   notifications: createCapacitorNotifications(),
   appUpdate: capacitorAppUpdate,
   systemBack: capacitorSystemBack,
+  geolocation: capacitorGeolocation,
+  backgroundLocation: createBackgroundLocation(),
+  imagePicker: capacitorImagePicker,
+  filePicker: capacitorFilePicker,
+  urlOpener: browserUrlOpener,
 };
 
 export function setPlatform(replacement: Partial<Platform>): void {

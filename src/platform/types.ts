@@ -98,3 +98,60 @@ export interface SystemBackFacility {
   onBackButton(listener: () => void): () => void;
   exitApp(): void;
 }
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** One-shot positions and whether location services are on. */
+export interface GeolocationFacility {
+  /** A high-accuracy position; rejects when refused, off or unavailable. */
+  currentPosition(): Promise<Coordinates>;
+  isLocationServiceEnabled(): Promise<boolean>;
+}
+
+export interface BackgroundLocationOptions {
+  notificationTitle: string;
+  notificationMessage: string;
+  notificationIcon: string;
+  intervalMs: number;
+  distanceFilterMeters: number;
+}
+
+/** Positions reported while a period runs, also with the app in the background (own Android notification). */
+export interface BackgroundLocationFacility {
+  start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A picture the user took or chose. */
+export interface PickedImage {
+  blob: Blob;
+  mimeType: string;
+  fileName: string;
+  /** An address the app can draw it from (an object URL or a native web path). */
+  previewUrl: string;
+}
+
+export interface ImagePickerFacility {
+  /** Resolves to null when the user cancels. */
+  pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+}
+
+export interface PickedFile {
+  blob: Blob;
+  name: string;
+  mimeType: string;
+}
+
+export interface FilePickerFacility {
+  /** One file whose extension is one of `extensions` (without dots); null when the user cancels. */
+  pickFile(extensions: string[]): Promise<PickedFile | null>;
+}
+
+/** Opens an address in the app that handles it (browser, maps). */
+export interface UrlOpenerFacility {
+  /** Rejects when nothing can open it. */
+  open(url: string): Promise<void>;
+}
