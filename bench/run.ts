@@ -1,6 +1,7 @@
 /**
  * Figures, never pass/fail:
- * - gzip size of the JS and CSS the first screen loads (budget 150 KB);
+ * - gzip size of the JS and CSS fetched before the first screen is drawn (budget 150 KB), for a fresh
+ *   install and a returning user, and what is fetched after it (animations);
  * - time to the first screen in Chromium with 4x CPU throttling, as a ratio to a blank page built the
  *   same way, measured side by side in one run;
  * - then every other bench/*.ts that exports nothing but runs on its own (dashboard, ...).
@@ -28,9 +29,24 @@ function build(): string {
   return blankOut;
 }
 
-async function firstScreenBytes(browser: Browser, url: string) {
-  const page = await browser.newPage();
-  const sizes: Array<{ url: string; gzip: number }> = [];
+interface Download {
+  url: string;
+  gzip: number;
+  /** Fetched before the first screen was drawn. */
+  beforeFirstScreen: boolean;
+}
+
+/** Every JS and CSS file the page fetches until it settles, gzip-sized, and which came before the first screen. */
+async function downloads(browser: Browser, url: string, preferences: Record<string, string>): Promise<Download[]> {
+  const context = await browser.newContext();
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, preferences);
+  const page = await context.newPage();
+  const bodies = new Map<string, number>();
   const pending: Array<Promise<void>> = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -39,7 +55,7 @@ async function firstScreenBytes(browser: Browser, url: string) {
       response
         .body()
         .then((body) => {
-          sizes.push({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length });
+          bodies.set(response.url(), gzipSync(body, { level: 9 }).length);
         })
         .catch(() => {}),
     );
@@ -47,9 +63,25 @@ async function firstScreenBytes(browser: Browser, url: string) {
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
   await page.waitForLoadState('networkidle');
+  const early = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('first-screen')[0].startTime;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.responseEnd <= mark)
+      .map((entry) => entry.name);
+  });
   await Promise.all(pending);
-  await page.close();
-  return sizes;
+  await context.close();
+  return [...bodies].map(([file, gzip]) => ({ url: file, gzip, beforeFirstScreen: early.includes(file) }));
+}
+
+function describeDownloads(name: string, files: Download[]): string {
+  const kb = (list: Download[]) => list.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+  const first = files.filter((f) => f.beforeFirstScreen);
+  const js = kb(first.filter((f) => f.url.endsWith('.js')));
+  const css = kb(first.filter((f) => !f.url.endsWith('.js')));
+  const later = kb(files.filter((f) => !f.beforeFirstScreen));
+  const total = js + css;
+  return `${name}: first screen JS ${js.toFixed(1)} KB + CSS ${css.toFixed(1)} KB = ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB, ${total <= BUDGET_KB ? 'within' : 'OVER'}); fetched after it is drawn: ${later.toFixed(1)} KB`;
 }
 
 async function timeToFirstScreen(browser: Browser, url: string): Promise<number> {
@@ -81,11 +113,8 @@ async function main() {
     args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    const sizes = await firstScreenBytes(browser, app.url);
-    const js = sizes.filter((s) => s.url.endsWith('.js')).reduce((sum, s) => sum + s.gzip, 0);
-    const css = sizes.filter((s) => !s.url.endsWith('.js')).reduce((sum, s) => sum + s.gzip, 0);
-    const total = (js + css) / 1024;
-    console.log(`first screen download (gzip): JS ${(js / 1024).toFixed(1)} KB + CSS ${(css / 1024).toFixed(1)} KB = ${total.toFixed(1)} KB (budget ${BUDGET_KB} KB, ${total <= BUDGET_KB ? 'within' : 'OVER'})`);
+    console.log(describeDownloads('fresh install (onboarding)', await downloads(browser, app.url, {})));
+    console.log(describeDownloads('returning user (login)', await downloads(browser, app.url, { FirstTime: 'No' })));
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
