@@ -64,7 +64,10 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
   return { ...result, user, device, navigator, data };
 }
 
-/** The text of the toasts on screen, title and description, in order. */
+/** The text of the toasts on screen, title and description, in order (not the bottom message bar). */
 export function toastTexts(): string[] {
-  return screen.queryAllByRole('alert').map((el) => el.textContent ?? '');
+  return screen
+    .queryAllByRole('alert')
+    .filter((el) => el.closest('.Toastify') !== null)
+    .map((el) => el.textContent ?? '');
 }

@@ -1,6 +1,364 @@
-import { StandInScreen } from '../StandInScreen';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { blue, grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatIcon from '@mui/icons-material/Chat';
+import MessageIcon from '@mui/icons-material/Message';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import defaultUserPicture from '../../assets/images/user_image.jpg';
+import { useMyData } from '../../MyDataContainer';
+import { platform, type PickedImage } from '../../platform';
+import { callBackend, objectAddress, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { obj, type Json } from '../../services/json';
+import { readToken } from '../../session';
+import { showBottomMessage } from '../../toolkit/messages';
+import { useNavigator, useScreen } from '../../toolkit/navigation';
+import { showToast } from '../../toolkit/toast';
+import { PillTextField } from '../LoginScreen/PillTextField';
+import {
+  emptyTexts,
+  judgeSignedUrl,
+  judgeUpdate,
+  judgeUpload,
+  myCurvedEdges,
+  photoAddress,
+  profileUpdateBody,
+  textsOf,
+  type ProfileTexts,
+} from './profileData';
 
-// Stand-in until this screen lands.
+const BLUE = blue[500];
+
+type Source = 'camera' | 'gallery';
+
 export function ProfileScreen() {
-  return <StandInScreen title="Profile" />;
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const data = useMyData();
+  const [isLoading, setIsLoading] = useState(true);
+  const [profileRecord, setProfileRecord] = useState<Json | undefined>(undefined);
+  const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
+  const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
+  const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const token = useRef('');
+  const updating = useRef(false);
+  const started = useRef(false);
+
+  const _getProfileInformation = async () => {
+    setIsLoading(true);
+    try {
+      token.current = await unlessClosed(readToken(), signal);
+    } catch {
+      token.current = '';
+    }
+    const outcome = await callBackend({
+      method: 'GET',
+      path: path`/employee/get/profile/${data.id}`,
+      token: token.current,
+      signal,
+    });
+    if (outcome.kind === 'json') {
+      setProfileRecord(outcome.body);
+      if (outcome.status === 200) {
+        const texts = textsOf(obj(obj(outcome.body)?.employee));
+        setShown(texts);
+        setFields(texts);
+      }
+    }
+    setIsLoading(false);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _getProfileInformation();
+    // The screen loads once, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _getImage = async (source: Source) => {
+    let picked: PickedImage | null;
+    try {
+      picked = await unlessClosed(platform.imagePicker.pickImage(source), signal);
+    } catch {
+      // A picker that cannot open (no camera, permission refused) changes nothing, like a cancel.
+      return;
+    }
+    if (picked) setPickedImage(picked);
+  };
+
+  const fetchSignedUrl = async (): Promise<string | undefined> =>
+    judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }));
+
+  /** True when the storage took the photo. */
+  const uploadImage = async (file: PickedImage, signedUrl: string): Promise<boolean> => {
+    // The storage is told PNG whatever the picture is; the address was signed for that type.
+    const judged = judgeUpload(await uploadToSignedUrl(signedUrl, file.blob, 'image/png', signal));
+    showBottomMessage(judged.message);
+    return judged.stored;
+  };
+
+  const _addEmployeeInformation = async () => {
+    // A second tap while one update runs would upload the photo twice, and the later of two replies
+    // could put back the older texts; one update at a time.
+    if (updating.current) return;
+    updating.current = true;
+    setIsUpdating(true);
+    const typed = fields;
+    const picked = pickedImage;
+    try {
+      let logo = '';
+      if (picked) {
+        const signedUrl = await fetchSignedUrl();
+        if (signedUrl === undefined) {
+          showBottomMessage('Failed to upload image');
+        } else if (await uploadImage(picked, signedUrl)) {
+          // Only a stored photo is named: an address the storage refused would replace the current
+          // photo with nothing.
+          logo = objectAddress(signedUrl);
+        }
+      }
+      const judged = judgeUpdate(
+        await callBackend({
+          method: 'POST',
+          path: path`/employee/profile/add/${data.id}`,
+          token: token.current,
+          body: profileUpdateBody(typed, logo),
+          signal,
+        }),
+      );
+      if (judged.updated) {
+        setShown(judged.texts);
+        setFields(judged.texts);
+      }
+      showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
+    } finally {
+      updating.current = false;
+      setIsUpdating(false);
+    }
+  };
+
+  const choose = (source: Source) => {
+    setDialogOpen(false);
+    void _getImage(source);
+  };
+
+  if (isLoading) {
+    return (
+      <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" sx={{ color: BLUE }} />
+      </Box>
+    );
+  }
+
+  const setField = (key: keyof ProfileTexts) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
+
+  return (
+    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: '#fff', pb: '32px' }}>
+      <ProfileHeader
+        picked={pickedImage?.previewUrl}
+        address={photoAddress(profileRecord)}
+        onBack={() => navigator.pop()}
+        onUpdatePhoto={() => setDialogOpen(true)}
+      />
+
+      <Box component="dl" sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <InfoRow label="Employee Name : " value={`${data.firstName} ${data.lastName}`} />
+        <InfoRow label="Employee Email : " value={data.email} />
+        <InfoRow label="Status : " value={shown.statusMessage} />
+        <InfoRow label="Chat Id : " value={shown.chatId} />
+        <InfoRow label="Additional Phone Number : " value={shown.additionalPhoneNumber} />
+      </Box>
+
+      <Box
+        component="form"
+        noValidate
+        aria-labelledby="update-information"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _addEmployeeInformation();
+        }}
+        sx={{ px: '20px', pt: '24px', display: 'flex', flexDirection: 'column', gap: '18px' }}
+      >
+        <Typography id="update-information" component="h2" sx={{ fontSize: 18, fontWeight: 600, color: '#000' }}>
+          Update Information :
+        </Typography>
+        <PillTextField
+          label="Additional Phone Number"
+          value={fields.additionalPhoneNumber}
+          onValueChange={setField('additionalPhoneNumber')}
+          icon={<PhoneIcon sx={{ color: BLUE }} />}
+          autoComplete="off"
+          htmlInput={{ inputMode: 'numeric' }}
+        />
+        <PillTextField
+          label="Add Chat Id"
+          value={fields.chatId}
+          onValueChange={setField('chatId')}
+          icon={<ChatIcon sx={{ color: BLUE }} />}
+          autoComplete="off"
+        />
+        <PillTextField
+          label="Add Status Message"
+          value={fields.statusMessage}
+          onValueChange={setField('statusMessage')}
+          icon={<MessageIcon sx={{ color: BLUE }} />}
+          autoComplete="off"
+          htmlInput={{ autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disableElevation
+          aria-label="Submit"
+          aria-busy={isUpdating}
+          sx={{ height: 50, bgcolor: BLUE, color: '#fff', fontSize: 18, textTransform: 'none', borderRadius: '8px' }}
+        >
+          {isUpdating ? <CircularProgress size={22} aria-label="Updating" sx={{ color: '#fff' }} /> : 'Submit'}
+        </Button>
+      </Box>
+
+      <PhotoDialog open={dialogOpen} onClose={() => setDialogOpen(false)} onChoose={choose} />
+    </Box>
+  );
+}
+
+/** The photo with the back arrow and "Update Photo" over it, its bottom edge bent by `myCurvedEdges`. */
+function ProfileHeader({
+  picked,
+  address,
+  onBack,
+  onUpdatePhoto,
+}: {
+  picked: string | undefined;
+  address: string | undefined;
+  onBack: () => void;
+  onUpdatePhoto: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((now) => (now && now.w === width && now.h === height ? now : { w: width, h: height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // A photo address that cannot be drawn falls back to the packaged picture, as no address does.
+  const remote = address !== undefined && address !== failedAddress ? address : undefined;
+  const source = picked ?? remote;
+
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box
+        ref={box}
+        data-header
+        sx={{
+          position: 'relative',
+          bgcolor: '#fff',
+          maxWidth: '100%',
+          lineHeight: 0,
+          clipPath: size && size.h > 20 ? `path('${myCurvedEdges(size.w, size.h)}')` : undefined,
+        }}
+      >
+        {source !== undefined ? (
+          <Box
+            component="img"
+            src={source}
+            alt="Profile photo"
+            onError={() => {
+              if (source === remote) setFailedAddress(remote);
+            }}
+            sx={{ display: 'block', width: 400, maxWidth: '100%', height: 400, objectFit: 'cover' }}
+          />
+        ) : (
+          <Box component="img" src={defaultUserPicture} alt="Profile photo" sx={{ display: 'block', maxWidth: '100%' }} />
+        )}
+        <IconButton
+          aria-label="Back"
+          onClick={onBack}
+          sx={{ position: 'absolute', left: 2, top: 38, color: '#fff', filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))' }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onUpdatePhoto}
+          sx={{ position: 'absolute', top: 46, right: 10, bgcolor: BLUE, color: '#fff', textTransform: 'none', lineHeight: 1.75 }}
+        >
+          Update Photo
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: grey[600], fontSize: 16, whiteSpace: 'pre-wrap' }}>
+        {label}
+      </Typography>
+      <Typography component="dd" sx={{ width: '50%', m: 0, color: '#000', fontSize: 16, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () => void; onChoose: (source: Source) => void }) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="photo-dialog-title"
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: '#fff' },
+        },
+      }}
+    >
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '12px', boxSizing: 'border-box' }}
+      >
+        <Typography id="photo-dialog-title" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#000' }}>
+          Choose from
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<PhotoLibraryIcon />}
+            onClick={() => onChoose('gallery')}
+            sx={{ bgcolor: BLUE, textTransform: 'none' }}
+          >
+            Gallery
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<PhotoCameraIcon />}
+            onClick={() => onChoose('camera')}
+            sx={{ bgcolor: BLUE, textTransform: 'none' }}
+          >
+            Camera
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
 }

@@ -1,0 +1,96 @@
+import type { ApiOutcome, UploadOutcome } from '../../services/api';
+import { asText, obj, text, type JsonObject } from '../../services/json';
+
+/** The three texts the employee maintains, as shown in the rows and edited in the form. */
+export interface ProfileTexts {
+  statusMessage: string;
+  chatId: string;
+  additionalPhoneNumber: string;
+}
+
+export const emptyTexts: ProfileTexts = { statusMessage: '', chatId: '', additionalPhoneNumber: '' };
+
+export interface Notice {
+  kind: 'success' | 'error';
+  title: string;
+  description: string;
+}
+
+function scalarText(value: unknown): string {
+  // A nested object or list is no phone number or chat id; it reads as nothing rather than as JSON.
+  return value !== null && typeof value === 'object' ? '' : asText(value);
+}
+
+/** The three texts of an `employee` object; null, absent or unreadable values read as ''. */
+export function textsOf(employee: JsonObject | undefined): ProfileTexts {
+  return {
+    statusMessage: scalarText(employee?.status_message),
+    chatId: scalarText(employee?.chat_id),
+    additionalPhoneNumber: scalarText(employee?.additional_phone_number),
+  };
+}
+
+/** The employee's current photo, when the record names one. */
+export function photoAddress(record: unknown): string | undefined {
+  const address = text(obj(obj(record)?.employee)?.user_logo_url);
+  return address !== undefined && address.trim() !== '' ? address : undefined;
+}
+
+/** The update body: every value is text; the three fields go trimmed. */
+export function profileUpdateBody(fields: ProfileTexts, logo: string) {
+  return {
+    additional_phone_number: fields.additionalPhoneNumber.trim(),
+    status_message: fields.statusMessage.trim(),
+    chat_id: fields.chatId.trim(),
+    user_logo_url: logo,
+  };
+}
+
+/** The signed upload address of the upload-address reply, if it gave one. */
+export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
+  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
+  const url = text(obj(outcome.body)?.url);
+  return url !== undefined && url.trim() !== '' ? url : undefined;
+}
+
+/** Whether the storage took the photo, and the line for the bottom message bar. */
+export function judgeUpload(outcome: UploadOutcome): { stored: boolean; message: string } {
+  if (outcome.kind === 'noAnswer') {
+    return { stored: false, message: 'Error uploading image: could not reach the server.' };
+  }
+  if (outcome.kind === 'stored' && outcome.status === 200) return { stored: true, message: 'Image uploaded successfully' };
+  return { stored: false, message: 'Failed to upload image' };
+}
+
+export type UpdateJudgement = { updated: true; texts: ProfileTexts; notice: Notice } | { updated: false; notice: Notice };
+
+const failed = (reason: string): UpdateJudgement => ({
+  updated: false,
+  notice: { kind: 'error', title: 'Error', description: `Failed ${reason}` },
+});
+
+/** The update reply: the saved texts on 200, otherwise the toast that tells why not. */
+export function judgeUpdate(outcome: ApiOutcome): UpdateJudgement {
+  if (outcome.kind === 'noAnswer') return failed('to reach the server.');
+  if (outcome.kind === 'notJson') return failed("to read the server's answer.");
+  if (outcome.status !== 200) {
+    return { updated: false, notice: { kind: 'error', title: 'Error', description: 'Failed to update profile.' } };
+  }
+  // Without the saved record the screen cannot show what was stored; the typed texts stay.
+  const employee = obj(obj(outcome.body)?.employee);
+  if (!employee) return failed("to read the server's answer.");
+  return {
+    updated: true,
+    texts: textsOf(employee),
+    notice: { kind: 'success', title: 'Success', description: 'Profile Updated Successfully.' },
+  };
+}
+
+/**
+ * The header's outline: a bottom edge 20 above the box's bottom whose two ends bend down to the full
+ * height at the sides. Fixed lengths, so the bend looks the same at every width.
+ */
+export function myCurvedEdges(w: number, h: number): string {
+  const edge = h - 20;
+  return `M 0 0 L 0 ${h} Q 0 ${edge} 30 ${edge} L ${w - 30} ${edge} Q ${w} ${edge} ${w} ${h} L ${w} 0 Z`;
+}
