@@ -1,4 +1,5 @@
 import { setPlatform, type Platform } from './index';
+import { FakeDocuments } from './documents.fake';
 import {
   PlatformError,
   type AppUpdateFacility,
@@ -273,6 +274,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   filePicker: FakeFilePicker;
   urlOpener: FakeUrlOpener;
+  documents: FakeDocuments;
 }
 
 /** Installs a fresh set of fakes as the device. The token and the other preferences share one store. */
@@ -290,6 +292,7 @@ export function installFakePlatform(preferences: Record<string, string> = {}): F
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
     urlOpener: new FakeUrlOpener(),
+    documents: new FakeDocuments(),
   };
   setPlatform(fakes);
   return fakes;

@@ -8,6 +8,7 @@ import { createBackgroundLocation } from './backgroundLocation';
 import { capacitorImagePicker } from './imagePicker';
 import { capacitorFilePicker } from './filePicker';
 import { browserUrlOpener } from './urlOpener';
+import { createDocuments, type DocumentsFacility } from './documents';
 import type {
   AppUpdateFacility,
   BackgroundLocationFacility,
@@ -34,6 +35,7 @@ export interface Platform {
   imagePicker: ImagePickerFacility;
   filePicker: FilePickerFacility;
   urlOpener: UrlOpenerFacility;
+  documents: DocumentsFacility;
 }
 
 /** The device facilities in use; tests swap in fakes with `setPlatform`. */
@@ -49,6 +51,7 @@ export const platform: Platform = {
   imagePicker: capacitorImagePicker,
   filePicker: capacitorFilePicker,
   urlOpener: browserUrlOpener,
+  documents: createDocuments(),
 };
 
 export function setPlatform(replacement: Partial<Platform>): void {

@@ -1,6 +1,159 @@
-import { StandInScreen } from '../../StandInScreen';
+import { useEffect, useRef, useState } from 'react';
+import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { blue, grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { useMyData } from '../../../MyDataContainer';
+import { callBackend, path } from '../../../services/api';
+import type { JsonObject } from '../../../services/json';
+import { readToken } from '../../../session';
+import { useNavigator, useScreen } from '../../../toolkit/navigation';
+import { DocumentPreview } from './DocumentPreview';
+import { MonthDialog } from './MonthDialog';
+import { findMonthIndex, judgePaySlipReply, monthLabel } from './paySlipData';
 
-// Stand-in until this screen lands.
+export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
+
+function NotGenerated() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 500, color: grey[600], textAlign: 'center' }}>
+        {NOT_GENERATED}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The payslip screen: every salary record fetched once, one month's payslip shown as a PDF. */
 export function PdfPreviewPage() {
-  return <StandInScreen title="View Pay Slip" />;
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+  const myData = useMyData();
+  // The load starts as the screen is created, so the first frame already shows it running.
+  const [isLoading, setIsLoading] = useState(true);
+  const [paySlipData, setPaySlipData] = useState<JsonObject>();
+  const [selectedMonth, setSelectedMonth] = useState<Date>();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [isPaySlipAvailable, setIsPaySlipAvailable] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const _loadToken = async () => {
+      try {
+        return await readToken();
+      } catch {
+        return '';
+      }
+    };
+
+    const _getPaySlipDetails = async (token: string, employeeId: string, organizationId: string) => {
+      const outcome = await callBackend({
+        method: 'GET',
+        path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
+        token,
+        signal,
+      });
+      const reply = judgePaySlipReply(outcome);
+      if (!reply) return;
+      setPaySlipData(reply);
+      setSelectedIndex(0);
+    };
+
+    const _loadTokenAndgetPaySlipDetails = async () => {
+      setIsLoading(true);
+      const employeeId = myData.id;
+      const organizationId = myData.organizationId;
+      const token = await _loadToken();
+      await _getPaySlipDetails(token, employeeId, organizationId);
+      setIsLoading(false);
+    };
+
+    void _loadTokenAndgetPaySlipDetails();
+    // The screen fetches once, when it is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showDialog = () => setDialogOpen(true);
+
+  const select = (month: Date | undefined) => {
+    setDialogOpen(false);
+    if (!month) return;
+    setSelectedMonth(month);
+    const index = findMonthIndex(paySlipData, month);
+    if (index >= 0) {
+      setSelectedIndex(index);
+      setIsPaySlipAvailable(true);
+    } else {
+      setIsPaySlipAvailable(false);
+    }
+  };
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (!paySlipData) {
+    body = <NotGenerated />;
+  } else {
+    body = (
+      <>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: 1,
+            px: 2,
+            py: 1.5,
+          }}
+        >
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: 'black' }}>Selected Month-Year</Typography>
+          <Button
+            variant="outlined"
+            onClick={_showDialog}
+            endIcon={<ArrowDropDownIcon />}
+            aria-haspopup="dialog"
+            sx={{ color: 'black', borderColor: 'black', borderWidth: 1, textTransform: 'none', fontSize: 14 }}
+          >
+            {monthLabel(selectedMonth, paySlipData)}
+          </Button>
+        </Box>
+        {isPaySlipAvailable ? (
+          <DocumentPreview paySlipData={paySlipData} selectedIndex={selectedIndex} />
+        ) : (
+          <NotGenerated />
+        )}
+        {dialogOpen && (
+          <MonthDialog
+            selectedMonth={selectedMonth}
+            onCancel={() => setDialogOpen(false)}
+            onSelect={select}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: blue[500], color: 'white' }}>
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, color: 'white', ml: 1 }}>
+            Salary Pay Slip
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
 }

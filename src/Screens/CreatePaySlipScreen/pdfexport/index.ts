@@ -1,0 +1,2 @@
+export { makePdf, fetchNetworkImage } from './makePdf';
+export { PaddedText, HeaderPaddedText, PaySlipBuildError } from './paySlipDocument';

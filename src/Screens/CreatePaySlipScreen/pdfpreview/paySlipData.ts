@@ -1,0 +1,41 @@
+import { format } from 'date-fns';
+import type { ApiOutcome } from '../../../services/api';
+import { arr, asText, int, obj, type Json, type JsonObject } from '../../../services/json';
+
+/**
+ * The payslip reply when it can show a payslip: status 200 with an object holding at least one
+ * salary record. Anything else means no payslip to show.
+ */
+export function judgePaySlipReply(outcome: ApiOutcome): JsonObject | undefined {
+  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
+  const body = obj(outcome.body);
+  const records = arr(body?.salaryDetails);
+  return body && records && records.length > 0 ? body : undefined;
+}
+
+/** The label of the month button. */
+export function monthLabel(selectedMonth: Date | undefined, paySlipData: Json | undefined): string {
+  if (selectedMonth) return format(selectedMonth, 'MMMM-yyyy');
+  const records = arr(obj(paySlipData)?.salaryDetails);
+  if (!records) return 'select month';
+  return asText(obj(records[0])?.formattedDate);
+}
+
+/** A whole number, also when the backend writes it as text ("3"). */
+function asInteger(value: Json | undefined): number | undefined {
+  const direct = int(value);
+  if (direct !== undefined) return direct;
+  const written = typeof value === 'string' ? value.trim() : '';
+  return /^-?\d+$/.test(written) ? Number(written) : undefined;
+}
+
+/** Index of the first salary record of the month and year of `month`; -1 when there is none. */
+export function findMonthIndex(paySlipData: Json | undefined, month: Date): number {
+  const records = arr(obj(paySlipData)?.salaryDetails) ?? [];
+  return records.findIndex((entry) => {
+    const record = obj(entry);
+    return (
+      asInteger(record?.month) === month.getMonth() + 1 && asInteger(record?.year) === month.getFullYear()
+    );
+  });
+}

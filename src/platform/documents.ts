@@ -1,0 +1,117 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Handing a finished PDF to the device: its print service and its share sheet. */
+export interface DocumentsFacility {
+  /** Whether this device can print a document from the app. */
+  readonly canPrint: boolean;
+  /** Whether this device can hand a document to other apps (or, in a browser, save it). */
+  readonly canShare: boolean;
+  /** Opens the print dialog for the document. */
+  print(pdf: Uint8Array, jobName: string): Promise<void>;
+  /** Opens the share sheet with the document as one file; resolves as well when the user dismisses it. */
+  share(pdf: Uint8Array, fileName: string): Promise<void>;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+const isDismissal = (error: unknown) =>
+  /abort|cancel/i.test(`${(error as Error)?.name ?? ''} ${(error as Error)?.message ?? error}`);
+
+function pdfBlob(pdf: Uint8Array): Blob {
+  return new Blob([pdf.slice()], { type: 'application/pdf' });
+}
+
+/** The browser: a hidden frame's print dialog, the Web Share API with a file, else a download. */
+export const browserDocuments: DocumentsFacility = {
+  canPrint: true,
+  canShare: true,
+
+  print(pdf) {
+    return new Promise<void>((resolve, reject) => {
+      const url = URL.createObjectURL(pdfBlob(pdf));
+      const frame = document.createElement('iframe');
+      frame.setAttribute('aria-hidden', 'true');
+      frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+      // The frame must outlive the dialog; it goes when the next print starts or a minute has passed.
+      const cleanUp = () => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      };
+      document.querySelectorAll('iframe[data-print-frame]').forEach((old) => old.remove());
+      frame.dataset.printFrame = '';
+      frame.onload = () => {
+        try {
+          frame.contentWindow?.focus();
+          frame.contentWindow?.print();
+          resolve();
+        } catch (error) {
+          cleanUp();
+          reject(error);
+        }
+        window.setTimeout(cleanUp, 60_000);
+      };
+      frame.src = url;
+      document.body.append(frame);
+    });
+  },
+
+  async share(pdf, fileName) {
+    const file = new File([pdf.slice()], fileName, { type: 'application/pdf' });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] });
+      } catch (error) {
+        if (!isDismissal(error)) throw error;
+      }
+      return;
+    }
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+};
+
+/**
+ * Android: the file is written to the app's cache and shared from there. Printing needs a print
+ * plugin, which the app does not ship, so it is not offered.
+ */
+export const capacitorDocuments: DocumentsFacility = {
+  canPrint: false,
+  canShare: true,
+
+  async print() {
+    throw new Error('Printing is not available on this device.');
+  },
+
+  async share(pdf, fileName) {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: base64(pdf),
+      directory: Directory.Cache,
+    });
+    try {
+      await Share.share({ files: [uri] });
+    } catch (error) {
+      if (!isDismissal(error)) throw error;
+    }
+  },
+};
+
+export function createDocuments(): DocumentsFacility {
+  return Capacitor.isNativePlatform() ? capacitorDocuments : browserDocuments;
+}
