@@ -1,27 +1,11 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-
-// The player and the animation files stay out of the first paint: the texts show while they load.
-const OnBoardingAnimation = lazy(() => import('./OnBoardingAnimation'));
+import { LottieAnimation } from '../../Common/LottieAnimation';
 
 export interface OnBoardingPageProps {
   /** Path of a shipped Lottie JSON file. */
   image: string;
   title: string;
   subTitle: string;
-}
-
-/** If the player cannot be loaded (offline), the page keeps its empty box and its texts. */
-class AnimationBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }
 
 export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) {
@@ -32,11 +16,8 @@ export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) 
         data-animation={image}
         sx={{ width: '90vw', maxWidth: '100%', height: '50vh', mx: 'auto' }}
       >
-        <AnimationBoundary>
-          <Suspense fallback={null}>
-            <OnBoardingAnimation image={image} />
-          </Suspense>
-        </AnimationBoundary>
+        {/* The texts show while the animation loads, and without it when it cannot. */}
+        <LottieAnimation image={image} />
       </Box>
       <Typography component="h2" variant="h5" align="center">
         {title}

@@ -18,8 +18,8 @@ vi.mock('../screens', () => ({
 }));
 
 // jsdom has no canvas, which the real player needs as soon as it is loaded; this one shows what it was given.
-vi.mock('lottie-react', () => ({
-  LottieLight: ({ src, loop, autoplay }: { src: { nm: string }; loop: boolean; autoplay: boolean }) => (
+vi.mock('../../Common/LottiePlayer', () => ({
+  LottiePlayer: ({ src, loop, autoplay }: { src: { nm: string }; loop: boolean; autoplay: boolean }) => (
     <svg data-animation-name={src.nm} data-loop={String(loop)} data-autoplay={String(autoplay)} />
   ),
 }));

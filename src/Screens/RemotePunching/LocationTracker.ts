@@ -1,0 +1,174 @@
+import { platform, type BackgroundLocationOptions, type Coordinates } from '../../platform';
+import { callBackend, unlessClosed } from '../../services/api';
+import type { Json } from '../../services/json';
+import { NetworkManager } from '../../services/NetworkManager';
+import { NotificationService } from '../../services/NotificationService';
+import { readToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { judgePunchAnswer, punchBody, punchTimeText, readRoute } from './routeData';
+
+export const PUNCH_PERIOD_MS = 10_000;
+
+export const BACKGROUND_LOCATION_OPTIONS: BackgroundLocationOptions = {
+  notificationTitle: 'Location tracking',
+  notificationMessage: 'Background location tracking is active.',
+  notificationIcon: '@mipmap/launcher_icon',
+  intervalMs: 2000,
+  distanceFilterMeters: 10,
+};
+
+export const NO_INTERNET_WARNING = { title: 'No internet found!', body: 'Please check your internet connection.' };
+export const NO_LOCATION_WARNING = {
+  title: 'Location not found!',
+  body: 'Please turn on your location and try again.',
+};
+
+/**
+ * Keeps the background location service running while a remote-access period is on, sends the latest
+ * position every 10 seconds, and turns the last punch answer into the route when the period stops.
+ * It belongs to one remote punching screen: `signal` is that screen's scope.
+ */
+export class LocationTracker {
+  isTracking = false;
+  locationTimer: ReturnType<typeof setInterval> | null = null;
+  punchObjectId = '';
+  lastPunchAnswer: Json | undefined = undefined;
+  isFetchingRoute = false;
+  routePoints: Coordinates[] = [];
+  totalDistance = 0;
+  startTimeText = '';
+  endTimeText = '';
+
+  private onLocationUpdate: ((update: Coordinates) => void) | null = null;
+  /** Bumped by every start and stop of the service, so a start that finishes late knows it is stale. */
+  private serviceGeneration = 0;
+
+  constructor(
+    private readonly signal: AbortSignal,
+    private readonly redraw: () => void,
+  ) {}
+
+  startLocationTimer(): void {
+    if (this.isTracking) return;
+    this.isTracking = true;
+    void this.configureBackgroundLocation();
+    this.listenForLocationUpdates();
+  }
+
+  async configureBackgroundLocation(): Promise<void> {
+    this.serviceGeneration += 1;
+    const generation = this.serviceGeneration;
+    const service = platform.backgroundLocation;
+    try {
+      // A service left running from before ends here.
+      await service.stop();
+      if (generation !== this.serviceGeneration) return;
+      await service.start(BACKGROUND_LOCATION_OPTIONS, (update) => this.onLocationUpdate?.(update));
+      // The period stopped (or the screen closed) while the service was starting: it must not outlive it.
+      if (generation !== this.serviceGeneration) await service.stop();
+    } catch {
+      if (generation !== this.serviceGeneration || this.signal.aborted) return;
+      // Without the service no position ever arrives; the employee must not believe the period is recorded.
+      showToast('error', NO_LOCATION_WARNING.title, NO_LOCATION_WARNING.body);
+    }
+  }
+
+  listenForLocationUpdates(): void {
+    this.onLocationUpdate = (update) => this.handleLocationUpdate(update);
+  }
+
+  private handleLocationUpdate(update: Coordinates): void {
+    if (!this.isTracking) return;
+    this.cancelTimer();
+    this.locationTimer = setInterval(() => void this.tick(update), PUNCH_PERIOD_MS);
+  }
+
+  private async tick(update: Coordinates): Promise<void> {
+    const notifications = new NotificationService();
+    let online: boolean;
+    try {
+      online = await unlessClosed(NetworkManager.instance.isConnected(), this.signal);
+    } catch {
+      // No monitor (the screen has gone) or a fault of the query: this tick ends here.
+      return;
+    }
+    // The period stopped while this tick was asking: nothing more of it is wanted.
+    if (!this.isTracking) return;
+    if (!online) notifications.showNotification(NO_INTERNET_WARNING.title, NO_INTERNET_WARNING.body);
+    let locationOn: boolean;
+    try {
+      locationOn = await unlessClosed(platform.geolocation.isLocationServiceEnabled(), this.signal);
+    } catch {
+      // A device that cannot say is treated like one whose location is off.
+      locationOn = false;
+    }
+    if (!this.isTracking) return;
+    if (!locationOn) notifications.showNotification(NO_LOCATION_WARNING.title, NO_LOCATION_WARNING.body);
+    if (!online || !locationOn) return;
+    // Both are back: an earlier warning no longer holds.
+    notifications.cancelAllNotifications();
+    void this.sendPunchData(update);
+  }
+
+  async sendPunchData(update: Coordinates): Promise<void> {
+    let token: string;
+    try {
+      token = await unlessClosed(readToken(), this.signal);
+    } catch {
+      return;
+    }
+    if (!token) return;
+    const outcome = await callBackend({
+      method: 'PATCH',
+      path: '/punch',
+      token,
+      body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
+      signal: this.signal,
+    });
+    const answer = judgePunchAnswer(outcome);
+    if (answer !== undefined) this.lastPunchAnswer = answer;
+  }
+
+  stopLocationTimer(): void {
+    if (this.locationTimer === null || !this.isTracking) return;
+    this.cancelTimer();
+    if (this.signal.aborted) return;
+    this.isTracking = false;
+    this.redraw();
+  }
+
+  cancelTimer(): void {
+    if (this.locationTimer === null) return;
+    clearInterval(this.locationTimer);
+    this.locationTimer = null;
+  }
+
+  /** Stops the background service; resolves once it has stopped (or failed to). */
+  async stopService(): Promise<void> {
+    this.serviceGeneration += 1;
+    try {
+      await platform.backgroundLocation.stop();
+    } catch {
+      // A service that cannot be stopped is not running for this period any more as far as we know.
+    }
+  }
+
+  /** The period is over: its warnings are no longer true. */
+  withdrawWarnings(): void {
+    new NotificationService().cancelAllNotifications();
+  }
+
+  fetchLocations(): void {
+    this.isFetchingRoute = true;
+    this.redraw();
+    const route = this.lastPunchAnswer === undefined ? undefined : readRoute(this.lastPunchAnswer);
+    this.isFetchingRoute = false;
+    if (route) {
+      this.startTimeText = route.startTimeText;
+      this.endTimeText = route.endTimeText;
+      this.totalDistance = route.totalDistance;
+      this.routePoints = route.points;
+    }
+    this.redraw();
+  }
+}

@@ -1,0 +1,207 @@
+import { platform, type Coordinates, type PickedImage } from '../../platform';
+import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { readToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { LocationTracker } from './LocationTracker';
+import { judgePunchObject, judgeSignedUrl } from './routeData';
+
+/** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
+function readBytes(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('no bytes')));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+/**
+ * The state and operations of one remote punching screen. The view draws from the fields; the
+ * operations call `redraw` when they change them, and async steps read them afresh after each wait.
+ */
+export class RemotePunchingSession {
+  isGettingLocation = false;
+  /** The position query at opening failed; the screen offers to ask again. */
+  locationFailed = false;
+  currentLocation: Coordinates | null = null;
+  isStarted = false;
+  isShowingRoute = false;
+  photoRequired = true;
+  pickedImage: PickedImage | null = null;
+  photoFile: PickedImage | null = null;
+  imageUrl = '';
+  readonly tracker: LocationTracker;
+
+  /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
+  private busy = false;
+  private closed = false;
+
+  constructor(
+    private readonly signal: AbortSignal,
+    private readonly redraw: () => void,
+  ) {
+    this.tracker = new LocationTracker(signal, redraw);
+  }
+
+  get isTracking(): boolean {
+    return this.tracker.isTracking;
+  }
+
+  get isFetchingRoute(): boolean {
+    return this.tracker.isFetchingRoute;
+  }
+
+  async _getCurrentLocationData(): Promise<void> {
+    this.isGettingLocation = true;
+    this.locationFailed = false;
+    this.redraw();
+    try {
+      this.currentLocation = await unlessClosed(platform.geolocation.currentPosition(), this.signal);
+    } catch {
+      this.locationFailed = true;
+    }
+    this.isGettingLocation = false;
+    this.redraw();
+  }
+
+  /** The photo box of the confirmation dialog. */
+  async takePhoto(): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await unlessClosed(platform.imagePicker.pickImage('camera'), this.signal);
+    } catch {
+      picked = null;
+      showToast('error', 'Error', 'Could not open the camera.');
+    }
+    this.pickedImage = picked;
+    if (picked) this.photoFile = picked;
+    this.redraw();
+  }
+
+  /** "Yes" in the confirmation dialog (the dialog has closed). */
+  async confirm(): Promise<void> {
+    if (this.busy || this.closed) return;
+    if (this.isTracking || this.isShowingRoute) {
+      if (this.isStarted && !this.isShowingRoute) {
+        await this.whileBusy(() => this.stop());
+        return;
+      }
+      if (this.photoFile) {
+        if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForSecondTime();
+        return;
+      }
+    } else if (this.photoFile) {
+      if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForFirstTime();
+      return;
+    }
+    showToast('info', 'Take a photo.', 'Please take your photo to start remote punching.');
+  }
+
+  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    this.busy = true;
+    try {
+      return await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The start steps; true when the backend has opened the period and tracking is on. */
+  async initiateProcess(): Promise<boolean> {
+    showToast('success', 'Success', 'Wait... Starting remote punching.');
+    if (!(await this.uploadImageToStorage())) return false;
+    if (!(await this.createPunchObjectId())) return false;
+    this.tracker.startLocationTimer();
+    return true;
+  }
+
+  /** False only when the photo could not be read; a photo that cannot be uploaded is left out. */
+  async uploadImageToStorage(): Promise<boolean> {
+    // The address of an earlier period's photo must never be sent for this one.
+    this.imageUrl = '';
+    const signedUrl = await this._getSignedImageUrl();
+    if (!signedUrl) return true;
+    const photo = this.photoFile;
+    if (!photo) return true;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await unlessClosed(readBytes(photo.blob), this.signal);
+    } catch {
+      this.photoFile = null;
+      this.pickedImage = null;
+      showToast('error', 'Error', 'Could not read your photo. Please take it again.');
+      return false;
+    }
+    const uploaded = await uploadToSignedUrl(signedUrl, bytes, 'image/jpeg', this.signal);
+    // Only a stored photo is worth telling the backend about.
+    this.imageUrl = uploaded.kind === 'stored' ? objectAddress(signedUrl) : '';
+    return true;
+  }
+
+  async _getSignedImageUrl(): Promise<string | undefined> {
+    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
+    if (!token) return undefined;
+    const outcome = await callBackend({ method: 'GET', path: '/punch-main/create-image-url', token, signal: this.signal });
+    return judgeSignedUrl(outcome);
+  }
+
+  /** True when the backend has issued the period's id. */
+  async createPunchObjectId(): Promise<boolean> {
+    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
+    const outcome = token
+      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal })
+      : undefined;
+    const id = outcome ? judgePunchObject(outcome) : undefined;
+    if (!id) {
+      // Punches under no period, or under the previous one, would be refused or land in the wrong record.
+      const refusal = outcome && outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined;
+      showToast('error', 'Error', refusal ?? 'Please Try Again!');
+      return false;
+    }
+    this.tracker.punchObjectId = id;
+    return true;
+  }
+
+  updateStateForFirstTime(): void {
+    this.isStarted = true;
+    this.photoRequired = false;
+    this.redraw();
+  }
+
+  updateStateForSecondTime(): void {
+    this.isStarted = true;
+    this.photoRequired = false;
+    this.isShowingRoute = false;
+    this.redraw();
+  }
+
+  async stop(): Promise<void> {
+    this.tracker.stopLocationTimer();
+    await unlessClosed(this.tracker.stopService(), this.signal);
+    this.tracker.cancelTimer();
+    this.tracker.withdrawWarnings();
+    this.tracker.isTracking = false;
+    this.isShowingRoute = true;
+    this.isStarted = false;
+    // Each period needs its own photo, also when the last capture was cancelled.
+    this.photoFile = null;
+    this.pickedImage = null;
+    this.photoRequired = true;
+    this.tracker.fetchLocations();
+  }
+
+  /** Runs once when the screen closes, by whatever means. */
+  async _stopBackgroundLocation(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.tracker.cancelTimer();
+    this.tracker.isTracking = false;
+    await this.tracker.stopService();
+    this.tracker.withdrawWarnings();
+    this.tracker.isFetchingRoute = false;
+    this.isStarted = false;
+    this.isGettingLocation = false;
+    this.isShowingRoute = false;
+    this.photoRequired = true;
+  }
+}

@@ -1,0 +1,113 @@
+import { format, isValid, parseISO } from 'date-fns';
+import type { Coordinates } from '../../platform';
+import type { ApiOutcome } from '../../services/api';
+import { arr, asText, num, obj, text, type Json } from '../../services/json';
+
+/** Degrees to radians. */
+const K = 0.017453292519943295;
+const EARTH_RADIUS_KM = 6371;
+
+/** Great-circle (haversine) distance in km between two positions given in degrees. */
+export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const s1 = Math.sin(((lat2 - lat1) * K) / 2);
+  const s2 = Math.sin(((lon2 - lon1) * K) / 2);
+  const a = s1 * s1 + Math.cos(lat1 * K) * Math.cos(lat2 * K) * s2 * s2;
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return EARTH_RADIUS_KM * c;
+}
+
+export interface RoutePoint {
+  lat: number;
+  lng: number;
+}
+
+/** Length in km of the line through the points, in their order; 0 for fewer than two. */
+export function calculateTotalDistance(points: readonly RoutePoint[]): number {
+  let total = 0;
+  for (let i = 0; i + 1 < points.length; i += 1) {
+    total += calculateDistance(points[i].lat, points[i].lng, points[i + 1].lat, points[i + 1].lng);
+  }
+  return total;
+}
+
+/** Kilometres kept to three decimals, as the route label shows them. */
+export function roundKilometres(km: number): number {
+  return Number(km.toFixed(3));
+}
+
+/** The shortest text that reads back as the same number, always with a decimal: 0 -> "0.0". */
+export function distanceText(km: number): string {
+  const written = String(km);
+  return Number.isInteger(km) ? `${written}.0` : written;
+}
+
+/**
+ * The punch time the backend expects: the phone's wall-clock time with a literal "Z" appended. It is
+ * deliberately not converted to UTC; the backend reads it that way.
+ */
+export function punchTimeText(now: Date): string {
+  return format(now, "yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
+}
+
+export function punchBody(position: Coordinates, time: string, punchObjectId: string) {
+  return {
+    temporaryArray: [{ lat: position.latitude, lng: position.longitude, time }],
+    punchObjectId,
+  };
+}
+
+/** The signed upload address from the image-url answer, or undefined when there is none to use. */
+export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
+  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
+  return text(obj(outcome.body)?.url) ?? '';
+}
+
+/** The new period's id, or undefined when the answer opened no period that punches could name. */
+export function judgePunchObject(outcome: ApiOutcome): string | undefined {
+  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
+  const id = asText(obj(outcome.body)?.punchObjectId);
+  return id === '' ? undefined : id;
+}
+
+/** The answer to keep from a punch: only a 201 with a JSON body counts. */
+export function judgePunchAnswer(outcome: ApiOutcome): Json | undefined {
+  if (outcome.kind !== 'json' || outcome.status !== 201 || outcome.body === null) return undefined;
+  return outcome.body;
+}
+
+export interface RouteData {
+  points: Coordinates[];
+  totalDistance: number;
+  startTimeText: string;
+  endTimeText: string;
+}
+
+function isoDate(value: Json | undefined): Date | undefined {
+  const written = text(value);
+  if (written === undefined) return undefined;
+  const date = parseISO(written);
+  return isValid(date) ? date : undefined;
+}
+
+/** The route of a punch answer, or undefined when any part of it cannot be read. */
+export function readRoute(answer: Json): RouteData | undefined {
+  const punchObject = obj(obj(answer)?.punchObject);
+  if (!punchObject) return undefined;
+  const createdAt = isoDate(punchObject.createdAt);
+  const updatedAt = isoDate(punchObject.updatedAt);
+  const data = arr(punchObject.data);
+  if (!createdAt || !updatedAt || !data) return undefined;
+  const points: RoutePoint[] = [];
+  for (const element of data) {
+    const lat = num(obj(element)?.lat);
+    const lng = num(obj(element)?.lng);
+    if (lat === undefined || lng === undefined) return undefined;
+    points.push({ lat, lng });
+  }
+  return {
+    points: points.map((p) => ({ latitude: p.lat, longitude: p.lng })),
+    totalDistance: roundKilometres(calculateTotalDistance(points)),
+    startTimeText: format(createdAt, 'HH:mm'),
+    endTimeText: format(updatedAt, 'HH:mm'),
+  };
+}
