@@ -23,6 +23,13 @@ export const placesBaseUrl = withoutTrailingSlash(setting(import.meta.env.ORVESS
 export const geocodingBaseUrl = withoutTrailingSlash(setting(import.meta.env.ORVESSA_GEOCODING_BASE_URL) ?? origin);
 /** When set, maps are drawn by Google Maps; otherwise by the built-in map. */
 export const googleMapsApiKey = setting(import.meta.env.ORVESSA_GOOGLE_MAPS_API_KEY) ?? '';
+/**
+ * Tile address of the built-in map, e.g. "https://tile.example.org/{z}/{x}/{y}.png"; when not set the
+ * map draws a plain background, so that it works without any outside host.
+ */
+export const mapTileUrl = setting(import.meta.env.ORVESSA_MAP_TILE_URL) ?? '';
+/** Attribution the tile provider asks for, shown under the built-in map when tiles are drawn. */
+export const mapTileAttribution = setting(import.meta.env.ORVESSA_MAP_TILE_ATTRIBUTION) ?? '';
 /** Picture used for an employee without one. */
 export const defaultAvatarUrl = setting(import.meta.env.ORVESSA_DEFAULT_AVATAR_URL) ?? `${origin}/512/3135/3135715.png`;
 /** Picture used for a training without one. */

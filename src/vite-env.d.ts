@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly ORVESSA_PLACES_BASE_URL?: string;
   readonly ORVESSA_GEOCODING_BASE_URL?: string;
   readonly ORVESSA_GOOGLE_MAPS_API_KEY?: string;
+  readonly ORVESSA_MAP_TILE_URL?: string;
+  readonly ORVESSA_MAP_TILE_ATTRIBUTION?: string;
   readonly ORVESSA_DEFAULT_AVATAR_URL?: string;
   readonly ORVESSA_TRAINING_PLACEHOLDER_LOGO_URL?: string;
 }

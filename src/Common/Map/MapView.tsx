@@ -1,21 +1,223 @@
-import { useEffect, useRef } from 'react';
-import type { MapController, MapViewProps } from './types';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Box, IconButton, Paper, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { googleMapsApiKey, mapTileAttribution, mapTileUrl } from '../../config';
+import { normalizeCoordinates } from './coordinates';
+import type { EngineHooks, MapEngine } from './engine';
+import type { CameraPosition, MapController, MapViewProps } from './types';
 
-// Stand-in until the map lands: lists what a map would draw, and reports ready at once.
+/**
+ * Google Maps when a key is configured, the built-in Leaflet map otherwise (and also when Google's
+ * script cannot be reached, so a phone without that host still sees its places). Both load only
+ * when a map is first shown.
+ */
+async function loadEngine(surface: HTMLElement, props: MapViewProps, hooks: EngineHooks): Promise<MapEngine> {
+  if (googleMapsApiKey) {
+    try {
+      const { createGoogleEngine } = await import('./googleEngine');
+      return await createGoogleEngine(surface, props, hooks, googleMapsApiKey);
+    } catch {
+      surface.replaceChildren();
+    }
+  }
+  const { createLeafletEngine } = await import('./leafletEngine');
+  return createLeafletEngine(surface, props, hooks);
+}
+
+function normalizedCamera(camera: CameraPosition): CameraPosition {
+  return { ...camera, target: normalizeCoordinates(camera.target) };
+}
+
+const controlSx = {
+  width: 36,
+  height: 36,
+  borderRadius: '2px',
+  color: '#5f6368',
+  bgcolor: '#fff',
+  '&:hover': { bgcolor: '#f1f3f4' },
+} as const;
+
+/**
+ * A map with markers, lines, the device's own position and camera moves. Besides the drawing, it
+ * keeps what it shows readable from the page: the camera on the map element (`data-camera-lat`,
+ * `data-camera-lng`, `data-zoom`), one `data-marker` span per marker, one `data-polyline` span per
+ * line and a `data-my-location` span, so that it can be checked where no map can be drawn.
+ */
 export function MapView(props: MapViewProps) {
-  const created = useRef(false);
-  const onMapCreated = props.onMapCreated;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const engineRef = useRef<MapEngine | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [camera, setCamera] = useState(() => normalizedCamera(props.initialCamera));
+  const cameraRef = useRef(camera);
+  const showCamera = useCallback((at: CameraPosition) => {
+    cameraRef.current = at;
+    setCamera(at);
+  }, []);
+  const [engineKind, setEngineKind] = useState<MapEngine['kind'] | 'none' | null>(null);
+
+  const controller = useMemo<MapController>(
+    () => ({
+      animateCamera(next) {
+        const target = normalizedCamera(next);
+        showCamera(target);
+        engineRef.current?.moveCamera(target, true);
+      },
+      currentCamera: () => cameraRef.current,
+    }),
+    [showCamera],
+  );
+
   useEffect(() => {
-    if (created.current) return;
-    created.current = true;
-    const controller: MapController = { animateCamera: () => {} };
-    onMapCreated?.(controller);
-  }, [onMapCreated]);
+    const host = hostRef.current;
+    if (!host) return;
+    // Each run draws on a surface of its own, so a run that is undone before its library has
+    // loaded can never collide with the next one on the same element.
+    const surface = document.createElement('div');
+    surface.style.position = 'absolute';
+    surface.style.inset = '0';
+    host.appendChild(surface);
+    let alive = true;
+    let made: MapEngine | null = null;
+    const hooks: EngineHooks = {
+      onCameraIdle: (at) => {
+        if (alive) showCamera(normalizedCamera(at));
+      },
+    };
+    void loadEngine(surface, { ...latest.current, initialCamera: cameraRef.current }, hooks)
+      .catch(() => null)
+      .then((engine) => {
+        if (!alive) {
+          engine?.destroy();
+          return;
+        }
+        made = engine;
+        engineRef.current = engine;
+        engine?.update(latest.current);
+        setEngineKind(engine?.kind ?? 'none');
+        latest.current.onMapCreated?.(controller);
+      });
+    return () => {
+      alive = false;
+      made?.destroy();
+      if (engineRef.current === made) engineRef.current = null;
+      surface.remove();
+    };
+  }, [controller, showCamera]);
+
+  const { markers, polylines, myLocation, gesturesEnabled, compassEnabled } = props;
+  useEffect(() => {
+    engineRef.current?.update({ ...latest.current, markers, polylines, myLocation, gesturesEnabled, compassEnabled });
+  }, [markers, polylines, myLocation, gesturesEnabled, compassEnabled, engineKind]);
+
+  const ready = engineKind !== null;
+  const drawn = engineKind === 'leaflet' || engineKind === 'google';
+  const own = myLocation ? normalizeCoordinates(myLocation) : null;
+  const showZoom = (props.zoomControlsEnabled ?? true) && drawn;
+  const showOwnButton = own !== null && (props.myLocationButtonEnabled ?? true) && drawn;
+  const attribution = engineKind === 'leaflet' && mapTileUrl ? mapTileAttribution : '';
+
   return (
-    <div role="img" aria-label={props.label} style={{ height: props.height ?? 200, background: '#e5e3df' }}>
-      {(props.markers ?? []).map((m) => (
-        <span key={m.id} data-marker={m.id} data-lat={m.position.latitude} data-lng={m.position.longitude} />
-      ))}
-    </div>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: props.height ?? 200,
+        overflow: 'hidden',
+        // Keeps the map library's own stacking inside the map.
+        isolation: 'isolate',
+        bgcolor: '#eef1f3',
+      }}
+    >
+      <div
+        ref={hostRef}
+        role="img"
+        aria-label={props.label}
+        data-map-engine={engineKind ?? 'loading'}
+        data-ready={ready ? 'true' : 'false'}
+        data-camera-lat={camera.target.latitude}
+        data-camera-lng={camera.target.longitude}
+        data-zoom={camera.zoom}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <span style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
+          {(markers ?? []).map((m) => {
+            const at = normalizeCoordinates(m.position);
+            return <span key={m.id} data-marker={m.id} data-lat={at.latitude} data-lng={at.longitude} data-title={m.title} />;
+          })}
+          {(polylines ?? []).map((l) => (
+            <span
+              key={l.id}
+              data-polyline={l.id}
+              data-points={JSON.stringify(l.points.map((p) => normalizeCoordinates(p)).map((p) => [p.latitude, p.longitude]))}
+              data-color={l.color}
+              data-width={l.width}
+            />
+          ))}
+          {own && <span data-my-location="" data-lat={own.latitude} data-lng={own.longitude} />}
+        </span>
+      </div>
+
+      {showOwnButton && (
+        <Paper elevation={2} sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1000, borderRadius: '2px' }}>
+          <IconButton
+            aria-label="Show my location"
+            sx={controlSx}
+            onClick={() => {
+              if (own) controller.animateCamera({ target: own, zoom: cameraRef.current.zoom });
+            }}
+          >
+            <MyLocationIcon fontSize="small" />
+          </IconButton>
+        </Paper>
+      )}
+
+      {showZoom && (
+        <Paper
+          elevation={2}
+          sx={{
+            position: 'absolute',
+            right: 8,
+            bottom: attribution ? 22 : 8,
+            zIndex: 1000,
+            display: 'flex',
+            flexDirection: 'column',
+            borderRadius: '2px',
+            overflow: 'hidden',
+          }}
+        >
+          <IconButton aria-label="Zoom in" sx={controlSx} onClick={() => engineRef.current?.zoomBy(1)}>
+            <AddIcon fontSize="small" />
+          </IconButton>
+          <Box sx={{ height: '1px', bgcolor: '#e6e6e6', mx: '6px' }} />
+          <IconButton aria-label="Zoom out" sx={controlSx} onClick={() => engineRef.current?.zoomBy(-1)}>
+            <RemoveIcon fontSize="small" />
+          </IconButton>
+        </Paper>
+      )}
+
+      {attribution && (
+        <Typography
+          component="small"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            zIndex: 1000,
+            px: '4px',
+            fontSize: 10,
+            lineHeight: '14px',
+            color: '#333',
+            bgcolor: 'rgba(255,255,255,0.75)',
+          }}
+        >
+          {attribution}
+        </Typography>
+      )}
+    </Box>
   );
 }

@@ -28,6 +28,8 @@ export interface MapPolyline {
 /** Handed to `onMapCreated` once the map is ready. */
 export interface MapController {
   animateCamera(camera: CameraPosition): void;
+  /** Where the camera is now (after the user's own pans and zooms too). */
+  currentCamera?(): CameraPosition;
 }
 
 export interface MapViewProps {
@@ -36,6 +38,8 @@ export interface MapViewProps {
   polylines?: MapPolyline[];
   /** Draws the device's own position (when known). */
   myLocation?: Coordinates | null;
+  /** The button that brings the own position into view; shown with `myLocation` unless false. */
+  myLocationButtonEnabled?: boolean;
   compassEnabled?: boolean;
   zoomControlsEnabled?: boolean;
   mapToolbarEnabled?: boolean;

@@ -1,6 +1,363 @@
-import { StandInScreen } from '../StandInScreen';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  List,
+  ListItemButton,
+  ListItemText,
+  OutlinedInput,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { blue, grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { MapView } from '../../Common/Map/MapView';
+import type { MapMarker } from '../../Common/Map/types';
+import { normalizeCoordinates } from '../../Common/Map/coordinates';
+import { callBackend, unlessClosed } from '../../services/api';
+import { platform, type Coordinates } from '../../platform';
+import { readToken } from '../../session';
+import { showToast } from '../../toolkit/toast';
+import { useNavigator, useScreen } from '../../toolkit/navigation';
+import {
+  dateFieldText,
+  deviceUses12HourClock,
+  incompleteForm,
+  missedPunchBody,
+  missingFieldMessage,
+  parseDateField,
+  punchRaised,
+  timeText,
+  type Prediction,
+  type TimeOfDay,
+} from './missedPunchData';
+import { newSessionToken } from './places';
+import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
+import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
 
-// Stand-in until this screen lands.
+const BLUE = blue[500];
+const START_CAMERA = { target: ORIGIN, zoom: 16, bearing: 0, tilt: 0 };
+
+const fail = (message: string) => showToast('error', 'Error!', message);
+
+type OpenPicker = 'date' | 'start' | 'end' | null;
+
 export function MissedPunchScreen() {
-  return <StandInScreen title="Apply For Missed Punch" />;
+  const navigator = useNavigator();
+  const { signal } = useScreen();
+
+  const [applicationDateText, setApplicationDateText] = useState('');
+  const [distanceText, setDistanceText] = useState('');
+  const [startTime, setStartTime] = useState<TimeOfDay | null>(null);
+  const [endTime, setEndTime] = useState<TimeOfDay | null>(null);
+  const [locationKnown, setLocationKnown] = useState(false);
+  const [devicePosition, setDevicePosition] = useState<Coordinates | null>(null);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
+  const token = useRef<Promise<string>>(Promise.resolve(''));
+  const placesToken = useRef<string | null>(null);
+  const sending = useRef(false);
+  const started = useRef(false);
+  const hour12 = useMemo(() => deviceUses12HourClock(), []);
+
+  // Made on the first search of either field and kept for every later one of this screen.
+  const sessionToken = useCallback(() => (placesToken.current ??= newSessionToken()), []);
+  const start = usePlaceSearch(signal, sessionToken);
+  const end = usePlaceSearch(signal, sessionToken);
+  const { locate: locateStart } = start;
+  const { locate: locateEnd } = end;
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const loadToken = () => {
+      token.current = readToken().catch(() => '');
+    };
+    const _getCurrentLocation = async () => {
+      let found: Coordinates;
+      try {
+        found = await unlessClosed(platform.geolocation.currentPosition(), signal);
+      } catch {
+        return;
+      }
+      const at = normalizeCoordinates(found);
+      setDevicePosition(at);
+      setLocationKnown(true);
+      locateStart(at);
+      locateEnd(at);
+    };
+    loadToken();
+    void _getCurrentLocation();
+  }, [signal, locateStart, locateEnd]);
+
+  const form = {
+    applicationDateText,
+    startSearchText: start.searchText,
+    endSearchText: end.searchText,
+    distanceText,
+    startTime,
+    endTime,
+  };
+
+  const applyForMissedPunch = async () => {
+    const missing = missingFieldMessage(form);
+    if (missing) {
+      fail(missing);
+      return;
+    }
+    // The button stays pressable, but a second tap while one is on its way would file it twice.
+    if (sending.current || !startTime || !endTime) return;
+    const day = parseDateField(applicationDateText);
+    if (!day) {
+      fail('Please enter the date as DD-MM-YYYY.');
+      return;
+    }
+    const body = missedPunchBody(
+      day,
+      startTime,
+      endTime,
+      distanceText,
+      { address: start.searchText, position: start.position },
+      { address: end.searchText, position: end.position },
+    );
+    sending.current = true;
+    setIsSubmitting(true);
+    try {
+      const outcome = await callBackend({
+        method: 'POST',
+        path: '/punch/miss-punch',
+        token: await token.current,
+        body,
+        contentType: 'application/json; charset=UTF-8',
+        signal,
+      });
+      if (punchRaised(outcome)) {
+        showToast('success', 'Success!', 'Punch Application raise successfully.');
+        setApplicationDateText('');
+        start.clear();
+        end.clear();
+        setStartTime(null);
+        setEndTime(null);
+        setDistanceText('');
+      } else {
+        fail('Failed to raise punch application.');
+      }
+    } finally {
+      sending.current = false;
+      setIsSubmitting(false);
+    }
+  };
+
+  const submit = () => {
+    if (incompleteForm(form)) {
+      fail('Please fill all the fields');
+      return;
+    }
+    void applyForMissedPunch();
+  };
+
+  const myLocation = locationKnown ? devicePosition : null;
+  const pickStartTime = useCallback(() => setOpenPicker('start'), []);
+  const pickEndTime = useCallback(() => setOpenPicker('end'), []);
+
+  return (
+    <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+            Apply Missed Punch
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: '96px' }}>
+        <Typography component="label" htmlFor="missed-punch-date" sx={{ display: 'block', fontSize: 16, fontWeight: 500, mb: 1 }}>
+          Select Date For Application
+        </Typography>
+        <OutlinedInput
+          id="missed-punch-date"
+          fullWidth
+          placeholder="DD-MM-YYYY"
+          value={applicationDateText}
+          onChange={(e) => setApplicationDateText(e.target.value)}
+          inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
+          sx={{ borderRadius: '12px', mb: 2 }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label="Open calendar" edge="end" onClick={() => setOpenPicker('date')} sx={{ color: BLUE }}>
+                <CalendarMonthIcon />
+              </IconButton>
+            </InputAdornment>
+          }
+        />
+
+        <Card variant="outlined" sx={{ borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <PlaceSection
+            which="Start"
+            search={start}
+            time={startTime}
+            hour12={hour12}
+            myLocation={myLocation}
+            onPickTime={pickStartTime}
+          />
+          <Divider />
+          <PlaceSection
+            which="End"
+            search={end}
+            time={endTime}
+            hour12={hour12}
+            myLocation={myLocation}
+            onPickTime={pickEndTime}
+          />
+          <Divider />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography component="label" htmlFor="missed-punch-distance" sx={{ fontSize: 16, fontWeight: 500, whiteSpace: 'pre' }}>
+              {'Total Distance(Km): '}
+            </Typography>
+            <InputBase
+              id="missed-punch-distance"
+              placeholder="Distance"
+              value={distanceText}
+              onChange={(e) => setDistanceText(e.target.value)}
+              inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+              sx={{ flex: 1, fontSize: 16 }}
+            />
+          </Box>
+        </Card>
+      </Box>
+
+      <Fab
+        variant="extended"
+        onClick={submit}
+        aria-label="Submit Request"
+        aria-busy={isSubmitting}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: BLUE,
+          color: '#fff',
+          textTransform: 'none',
+          fontSize: 16,
+          minWidth: 170,
+          '&:hover': { bgcolor: blue[700] },
+        }}
+      >
+        {isSubmitting ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="Sending" /> : 'Submit Request'}
+      </Fab>
+
+      <DatePickerDialog
+        open={openPicker === 'date'}
+        onPicked={(date) => setApplicationDateText(dateFieldText(date))}
+        onClose={() => setOpenPicker(null)}
+      />
+      <TimePickerDialog
+        open={openPicker === 'start' || openPicker === 'end'}
+        label={openPicker === 'end' ? 'Select End Time' : 'Select Start Time'}
+        hour12={hour12}
+        onPicked={(time) => (openPicker === 'end' ? setEndTime(time) : setStartTime(time))}
+        onClose={() => setOpenPicker(null)}
+      />
+    </Box>
+  );
 }
+
+// Typing into one field redraws that field's section only, not the other one and its map.
+const PlaceSection = memo(function PlaceSection({
+  which,
+  search,
+  time,
+  hour12,
+  myLocation,
+  onPickTime,
+}: {
+  which: 'Start' | 'End';
+  search: ReturnType<typeof usePlaceSearch>;
+  time: TimeOfDay | null;
+  hour12: boolean;
+  myLocation: Coordinates | null;
+  onPickTime: () => void;
+}) {
+  const hint = `Search ${which} Location`;
+  const markers = useMemo<MapMarker[]>(() => [{ id: 'm1', position: search.position }], [search.position]);
+  return (
+    <>
+      <TextField
+        fullWidth
+        placeholder={hint}
+        value={search.searchText}
+        onChange={(e) => search.onChanged(e.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': hint, autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LocationOnIcon sx={{ color: BLUE }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+      />
+      {search.predictions.length > 0 && (
+        <List dense disablePadding aria-label={`${which} location suggestions`}>
+          {search.predictions.map((prediction: Prediction, i) => (
+            <ListItemButton
+              key={`${i}-${prediction.description}`}
+              onClick={() => void search.choose(prediction)}
+              sx={{ borderBottom: `1px solid ${grey[200]}`, px: 1 }}
+            >
+              <LocationOnIcon sx={{ color: grey[500], fontSize: 20, mr: 1 }} />
+              <ListItemText primary={prediction.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+      <Box sx={{ borderRadius: '8px', overflow: 'hidden' }}>
+        <MapView
+          label={`${which} location map`}
+          height={200}
+          initialCamera={START_CAMERA}
+          markers={markers}
+          myLocation={myLocation}
+          compassEnabled
+          mapToolbarEnabled
+          zoomControlsEnabled
+          gesturesEnabled
+          onMapCreated={search.onMapCreated}
+        />
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={onPickTime}
+        endIcon={<ArrowDropDownIcon />}
+        aria-label={time ? `${which} Time ${timeText(time, hour12)}` : undefined}
+        sx={{
+          alignSelf: 'flex-start',
+          textTransform: 'none',
+          fontSize: 16,
+          color: BLUE,
+          borderColor: BLUE,
+          borderRadius: '8px',
+        }}
+      >
+        {time ? timeText(time, hour12) : `Select ${which} Time`}
+      </Button>
+    </>
+  );
+});
