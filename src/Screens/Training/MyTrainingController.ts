@@ -1,0 +1,198 @@
+import type { Json } from '../../services/json';
+import { callBackend, errorMessage, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { platform, type PickedFile } from '../../platform';
+import { readToken } from '../../session';
+import { Observable } from '../../toolkit/observable';
+import type { RegisteredService } from '../../toolkit/registry';
+import { showToast } from '../../toolkit/toast';
+import {
+  completionBody,
+  filterValue,
+  judgeRecent,
+  judgeSignedUrl,
+  recentQueryPath,
+  selfAssignBody,
+} from './trainingData';
+
+export const PROOF_EXTENSIONS = ['pdf', 'doc', 'docx'];
+/** The storage is told one type for every proof document; it tells them apart by their bytes. */
+export const PROOF_CONTENT_TYPE = 'pdf/doc/docx';
+export const COMPLETION_WAIT_MS = 2000;
+export const SELF_ASSIGN_WAIT_MS = 5000;
+
+const UPLOAD_FAILED = 'Your document could not be uploaded. Please try again.';
+const COMPLETION_FAILED = 'Your training could not be completed. Please try again.';
+
+/**
+ * The search, filter and action state of one opening of the training screen, shared by the screen,
+ * its dialogs and every card. Its scope ends with the screen: work still running then just stops.
+ */
+export class MyTrainingController implements RegisteredService {
+  readonly ratingController = new Observable('');
+  readonly feedbackController = new Observable('');
+  readonly startDate = new Observable('');
+  readonly endDate = new Observable('');
+  readonly selectedFileName = new Observable('');
+  selectedFile: PickedFile | null = null;
+  readonly isUploading = new Observable(false);
+  readonly selectedDepartment = new Observable('');
+  readonly selectedTrainingType = new Observable('');
+  readonly searchController = new Observable('');
+  readonly recentTrainings = new Observable<Json[]>([]);
+  readonly isSelfAssigning = new Observable(false);
+
+  private readonly scope = new AbortController();
+  private queriesSent = 0;
+
+  get signal(): AbortSignal {
+    return this.scope.signal;
+  }
+
+  onClose(): void {
+    this.scope.abort();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return unlessClosed(new Promise<void>((resolve) => setTimeout(resolve, ms)), this.signal);
+  }
+
+  searchResults(organizationId: string, token: string): Promise<void> {
+    return this._getTrainingData(
+      this.searchController.value,
+      filterValue(this.selectedDepartment.value),
+      filterValue(this.selectedTrainingType.value),
+      organizationId,
+      token,
+    );
+  }
+
+  async _getTrainingData(
+    search: string,
+    department: string,
+    type: string,
+    organizationId: string,
+    token: string,
+  ): Promise<void> {
+    // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
+    // for "s" cannot replace the results for "sec" that came before it.
+    const query = ++this.queriesSent;
+    const outcome = await callBackend({
+      method: 'GET',
+      path: recentQueryPath(organizationId, search, department, type),
+      token,
+      contentType: 'application/json',
+      signal: this.signal,
+    });
+    if (query !== this.queriesSent) return;
+    const trainings = judgeRecent(outcome);
+    if (trainings) this.recentTrainings.value = trainings;
+  }
+
+  async pickFile(): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await unlessClosed(platform.filePicker.pickFile(PROOF_EXTENSIONS), this.signal);
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    this.selectedFile = picked;
+    this.selectedFileName.value = picked.name;
+  }
+
+  /** Empties the document, rating and feedback. */
+  clearCompletion(): void {
+    this.selectedFileName.value = '';
+    this.selectedFile = null;
+    this.ratingController.value = '';
+    this.feedbackController.value = '';
+  }
+
+  private refuse(description: string): void {
+    showToast('error', 'Error!', description);
+    this.isUploading.value = false;
+  }
+
+  /**
+   * Uploads the proof, then tells the backend of the completion. A step that fails keeps the dialog
+   * open with everything the user chose, so that they can try again.
+   */
+  async completeTraining(closeDialog: () => void, id: string): Promise<void> {
+    if (this.isUploading.value) return;
+    this.isUploading.value = true;
+    const file = this.selectedFile;
+    if (!file) return this.refuse('Please select a file.');
+    if (this.ratingController.value === '') return this.refuse('Please enter rating.');
+    if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
+
+    let token: string;
+    try {
+      token = await unlessClosed(readToken(), this.signal);
+    } catch {
+      token = '';
+    }
+    const signedUrl = await this.getSignedUrlOfDocument(id, token);
+    if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
+    const failure = await this.uploadData(id, signedUrl, token, file);
+    if (failure) return this.refuse(failure);
+
+    await this.wait(COMPLETION_WAIT_MS);
+    this.clearCompletion();
+    closeDialog();
+    this.isUploading.value = false;
+  }
+
+  async getSignedUrlOfDocument(id: string, token: string): Promise<string> {
+    const outcome = await callBackend({
+      method: 'GET',
+      path: path`/s3createFile/training-proof-of-submission-${id}`,
+      token,
+      signal: this.signal,
+    });
+    return judgeSignedUrl(outcome);
+  }
+
+  /**
+   * Stores the document at the signed address, then sends the completion pointing at it. The document
+   * goes first: a completion recorded before a refused upload would point at a file that never came.
+   * Returns what to tell the user when a step failed, or undefined.
+   */
+  async uploadData(
+    id: string,
+    signedUrl: string,
+    token: string,
+    file: PickedFile,
+  ): Promise<string | undefined> {
+    const upload = await uploadToSignedUrl(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
+    if (upload.kind !== 'stored') return UPLOAD_FAILED;
+    const outcome = await callBackend({
+      method: 'PUT',
+      path: path`/training/complete-training-and-create-feedback/${id}`,
+      token,
+      body: completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl),
+      contentType: 'application/json; charset=UTF-8',
+      signal: this.signal,
+    });
+    if (outcome.kind === 'json' && outcome.status === 200) return undefined;
+    return errorMessage(outcome) ?? COMPLETION_FAILED;
+  }
+
+  async submitSelfAssign(id: string, token: string): Promise<void> {
+    if (this.isSelfAssigning.value) return;
+    this.isSelfAssigning.value = true;
+    try {
+      if (id !== '' && this.startDate.value.trim() !== '' && this.endDate.value.trim() !== '') {
+        await this.wait(SELF_ASSIGN_WAIT_MS);
+        await callBackend({
+          method: 'PUT',
+          path: path`/training/complete-training-and-create-feedback/${id}`,
+          token,
+          body: selfAssignBody(this.startDate.value, this.endDate.value),
+          signal: this.signal,
+        });
+      }
+    } finally {
+      this.isSelfAssigning.value = false;
+    }
+  }
+}

@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import { Box, Button, ButtonBase, Card, Rating, Typography } from '@mui/material';
+import { amber, blue } from '@mui/material/colors';
+import { platform } from '../../platform';
+import { trainingPlaceholderLogoUrl } from '../../config';
+import { CompleteTrainingDialog } from './CompleteTrainingDialog';
+import { SelfAssignDialog } from './SelfAssignDialog';
+import { isWebLink, mapsUrl, type CardValues } from './trainingData';
+
+export interface TrainingCardProps extends CardValues {
+  showAction: boolean;
+  isSelfAssign: boolean;
+  token: string;
+  onDone: () => void;
+}
+
+/** Hands an address to the phone; one that nothing can open is simply not opened. */
+async function _launchUrl(url: string): Promise<void> {
+  try {
+    await platform.urlOpener.open(url);
+  } catch {
+    // The user sees nothing when no app takes the address.
+  }
+}
+
+function LinkLine({ label, value, onOpen }: { label: string; value: string; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%' }}
+    >
+      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: '#000' }}>
+        {label}
+        <Box component="span" sx={{ color: blue[700] }}>
+          {value}
+        </Box>
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** One training, with its action: completing an assigned one or assigning a recent one to oneself. */
+export function TrainingCard(props: TrainingCardProps) {
+  const { trainingName, description, trainingLogo, address, trainingLink, trainingDuration } = props;
+  const { recordId, startDate, endDate, showAction, isSelfAssign, token, onDone } = props;
+  const [stars, setStars] = useState(3.5);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
+  const logo = brokenLogo === trainingLogo ? trainingPlaceholderLogoUrl : trainingLogo;
+
+  return (
+    <Card
+      component="article"
+      aria-label={trainingName === '' ? 'Training' : trainingName}
+      elevation={3}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '10px',
+        p: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      }}
+    >
+      <Box
+        component="img"
+        src={logo}
+        alt={trainingName === '' ? 'Training picture' : trainingName}
+        onError={() => setBrokenLogo(trainingLogo)}
+        sx={{
+          width: '100%',
+          height: 200,
+          objectFit: 'cover',
+          borderRadius: '10px',
+          display: 'block',
+          bgcolor: '#eee',
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, wordBreak: 'break-word' }}>
+            {trainingName}
+          </Typography>
+          <Typography
+            sx={{
+              fontSize: 12,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {description}
+          </Typography>
+        </Box>
+        {showAction && (
+          <Button
+            variant="contained"
+            disableElevation
+            size="small"
+            onClick={() => setDialogOpen(true)}
+            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%' }}
+          >
+            {isSelfAssign ? 'Self Assign' : 'Mark as completed'}
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Typography sx={{ fontSize: 13 }}>Rating :</Typography>
+        <Rating
+          aria-label="Rating"
+          value={stars}
+          precision={0.5}
+          onChange={(_event, value) => {
+            // The bar never goes below one star; tapping the current value keeps it.
+            if (value !== null && Number.isFinite(value)) setStars(Math.max(1, value));
+          }}
+          sx={{ fontSize: 20, color: amber[500] }}
+        />
+      </Box>
+      <Typography sx={{ fontSize: 13 }}>{`Duration : ${trainingDuration}`}</Typography>
+      {startDate !== '' && <Typography sx={{ fontSize: 13 }}>{`Start Date : ${startDate}`}</Typography>}
+      {endDate !== '' && <Typography sx={{ fontSize: 13 }}>{`End Date : ${endDate}`}</Typography>}
+      <LinkLine
+        label="Location : "
+        value={address}
+        onOpen={() => {
+          if (address.trim() !== '') void _launchUrl(mapsUrl(address));
+        }}
+      />
+      <LinkLine
+        label="Live Link : "
+        value={trainingLink}
+        onOpen={() => {
+          if (isWebLink(trainingLink)) void _launchUrl(trainingLink.trim());
+        }}
+      />
+      {showAction &&
+        (isSelfAssign ? (
+          <SelfAssignDialog
+            open={dialogOpen}
+            onClose={() => setDialogOpen(false)}
+            recordId={recordId}
+            token={token}
+          />
+        ) : (
+          <CompleteTrainingDialog
+            open={dialogOpen}
+            onClose={() => setDialogOpen(false)}
+            recordId={recordId}
+            onDone={onDone}
+          />
+        ))}
+    </Card>
+  );
+}

@@ -1,0 +1,346 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { TrainingScreen } from './TrainingScreen';
+import { MyTrainingController } from './MyTrainingController';
+import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import {
+  HttpResponse,
+  onBackend,
+  replyJson,
+  replyLater,
+  replyNetworkError,
+  replyText,
+  sent,
+} from '../../testing/backend';
+import { registry } from '../../toolkit/registry';
+import { trainingPlaceholderLogoUrl } from '../../config';
+import {
+  assignment,
+  card,
+  cardsIn,
+  LIST_PATHS,
+  recentQueries,
+  RECENT_PATH,
+  replyLoads,
+  replyRecent,
+  sectionHeader,
+  trainingRecord,
+} from './trainingFixtures';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+async function openScreen(lists: Parameters<typeof replyLoads>[0] = {}) {
+  replyLoads(lists);
+  const h = renderScreen(<TrainingScreen />);
+  await screen.findByLabelText('Search for training');
+  return h;
+}
+
+describe('opening the screen', () => {
+  it('loads departments, types and the four lists one after another with the token, then shows the counts', async () => {
+    replyLoads({ upcoming: [assignment(1), assignment(2)], overdue: [assignment(3)] });
+    renderScreen(<TrainingScreen />);
+
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Training' })).toBeInTheDocument();
+    await screen.findByLabelText('Search for training');
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /get-departments/org-1',
+      'GET /setup/training/org-1',
+      `GET ${LIST_PATHS.overdue}`,
+      `GET ${LIST_PATHS.upcoming}`,
+      `GET ${LIST_PATHS.ongoing}`,
+      `GET ${LIST_PATHS.completed}`,
+    ]);
+    for (const request of sent) {
+      expect(request.headers.get('authorization')).toBe(TEST_TOKEN);
+      expect(request.text).toBe('');
+    }
+
+    // Title, colon and count with nothing between them; all collapsed; the recent list not asked for.
+    for (const name of [
+      'Upcoming Trainings:2',
+      'Ongoing Trainings:0',
+      'Overdue training:1',
+      'Completed training:0',
+    ]) {
+      expect(sectionHeader(name)).toHaveAttribute('aria-expanded', 'false');
+    }
+    expect(screen.queryAllByRole('article')).toEqual([]);
+    expect(screen.getByLabelText('Search for training')).toHaveValue('');
+    expect(recentQueries()).toEqual([]);
+  });
+
+  it('the six loads run strictly one after another', async () => {
+    replyLoads();
+    const departments = replyLater('get', '/get-departments/org-1');
+    renderScreen(<TrainingScreen />);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toHaveLength(1);
+    departments.json({ data: [] });
+    await screen.findByLabelText('Search for training');
+    expect(sent).toHaveLength(6);
+  });
+
+  it.each([
+    ['no answer', (p: string) => replyNetworkError('get', p)],
+    ['a body that is not JSON', (p: string) => replyText('get', p, '<html>oops</html>', 200)],
+    ['status 500', (p: string) => replyJson('get', p, { message: 'down' }, 500)],
+    ['a reply without a data array', (p: string) => replyJson('get', p, { data: { items: [] } })],
+  ])(
+    'a load that fails (%s) leaves its list empty, says nothing, and the rest still load',
+    async (_name, fail) => {
+      replyLoads({ ongoing: [assignment(5)] });
+      fail('/get-departments/org-1');
+      fail(LIST_PATHS.overdue);
+      renderScreen(<TrainingScreen />);
+      await screen.findByLabelText('Search for training');
+
+      expect(sectionHeader('Overdue training:0')).toBeInTheDocument();
+      expect(sectionHeader('Ongoing Trainings:1')).toBeInTheDocument();
+      expect(sent).toHaveLength(6);
+      expect(toastTexts()).toEqual([]);
+    },
+  );
+
+  it('closing the screen mid-load drops the later replies and the controller', async () => {
+    replyLoads();
+    const upcoming = replyLater('get', LIST_PATHS.upcoming);
+    const h = renderScreen(<TrainingScreen />);
+    await waitFor(() => expect(sent).toHaveLength(4));
+    expect(registry.isRegistered(MyTrainingController)).toBe(true);
+
+    const controller = registry.get(MyTrainingController);
+    act(() => {
+      h.navigator.replaceAll(<p>elsewhere</p>);
+    });
+    expect(registry.isRegistered(MyTrainingController)).toBe(false);
+    expect(controller.signal.aborted).toBe(true);
+    upcoming.json({ data: [assignment(1)] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toHaveLength(4);
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('the sections', () => {
+  it('expanding shows the cards in the order received, collapsing hides them, neither reloads', async () => {
+    const h = await openScreen({ upcoming: [assignment(2), assignment(1)], completed: [assignment(7)] });
+
+    await h.user.click(sectionHeader('Upcoming Trainings:2'));
+    expect(sectionHeader('Upcoming Trainings:2')).toHaveAttribute('aria-expanded', 'true');
+    expect(cardsIn('Upcoming Trainings')).toEqual(['Training 2', 'Training 1']);
+    const first = card('Training 2');
+    expect(first).toHaveTextContent('About training 2');
+    expect(first).toHaveTextContent('Duration : 2 hours');
+    expect(first).toHaveTextContent('Start Date : 01-03-2024');
+    expect(first).toHaveTextContent('End Date : 05-03-2024');
+    expect(within(first).getByRole('button', { name: 'Location : Hall 2, Bengaluru' })).toBeInTheDocument();
+    expect(
+      within(first).getByRole('button', { name: 'Live Link : https://meet.test/2' }),
+    ).toBeInTheDocument();
+    expect(within(first).getByRole('button', { name: 'Mark as completed' })).toBeInTheDocument();
+    expect(within(first).getByRole('img', { name: 'Training 2' })).toHaveAttribute(
+      'src',
+      'https://cdn.test/2.png',
+    );
+
+    await h.user.click(sectionHeader('Completed training:1'));
+    expect(
+      within(card('Training 7')).queryByRole('button', { name: /mark as completed|self assign/i }),
+    ).toBeNull();
+
+    await h.user.click(sectionHeader('Upcoming Trainings:2'));
+    expect(cardsIn('Upcoming Trainings')).toEqual([]);
+    await h.user.click(sectionHeader('Ongoing Trainings:0'));
+    expect(sectionHeader('Ongoing Trainings:0')).toHaveAttribute('aria-expanded', 'true');
+    expect(cardsIn('Ongoing Trainings')).toEqual([]);
+    expect(sent).toHaveLength(6);
+  });
+
+  it('an assignment without its training shows a card with the placeholder and empty texts', async () => {
+    const h = await openScreen({ overdue: [{ _id: 'as-x', trainingId: null }, null] });
+    await h.user.click(sectionHeader('Overdue training:2'));
+    const [blank] = within(screen.getByRole('region', { name: 'Overdue training' })).getAllByRole('article');
+    expect(blank).toHaveAccessibleName('Training');
+    expect(within(blank).getByRole('img', { name: 'Training picture' })).toHaveAttribute(
+      'src',
+      trainingPlaceholderLogoUrl,
+    );
+    expect(within(blank).getByRole('heading', { level: 3 })).toHaveTextContent(/^$/);
+    expect(within(blank).getByText(/^Duration :\s*$/)).toBeInTheDocument();
+    expect(within(blank).getByRole('button', { name: 'Location :' })).toBeInTheDocument();
+    expect(within(blank).getByRole('button', { name: 'Live Link :' })).toBeInTheDocument();
+    expect(blank).not.toHaveTextContent('Start Date');
+  });
+});
+
+describe('searching the recent trainings', () => {
+  it('each change of the text sends one query with "undefined" for the unused filters', async () => {
+    replyRecent([trainingRecord(4), trainingRecord(9)]);
+    const h = await openScreen();
+
+    await h.user.type(screen.getByLabelText('Search for training'), 'R&');
+    await screen.findByRole('article', { name: 'Training 9' });
+
+    expect(recentQueries()).toEqual([
+      { page: '1', trainingName: 'R', trainingDepartment: 'undefined', trainingType: 'undefined' },
+      { page: '1', trainingName: 'R&', trainingDepartment: 'undefined', trainingType: 'undefined' },
+    ]);
+    const [, second] = sent.filter((r) => r.path === RECENT_PATH);
+    expect(second.url.search).toBe(
+      '?page=1&trainingName=R%26&trainingDepartment=undefined&trainingType=undefined',
+    );
+    expect(second.headers.get('authorization')).toBe(TEST_TOKEN);
+    expect(second.headers.get('content-type')).toBe('application/json');
+
+    expect(cardsIn('Recent trainings')).toEqual(['Training 4', 'Training 9']);
+    const recent = card('Training 4');
+    expect(within(recent).getByRole('button', { name: 'Self Assign' })).toBeInTheDocument();
+    expect(recent).not.toHaveTextContent('Start Date');
+  });
+
+  it('emptying the box still queries, with an empty name', async () => {
+    replyRecent([]);
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'a');
+    await h.user.clear(screen.getByLabelText('Search for training'));
+    await waitFor(() => expect(recentQueries()).toHaveLength(2));
+    expect(recentQueries()[1].trainingName).toBe('');
+  });
+
+  it('a reply to an older query that comes after a newer one does not replace its results', async () => {
+    let calls = 0;
+    let releaseFirst: () => void = () => {};
+    onBackend('get', RECENT_PATH, async () => {
+      calls += 1;
+      if (calls === 1) {
+        await new Promise<void>((resolve) => {
+          releaseFirst = resolve;
+        });
+        return HttpResponse.json({ data: [trainingRecord(1)] });
+      }
+      return HttpResponse.json({ data: [trainingRecord(2)] });
+    });
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'ab');
+    await screen.findByRole('article', { name: 'Training 2' });
+    releaseFirst();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cardsIn('Recent trainings')).toEqual(['Training 2']);
+  });
+
+  it.each([
+    ['status 500', () => replyJson('get', RECENT_PATH, { message: 'no' }, 500)],
+    ['no answer', () => replyNetworkError('get', RECENT_PATH)],
+    ['not JSON', () => replyText('get', RECENT_PATH, 'oops', 200)],
+    ['data not a list', () => replyJson('get', RECENT_PATH, { data: 'x' })],
+  ])('a failed query (%s) keeps the results shown and the text typed', async (_name, fail) => {
+    replyRecent([trainingRecord(3)]);
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'a');
+    await screen.findByRole('article', { name: 'Training 3' });
+
+    fail();
+    await h.user.type(screen.getByLabelText('Search for training'), 'b');
+    await waitFor(() => expect(recentQueries()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+    expect(screen.getByLabelText('Search for training')).toHaveValue('ab');
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('the filter dialog', () => {
+  async function choose(h: Awaited<ReturnType<typeof openScreen>>, hint: string, option: string) {
+    await h.user.click(screen.getByRole('combobox', { name: hint }));
+    await h.user.click(await screen.findByRole('option', { name: option }));
+  }
+
+  it('offers each department and type once; "Apply" queries with the choices', async () => {
+    replyRecent([trainingRecord(1)]);
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Filter' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('combobox', { name: 'Select Department' })).toHaveTextContent(
+      'Select Department',
+    );
+
+    await h.user.click(within(dialog).getByRole('combobox', { name: 'Select Department' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      'Engineering',
+      'Sales & Ops',
+    ]);
+    await h.user.click(screen.getByRole('option', { name: 'Sales & Ops' }));
+    expect(within(dialog).getByRole('combobox', { name: 'Select Department' })).toHaveTextContent(
+      'Sales & Ops',
+    );
+    expect(recentQueries()).toEqual([]);
+
+    await h.user.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(recentQueries()).toHaveLength(1));
+    expect(recentQueries()[0]).toEqual({
+      page: '1',
+      trainingName: '',
+      trainingDepartment: 'Sales & Ops',
+      trainingType: 'undefined',
+    });
+    expect(sent.find((r) => r.path === RECENT_PATH)?.url.search).toContain(
+      'trainingDepartment=Sales%20%26%20Ops&',
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    // Tapping outside keeps the choices made.
+    await h.user.click(screen.getByRole('button', { name: 'Filter' }));
+    await choose(h, 'Select Training Type', 'Soft Skills');
+    await h.user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await h.user.type(screen.getByLabelText('Search for training'), 'x');
+    await waitFor(() => expect(recentQueries()).toHaveLength(2));
+    expect(recentQueries()[1]).toMatchObject({
+      trainingName: 'x',
+      trainingDepartment: 'Sales & Ops',
+      trainingType: 'Soft Skills',
+    });
+  });
+
+  it('"Clear" empties both filters without a query and keeps the results until the next query', async () => {
+    replyRecent([trainingRecord(1)]);
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Filter' }));
+    await choose(h, 'Select Department', 'Engineering');
+    await choose(h, 'Select Training Type', 'Technical');
+    await h.user.click(screen.getByRole('button', { name: 'Apply' }));
+    await screen.findByRole('article', { name: 'Training 1' });
+
+    await h.user.click(screen.getByRole('button', { name: 'Filter' }));
+    await h.user.click(await screen.findByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(recentQueries()).toHaveLength(1);
+    expect(cardsIn('Recent trainings')).toEqual(['Training 1']);
+
+    await h.user.click(screen.getByRole('button', { name: 'Filter' }));
+    expect(await screen.findByRole('combobox', { name: 'Select Department' })).toHaveTextContent(
+      'Select Department',
+    );
+    await h.user.click(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(recentQueries()).toHaveLength(2));
+    expect(recentQueries()[1]).toMatchObject({ trainingDepartment: 'undefined', trainingType: 'undefined' });
+  });
+});
+
+describe('each opening starts afresh', () => {
+  it('a new opening has no search text, no filters and no results', async () => {
+    replyRecent([trainingRecord(1)]);
+    const first = await openScreen();
+    await first.user.type(screen.getByLabelText('Search for training'), 'a');
+    await screen.findByRole('article', { name: 'Training 1' });
+    act(() => first.navigator.replaceAll(<TrainingScreen />));
+    await waitFor(() => expect(screen.getAllByLabelText('Search for training')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByLabelText('Search for training')).toHaveValue(''));
+    expect(screen.queryAllByRole('article')).toEqual([]);
+  });
+});

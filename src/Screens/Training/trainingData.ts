@@ -1,0 +1,227 @@
+import { trainingPlaceholderLogoUrl } from '../../config';
+import { objectAddress, path, type ApiOutcome } from '../../services/api';
+import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
+
+/** What one training card shows, all texts. */
+export interface CardValues {
+  trainingName: string;
+  description: string;
+  trainingLogo: string;
+  address: string;
+  trainingLink: string;
+  trainingDuration: string;
+  recordId: string;
+  startDate: string;
+  endDate: string;
+}
+
+/** The backend's way of saying "no filter". */
+export const NO_FILTER = 'undefined';
+
+export function filterValue(selected: string): string {
+  return selected === '' ? NO_FILTER : selected;
+}
+
+/**
+ * The recent-training query. The three values are encoded as URI components so that a search for
+ * "R&D" or "C++" stays one value and cannot add parameters of its own.
+ */
+export function recentQueryPath(
+  organizationId: string,
+  search: string,
+  department: string,
+  type: string,
+): string {
+  return (
+    path`/training/get-recent-training/${organizationId}` +
+    `?page=1&trainingName=${encodeURIComponent(search)}` +
+    `&trainingDepartment=${encodeURIComponent(department)}` +
+    `&trainingType=${encodeURIComponent(type)}`
+  );
+}
+
+const ISO_DATE = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:$|[T ])/;
+
+/**
+ * Day-month-year of an ISO 8601 date or date-time, as written in the value: "2024-03-01T00:00:00Z"
+ * is the first of March wherever the phone is, because the backend sends plain days at UTC midnight.
+ * Empty for anything that is not such a date.
+ */
+export function dateText(value: unknown): string {
+  const written = text(value)?.trim();
+  if (!written) return '';
+  const match = ISO_DATE.exec(written);
+  if (!match) return '';
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const check = new Date(Date.UTC(2000, month - 1, day));
+  check.setUTCFullYear(year);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return '';
+  return `${String(day).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
+}
+
+/**
+ * The plain text of an HTML description. The second pass turns markup that arrived escaped
+ * ("&lt;b&gt;") into text too. DOMParser documents never run scripts or load pictures.
+ */
+export function parseHtmlString(html: string): string {
+  const parser = new DOMParser();
+  const first = parser.parseFromString(html, 'text/html').body?.textContent ?? '';
+  return parser.parseFromString(first, 'text/html').documentElement?.textContent ?? '';
+}
+
+/** A value shown as sent: texts as they are, numbers written out, anything else nothing. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function logoOf(value: unknown): string {
+  const logo = text(value)?.trim();
+  return logo ? logo : trainingPlaceholderLogoUrl;
+}
+
+const EMPTY_CARD: CardValues = {
+  trainingName: '',
+  description: '',
+  trainingLogo: trainingPlaceholderLogoUrl,
+  address: '',
+  trainingLink: '',
+  trainingDuration: '',
+  recordId: '',
+  startDate: '',
+  endDate: '',
+};
+
+function trainingValues(training: JsonObject): CardValues {
+  const description = text(training.trainingDescription);
+  return {
+    trainingName: shown(training.trainingName),
+    description: description ? parseHtmlString(description) : '',
+    trainingLogo: logoOf(training.trainingLogo),
+    address: shown(obj(training.trainingLocation)?.address),
+    trainingLink: shown(training.trainingLink),
+    trainingDuration: shown(training.trainingDuration),
+    recordId: shown(training._id),
+    startDate: '',
+    endDate: '',
+  };
+}
+
+/** A card of the recent list: the training itself, whose id is what a self-assignment targets. */
+export function recentCardValues(item: Json): CardValues {
+  const training = obj(item);
+  return training ? trainingValues(training) : { ...EMPTY_CARD };
+}
+
+/** A card of an assigned list: the training's texts, but the assignment's id and the training's dates. */
+export function assignedCardValues(item: Json): CardValues {
+  const assignment = obj(item);
+  const training = obj(assignment?.trainingId);
+  if (!assignment || !training) return { ...EMPTY_CARD };
+  return {
+    ...trainingValues(training),
+    recordId: shown(assignment._id),
+    startDate: dateText(training.trainingStartDate),
+    endDate: dateText(training.trainingEndDate),
+  };
+}
+
+/** The entries of an assigned list; a list never loaded (or of the wrong shape) has none. */
+export function entriesOf(list: JsonObject): Json[] {
+  return arr(list.data) ?? [];
+}
+
+function okBody(outcome: ApiOutcome, status: number): Json | undefined {
+  return outcome.kind === 'json' && outcome.status === status ? outcome.body : undefined;
+}
+
+/** An assigned list's reply: the decoded body when it is an object holding a `data` array. */
+export function judgeAssignedList(outcome: ApiOutcome): JsonObject | undefined {
+  const body = obj(okBody(outcome, 200));
+  return body && arr(body.data) ? body : undefined;
+}
+
+/** The departments' reply: the `data` array. */
+export function judgeDepartments(outcome: ApiOutcome): Json[] | undefined {
+  return arr(obj(okBody(outcome, 200))?.data);
+}
+
+/** The training types' reply: the array at `data` then `trainingType`. */
+export function judgeTrainingTypes(outcome: ApiOutcome): Json[] | undefined {
+  return arr(obj(obj(okBody(outcome, 200))?.data)?.trainingType);
+}
+
+/** The recent query's reply: the `data` array. */
+export function judgeRecent(outcome: ApiOutcome): Json[] | undefined {
+  return arr(obj(okBody(outcome, 200))?.data);
+}
+
+/**
+ * The drop-down choices of a filter: each non-empty name once, in the order received. A drop-down
+ * holds each value once, and an empty one would read as "no filter".
+ */
+export function filterChoices(records: Json[], key: 'departmentName' | 'label'): string[] {
+  const seen = new Set<string>();
+  for (const record of records) {
+    const name = text(obj(record)?.[key]);
+    if (name !== undefined && name !== '') seen.add(name);
+  }
+  return [...seen];
+}
+
+/** A signed upload address from the proof's address reply (status 201), or '' when there is none. */
+export function judgeSignedUrl(outcome: ApiOutcome): string {
+  const url = text(obj(okBody(outcome, 201))?.url);
+  if (!url) return '';
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? url : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface CompletionBody {
+  employeeTrainingId: string;
+  feedback: string;
+  rating: number;
+  proofOfSubmissionUrl: string;
+}
+
+export function completionBody(
+  recordId: string,
+  feedback: string,
+  rating: string,
+  signedUrl: string,
+): CompletionBody {
+  return {
+    employeeTrainingId: recordId,
+    feedback,
+    rating: Number.parseInt(rating, 10),
+    proofOfSubmissionUrl: objectAddress(signedUrl),
+  };
+}
+
+export function selfAssignBody(startDate: string, endDate: string): { endDate: string; startDate: string } {
+  return { endDate: endDate.trim(), startDate: startDate.trim() };
+}
+
+/** Google Maps on a place; the address is one query value, so "&" or "#" in it stay part of it. */
+export function mapsUrl(address: string): string {
+  return `https://maps.google.com/?q=${encodeURIComponent(address)}`;
+}
+
+/** Only web links are handed on: a "javascript:" or "file:" link from a record opens nothing. */
+export function isWebLink(link: string): boolean {
+  try {
+    const parsed = new URL(link.trim());
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export const RATINGS = ['1', '2', '3', '4', '5'] as const;
