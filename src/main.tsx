@@ -14,7 +14,7 @@ export async function main(): Promise<void> {
   await new NotificationService().initNotification();
   const element = document.getElementById('root');
   if (!element) return;
-  element.innerHTML = '<div id="phone"></div>';
+  element.innerHTML = '<div id="phone"></div><div id="overlay"></div>';
   const phone = document.getElementById('phone') as HTMLElement;
   createRoot(phone).render(
     <StrictMode>

@@ -55,9 +55,10 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
       <ThemeProvider theme={createAppTheme('light')}>
         <div id="phone">
           <Navigator stack={navigator} />
-          <AppToasts />
           <BottomMessages />
         </div>
+        <div id="overlay" />
+        <AppToasts />
       </ThemeProvider>
     </MyDataProvider>,
   );

@@ -45,3 +45,18 @@ describe('the bottom message area', () => {
     }
   });
 });
+
+describe('toasts over a dialog', () => {
+  it('are still announced while a dialog hides the screen behind it', async () => {
+    const { renderScreen } = await import('../testing/render');
+    const { Dialog } = await import('@mui/material');
+    renderScreen(
+      <Dialog open>
+        <p>a dialog</p>
+      </Dialog>,
+    );
+    await screen.findByText('a dialog');
+    act(() => showToast('success', 'Success!', 'Saved.'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Success!Saved.');
+  });
+});

@@ -1,3 +1,5 @@
+import { useLayoutEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Slide, toast, ToastContainer, type TypeOptions } from 'react-toastify';
 import { Box, Typography } from '@mui/material';
 
@@ -26,8 +28,14 @@ export function showToast(kind: ToastKind, title: string, description: string): 
   });
 }
 
+/**
+ * The banners live in their own layer beside the phone column (`#overlay`), not inside it: an open
+ * dialog hides everything else in the column from screen readers, and a banner must still be heard.
+ */
 export function AppToasts() {
-  return (
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setLayer(document.getElementById('overlay')), []);
+  const container = (
     <ToastContainer
       position="top-right"
       autoClose={TOAST_DURATION_MS}
@@ -41,4 +49,5 @@ export function AppToasts() {
       role="alert"
     />
   );
+  return layer ? createPortal(container, layer) : container;
 }
