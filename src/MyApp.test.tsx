@@ -106,3 +106,26 @@ describe('the Android back button', () => {
     expect(device.systemBack.exits).toBe(1);
   });
 });
+
+describe('the look', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('follows the system setting: %s', async (mode, dark) => {
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({
+      ...original(query),
+      matches: dark && query.includes('prefers-color-scheme: dark'),
+    })) as typeof window.matchMedia;
+    try {
+      start({ FirstTime: 'No' });
+      await screen.findByRole('heading', { name: 'Login' });
+      const background = getComputedStyle(document.body).backgroundColor;
+      const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+      const luminance = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      expect(mode === 'dark' ? luminance < 0.3 : luminance > 0.7).toBe(true);
+    } finally {
+      window.matchMedia = original;
+    }
+  });
+});
