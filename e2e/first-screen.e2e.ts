@@ -18,3 +18,13 @@ test.describe('the first screen', () => {
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   });
 });
+
+test('on a wide screen the app sits in a centred phone-width column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await withPreferences(page, { FirstTime: 'No' });
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  const box = await page.locator('#phone').boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThan(2);
+});
