@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
   Dialog,
@@ -17,14 +16,13 @@ import {
 } from '@mui/material';
 import { blue, grey } from '@mui/material/colors';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import StarIcon from '@mui/icons-material/Star';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useObservable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { MyTrainingController } from './MyTrainingController';
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 import { RATINGS } from './trainingData';
 
 export interface CompleteTrainingDialogProps {
@@ -172,20 +170,7 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
             </Typography>
           </Box>
         ) : (
-          <>
-            <Button variant="outlined" startIcon={<CloseIcon />} onClick={cancel}>
-              Cancel
-            </Button>
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<CheckCircleIcon />}
-              onClick={() => void compete()}
-              sx={{ bgcolor: blue[500], color: '#fff' }}
-            >
-              Compete
-            </Button>
-          </>
+          <CancelConfirmButtons confirmLabel="Compete" onCancel={cancel} onConfirm={() => void compete()} />
         )}
       </DialogActions>
     </Dialog>

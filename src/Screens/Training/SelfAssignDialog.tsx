@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Box,
-  Button,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -12,15 +11,13 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue } from '@mui/material/colors';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import CloseIcon from '@mui/icons-material/Close';
 import { format } from 'date-fns';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { MyTrainingController } from './MyTrainingController';
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 import { DatePickerDialog } from './DatePickerDialog';
 
 function DateField({ label, field }: { label: string; field: Observable<string> }) {
@@ -105,20 +102,7 @@ export function SelfAssignDialog({ open, onClose, recordId, token }: SelfAssignD
         {isSelfAssigning ? (
           <CircularProgress size={24} aria-label="Assigning" />
         ) : (
-          <>
-            <Button variant="outlined" startIcon={<CloseIcon />} onClick={cancel}>
-              Cancel
-            </Button>
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={<CheckCircleIcon />}
-              onClick={() => void submit()}
-              sx={{ bgcolor: blue[500], color: '#fff' }}
-            >
-              Submit
-            </Button>
-          </>
+          <CancelConfirmButtons confirmLabel="Submit" onCancel={cancel} onConfirm={() => void submit()} />
         )}
       </DialogActions>
     </Dialog>
