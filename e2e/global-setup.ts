@@ -12,7 +12,7 @@ export default async function globalSetup() {
   const server = await startServer({
     port: 0,
     dataDir,
-    staticDir: resolve('dist'),
+    staticDir: resolve(process.env.ORVESSA_E2E_DIST || 'dist'),
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
   });
