@@ -11,16 +11,27 @@ import { objectRoutes } from './routes/objects';
 import { punchMainRoutes, punchRoutes } from './routes/punch';
 import { salaryRoutes } from './routes/salary';
 import { trainingRoutes } from './routes/training';
-import { uploadSigningKey } from './security';
+import { DEFAULT_LIMITS, RateLimiter } from './limits';
+import { MIN_SECRET_BYTES, uploadSigningKey } from './security';
 import { staticHandler } from './static';
 import { HttpError, errorReply } from './util';
 
 export type { AppSettings } from './context';
 
+const FALLBACK_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  413: 'The request body is too large.',
+  415: 'This content type is not accepted.',
+};
+
 /** The whole HTTP surface, apart from the process start, so tests can call it in memory. */
 export function createApp(db: Db, settings: AppSettings): Hono {
-  if (!settings.jwtSecret || settings.jwtSecret.length < 16)
-    throw new Error('jwtSecret must hold at least 16 characters.');
+  if (!settings.jwtSecret || Buffer.byteLength(settings.jwtSecret, 'utf8') < MIN_SECRET_BYTES)
+    throw new Error(`The JWT secret must hold at least ${MIN_SECRET_BYTES} bytes.`);
+  const now = settings.now ?? (() => new Date());
+  const limits = { ...DEFAULT_LIMITS, ...settings.limits };
   const ctx: Ctx = {
     db,
     jwtSecret: settings.jwtSecret,
@@ -28,10 +39,33 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     uploadTtlSeconds: settings.uploadTtlSeconds ?? 15 * 60,
     uploadKey: uploadSigningKey(settings.jwtSecret),
     maxUploadBytes: settings.maxUploadBytes ?? 10 * 1024 * 1024,
-    now: settings.now ?? (() => new Date()),
+    maxPendingUploadBytesPerAddress: settings.maxPendingUploadBytesPerAddress ?? 50 * 1024 * 1024,
+    maxPendingUploadBytes: settings.maxPendingUploadBytes ?? 500 * 1024 * 1024,
+    uploadGraceSeconds: settings.uploadGraceSeconds ?? 60 * 60,
+    limits,
+    limiter: new RateLimiter(db, limits, now),
+    now,
   };
 
   const app = new Hono();
+
+  // On every answer: no type sniffing; a refusal always carries {message},
+  // whichever layer produced it.
+  app.use('*', async (c, next) => {
+    await next();
+    const status = c.res.status;
+    const type = c.res.headers.get('Content-Type') ?? '';
+    if (status >= 400 && status < 500 && !type.includes('application/json')) {
+      const headers = new Headers(c.res.headers);
+      headers.delete('Content-Length');
+      headers.set('Content-Type', 'application/json');
+      c.res = new Response(JSON.stringify({ message: FALLBACK_MESSAGES[status] ?? 'The request was refused.' }), {
+        status,
+        headers,
+      });
+    }
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
 
   // Sign-in travels in a header, never in a cookie, so any origin may call (the dev server runs on another port).
   app.use(
@@ -45,7 +79,7 @@ export function createApp(db: Db, settings: AppSettings): Hono {
   );
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return errorReply(c, err.status, err.message);
+    if (err instanceof HttpError) return errorReply(c, err.status, err.message, err.headers);
     return errorReply(c, 500, 'Something went wrong on the server.');
   });
 
@@ -54,7 +88,7 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     '*',
     bodyLimit({
       maxSize: settings.maxJsonBytes ?? 1024 * 1024,
-      onError: (c) => errorReply(c, 413, 'The request body is too large.'),
+      onError: (c) => errorReply(c, 413, 'The request body is too large.', { Connection: 'close' }),
     }),
   );
   if (settings.delayMs && settings.delayMs > 0) {
@@ -91,7 +125,8 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     if (/^\/(route|maps|objects)(\/|$)/.test(c.req.path)) return errorReply(c, 404, 'Not found.');
     return next();
   });
-  if (settings.staticDir) app.get('*', staticHandler(settings.staticDir));
+  if (settings.staticDir)
+    app.get('*', staticHandler(settings.staticDir, settings.pageOrigins ?? { connect: [], img: [], googleMaps: false }));
   app.notFound((c) => errorReply(c, 404, 'Not found.'));
   return app;
 }

@@ -1,6 +1,8 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
+import type { Limits, RateLimiter } from './limits';
 import { checkToken } from './security';
+import type { PageOrigins } from './static';
 import { errorReply } from './util';
 
 export interface AppSettings {
@@ -18,6 +20,16 @@ export interface AppSettings {
   maxJsonBytes?: number;
   /** Largest uploaded object accepted. Default 10 MiB. */
   maxUploadBytes?: number;
+  /** Bytes of uploads no record refers to, per client address. Default 50 MiB. */
+  maxPendingUploadBytesPerAddress?: number;
+  /** Bytes of uploads no record refers to, in all. Default 500 MiB. */
+  maxPendingUploadBytes?: number;
+  /** How long an upload no record refers to is kept after its address expired. Default 1 hour. */
+  uploadGraceSeconds?: number;
+  /** Attempt limits; each one given replaces its default. */
+  limits?: Partial<Limits>;
+  /** Outside origins the app's page may reach, for its Content-Security-Policy. */
+  pageOrigins?: PageOrigins;
   /** Clock, replaceable in tests. */
   now?: () => Date;
 }
@@ -32,6 +44,7 @@ export interface EmployeeRow {
   gender: string;
   email: string;
   password_hash: string;
+  token_version: number;
   designation: string | null;
   joining_date: string;
   pan_card_number: string | null;
@@ -57,6 +70,11 @@ export interface Ctx {
   uploadTtlSeconds: number;
   uploadKey: Buffer;
   maxUploadBytes: number;
+  maxPendingUploadBytesPerAddress: number;
+  maxPendingUploadBytes: number;
+  uploadGraceSeconds: number;
+  limits: Limits;
+  limiter: RateLimiter;
   now: () => Date;
 }
 
@@ -80,10 +98,16 @@ export function requireAuth(
   opts: { expiredAsSuccessFalse?: boolean } = {},
 ): MiddlewareHandler<Env> {
   return async (c, next) => {
-    const check = await checkToken(c.req.header('Authorization'), ctx.jwtSecret, ctx.now());
-    const employee = check.ok ? loadEmployee(ctx.db, check.employeeId) : undefined;
+    const check = checkToken(c.req.header('Authorization'), ctx.jwtSecret, ctx.now());
+    const found = check.ok ? loadEmployee(ctx.db, check.employeeId) : undefined;
+    // A token issued before the employee's password was last set no longer counts.
+    const employee = check.ok && found?.token_version === check.tokenVersion ? found : undefined;
     if (!employee) {
-      const message = check.ok ? TOKEN_MESSAGES.invalid : TOKEN_MESSAGES[check.reason];
+      const message = !check.ok
+        ? TOKEN_MESSAGES[check.reason]
+        : found
+          ? TOKEN_MESSAGES.expired
+          : TOKEN_MESSAGES.invalid;
       if (opts.expiredAsSuccessFalse) return c.json({ success: false, message }, 200);
       return errorReply(c, 401, message);
     }

@@ -200,6 +200,29 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Raised whenever a password is set: tokens carry the version they were issued under.
+  ALTER TABLE employees ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE rate_events (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_by_subject ON rate_events(scope, subject, at);
+
+  -- What the upload sweep and the byte caps need: the size, when the upload
+  -- address ran out, and who stored it.
+  ALTER TABLE objects ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE objects ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE objects ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  UPDATE objects SET size = length(bytes);
+  CREATE INDEX objects_by_client ON objects(client);
+  CREATE INDEX employees_by_logo ON employees(user_logo_url);
+  CREATE INDEX punch_periods_by_image ON punch_periods(image_url);
+  CREATE INDEX assignments_by_proof ON training_assignments(proof_url);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -216,6 +239,9 @@ export function migrate(db: Db): void {
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Per connection, so set on every open: an acknowledged write is on disk
+  // (WAL fsynced at each commit) and survives a power cut, not only a crash.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

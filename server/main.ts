@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer } from './start';
+import { pageOriginsFrom } from './static';
 
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -24,6 +25,7 @@ try {
     demoEmail,
     demoPassword,
     host: env.ORVESSA_HOST || undefined,
+    pageOrigins: pageOriginsFrom(env),
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
 import { avatarPath, trainingPicturePath } from './pictures';
-import { hashPassword } from './security';
+import { hashPassword, verifyPassword } from './security';
 import { addDays, localDateText, makeDateText, newId, round2, weekday } from './util';
 
 // The demo organisation is laid out around the day of the first start, so the
@@ -522,22 +522,34 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<DemoIds>
   return { organizationId: orgId, demoEmployeeId: demoId, colleagueId };
 }
 
+/** Sets a password; every token issued before stops working. */
+export function setPasswordHash(db: Db, employeeId: string, hash: string): void {
+  db.prepare('UPDATE employees SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(
+    hash,
+    employeeId,
+  );
+}
+
 /**
- * Seeds on the first start only. On later starts the demo sign-in follows the
- * current settings, so a changed ORVESSA_DEMO_PASSWORD takes effect.
+ * Seeds on the first start only. On later starts every demo account's sign-in
+ * follows the current settings, so a changed ORVESSA_DEMO_PASSWORD takes effect
+ * (and ends the sessions signed in with the old one).
  */
 export async function ensureDemoData(db: Db, settings: DemoSettings): Promise<DemoIds> {
   const demoEmployeeId = getMeta(db, 'demo_employee_id');
   if (!demoEmployeeId) return seedDemo(db, settings);
-  const hash = await hashPassword(settings.demoPassword);
-  db.prepare('UPDATE employees SET email = ?, password_hash = ? WHERE id = ?').run(
-    settings.demoEmail,
-    hash,
-    demoEmployeeId,
-  );
+  const colleagueId = getMeta(db, 'colleague_id')!;
+  db.prepare('UPDATE employees SET email = ? WHERE id = ?').run(settings.demoEmail, demoEmployeeId);
+  for (const id of [demoEmployeeId, colleagueId]) {
+    const row = db.prepare('SELECT password_hash FROM employees WHERE id = ?').get(id) as
+      { password_hash: string } | undefined;
+    // An unchanged password keeps its hash, so a plain restart signs nobody out.
+    if (row && !(await verifyPassword(settings.demoPassword, row.password_hash)))
+      setPasswordHash(db, id, await hashPassword(settings.demoPassword));
+  }
   return {
     organizationId: getMeta(db, 'demo_organization_id')!,
     demoEmployeeId,
-    colleagueId: getMeta(db, 'colleague_id')!,
+    colleagueId,
   };
 }

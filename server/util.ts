@@ -11,6 +11,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -20,20 +21,59 @@ export const fail = (status: ContentfulStatusCode, message: string): never => {
   throw new HttpError(status, message);
 };
 
-export function errorReply(c: Context, status: ContentfulStatusCode, message: string): Response {
-  return c.json({ message }, status);
+export function errorReply(
+  c: Context,
+  status: ContentfulStatusCode,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
+  return c.json({ message }, status, headers);
+}
+
+/** "in 40 seconds", "in 1 minute", "in 15 minutes". */
+export function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? 'in 1 second' : `in ${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'in 1 minute' : `in ${minutes} minutes`;
+}
+
+/** A refusal that tells the client when to come back, in the header and in words. */
+export function tooMany(status: 429 | 503, what: string, retryAfterSeconds: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new HttpError(status, `${what} Please try again ${waitText(seconds)}.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 export type JsonObject = Record<string, unknown>;
 
-/** Reads the body as one JSON object, whatever Content-Type the client sent. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// In a /u pattern a well-formed surrogate pair is one code point, so this finds lone halves only.
+const LONE_SURROGATE = /\p{Cs}/u;
+const NOT_UNICODE = 'The request body holds text that is not valid Unicode.';
+
+class NotUnicode extends Error {}
+
+/**
+ * Reads the body as one JSON object, whatever Content-Type the client sent.
+ * Text that is not valid Unicode (bytes that are not UTF-8, or a \uD800-style
+ * escape without its other half) is refused rather than stored mangled.
+ */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
-  const text = await c.req.text();
+  let text: string;
+  try {
+    text = strictUtf8.decode(await c.req.arrayBuffer());
+  } catch {
+    return fail(400, NOT_UNICODE);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    return fail(400, 'The request body is not valid JSON.');
+    value = JSON.parse(text, (key, v: unknown) => {
+      if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) throw new NotUnicode();
+      return v;
+    });
+  } catch (err) {
+    return fail(400, err instanceof NotUnicode ? NOT_UNICODE : 'The request body is not valid JSON.');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return fail(400, 'The request body must be a JSON object.');

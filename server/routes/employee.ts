@@ -8,8 +8,15 @@ import {
   type EmployeeRow,
   type Env,
 } from '../context';
-import { dummyPasswordHash, signToken, verifyPassword, type UserClaim } from '../security';
-import { errorReply, fail, newId, readJsonObject, requireString } from '../util';
+import { clientAddress } from '../limits';
+import {
+  PasswordQueueFull,
+  dummyPasswordHash,
+  signToken,
+  verifyPassword,
+  type UserClaim,
+} from '../security';
+import { errorReply, fail, newId, readJsonObject, requireString, tooMany } from '../util';
 import { issueUploadUrl, objectExists } from './objects';
 
 export function userClaim(e: EmployeeRow): UserClaim {
@@ -55,12 +62,35 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     const password = body.password.trim();
     if (email === '' || password === '') return errorReply(c, 400, 'Please enter your email and password.');
     if (email.length > 320 || password.length > 1024) return errorReply(c, 401, 'Invalid email or password.');
+    const account = email.toLowerCase();
+    const address = clientAddress(c);
+    const limiter = ctx.limiter;
+    const wait = Math.max(
+      limiter.waitSeconds('signInPerAccount', account),
+      limiter.waitSeconds('signInPerAddress', address),
+    );
+    if (wait > 0) throw tooMany(429, 'Too many failed sign-in attempts.', wait);
+    // Counted as failures before the password is checked, so that attempts
+    // sent side by side cannot all slip under the limit; taken back on success.
+    const accountEvent = limiter.record('signInPerAccount', account);
+    const addressEvent = limiter.record('signInPerAddress', address);
     const employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as
       EmployeeRow | undefined;
-    const matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+    } catch (err) {
+      if (!(err instanceof PasswordQueueFull)) throw err;
+      // Not the client's failure: it was never checked.
+      limiter.forget(accountEvent);
+      limiter.forget(addressEvent);
+      throw tooMany(503, 'The server is busy.', 2);
+    }
     if (!employee || !matches) return errorReply(c, 401, 'Invalid email or password.');
+    limiter.clear('signInPerAccount', account);
+    limiter.forget(addressEvent);
     const user = userClaim(employee);
-    const token = await signToken(user, ctx.jwtSecret, ctx.tokenTtlSeconds, ctx.now());
+    const token = await signToken(user, employee.token_version, ctx.jwtSecret, ctx.tokenTtlSeconds, ctx.now());
     return c.json({ message: 'Login successful.', token, user }, 200);
   });
 
@@ -78,6 +108,15 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
   r.post('/forgot-password', async (c) => {
     const body = await readJsonObject(c);
     const email = requireString(body, 'email', { max: 320 }).trim();
+    const account = email.toLowerCase();
+    const address = clientAddress(c);
+    const wait = Math.max(
+      ctx.limiter.waitSeconds('resetPerAccount', account),
+      ctx.limiter.waitSeconds('resetPerAddress', address),
+    );
+    if (wait > 0) throw tooMany(429, 'Too many password reset requests.', wait);
+    ctx.limiter.record('resetPerAccount', account);
+    ctx.limiter.record('resetPerAddress', address);
     const employee = ctx.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as
       { id: string } | undefined;
     if (!employee) return errorReply(c, 404, 'No employee found with this email.');

@@ -1,12 +1,41 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Ctx } from '../context';
+import type { Db } from '../db';
+import { clientAddress } from '../limits';
 import { checkUploadSignature, signUpload } from '../security';
-import { errorReply } from '../util';
+import { errorReply, tooMany } from '../util';
 
 // Uploaded files live in the database. An upload address is
 //   <origin>/objects/<key>?expires=<unix seconds>&signature=<hex HMAC-SHA256 of "PUT\n<key>\n<expires>">
 // and the object address (the part before "?") serves the bytes back.
+//
+// Anyone may ask for a profile-photo address (the app does so before its
+// token is checked), so what an upload no record refers to may cost is capped
+// per client address and in all, and such uploads are swept once their
+// address has expired and a grace period has passed.
+
+/** Uploads that no profile, punch period or training proof refers to. */
+const UNREFERENCED = `
+  NOT EXISTS (SELECT 1 FROM employees WHERE user_logo_url = '/objects/' || o.key)
+  AND NOT EXISTS (SELECT 1 FROM punch_periods WHERE image_url = '/objects/' || o.key)
+  AND NOT EXISTS (SELECT 1 FROM training_assignments WHERE proof_url = '/objects/' || o.key)`;
+
+function pendingUploads(db: Db, client?: string): { bytes: number; firstExpiry: number | null } {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(o.size), 0) AS bytes, MIN(o.expires_at) AS firstExpiry FROM objects o
+       WHERE ${UNREFERENCED} ${client === undefined ? '' : 'AND o.client = ?'}`,
+    )
+    .get(...(client === undefined ? [] : [client])) as { bytes: number; firstExpiry: number | null };
+  return row;
+}
+
+/** Deletes uploads no record refers to whose address expired more than `graceSeconds` ago. */
+export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
+  const cutoff = Math.floor(now.getTime() / 1000) - graceSeconds;
+  return db.prepare(`DELETE FROM objects AS o WHERE o.expires_at < ? AND ${UNREFERENCED}`).run(cutoff).changes;
+}
 
 const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;
 
@@ -18,6 +47,10 @@ function acceptsContentType(key: string, contentType: string): boolean {
 }
 
 export function issueUploadUrl(c: Context, ctx: Ctx, key: string): string {
+  const address = clientAddress(c);
+  const wait = ctx.limiter.waitSeconds('uploadsPerAddress', address);
+  if (wait > 0) throw tooMany(429, 'Too many uploads.', wait);
+  ctx.limiter.record('uploadsPerAddress', address);
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.uploadTtlSeconds;
   const origin = new URL(c.req.url).origin;
   return `${origin}/objects/${key}?expires=${expires}&signature=${signUpload(ctx.uploadKey, key, expires)}`;
@@ -60,7 +93,7 @@ export function objectRoutes(ctx: Ctx): Hono {
     '/*',
     bodyLimit({
       maxSize: ctx.maxUploadBytes,
-      onError: (c) => errorReply(c, 413, 'The file is too large.'),
+      onError: (c) => errorReply(c, 413, 'The file is too large.', { Connection: 'close' }),
     }),
     async (c) => {
       const key = c.req.path.slice('/objects/'.length);
@@ -79,11 +112,31 @@ export function objectRoutes(ctx: Ctx): Hono {
         return errorReply(c, 415, 'This upload does not accept that content type.');
       const bytes = Buffer.from(await c.req.arrayBuffer());
       if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
+      const client = clientAddress(c);
+      const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+      // Room frees up when the sweep takes the oldest waiting upload.
+      const untilSwept = (firstExpiry: number | null) =>
+        (firstExpiry ?? nowSeconds) + ctx.uploadGraceSeconds - nowSeconds;
+      const mine = pendingUploads(ctx.db, client);
+      if (mine.bytes + bytes.length > ctx.maxPendingUploadBytesPerAddress)
+        throw tooMany(429, 'Too many uploads are waiting to be used.', untilSwept(mine.firstExpiry));
+      const all = pendingUploads(ctx.db);
+      if (all.bytes + bytes.length > ctx.maxPendingUploadBytes)
+        throw tooMany(503, 'The server has no room for more uploads.', untilSwept(all.firstExpiry));
       const stored = ctx.db
         .prepare(
-          'INSERT INTO objects (key, content_type, bytes, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO NOTHING',
+          `INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client)
+           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING`,
         )
-        .run(key, contentType.slice(0, 200), bytes, ctx.now().toISOString());
+        .run(
+          key,
+          contentType.slice(0, 200),
+          bytes,
+          ctx.now().toISOString(),
+          bytes.length,
+          Number(c.req.query('expires')),
+          client,
+        );
       // An upload address stands for one new file: it cannot overwrite what it stored.
       if (stored.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
       return c.json({ message: 'File stored.', size: bytes.length }, 200);

@@ -2,7 +2,7 @@ import { createApp } from '../app';
 import { openDatabase, type Db } from '../db';
 import { seedDemo, type DemoIds } from '../seed';
 import { signToken } from '../security';
-import type { EmployeeRow } from '../context';
+import type { AppSettings, EmployeeRow } from '../context';
 import { userClaim } from '../routes/employee';
 
 export const SECRET = 'test-secret-that-is-long-enough-0123456789';
@@ -15,26 +15,25 @@ export interface TestServer {
   db: Db;
   ids: DemoIds;
   clock: { now: Date };
-  request(path: string, init?: RequestInit & { token?: string; json?: unknown }): Promise<Response>;
+  /** `from` is the client's address (default 127.0.0.1). */
+  request(path: string, init?: RequestInit & { token?: string; json?: unknown; from?: string }): Promise<Response>;
   /** A token for `employeeId`, signed as login would (or with a negative ttl: already expired). */
   tokenFor(employeeId: string, ttlSeconds?: number): Promise<string>;
   demoToken: string;
   colleagueToken: string;
 }
 
-export async function testServer(
-  settings: { staticDir?: string; maxJsonBytes?: number; maxUploadBytes?: number } = {},
-): Promise<TestServer> {
+export async function testServer(settings: Partial<Omit<AppSettings, 'jwtSecret' | 'now'>> = {}): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const ids = await seedDemo(db, { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, now: TODAY });
   const clock = { now: TODAY };
   const app = createApp(db, { jwtSecret: SECRET, now: () => clock.now, ...settings });
   const tokenFor = async (employeeId: string, ttlSeconds = 3600) => {
     const row = db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId) as EmployeeRow;
-    return signToken(userClaim(row), SECRET, ttlSeconds, clock.now);
+    return signToken(userClaim(row), row.token_version, SECRET, ttlSeconds, clock.now);
   };
   const request: TestServer['request'] = async (path, init = {}) => {
-    const { token, json, ...rest } = init;
+    const { token, json, from = '127.0.0.1', ...rest } = init;
     const headers = new Headers(rest.headers);
     if (token !== undefined) headers.set('Authorization', token);
     let body = rest.body;
@@ -42,7 +41,7 @@ export async function testServer(
       headers.set('Content-Type', 'application/json');
       body = JSON.stringify(json);
     }
-    return app.request(path, { ...rest, headers, body });
+    return app.request(path, { ...rest, headers, body }, { incoming: { socket: { remoteAddress: from } } });
   };
   return {
     db,

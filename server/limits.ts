@@ -1,0 +1,106 @@
+import type { Context } from 'hono';
+import type { Db } from './db';
+
+/**
+ * Attempt limits, kept in the database so that a restart does not reset them.
+ * Each rule allows `max` events per subject within a sliding window of
+ * `windowSeconds`; the event that would be one too many is refused with the
+ * time until the oldest counted event leaves the window.
+ */
+export interface LimitRule {
+  max: number;
+  windowSeconds: number;
+}
+
+export interface Limits {
+  /** Failed sign-ins for one e-mail address. A successful sign-in clears them. */
+  signInPerAccount: LimitRule;
+  /** Failed sign-ins from one client address, whatever the account. */
+  signInPerAddress: LimitRule;
+  /** Password reset requests for one e-mail address, known or not. */
+  resetPerAccount: LimitRule;
+  /** Password reset requests from one client address. */
+  resetPerAddress: LimitRule;
+  /** Upload addresses issued to one client address. */
+  uploadsPerAddress: LimitRule;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInPerAccount: { max: 10, windowSeconds: 15 * 60 },
+  signInPerAddress: { max: 50, windowSeconds: 15 * 60 },
+  resetPerAccount: { max: 5, windowSeconds: 60 * 60 },
+  resetPerAddress: { max: 20, windowSeconds: 60 * 60 },
+  uploadsPerAddress: { max: 100, windowSeconds: 60 * 60 },
+};
+
+export type LimitName = keyof Limits;
+
+export class RateLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: Limits,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Seconds until `subject` may try again under `name`, or 0 when it may now. */
+  waitSeconds(name: LimitName, subject: string): number {
+    const rule = this.limits[name];
+    const now = this.now().getTime();
+    // The max-th newest event in the window: once it leaves, one more is allowed.
+    const row = this.db
+      .prepare(
+        'SELECT at FROM rate_events WHERE scope = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      )
+      .get(name, subject, now - rule.windowSeconds * 1000, rule.max - 1) as { at: number } | undefined;
+    return row ? Math.max(1, Math.ceil((row.at + rule.windowSeconds * 1000 - now) / 1000)) : 0;
+  }
+
+  /** Counts one event; returns its id so that it can be taken back. */
+  record(name: LimitName, subject: string): number {
+    const rule = this.limits[name];
+    const now = this.now().getTime();
+    this.db
+      .prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at <= ?')
+      .run(name, subject, now - rule.windowSeconds * 1000);
+    return Number(
+      this.db.prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)').run(name, subject, now)
+        .lastInsertRowid,
+    );
+  }
+
+  forget(id: number): void {
+    this.db.prepare('DELETE FROM rate_events WHERE id = ?').run(id);
+  }
+
+  clear(name: LimitName, subject: string): void {
+    this.db.prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ?').run(name, subject);
+  }
+}
+
+/** Drops events older than every window, so the table holds only what still counts. */
+export function pruneRateEvents(db: Db, limits: Limits, now: Date): void {
+  const longest = Math.max(...Object.values(limits).map((rule) => rule.windowSeconds));
+  db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now.getTime() - longest * 1000);
+}
+
+/**
+ * The client's network address as the socket reports it (no forwarding header
+ * is trusted: nothing stands in front of this server). IPv6 clients are
+ * counted per /64, the block one household or phone is usually given.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  const raw = env?.incoming?.socket?.remoteAddress ?? 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw);
+  if (mapped) return mapped[1];
+  if (!raw.includes(':')) return raw;
+  const [head] = raw.split('%');
+  const halves = head.split('::');
+  const left = halves[0] ? halves[0].split(':') : [];
+  const right = halves.length > 1 && halves[1] ? halves[1].split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
