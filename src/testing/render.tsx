@@ -7,6 +7,7 @@ import { Navigator, NavigationStack } from '../toolkit/navigation';
 import { AppToasts } from '../toolkit/toast';
 import { BottomMessages } from '../toolkit/messages';
 import { createAppTheme } from '../toolkit/theme';
+import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AUTHORIZATION_KEY } from '../session';
 
@@ -37,6 +38,8 @@ export interface RenderScreenOptions {
   animate?: boolean;
   /** Passed to userEvent.setup (e.g. advanceTimers for fake timers). */
   userOptions?: Parameters<typeof userEvent.setup>[0];
+  /** What the first screen's failure page offers, as the app's root gives it. */
+  onRestart?: () => void;
 }
 
 /**
@@ -54,13 +57,15 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
     <MyDataProvider container={data}>
       <ThemeProvider theme={createAppTheme('light')}>
         <div id="phone">
-          <Navigator stack={navigator} />
+          <Navigator stack={navigator} onRestart={options.onRestart} />
           <BottomMessages />
         </div>
         <div id="overlay" />
         <AppToasts />
       </ThemeProvider>
     </MyDataProvider>,
+    // As the app's root does: a failure a screen's boundary held is reported by the boundary alone.
+    { onCaughtError: reportCaughtError },
   );
   return { ...result, user, device, navigator, data };
 }

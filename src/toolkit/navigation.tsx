@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { registry, type ServiceRegistry } from './registry';
 import { LoadingPage } from './LoadingPage';
+import { ErrorBoundary, FailurePage, screenNameOf } from './ErrorBoundary';
 
 /** How a screen slides in (and, reversed, out). */
 export interface Transition {
@@ -40,6 +41,8 @@ type Phase = 'entering' | 'idle' | 'leaving';
 
 export interface NavEntry {
   readonly id: string;
+  /** The screen's component name, for reporting a failure. */
+  readonly name: string;
   readonly element: ReactNode;
   readonly transition: Transition;
   phase: Phase;
@@ -145,6 +148,7 @@ export class NavigationStack {
     nextId += 1;
     return {
       id: `entry-${nextId}`,
+      name: screenNameOf(element),
       element,
       transition,
       phase: 'entering',
@@ -208,6 +212,11 @@ export function useOptionalScreen(): { id: string; signal: AbortSignal } | null 
   return entry ? { id: entry.id, signal: entry.scope.signal } : null;
 }
 
+/** The name of the screen the caller is drawn in, or null outside any screen. */
+export function useScreenName(): string | null {
+  return useContext(ScreenContext)?.entry?.name ?? null;
+}
+
 /** Lets the screen take the system back itself; the handler returns true when back must not pop. */
 export function useBackHandler(handler: () => boolean): void {
   const context = useContext(ScreenContext);
@@ -246,12 +255,32 @@ function keyframes(transition: Transition): Keyframe[] {
   }
 }
 
-function EntryView({ navigator, entry, index, inert, visible }: {
+/**
+ * Drawn in place of a screen that failed: back pops it; the first screen, which has nothing under it,
+ * offers to start again (the app's first-screen decision) when the navigator was given a way to.
+ */
+function ScreenFailure({ navigator, entry, onRestart }: { navigator: NavigationStack; entry: NavEntry; onRestart?: () => void }) {
+  const isRoot = navigator.stack[0] === entry;
+  if (isRoot) return <FailurePage action={onRestart ? { label: 'Start again', run: onRestart } : undefined} />;
+  return (
+    <FailurePage
+      action={{
+        label: 'Go back',
+        run: () => {
+          if (navigator.top() === entry) navigator.pop();
+        },
+      }}
+    />
+  );
+}
+
+function EntryView({ navigator, entry, index, inert, visible, onRestart }: {
   navigator: NavigationStack;
   entry: NavEntry;
   index: number;
   inert: boolean;
   visible: boolean;
+  onRestart?: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const phase = entry.phase;
@@ -296,14 +325,19 @@ function EntryView({ navigator, entry, index, inert, visible }: {
         inert={inert}
         style={{ zIndex: index + 1, visibility: visible ? 'visible' : 'hidden' }}
       >
-        <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>
+        <ErrorBoundary name={entry.name} fallback={<ScreenFailure navigator={navigator} entry={entry} onRestart={onRestart} />}>
+          <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>
+        </ErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );
 }
 
-/** Draws a NavigationStack and connects it to the browser's back. */
-export function Navigator({ stack }: { stack: NavigationStack }) {
+/**
+ * Draws a NavigationStack and connects it to the browser's back. Each screen sits in its own error
+ * boundary; `onRestart` is what the first screen's failure page offers.
+ */
+export function Navigator({ stack, onRestart }: { stack: NavigationStack; onRestart?: () => void }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   useBrowserBack(stack);
 
@@ -327,6 +361,7 @@ export function Navigator({ stack }: { stack: NavigationStack }) {
           index={index}
           inert={entry !== top}
           visible={visible[index]}
+          onRestart={onRestart}
         />
       ))}
     </div>

@@ -1,3 +1,4 @@
+import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 import { createTheme, decomposeColor, hslToRgb, type PaletteMode, type Theme } from '@mui/material/styles';
 
 /** The one colour the whole scheme is derived from. */
@@ -40,6 +41,8 @@ export function createAppTheme(mode: PaletteMode, seed: string = SEED_COLOR): Th
       MuiModal: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopover: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopper: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
+      // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
+      MuiDialog: { defaultProps: { PaperComponent: BoundedDialogPaper, slotProps: { paper: dialogPaperProps } } },
     },
   });
 }
