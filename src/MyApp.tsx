@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { platform } from './platform';
-import { useMyDataListening, type MyDataContainer } from './MyDataContainer';
+import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
 import { fillFromUser, readFirstTime, readToken, userClaimOf } from './session';
 import { LoadingPage } from './toolkit/LoadingPage';
-import { Navigator, NavigationStack } from './toolkit/navigation';
+import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { AppToasts } from './toolkit/toast';
 import { BottomMessages } from './toolkit/messages';
 import { createAppTheme } from './toolkit/theme';
@@ -118,5 +118,10 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
       if (stack.handleSystemBack() === 'atRoot') platform.systemBack.exitApp();
     });
   }, [stack]);
-  return <Navigator stack={stack} />;
+  // A first screen that failed offers to start again: the stored values are read and the choice made anew.
+  const container = useMyData();
+  const restart = useCallback(() => {
+    void initAsync(container).then((values) => stack.replaceAll(firstScreenElement(chooseFirstScreen(values)), transitions.none));
+  }, [container, stack]);
+  return <Navigator stack={stack} onRestart={restart} />;
 }
