@@ -59,10 +59,13 @@ export function createApp(db: Db, settings: AppSettings): Hono {
       const headers = new Headers(c.res.headers);
       headers.delete('Content-Length');
       headers.set('Content-Type', 'application/json');
-      c.res = new Response(JSON.stringify({ message: FALLBACK_MESSAGES[status] ?? 'The request was refused.' }), {
-        status,
-        headers,
-      });
+      c.res = new Response(
+        JSON.stringify({ message: FALLBACK_MESSAGES[status] ?? 'The request was refused.' }),
+        {
+          status,
+          headers,
+        },
+      );
     }
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
   });
@@ -126,7 +129,10 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     return next();
   });
   if (settings.staticDir)
-    app.get('*', staticHandler(settings.staticDir, settings.pageOrigins ?? { connect: [], img: [], googleMaps: false }));
+    app.get(
+      '*',
+      staticHandler(settings.staticDir, settings.pageOrigins ?? { connect: [], img: [], googleMaps: false }),
+    );
   app.notFound((c) => errorReply(c, 404, 'Not found.'));
   return app;
 }

@@ -31,7 +31,9 @@ export class PasswordQueueFull extends Error {
   }
 }
 
-async function runPasswordTask<T>(task: { op: 'hash'; password: string } | { op: 'verify'; password: string; stored: string }): Promise<T> {
+async function runPasswordTask<T>(
+  task: { op: 'hash'; password: string } | { op: 'verify'; password: string; stored: string },
+): Promise<T> {
   const p = passwordPool();
   if (p.queueSize >= HASH_QUEUE_LIMIT) throw new PasswordQueueFull();
   try {
@@ -135,7 +137,11 @@ export function checkToken(header: string | undefined, secret: string, now: Date
   if (!payload) return { ok: false, reason: 'invalid' };
   const nowSeconds = Math.floor(now.getTime() / 1000);
   const { exp, nbf, iat, sub, ver } = payload;
-  if (typeof exp !== 'number' || (nbf !== undefined && typeof nbf !== 'number') || (iat !== undefined && typeof iat !== 'number'))
+  if (
+    typeof exp !== 'number' ||
+    (nbf !== undefined && typeof nbf !== 'number') ||
+    (iat !== undefined && typeof iat !== 'number')
+  )
     return { ok: false, reason: 'invalid' };
   if (typeof nbf === 'number' && nbf > nowSeconds) return { ok: false, reason: 'invalid' };
   if (exp <= nowSeconds) return { ok: false, reason: 'expired' };

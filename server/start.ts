@@ -34,7 +34,10 @@ export interface StartOptions {
 
 /** Whether only this machine can reach `host`. */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\./.test(h);
 }
 
@@ -106,7 +109,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
     const [status, text] =
       err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
-    const body = JSON.stringify({ message: status === 431 ? 'The request headers are too large.' : 'The request is not valid HTTP.' });
+    const body = JSON.stringify({
+      message: status === 431 ? 'The request headers are too large.' : 'The request is not valid HTTP.',
+    });
     socket.end(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
     );

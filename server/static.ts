@@ -33,7 +33,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** Text files the build writes Brotli and gzip copies of, beside the original. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
 
 /** Copies in the order this server prefers them when the browser accepts both equally. */
 const ENCODINGS = [
@@ -88,8 +99,9 @@ export function cspOrigin(address: string | undefined): string | undefined {
 
 /** Reads the page's outside origins from the same ORVESSA_* settings the build reads. */
 export function pageOriginsFrom(env: Record<string, string | undefined>): PageOrigins {
-  const list = (...names: string[]) =>
-    [...new Set(names.map((n) => cspOrigin(env[n])).filter((o): o is string => o !== undefined))];
+  const list = (...names: string[]) => [
+    ...new Set(names.map((n) => cspOrigin(env[n])).filter((o): o is string => o !== undefined)),
+  ];
   return {
     connect: list('ORVESSA_BACKEND_BASE_URL', 'ORVESSA_PLACES_BASE_URL', 'ORVESSA_GEOCODING_BASE_URL'),
     img: list(
@@ -114,7 +126,14 @@ export function inlineScriptHashes(html: string): string[] {
 
 // Where Google's Maps JavaScript API loads from, as Google documents for a CSP.
 const GOOGLE = {
-  script: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', 'https://*.ggpht.com', '*.googleusercontent.com', 'blob:'],
+  script: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    '*.google.com',
+    'https://*.ggpht.com',
+    '*.googleusercontent.com',
+    'blob:',
+  ],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', '*.google.com', '*.googleusercontent.com'],
   connect: ['https://*.googleapis.com', '*.google.com', 'https://*.gstatic.com', 'data:', 'blob:'],
   font: ['https://fonts.gstatic.com'],

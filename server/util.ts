@@ -69,7 +69,8 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
   let value: unknown;
   try {
     value = JSON.parse(text, (key, v: unknown) => {
-      if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) throw new NotUnicode();
+      if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v)))
+        throw new NotUnicode();
       return v;
     });
   } catch (err) {

@@ -9,13 +9,7 @@ import {
   type Env,
 } from '../context';
 import { clientAddress } from '../limits';
-import {
-  PasswordQueueFull,
-  dummyPasswordHash,
-  signToken,
-  verifyPassword,
-  type UserClaim,
-} from '../security';
+import { PasswordQueueFull, dummyPasswordHash, signToken, verifyPassword, type UserClaim } from '../security';
 import { errorReply, fail, newId, readJsonObject, requireString, tooMany } from '../util';
 import { issueUploadUrl, objectExists } from './objects';
 
@@ -90,7 +84,13 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     limiter.clear('signInPerAccount', account);
     limiter.forget(addressEvent);
     const user = userClaim(employee);
-    const token = await signToken(user, employee.token_version, ctx.jwtSecret, ctx.tokenTtlSeconds, ctx.now());
+    const token = await signToken(
+      user,
+      employee.token_version,
+      ctx.jwtSecret,
+      ctx.tokenTtlSeconds,
+      ctx.now(),
+    );
     return c.json({ message: 'Login successful.', token, user }, 200);
   });
 

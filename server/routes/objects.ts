@@ -34,7 +34,8 @@ function pendingUploads(db: Db, client?: string): { bytes: number; firstExpiry: 
 /** Deletes uploads no record refers to whose address expired more than `graceSeconds` ago. */
 export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
   const cutoff = Math.floor(now.getTime() / 1000) - graceSeconds;
-  return db.prepare(`DELETE FROM objects AS o WHERE o.expires_at < ? AND ${UNREFERENCED}`).run(cutoff).changes;
+  return db.prepare(`DELETE FROM objects AS o WHERE o.expires_at < ? AND ${UNREFERENCED}`).run(cutoff)
+    .changes;
 }
 
 const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;

@@ -16,14 +16,19 @@ export interface TestServer {
   ids: DemoIds;
   clock: { now: Date };
   /** `from` is the client's address (default 127.0.0.1). */
-  request(path: string, init?: RequestInit & { token?: string; json?: unknown; from?: string }): Promise<Response>;
+  request(
+    path: string,
+    init?: RequestInit & { token?: string; json?: unknown; from?: string },
+  ): Promise<Response>;
   /** A token for `employeeId`, signed as login would (or with a negative ttl: already expired). */
   tokenFor(employeeId: string, ttlSeconds?: number): Promise<string>;
   demoToken: string;
   colleagueToken: string;
 }
 
-export async function testServer(settings: Partial<Omit<AppSettings, 'jwtSecret' | 'now'>> = {}): Promise<TestServer> {
+export async function testServer(
+  settings: Partial<Omit<AppSettings, 'jwtSecret' | 'now'>> = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const ids = await seedDemo(db, { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, now: TODAY });
   const clock = { now: TODAY };

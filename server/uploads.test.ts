@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { sweepUploads } from './routes/objects';
+import { body, testServer, type Json, type TestServer } from './test/helpers';
+
+const KIB = 1024;
+
+async function uploadAddress(s: TestServer, from = '127.0.0.1'): Promise<Response> {
+  return s.request('/route/employee/upload', { from });
+}
+
+async function upload(
+  s: TestServer,
+  size: number,
+  from = '127.0.0.1',
+): Promise<{ res: Response; path: string }> {
+  const { url } = (await body(await uploadAddress(s, from))) as Json;
+  const local = url.replace(/^https?:\/\/[^/]+/, '');
+  const res = await s.request(local, {
+    method: 'PUT',
+    body: Buffer.alloc(size, 7),
+    headers: { 'Content-Type': 'image/png' },
+    from,
+  });
+  return { res, path: local.split('?')[0] };
+}
+
+const objectCount = (s: TestServer) =>
+  (s.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
+
+describe('upload addresses', () => {
+  it('issues a limited number per client address, then 429 with Retry-After', async () => {
+    const s = await testServer({ limits: { uploadsPerAddress: { max: 3, windowSeconds: 3600 } } });
+    for (let i = 0; i < 3; i++) expect((await uploadAddress(s, '203.0.113.1')).status).toBe(200);
+    const refused = await uploadAddress(s, '203.0.113.1');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('3600');
+    expect(((await body(refused)) as Json).message).toBe('Too many uploads. Please try again in 60 minutes.');
+    // The signed-in addresses count against the same limit.
+    const punch = await s.request('/route/punch-main/create-image-url', {
+      token: s.demoToken,
+      from: '203.0.113.1',
+    });
+    expect(punch.status).toBe(429);
+    expect((await uploadAddress(s, '203.0.113.2')).status).toBe(200);
+  });
+});
+
+describe('bytes of uploads no record refers to', () => {
+  it('caps them per client address; a photo the profile uses no longer counts', async () => {
+    const s = await testServer({ maxPendingUploadBytesPerAddress: 100 * KIB });
+    const first = await upload(s, 60 * KIB);
+    expect(first.res.status).toBe(200);
+    const second = await upload(s, 60 * KIB);
+    expect(second.res.status).toBe(429);
+    expect(Number(second.res.headers.get('Retry-After'))).toBeGreaterThan(3600);
+    expect(typeof ((await body(second.res)) as Json).message).toBe('string');
+    // Another address has its own allowance.
+    expect((await upload(s, 60 * KIB, '198.51.100.4')).res.status).toBe(200);
+
+    const update = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json: {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: `http://localhost${first.path}`,
+      },
+    });
+    expect(update.status).toBe(200);
+    expect((await upload(s, 60 * KIB)).res.status).toBe(200);
+  });
+
+  it('caps them in all, with 503 and Retry-After', async () => {
+    const s = await testServer({ maxPendingUploadBytes: 100 * KIB });
+    expect((await upload(s, 60 * KIB, '192.0.2.1')).res.status).toBe(200);
+    const refused = await upload(s, 60 * KIB, '192.0.2.2');
+    expect(refused.res.status).toBe(503);
+    expect(Number(refused.res.headers.get('Retry-After'))).toBeGreaterThan(0);
+  });
+});
+
+describe('the upload sweep', () => {
+  it('deletes an upload no record refers to only once its address expired and the grace period passed', async () => {
+    const s = await testServer();
+    const used = await upload(s, 1 * KIB);
+    const unused = await upload(s, 1 * KIB);
+    await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json: {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: `http://localhost${used.path}`,
+      },
+    });
+    // The training proof is named by the record before its upload arrives.
+    const assignment = s.db
+      .prepare('SELECT id FROM training_assignments WHERE employee_id = ? AND completed_at IS NULL LIMIT 1')
+      .get(s.ids.demoEmployeeId) as { id: string };
+    const proofKey = `training-proof/${assignment.id}/abc`;
+    s.db
+      .prepare('UPDATE training_assignments SET proof_url = ? WHERE id = ?')
+      .run(`/objects/${proofKey}`, assignment.id);
+    s.db
+      .prepare(
+        "INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client) VALUES (?, 'application/pdf', x'25504446', '', 4, 0, '')",
+      )
+      .run(proofKey);
+
+    const start = s.clock.now.getTime();
+    const grace = 3600;
+    // Within the address lifetime plus grace, nothing goes.
+    expect(sweepUploads(s.db, new Date(start + (15 * 60 + grace - 60) * 1000), grace)).toBe(0);
+    expect(objectCount(s)).toBe(3);
+    expect(sweepUploads(s.db, new Date(start + (15 * 60 + grace + 60) * 1000), grace)).toBe(1);
+    expect((await s.request(unused.path)).status).toBe(404);
+    expect((await s.request(used.path)).status).toBe(200);
+    expect((await s.request(`/objects/${proofKey}`)).status).toBe(200);
+
+    // A replaced photo is no longer referred to, and goes in the next sweep.
+    const newer = await upload(s, 1 * KIB);
+    await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json: {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: `http://localhost${newer.path}`,
+      },
+    });
+    expect(sweepUploads(s.db, new Date(start + 3 * 3600 * 1000), grace)).toBe(1);
+    expect((await s.request(used.path)).status).toBe(404);
+    expect((await s.request(newer.path)).status).toBe(200);
+  });
+});
