@@ -12,12 +12,37 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/platform/native/**'],
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/testing/setup.ts'],
           css: false,
           // Screen tests render whole screens; under a full parallel run they need headroom.
           testTimeout: 20_000,
+        },
+      },
+      {
+        // The platform layer's Android branches, run against a recording stand-in for the native bridge.
+        extends: true,
+        test: {
+          name: 'native',
+          include: ['src/platform/native/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          globals: true,
+          setupFiles: ['src/testing/androidBridge.setup.ts', 'src/testing/setup.ts'],
+          css: false,
+          testTimeout: 20_000,
+          // Loaded through Vite so that each test file gets its own Capacitor runtime on the stand-in bridge.
+          server: { deps: { inline: [/@capacitor\//, /@capawesome\//, /@aparajita\//, /@capgo\//, /@capacitor-community\//] } },
+        },
+      },
+      {
+        // The Android project itself: merged manifest, resources, icons.
+        test: {
+          name: 'android',
+          include: ['android-checks/**/*.test.ts'],
+          environment: 'node',
+          globals: true,
         },
       },
       {

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { BackgroundLocationFacility, Coordinates } from './types';
+import type { BackgroundLocationFacility, BackgroundLocationOptions, Coordinates } from './types';
 
 interface WatcherPlugin {
   addWatcher(
@@ -10,23 +10,87 @@ interface WatcherPlugin {
       stale?: boolean;
       distanceFilter?: number;
     },
-    callback: (location?: { latitude: number; longitude: number }, error?: unknown) => void,
+    callback: (location?: { latitude: number; longitude: number }, error?: { message?: string; code?: string }) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
 }
 
+let watcherPlugin: WatcherPlugin | null = null;
+/** Registered once: the runtime refuses a second registration of the same plugin. */
+const watchers = () => (watcherPlugin ??= registerPlugin<WatcherPlugin>('BackgroundGeolocation'));
+
+/** Raised when the location service refuses or cannot start: no permission, or location turned off. */
+export class LocationServiceError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'LocationServiceError';
+  }
+}
+
+/**
+ * Passes on a position only when the update interval has passed and the device has moved at least the
+ * distance filter since the last one passed on. Neither the browser nor the Android plugin (which
+ * reports at its own fixed rate) knows the interval, so it is applied here for both.
+ */
+export function rateLimited(
+  options: Pick<BackgroundLocationOptions, 'intervalMs' | 'distanceFilterMeters'>,
+  onLocation: (position: Coordinates) => void,
+  now: () => number = Date.now,
+): (position: Coordinates) => void {
+  let last: { at: number; position: Coordinates } | null = null;
+  return (position) => {
+    const at = now();
+    if (last && at - last.at < options.intervalMs) return;
+    if (last && distanceMeters(last.position, position) < options.distanceFilterMeters) return;
+    last = { at, position };
+    onLocation(position);
+  };
+}
+
+/**
+ * Settles a start once the service has said something: resolved by the first position, rejected by an
+ * error that comes first (a refused permission, location services off). A refusal only arrives through
+ * the service's callback, after the permission dialog, so a start that resolved at once would hide it.
+ */
+function firstReport() {
+  let settle: ((error?: Error) => void) | null = null;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error ? reject(error) : resolve());
+  });
+  const once = (error?: Error) => {
+    const done = settle;
+    settle = null;
+    done?.(error);
+  };
+  return {
+    promise,
+    position: () => once(),
+    error: (error: Error) => once(error),
+    /** The service was stopped before it said anything: the start is over. */
+    cancel: () => once(),
+  };
+}
+
 /**
  * On Android, the community background-geolocation plugin (a foreground service with its own
- * notification). On the web, the browser's watchPosition with the interval and distance filter applied
- * here, since the browser knows neither.
+ * notification, whose icon is the string resource the plugin reads). On the web, the browser's
+ * watchPosition. Both report through the same interval and distance filter, and both fail their start
+ * when the first thing the service reports is an error.
  */
 export function createBackgroundLocation(): BackgroundLocationFacility {
   let stopCurrent: (() => Promise<void>) | null = null;
   return {
     async start(options, onLocation) {
       await stopCurrent?.();
+      stopCurrent = null;
+      const report = firstReport();
+      const deliver = rateLimited(options, onLocation);
       if (Capacitor.isNativePlatform()) {
-        const plugin = registerPlugin<WatcherPlugin>('BackgroundGeolocation');
+        const plugin = watchers();
+        let active = true;
         const id = await plugin.addWatcher(
           {
             backgroundTitle: options.notificationTitle,
@@ -35,28 +99,43 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
             stale: false,
             distanceFilter: options.distanceFilterMeters,
           },
-          (location) => {
-            if (location) onLocation({ latitude: location.latitude, longitude: location.longitude });
+          (location, error) => {
+            if (!active) return;
+            if (error) {
+              report.error(new LocationServiceError(error.message ?? 'location service error', error.code));
+              return;
+            }
+            if (!location) return;
+            report.position();
+            deliver({ latitude: location.latitude, longitude: location.longitude });
           },
         );
-        stopCurrent = () => plugin.removeWatcher({ id });
-        return;
+        stopCurrent = async () => {
+          active = false;
+          report.cancel();
+          await plugin.removeWatcher({ id });
+        };
+        return report.promise;
       }
-      if (!('geolocation' in navigator)) throw new Error('no location service');
-      let last: { at: number; position: Coordinates } | null = null;
+      if (!('geolocation' in navigator)) throw new LocationServiceError('no location service');
+      let active = true;
       const watch = navigator.geolocation.watchPosition(
         ({ coords }) => {
-          const position = { latitude: coords.latitude, longitude: coords.longitude };
-          const now = Date.now();
-          if (last && now - last.at < options.intervalMs) return;
-          if (last && distanceMeters(last.position, position) < options.distanceFilterMeters) return;
-          last = { at: now, position };
-          onLocation(position);
+          if (!active) return;
+          report.position();
+          deliver({ latitude: coords.latitude, longitude: coords.longitude });
         },
-        () => {},
+        (error) => {
+          if (active) report.error(new LocationServiceError(error.message, String(error.code)));
+        },
         { enableHighAccuracy: true },
       );
-      stopCurrent = async () => navigator.geolocation.clearWatch(watch);
+      stopCurrent = async () => {
+        active = false;
+        report.cancel();
+        navigator.geolocation.clearWatch(watch);
+      };
+      return report.promise;
     },
     async stop() {
       const stop = stopCurrent;

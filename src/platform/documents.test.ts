@@ -87,6 +87,5 @@ describe('sharing on Android', () => {
     await expect(capacitorDocuments.share(PDF, 'document.pdf')).resolves.toBeUndefined();
     writeFile.mockRejectedValueOnce(new Error('No space left on device'));
     await expect(capacitorDocuments.share(PDF, 'document.pdf')).rejects.toThrow('No space left on device');
-    expect(capacitorDocuments.canPrint).toBe(false);
   });
 });

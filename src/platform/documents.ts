@@ -83,15 +83,17 @@ export const browserDocuments: DocumentsFacility = {
 };
 
 /**
- * Android: the file is written to the app's cache and shared from there. Printing needs a print
- * plugin, which the app does not ship, so it is not offered.
+ * Android: the system print service (PrintManager) through Capgo's printer plugin, which prints the
+ * document as given (its own A4 pages); sharing writes the file to the app's cache and hands it to the
+ * share sheet from there.
  */
 export const capacitorDocuments: DocumentsFacility = {
-  canPrint: false,
+  canPrint: true,
   canShare: true,
 
-  async print() {
-    throw new Error('Printing is not available on this device.');
+  async print(pdf, jobName) {
+    const { Printer } = await import('@capgo/capacitor-printer');
+    await Printer.printBase64({ name: jobName, data: base64(pdf), mimeType: 'application/pdf' });
   },
 
   async share(pdf, fileName) {

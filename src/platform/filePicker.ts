@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { FilePickerFacility } from './types';
 
 const MIME: Record<string, string> = {
@@ -23,7 +24,9 @@ export const capacitorFilePicker: FilePickerFacility = {
     }
     const file = result.files[0];
     if (!file) return null;
-    const blob = file.blob ?? (file.path ? await (await fetch(file.path)).blob() : null);
+    // On Android the picker hands back a content:// address, which the WebView reads only through the
+    // app's own local server.
+    const blob = file.blob ?? (file.path ? await (await fetch(Capacitor.convertFileSrc(file.path))).blob() : null);
     if (!blob) return null;
     const extension = file.name.split('.').pop()?.toLowerCase() ?? '';
     if (!extensions.map((e) => e.toLowerCase()).includes(extension)) return null;

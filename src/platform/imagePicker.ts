@@ -3,11 +3,12 @@ import type { ImagePickerFacility, PickedImage } from './types';
 /** Capacitor Camera: the camera app or the gallery on Android; a file input (camera capture) on the web. */
 export const capacitorImagePicker: ImagePickerFacility = {
   async pickImage(source) {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
         resultType: CameraResultType.Uri,
         quality: 100,
         correctOrientation: true,

@@ -2,11 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { LocalNotificationFacility } from './types';
 
+/** The notification icon of the Android project (a white silhouette, as the status bar needs). */
+const DEFAULT_SMALL_ICON = 'launcher_icon';
+
+/**
+ * The plugin takes a bare resource name and looks it up among the drawables: "@mipmap/launcher_icon"
+ * names the app's icon, whose status-bar form is the drawable of the same name.
+ */
+function resourceName(reference: string): string {
+  return reference.replace(/^@?[a-z]+\//, '');
+}
+
 /** Capacitor LocalNotifications (the browser's Notification API on the web). */
 export function createCapacitorNotifications(): LocalNotificationFacility {
   const createdChannels = new Set<string>();
+  let smallIcon = DEFAULT_SMALL_ICON;
   return {
     async initialize(settings) {
+      smallIcon = resourceName(settings.androidDefaultIcon) || DEFAULT_SMALL_ICON;
       await LocalNotifications.addListener('localNotificationActionPerformed', () => settings.onTap());
       // A browser only lets a page ask after a user gesture; asking at start-up just stalls it.
       if (!Capacitor.isNativePlatform()) return;
@@ -48,7 +61,7 @@ export function createCapacitorNotifications(): LocalNotificationFacility {
             channelId: android.channelId,
             ongoing: android.ongoing,
             autoCancel: android.autoCancel,
-            smallIcon: 'launcher_icon',
+            smallIcon,
           },
         ],
       });

@@ -19,14 +19,18 @@ export const capacitorPreferences: PreferenceStore = {
  */
 export function createSecretStore(): PreferenceStore {
   if (!Capacitor.isNativePlatform()) return capacitorPreferences;
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Held inside an object: a plugin proxy answers every property, `then` included, so a promise
+  // resolved with the proxy itself would take it for a thenable and never settle.
+  const loaded = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
   return {
     async get(key) {
-      const value = await (await plugin).getItem(key);
+      const { plugin } = await loaded;
+      const value = await plugin.getItem(key);
       return value ?? null;
     },
     async set(key, value) {
-      await (await plugin).setItem(key, value);
+      const { plugin } = await loaded;
+      await plugin.setItem(key, value);
     },
   };
 }

@@ -1,0 +1,166 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type { MapViewProps } from '../../Common/Map/types';
+import { createBackgroundLocation, LocationServiceError } from '../backgroundLocation';
+import { setPlatform, type Coordinates } from '..';
+import { BACKGROUND_LOCATION_OPTIONS } from '../../Screens/RemotePunching/LocationTracker';
+import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchingScreen';
+import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
+import { renderScreen, toastTexts } from '../../testing/render';
+import { transitions } from '../../toolkit/navigation';
+import { bridge } from '../../testing/androidBridge';
+
+vi.mock('../../Common/Map/MapView', () => ({
+  MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
+}));
+vi.mock('../../Common/LottiePlayer', () => ({ LottiePlayer: () => <svg /> }));
+
+const PLUGIN = 'BackgroundGeolocation';
+
+/** The plugin releases a watcher's callback when it is removed, as the native side does. */
+function releaseOnRemove() {
+  bridge().answer(PLUGIN, 'removeWatcher', ({ id }) => bridge().release(String(id)));
+}
+
+/** The service reports a fix, as the plugin's callback receives it. */
+function fix(latitude: number, longitude: number) {
+  bridge().callBack(PLUGIN, 'addWatcher', { latitude, longitude, accuracy: 4, time: Date.now(), simulated: false });
+}
+
+async function watcherAdded() {
+  await vi.waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(1));
+}
+
+// One degree of latitude is about 111 km: 0.0001° is 11 m, 0.00002° is 2.2 m.
+const METRES_11 = 0.0001;
+const METRES_2 = 0.00002;
+
+describe('the background watcher on Android', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    releaseOnRemove();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('starts a foreground service with the notification texts, the distance filter and a permission request', async () => {
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
+    await watcherAdded();
+    expect(bridge().callsTo(PLUGIN, 'addWatcher')[0].options).toEqual({
+      backgroundTitle: 'Location tracking',
+      backgroundMessage: 'Background location tracking is active.',
+      requestPermissions: true,
+      stale: false,
+      distanceFilter: 10,
+    });
+    fix(12.9, 77.6);
+    await expect(started).resolves.toBeUndefined();
+  });
+
+  // The plugin reports about once a second; the app asks for one update every 2 s at least 10 m apart.
+  test.each<[string, Array<[number, number]>, number[]]>([
+    ['moving 11 m a second', [0, 1, 2, 3, 4, 5, 6].map((s) => [s, s * METRES_11]), [0, 2, 4, 6]],
+    ['moving 2 m a second', [0, 1, 2, 3, 4, 5, 6, 7].map((s) => [s, s * METRES_2]), [0, 5]],
+    ['standing still', [0, 1, 2, 3, 4].map((s) => [s, 0]), [0]],
+  ])('%s passes on only the updates the interval and distance filter allow', async (_name, reports, passedAt) => {
+    const passed: Array<{ second: number; position: Coordinates }> = [];
+    const start = Date.now();
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (position) =>
+      passed.push({ second: Math.round((Date.now() - start) / 1000), position }),
+    );
+    await watcherAdded();
+    for (const [second, offset] of reports) {
+      vi.setSystemTime(start + second * 1000);
+      fix(12.9 + offset, 77.6);
+    }
+    await started;
+    expect(passed.map((p) => p.second)).toEqual(passedAt);
+    expect(passed[0].position).toEqual({ latitude: 12.9, longitude: 77.6 });
+  });
+
+  test.each([
+    ['a refused permission', 'User denied location permission', 'NOT_AUTHORIZED'],
+    ['location services turned off', 'Location services disabled.', 'NOT_AUTHORIZED'],
+    ['a service that is not bound yet', 'Service not running.', undefined],
+  ])('%s reported through the watcher fails the start', async (_name, message, code) => {
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
+    await watcherAdded();
+    bridge().callBack(PLUGIN, 'addWatcher', undefined, { message, code });
+    const error = await started.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LocationServiceError);
+    expect(error).toMatchObject({ message, code });
+  });
+
+  test('stop removes the watcher it started; a stop while waiting for the first fix ends the start', async () => {
+    const received: Coordinates[] = [];
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p));
+    await watcherAdded();
+    const [watcher] = bridge().liveCallbacks(PLUGIN, 'addWatcher');
+    await service.stop();
+    await expect(started).resolves.toBeUndefined();
+    expect(bridge().callsTo(PLUGIN, 'removeWatcher').map((c) => c.options)).toEqual([{ id: watcher.callbackId }]);
+    expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0);
+    expect(received).toEqual([]);
+  });
+
+  test('a second start replaces the first watcher', async () => {
+    const service = createBackgroundLocation();
+    void service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
+    await watcherAdded();
+    const [first] = bridge().liveCallbacks(PLUGIN, 'addWatcher');
+    void service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
+    await vi.waitFor(() => expect(bridge().callsTo(PLUGIN, 'addWatcher')).toHaveLength(2));
+    expect(bridge().callsTo(PLUGIN, 'removeWatcher').map((c) => c.options)).toEqual([{ id: first.callbackId }]);
+    expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(1);
+  });
+});
+
+describe('the remote punching screen on the Android watcher', () => {
+  function Home() {
+    return <h1>Dashboard</h1>;
+  }
+
+  function openScreen() {
+    replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
+    server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
+    onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
+    const harness = renderScreen(<Home />);
+    setPlatform({ backgroundLocation: createBackgroundLocation() });
+    releaseOnRemove();
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    return harness;
+  }
+
+  async function answerDialog(harness: ReturnType<typeof openScreen>, label: string, photo: boolean) {
+    await harness.user.click(await screen.findByRole('button', { name: label }));
+    const box = within(screen.getByRole('dialog', { name: 'Confirm Action' }));
+    if (photo) {
+      await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+      await box.findByRole('img', { name: 'Your photo' });
+    }
+    await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+  }
+
+  test('a refused location permission while the period starts shows "Location not found!"', async () => {
+    const harness = openScreen();
+    await answerDialog(harness, 'Start Remote Access', true);
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    await watcherAdded();
+    act(() => bridge().callBack(PLUGIN, 'addWatcher', undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }));
+    await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
+  });
+
+  test('stopping the period removes the watcher', async () => {
+    const harness = openScreen();
+    await answerDialog(harness, 'Start Remote Access', true);
+    await watcherAdded();
+    act(() => fix(12.9, 77.6));
+    await answerDialog(harness, 'Stop Remote Access', false);
+    await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
+    expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  });
+});

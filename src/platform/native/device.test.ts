@@ -1,0 +1,114 @@
+import { capacitorNetwork } from '../network';
+import { capacitorGeolocation } from '../geolocation';
+import { capacitorAppUpdate } from '../appUpdate';
+import { setPlatform } from '..';
+import { NetworkManager } from '../../services/NetworkManager';
+import { checkForUpdate } from '../../MyApp';
+import { bridge, NativeError } from '../../testing/androidBridge';
+
+describe('network state on Android', () => {
+  test.each([
+    [{ connected: true, connectionType: 'wifi' }, 'wifi', true],
+    [{ connected: true, connectionType: 'cellular' }, 'mobile', true],
+    [{ connected: true, connectionType: 'unknown' }, 'other', true],
+    [{ connected: false, connectionType: 'none' }, 'none', false],
+    // A connection the system reports as down counts as none, whatever its type.
+    [{ connected: false, connectionType: 'wifi' }, 'none', false],
+  ])('status %o is %s', async (status, type, online) => {
+    bridge().answer('Network', 'getStatus', () => status);
+    await expect(capacitorNetwork.current()).resolves.toBe(type);
+    await expect(new NetworkManager(capacitorNetwork).isConnected()).resolves.toBe(online);
+  });
+
+  test('a status query the device cannot answer counts as offline', async () => {
+    bridge().answer('Network', 'getStatus', () => {
+      throw new NativeError('ConnectivityManager unavailable');
+    });
+    await expect(new NetworkManager(capacitorNetwork).isConnected()).resolves.toBe(false);
+  });
+
+  test('change events reach the monitor while it is started, and its close removes the listener', async () => {
+    const monitor = new NetworkManager(capacitorNetwork);
+    monitor.onInit();
+    await vi.waitFor(() => expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(1));
+    expect(bridge().callsTo('Network', 'addListener')[0].options).toEqual({ eventName: 'networkStatusChange' });
+    bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
+    expect(monitor.connectionStatus.value).toBe('mobile');
+    bridge().emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(monitor.connectionStatus.value).toBe('none');
+
+    monitor.onClose();
+    await vi.waitFor(() => expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(0));
+    expect(bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' })).toBe(0);
+    expect(monitor.connectionStatus.value).toBe('none');
+  });
+
+  test('a monitor closed before the listener was in place removes it as soon as it is', async () => {
+    const monitor = new NetworkManager(capacitorNetwork);
+    monitor.onInit();
+    monitor.onClose();
+    await vi.waitFor(() => expect(bridge().callsTo('Network', 'removeListener')).toHaveLength(1));
+    expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(0);
+  });
+});
+
+describe('positions on Android', () => {
+  test('one high-accuracy fix from the fused provider', async () => {
+    bridge().answer('Geolocation', 'getCurrentPosition', () => ({
+      timestamp: 1,
+      coords: { latitude: 12.97, longitude: 77.59, accuracy: 5, altitude: null, heading: null, speed: null },
+    }));
+    await expect(capacitorGeolocation.currentPosition()).resolves.toEqual({ latitude: 12.97, longitude: 77.59 });
+    expect(bridge().callsTo('Geolocation', 'getCurrentPosition')[0].options).toEqual({ enableHighAccuracy: true });
+  });
+
+  test('a refused permission fails the query', async () => {
+    bridge().answer('Geolocation', 'getCurrentPosition', () => {
+      throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    });
+    await expect(capacitorGeolocation.currentPosition()).rejects.toThrow('denied');
+  });
+
+  test('location services count as on unless the plugin says they are off', async () => {
+    bridge().answer('Geolocation', 'checkPermissions', () => ({ location: 'granted', coarseLocation: 'granted' }));
+    await expect(capacitorGeolocation.isLocationServiceEnabled()).resolves.toBe(true);
+    bridge().answer('Geolocation', 'checkPermissions', () => {
+      throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
+    });
+    await expect(capacitorGeolocation.isLocationServiceEnabled()).resolves.toBe(false);
+  });
+});
+
+describe('in-app updates on Android', () => {
+  beforeEach(() => setPlatform({ appUpdate: capacitorAppUpdate }));
+
+  // The store's codes for the availability of an update.
+  test.each([
+    [0, 'unknown', false],
+    [1, 'notAvailable', false],
+    [2, 'available', true],
+    [3, 'inProgress', false],
+  ])('availability %i reads as %s; a flexible update starts only when one is available', async (code, availability, updates) => {
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
+    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability });
+    bridge().reset();
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
+    await checkForUpdate();
+    expect(bridge().methodsCalled('AppUpdate')).toEqual(
+      updates ? ['getAppUpdateInfo', 'startFlexibleUpdate', 'completeFlexibleUpdate'] : ['getAppUpdateInfo'],
+    );
+  });
+
+  test('no store and a failed install are both silent; an immediate update is never asked for', async () => {
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => {
+      throw new NativeError('Install Error(-9): The Play Store app is either not installed or not the official version.');
+    });
+    await expect(checkForUpdate()).resolves.toBeUndefined();
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ updateAvailability: 2 }));
+    bridge().answer('AppUpdate', 'completeFlexibleUpdate', () => {
+      throw new NativeError('update not downloaded');
+    });
+    await expect(checkForUpdate()).resolves.toBeUndefined();
+    expect(bridge().methodsCalled('AppUpdate')).not.toContain('performImmediateUpdate');
+  });
+});

@@ -1,0 +1,81 @@
+import { screen, waitFor } from '@testing-library/react';
+import { createDocuments } from '../documents';
+import { setPlatform } from '..';
+import { renderScreen, toastTexts } from '../../testing/render';
+import { http, HttpResponse, replyJson, server } from '../../testing/backend';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
+import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
+import { bridge, NativeError } from '../../testing/androidBridge';
+
+vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', async () => {
+  const { readFileSync } = await import('node:fs');
+  const file = (name: string) => readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
+  return {
+    loadPaySlipFonts: async () => ({
+      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
+      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
+    }),
+  };
+});
+
+// jsdom draws no canvas; one empty page stands in for the drawn document.
+vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({
+  renderPdfPages: vi.fn(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', 'Page 1 of 1');
+    return [canvas];
+  }),
+}));
+
+const CACHE_URI = 'file:///data/user/0/com.orvessa.employee/cache/document.pdf';
+const decoded = (base64: unknown) => new TextDecoder().decode(Uint8Array.from(atob(String(base64)), (c) => c.charCodeAt(0)));
+
+async function openPayslip() {
+  server.use(http.get(PHOTO_URL, () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } })));
+  replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
+  const harness = renderScreen(<PdfPreviewPage />);
+  setPlatform({ documents: createDocuments() });
+  await screen.findByRole('img', { name: 'Page 1 of 1' });
+  return harness;
+}
+
+describe('the payslip on Android', () => {
+  test('prints through the system print service as the job "Document"', async () => {
+    const { user } = await openPayslip();
+    await user.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(bridge().callsTo('Printer', 'printBase64')).toHaveLength(1));
+    const { options } = bridge().callsTo('Printer', 'printBase64')[0];
+    expect(options).toMatchObject({ name: 'Document', mimeType: 'application/pdf' });
+    expect(decoded(options.data).startsWith('%PDF-')).toBe(true);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('shares the file "document.pdf" written to the cache', async () => {
+    bridge().answer('Filesystem', 'writeFile', () => ({ uri: CACHE_URI }));
+    const { user } = await openPayslip();
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(bridge().callsTo('Share', 'share')).toHaveLength(1));
+    const [write] = bridge().callsTo('Filesystem', 'writeFile');
+    expect(write.options).toMatchObject({ path: 'document.pdf', directory: 'CACHE' });
+    expect(decoded(write.options.data).startsWith('%PDF-')).toBe(true);
+    expect(bridge().callsTo('Share', 'share')[0].options).toEqual({ files: [CACHE_URI] });
+  });
+
+  test('a dismissed share sheet says nothing; a print service that fails says so', async () => {
+    bridge().answer('Filesystem', 'writeFile', () => ({ uri: CACHE_URI }));
+    bridge().answer('Share', 'share', () => {
+      throw new NativeError('Share canceled');
+    });
+    bridge().answer('Printer', 'printBase64', () => {
+      throw new NativeError('Failed to print base64 data: no print service');
+    });
+    const { user } = await openPayslip();
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(bridge().callsTo('Share', 'share')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled());
+    expect(toastTexts()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(toastTexts()).toEqual(['Error!The payslip could not be printed.']));
+  });
+});

@@ -1,0 +1,95 @@
+import { capacitorImagePicker } from '../imagePicker';
+import { capacitorFilePicker } from '../filePicker';
+import { http, HttpResponse, server } from '../../testing/backend';
+import { bridge, NativeError } from '../../testing/androidBridge';
+
+/** The WebView's local server, which hands device files to the page. */
+function deviceFiles(files: Record<string, { bytes: number[]; type: string }>) {
+  const read: string[] = [];
+  server.use(
+    http.get('http://localhost/*', ({ request }) => {
+      read.push(request.url);
+      const file = files[request.url];
+      if (!file) return new HttpResponse(null, { status: 404 });
+      return new HttpResponse(new Uint8Array(file.bytes), { headers: { 'Content-Type': file.type } });
+    }),
+  );
+  return read;
+}
+
+const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+const PHOTO_URL = 'http://localhost/_capacitor_file_/data/user/0/com.orvessa.employee/cache/JPEG_1.jpg';
+
+describe('the camera and the gallery on Android', () => {
+  test.each([
+    ['camera', 'CAMERA'],
+    ['gallery', 'PHOTOS'],
+  ] as const)('%s: full-size picture, rear camera, file address, nothing saved to the gallery', async (source, nativeSource) => {
+    bridge().answer('Camera', 'getPhoto', () => ({ webPath: PHOTO_URL, path: 'file:///data/x.jpg', format: 'jpeg', saved: false }));
+    const read = deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
+    const picked = await capacitorImagePicker.pickImage(source);
+
+    const [call] = bridge().callsTo('Camera', 'getPhoto');
+    expect(call.options).toMatchObject({
+      source: nativeSource,
+      direction: 'REAR',
+      resultType: 'uri',
+      quality: 100,
+      saveToGallery: false,
+    });
+    // No size limit: the plugin scales only when asked to.
+    expect(call.options).not.toHaveProperty('width');
+    expect(call.options).not.toHaveProperty('height');
+
+    expect(read).toEqual([PHOTO_URL]);
+    expect(picked).toMatchObject({ mimeType: 'image/jpeg', previewUrl: PHOTO_URL });
+    expect(picked?.fileName).toMatch(/\.jpeg$/);
+    expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual(JPEG);
+  });
+
+  test('backing out of the camera is a cancel, other failures are errors', async () => {
+    bridge().answer('Camera', 'getPhoto', () => {
+      throw new NativeError('User cancelled photos app');
+    });
+    await expect(capacitorImagePicker.pickImage('camera')).resolves.toBeNull();
+    bridge().answer('Camera', 'getPhoto', () => {
+      throw new NativeError('Unable to create photo on disk');
+    });
+    await expect(capacitorImagePicker.pickImage('camera')).rejects.toThrow('Unable to create photo on disk');
+  });
+});
+
+describe('the file picker on Android', () => {
+  const CONTENT = 'content://com.android.providers.downloads.documents/document/42';
+  const SERVED = 'http://localhost/_capacitor_content_/com.android.providers.downloads.documents/document/42';
+
+  test('asks for one file of the allowed types and reads it through the WebView, not from the raw address', async () => {
+    bridge().answer('FilePicker', 'pickFiles', () => ({
+      files: [{ name: 'proof.pdf', path: CONTENT, mimeType: 'application/pdf', size: 4 }],
+    }));
+    const read = deviceFiles({ [SERVED]: { bytes: [0x25, 0x50, 0x44, 0x46], type: 'application/pdf' } });
+    const file = await capacitorFilePicker.pickFile(['pdf', 'doc', 'docx']);
+    expect(bridge().callsTo('FilePicker', 'pickFiles')[0].options).toEqual({
+      types: [
+        'application/pdf',
+        'application/msword',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      ],
+      limit: 1,
+      readData: false,
+    });
+    expect(read).toEqual([SERVED]);
+    expect(file).toMatchObject({ name: 'proof.pdf', mimeType: 'application/pdf' });
+    expect([...new Uint8Array(await file!.blob.arrayBuffer())]).toEqual([0x25, 0x50, 0x44, 0x46]);
+  });
+
+  test.each([
+    ['a cancelled picker', () => { throw new NativeError('pickFiles canceled.'); }],
+    ['a file of another type', () => ({ files: [{ name: 'photo.png', path: CONTENT, mimeType: 'image/png', size: 4 }] })],
+    ['no file', () => ({ files: [] })],
+  ])('%s picks nothing', async (_name, answer) => {
+    bridge().answer('FilePicker', 'pickFiles', answer);
+    deviceFiles({ [SERVED]: { bytes: [1], type: 'image/png' } });
+    await expect(capacitorFilePicker.pickFile(['pdf', 'doc', 'docx'])).resolves.toBeNull();
+  });
+});

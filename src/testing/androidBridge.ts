@@ -1,0 +1,235 @@
+/**
+ * A stand-in for the Android WebView's side of the Capacitor bridge, so that the platform layer's
+ * native branches run in tests exactly as on a phone: `@capacitor/core` sees the Android platform and
+ * hands every plugin call to `nativePromise` / `nativeCallback`, where this records it and answers
+ * as the test says. The plugin headers (which methods each native plugin has and how it returns)
+ * are read from the installed plugins' Android sources, so a call to a method that the native plugin
+ * does not have fails here as it would on the device.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type ReturnType = 'promise' | 'callback' | 'none';
+
+export interface PluginHeader {
+  name: string;
+  methods: Array<{ name: string; rtype: ReturnType }>;
+}
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+  /** Set for calls that keep a callback (watchers, listeners). */
+  callbackId?: string;
+}
+
+type Answer = (options: Record<string, unknown>) => unknown;
+type Callback = (data?: unknown, error?: unknown) => void;
+
+/** An error as the bridge hands a native rejection to JavaScript. */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+const root = process.cwd();
+
+function sourceFiles(dir: string): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(java|kt)$/.test(entry) ? [path] : [];
+  });
+}
+
+const METHOD =
+  /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:(?:public|protected|override|open|final)\s+)*(?:void|fun)\s+(\w+)/g;
+
+function methodsIn(text: string): PluginHeader['methods'] {
+  return [...text.matchAll(METHOD)].map(([, args = '', name]) => ({
+    name,
+    rtype: args.includes('RETURN_CALLBACK') ? 'callback' : args.includes('RETURN_NONE') ? 'none' : 'promise',
+  }));
+}
+
+/** The Capacitor plugins the app depends on, with their Android source folders. */
+export function installedPlugins(): Array<{ pkg: string; androidDir: string }> {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(manifest.dependencies).flatMap((pkg) => {
+    const dir = join(root, 'node_modules', pkg);
+    const info = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      capacitor?: { android?: { src?: string } };
+    };
+    const src = info.capacitor?.android?.src;
+    return src ? [{ pkg, androidDir: join(dir, src) }] : [];
+  });
+}
+
+let cachedHeaders: PluginHeader[] | null = null;
+
+/** What the Android runtime would announce: every native plugin with its methods. */
+export function pluginHeaders(): PluginHeader[] {
+  if (cachedHeaders) return cachedHeaders;
+  const base = methodsIn(
+    readFileSync(
+      join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java'),
+      'utf8',
+    ),
+  );
+  const headers: PluginHeader[] = [];
+  for (const { androidDir } of installedPlugins()) {
+    for (const file of sourceFiles(join(androidDir, 'src', 'main'))) {
+      const text = readFileSync(file, 'utf8');
+      const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
+      if (!name) continue;
+      const own = methodsIn(text);
+      const inherited = base.filter((m) => !own.some((o) => o.name === m.name));
+      headers.push({ name, methods: [...own, ...inherited] });
+    }
+  }
+  cachedHeaders = headers;
+  return headers;
+}
+
+/** The recording bridge. One per test file; `reset()` between tests. */
+export class FakeAndroidBridge {
+  readonly calls: NativeCall[] = [];
+  private readonly answers = new Map<string, Answer>();
+  private readonly callbacks = new Map<string, { call: NativeCall; callback: Callback; removed: boolean }>();
+  private nextId = 1;
+
+  constructor(readonly headers: PluginHeader[]) {}
+
+  /** How the native plugin answers `plugin.method`: a value resolves the call, a throw rejects it. */
+  answer(plugin: string, method: string, answer: Answer): void {
+    this.answers.set(`${plugin}.${method}`, answer);
+  }
+
+  /** The calls made to one plugin (optionally one method), in order. */
+  callsTo(plugin: string, method?: string): NativeCall[] {
+    return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method));
+  }
+
+  /** Calls to one plugin as `method(options)` pairs, easy to compare. */
+  methodsCalled(plugin: string): string[] {
+    return this.callsTo(plugin).map((c) => c.method);
+  }
+
+  /** Sends data (or an error) to the live callback of the latest `plugin.method` call. */
+  callBack(plugin: string, method: string, data?: unknown, error?: unknown): void {
+    const entry = [...this.callbacks.values()]
+      .filter((e) => !e.removed && e.call.plugin === plugin && e.call.method === method)
+      .at(-1);
+    if (!entry) throw new Error(`no live ${plugin}.${method} callback`);
+    entry.callback(data, error);
+  }
+
+  /** Ends a kept callback, as the native side does when its call is released. */
+  release(callbackId: string): void {
+    const entry = this.callbacks.get(callbackId);
+    if (entry) entry.removed = true;
+  }
+
+  /** Live callbacks of `plugin.method`. */
+  liveCallbacks(plugin: string, method: string): NativeCall[] {
+    return [...this.callbacks.values()]
+      .filter((e) => !e.removed && e.call.plugin === plugin && e.call.method === method)
+      .map((e) => e.call);
+  }
+
+  /** The native plugin fires an event to the listeners added with `addListener(eventName)`. */
+  emit(plugin: string, eventName: string, data: unknown = {}): number {
+    const listeners = [...this.callbacks.values()].filter(
+      (e) => !e.removed && e.call.plugin === plugin && e.call.method === 'addListener' && e.call.options.eventName === eventName,
+    );
+    for (const l of listeners) l.callback(data);
+    return listeners.length;
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+    this.answers.clear();
+    this.callbacks.clear();
+  }
+
+  private answerFor(call: NativeCall): unknown {
+    const answer = this.answers.get(`${call.plugin}.${call.method}`);
+    return answer ? answer(call.options) : undefined;
+  }
+
+  private checkHeader(plugin: string, method: string): void {
+    const header = this.headers.find((h) => h.name === plugin);
+    if (!header) throw new NativeError(`"${plugin}" plugin is not installed`, 'UNIMPLEMENTED');
+    if (!header.methods.some((m) => m.name === method))
+      throw new NativeError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
+  }
+
+  /** What the runtime puts on `window.Capacitor` before the app's scripts run. */
+  globals() {
+    return {
+      PluginHeaders: this.headers,
+      nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        const call: NativeCall = { plugin, method, options };
+        this.calls.push(call);
+        return (async () => {
+          this.checkHeader(plugin, method);
+          return this.answerFor(call);
+        })();
+      },
+      nativeCallback: (plugin: string, method: string, options: Record<string, unknown> = {}, callback: Callback) => {
+        const callbackId = String(this.nextId++);
+        const call: NativeCall = { plugin, method, options, callbackId };
+        this.calls.push(call);
+        this.checkHeader(plugin, method);
+        if (method === 'removeListener') {
+          this.release(String(options.callbackId));
+        } else {
+          this.callbacks.set(callbackId, { call, callback, removed: false });
+          const answer = this.answers.get(`${plugin}.${method}`);
+          if (answer) queueMicrotask(() => callback(answer(options)));
+        }
+        return callbackId;
+      },
+      // The runtime serves device files to the WebView from its own local address.
+      convertFileSrc: (path: string) => {
+        if (path.startsWith('content://')) return `http://localhost/_capacitor_content_/${path.slice('content://'.length)}`;
+        if (path.startsWith('file://')) return `http://localhost/_capacitor_file_${path.slice('file://'.length)}`;
+        if (path.startsWith('/')) return `http://localhost/_capacitor_file_${path}`;
+        return path;
+      },
+    };
+  }
+}
+
+declare global {
+  var androidBridge: object | undefined;
+  var nativeBridge: FakeAndroidBridge | undefined;
+}
+
+/** Makes this test context an Android WebView. Must run before `@capacitor/core` is first loaded. */
+export function installAndroidBridge(): FakeAndroidBridge {
+  const bridge = new FakeAndroidBridge(pluginHeaders());
+  globalThis.androidBridge = { postMessage: () => {} };
+  (globalThis as unknown as { Capacitor: object }).Capacitor = bridge.globals();
+  globalThis.nativeBridge = bridge;
+  return bridge;
+}
+
+/** The bridge installed for this test file. */
+export function bridge(): FakeAndroidBridge {
+  if (!globalThis.nativeBridge) throw new Error('the Android bridge is not installed');
+  return globalThis.nativeBridge;
+}
