@@ -158,7 +158,12 @@ describe('the page security policy', () => {
     };
     const plain = await testServer({ staticDir: dir, pageOrigins: pageOriginsFrom(env) });
     const policy = policyOf(await plain.request('/'));
-    expect(policy['connect-src']).toEqual(["'self'", 'https://hr.example.com', 'https://places.example.net']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'https://hr.example.com',
+      'https://places.example.net',
+    ]);
     expect(policy['img-src']).toEqual([
       "'self'",
       'data:',

@@ -148,7 +148,8 @@ export function pageSecurityPolicy(origins: PageOrigins, scriptHashes: string[])
     ['script-src', ["'self'", ...scriptHashes, ...(g ? GOOGLE.script : [])]],
     // Emotion inserts style elements while the app runs, and maps position with style attributes.
     ['style-src', ["'self'", "'unsafe-inline'", ...(g ? GOOGLE.style : [])]],
-    ['connect-src', ["'self'", ...origins.connect, ...(g ? GOOGLE.connect : [])]],
+    // blob: reads a picked photo or document back before it is uploaded.
+    ['connect-src', ["'self'", 'blob:', ...origins.connect, ...(g ? GOOGLE.connect : [])]],
     ['img-src', ["'self'", 'data:', 'blob:', ...origins.img, ...(g ? GOOGLE.img : [])]],
     ['font-src', ["'self'", 'data:', ...(g ? GOOGLE.font : [])]],
     // The PDF preview's worker and the service worker.
