@@ -67,6 +67,20 @@ describe('the first screen', () => {
   });
 });
 
+describe('a root given the first screen (the stored values read before it was drawn)', () => {
+  it('draws that screen in its first render, without a loading view, and reads nothing itself', () => {
+    const device = installFakePlatform({ FirstTime: 'No' });
+    device.preferences.failing = new Error('must not be read');
+    render(
+      <MyDataProvider>
+        <MyApp animate={false} first="login" />
+      </MyDataProvider>,
+    );
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+  });
+});
+
 describe('the app-store update check', () => {
   it.each([
     ['an update is available: flexible update, then complete it', 'available', null, ['check', 'startFlexible', 'completeFlexible']],

@@ -1,51 +1,27 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
-import { fillFromUser, readFirstTime, readToken, userClaimOf } from './session';
+import { fillFromUser, readStoredSession, userClaimOf } from './session';
+import { chooseFirstScreen, type FirstScreen } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
-import { AppToasts } from './toolkit/toast';
-import { BottomMessages } from './toolkit/messages';
 import { createAppTheme } from './toolkit/theme';
 import { dashboardElement, LoginScreen, OnBoardingScreen } from './Screens/screens';
 
-export type FirstScreen = 'dashboard' | 'login' | 'onboarding';
+export { chooseFirstScreen, type FirstScreen };
 
-interface RootState {
-  isLoading: boolean;
-  token: string | undefined;
-  firstTime: string | undefined;
-  /** Set when the stored values could not be used (unreadable store, undecodable token). */
-  unusable: boolean;
-}
+export type ColorScheme = 'light' | 'dark';
 
 /**
- * Reads the two stored values and fills the record from a stored token. A store that cannot be opened,
- * or a token that is not a JWT with a user claim, counts as no sign-in.
+ * Reads the two stored values and makes the first-screen choice; a usable token also fills the record.
+ * A store that cannot be opened, or a token that is not a JWT with a user claim, counts as no sign-in.
  */
-export async function initAsync(container: MyDataContainer): Promise<Omit<RootState, 'isLoading'>> {
-  let token: string;
-  let firstTime: string;
-  try {
-    token = await readToken();
-    firstTime = await readFirstTime();
-  } catch {
-    return { token: '', firstTime: '', unusable: true };
-  }
-  if (token !== '') {
-    const user = userClaimOf(token);
-    if (!user) return { token: '', firstTime, unusable: true };
-    fillFromUser(container, user);
-  }
-  return { token, firstTime, unusable: false };
-}
-
-/** First match wins: a stored token, then a finished onboarding, else the pager. */
-export function chooseFirstScreen(state: Pick<RootState, 'token' | 'firstTime' | 'unusable'>): FirstScreen {
-  if (state.token) return 'dashboard';
-  if (state.unusable || state.firstTime === 'No') return 'login';
-  return 'onboarding';
+export async function initAsync(container: MyDataContainer): Promise<FirstScreen> {
+  const stored = await readStoredSession();
+  const screen = chooseFirstScreen(stored);
+  if (screen === 'dashboard' && stored) fillFromUser(container, userClaimOf(stored.token));
+  return screen;
 }
 
 /** Asks the store once for a newer version; failures are silent and nothing is retried. */
@@ -79,29 +55,69 @@ function firstScreenElement(screen: FirstScreen): ReactNode {
   }
 }
 
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeToScheme(onChange: () => void): () => void {
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/**
+ * Light or dark, following the system. `initial` is the look the page was drawn in before the app
+ * took it over (or the look to draw at build time), so taking over starts from the same look.
+ */
+function useColorScheme(initial: ColorScheme | undefined): ColorScheme {
+  return useSyncExternalStore(
+    subscribeToScheme,
+    () => (window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light'),
+    () => initial ?? 'light',
+  );
+}
+
+// Toasts and the bottom message area are not part of any first screen: they load once it is up.
+const Layers = lazy(() => import('./toolkit/layers'));
+
+export interface MyAppProps {
+  animate?: boolean;
+  /** The first screen when the stored values were read before the root was drawn; else the root reads them. */
+  first?: FirstScreen;
+  /** The look the page already shows, when the root takes over a page drawn before it. */
+  colorScheme?: ColorScheme;
+  /** Called once, when the root's first drawing is on the page and the app answers input. */
+  onLive?: () => void;
+}
+
 /** The root: theme, toasts and bottom messages around the navigation, once the first screen is known. */
-export function MyApp({ animate = true }: { animate?: boolean }) {
+export function MyApp({ animate = true, first, colorScheme, onLive }: MyAppProps) {
   const container = useMyDataListening();
-  const [state, setState] = useState<RootState>({ isLoading: true, token: undefined, firstTime: undefined, unusable: false });
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(() => createAppTheme(prefersDark ? 'dark' : 'light'), [prefersDark]);
+  const [screen, setScreen] = useState<FirstScreen | undefined>(first);
+  const scheme = useColorScheme(colorScheme);
+  const moreContrast = useMediaQuery('(prefers-contrast: more)');
+  const theme = useMemo(() => createAppTheme(scheme, { contrast: moreContrast ? 'more' : 'normal' }), [scheme, moreContrast]);
+  const [layersShown, setLayersShown] = useState(false);
 
   const started = useRef(false);
   useEffect(() => {
     // Once per process: the choice is never made again from re-read values.
     if (started.current) return;
     started.current = true;
-    void initAsync(container).then((values) => setState({ ...values, isLoading: false }));
+    if (first === undefined) void initAsync(container).then(setScreen);
     void checkForUpdate();
-  }, [container]);
+    setLayersShown(true);
+    onLive?.();
+  }, [container, first, onLive]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={{ '#phone, .nav-entry': { backgroundColor: theme.palette.background.default } }} />
-      {state.isLoading ? <LoadingPage /> : <Root screen={chooseFirstScreen(state)} animate={animate} />}
-      <AppToasts />
-      <BottomMessages />
+      {screen === undefined ? <LoadingPage /> : <Root screen={screen} animate={animate} />}
+      {layersShown && (
+        <Suspense fallback={null}>
+          <Layers />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }
@@ -121,7 +137,7 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
   // A first screen that failed offers to start again: the stored values are read and the choice made anew.
   const container = useMyData();
   const restart = useCallback(() => {
-    void initAsync(container).then((values) => stack.replaceAll(firstScreenElement(chooseFirstScreen(values)), transitions.none));
+    void initAsync(container).then((next) => stack.replaceAll(firstScreenElement(next), transitions.none));
   }, [container, stack]);
   return <Navigator stack={stack} onRestart={restart} />;
 }

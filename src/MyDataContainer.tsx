@@ -63,6 +63,7 @@ export function useMyDataListening(): MyDataContainer {
       return () => container.removeListener(listener);
     },
     () => container.changeCount,
+    () => container.changeCount,
   );
   return container;
 }

@@ -1,28 +1,58 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import createCache from '@emotion/cache';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
 import { NotificationService } from './services/NotificationService';
-import { MyDataProvider } from './MyDataContainer';
-import { MyApp } from './MyApp';
+import { MyDataContainer } from './MyDataContainer';
+import { initAsync } from './MyApp';
+import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
+import { takeEarlyStart } from './startup/earlyStart';
 
-/** Start-up: local notifications first, then the root under the one shared record. */
+/** Acts on a tap that was made before the app was live, as if it had been made now. */
+function replay(target: EventTarget): void {
+  if (!(target instanceof Element) || !target.isConnected) return;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.focus();
+  else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window }));
+}
+
+/** Lets the benchmark see when the app first answered a tap. */
+function markFirstAnsweredTap(): void {
+  window.addEventListener('click', () => performance.mark('first-tap-answered'), { once: true });
+}
+
+/**
+ * Start-up: the stored values are read first and the root is drawn once, with the chosen screen. When
+ * the page already shows that screen (prerendered), the root takes it over instead of drawing it again.
+ * Notifications are set up beside it (on Android, this is where their permission is asked).
+ */
 export async function main(): Promise<void> {
-  await new NotificationService().initNotification();
-  const element = document.getElementById('root');
-  if (!element) return;
-  element.innerHTML = '<div id="phone"></div><div id="overlay"></div>';
-  const phone = document.getElementById('phone') as HTMLElement;
-  createRoot(phone).render(
-    <StrictMode>
-      <MyDataProvider>
-        <MyApp />
-      </MyDataProvider>
-    </StrictMode>,
+  void new NotificationService().initNotification();
+  const early = takeEarlyStart();
+  const container = new MyDataContainer();
+  const first = await initAsync(container);
+  const phone = document.getElementById('phone');
+  if (!phone) return;
+
+  const onLive = () => {
+    markFirstAnsweredTap();
+    performance.mark('app-live');
+    const taps = early?.takeTaps() ?? [];
+    // In a task of their own: React then takes over (hydrates) the part of the screen each tap is on.
+    if (taps.length > 0) setTimeout(() => taps.forEach(replay), 0);
+  };
+  const prerendered = early?.prerendered?.screen === first ? early.prerendered : undefined;
+  if (prerendered) await prerendered.shown;
+  else early?.dropPrerendered();
+  // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
+  const cache = createCache({ key: STYLE_CACHE_KEY });
+  const tree = (
+    <AppTree cache={cache} container={container} first={first} colorScheme={prerendered?.scheme} onLive={onLive} />
   );
+  if (prerendered) hydrateRoot(phone, tree);
+  else createRoot(phone).render(tree);
 }
 
 void main();

@@ -1,10 +1,9 @@
-import { jwtDecode } from 'jwt-decode';
 import { platform } from './platform';
 import { asText, obj } from './services/json';
 import type { MyDataContainer } from './MyDataContainer';
+import { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './startup/firstScreen';
 
-export const AUTHORIZATION_KEY = 'Authorization';
-export const FIRST_TIME_KEY = 'FirstTime';
+export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf };
 
 /** The stored sign-in token; empty text when signed out or never signed in. */
 export async function readToken(): Promise<string> {
@@ -37,14 +36,11 @@ export function fillFromUser(container: MyDataContainer, user: unknown): void {
   );
 }
 
-/**
- * The `user` claim of a JWT, read without verifying anything (the backend decides). Undefined when the
- * text is not a decodable JWT or carries no user object.
- */
-export function userClaimOf(token: string): Record<string, unknown> | undefined {
+/** Both stored values, read together; undefined when the store cannot be read. */
+export async function readStoredSession(): Promise<StoredSession | undefined> {
   try {
-    const payload = jwtDecode<Record<string, unknown>>(token);
-    return obj(payload.user);
+    const [token, firstTime] = await Promise.all([readToken(), readFirstTime()]);
+    return { token, firstTime };
   } catch {
     return undefined;
   }

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { test, expect, withPreferences, signInDirectly } from './fixtures';
+
+/*
+ * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a
+ * frame and just before it is painted; nudging a sentinel's size in each animation frame makes it run
+ * in every frame, so the log holds what each painted frame showed, from the page's very first frame.
+ */
+function recordFrames() {
+  const log: Array<{ view: string; light: boolean }> = [];
+  (window as unknown as { frameLog: typeof log }).frameLog = log;
+  const luminance = (colour: string) => {
+    const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    return a === 0 ? undefined : (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+  const backgroundAt = (x: number, y: number) => {
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      const value = luminance(getComputedStyle(el).backgroundColor);
+      if (value !== undefined) return value;
+    }
+    return luminance(getComputedStyle(document.documentElement).backgroundColor) ?? 1;
+  };
+  const describe = () => {
+    const phone = document.getElementById('phone');
+    if (!phone) return 'nothing';
+    const views: string[] = [];
+    if (phone.querySelector('[role="progressbar"][aria-label="Loading"]')) views.push('loading');
+    if (phone.querySelector('main[aria-label="Onboarding"]')) views.push('onboarding');
+    if (phone.textContent?.includes('Log into ORVESSA Account')) views.push('login');
+    if (phone.querySelector('[aria-label="Open navigation menu"]')) views.push('dashboard');
+    return views.join('+') || 'blank';
+  };
+  const sentinel = document.createElement('div');
+  sentinel.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  new ResizeObserver(() => {
+    if (!document.body) return;
+    log.push({ view: describe(), light: backgroundAt(innerWidth / 2, innerHeight / 3) > 0.5 });
+  }).observe(sentinel);
+  const frame = () => {
+    if (!sentinel.isConnected) document.documentElement.append(sentinel);
+    sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px';
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function frames(page: Page) {
+  const log = await page.evaluate(() => (window as unknown as { frameLog: Array<{ view: string; light: boolean }> }).frameLog);
+  // Frames before the body has been parsed paint nothing.
+  const painted = log.filter((f) => f.view !== 'nothing');
+  const views: string[] = [];
+  for (const { view } of painted) if (views[views.length - 1] !== view) views.push(view);
+  return { views, painted };
+}
+
+function failOnConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordFrames);
+});
+
+test.describe('start-up', () => {
+  test('each stored state shows the loading view first, then its own screen and never another', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    const unusableJwt = `${btoa('{"alg":"HS256"}')}.${btoa('{"sub":"x"}')}.sig`;
+    const cases: Array<[string, Record<string, string>, string, string]> = [
+      ['nothing stored', {}, 'onboarding', 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!'],
+      ['onboarding seen', { FirstTime: 'No' }, 'login', 'Log into ORVESSA Account'],
+      ['"no" in lower case', { FirstTime: 'no' }, 'onboarding', 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!'],
+      ['a token that is not a JWT', { FirstTime: 'No', Authorization: 'not-a-jwt' }, 'login', 'Log into ORVESSA Account'],
+      ['a JWT without a user claim', { Authorization: unusableJwt }, 'login', 'Log into ORVESSA Account'],
+    ];
+    for (const [name, stored, screen, heading] of cases) {
+      await withPreferences(page, stored);
+      await expect(page.getByRole('heading', { name: heading }), name).toBeVisible();
+      // Live: the prerendered screen was taken over, the same elements now answer.
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+      const { views } = await frames(page);
+      expect(views, name).toEqual(['loading', screen]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a signed-in user goes from the loading view to the dashboard without a frame of login or onboarding', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await signInDirectly(page);
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    const { views } = await frames(page);
+    // The dashboard draws progress rings of its own while its figures load.
+    expect(views[0]).toBe('loading');
+    expect(views[views.length - 1]).toContain('dashboard');
+    expect(views.filter((view) => /login|onboarding/.test(view))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a store that cannot be read shows the login screen', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await page.addInitScript(() => {
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key: string) {
+        if (key.startsWith('CapacitorStorage.')) throw new Error('the store cannot be read');
+        return getItem.call(this, key);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    expect((await frames(page)).views).toEqual(['loading', 'login']);
+    expect(errors).toEqual([]);
+  });
+
+  test('in dark mode no frame is light, from the first one on', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await withPreferences(page, {});
+    await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    const { views, painted } = await frames(page);
+    expect(views).toEqual(['loading', 'onboarding']);
+    expect(painted.filter((f) => f.light)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap made before the app is live is acted on once it is', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    await withPreferences(page, {});
+    // Hold the app's code back, so the prerendered pager is on the page well before the app is live.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
+    await page.getByRole('button', { name: 'Next page' }).tap();
+    expect(await page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Page 1' })).toHaveAttribute('aria-current', 'step');
+    release();
+    await expect(page.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'step');
+    expect(errors).toEqual([]);
+  });
+});

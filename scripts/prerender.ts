@@ -1,0 +1,146 @@
+/**
+ * Build step: the first screens drawn into index.html, so that the page shows them before the app's
+ * code has arrived and the app then takes them over (hydration) instead of drawing them again.
+ *
+ * - Each prerendered screen (onboarding, login) in each look (light, dark) becomes a <template> with the
+ *   markup and the styles it uses; the page's early script (src/startup/early.ts, inlined here) picks
+ *   the one the stored values and the system's look choose, after the loading view's first frame.
+ * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint, and the font
+ *   files of the weights those screens use are preloaded.
+ *
+ * It runs inside `vite build` (any out dir), before the service worker and the compressed copies are
+ * made from the finished page.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { COLOR_SCHEMES, PRERENDERED_SCREENS, prerenderedId } from '../src/startup/earlyStart.ts';
+
+/** What src/startup/prerender.tsx gives once built. */
+interface RenderModule {
+  renderFirstScreen(screen: string, scheme: string): { html: string; styles: string };
+}
+
+/** The marker the page's first screen text carries, for the benchmark's element timing. */
+export const FIRST_SCREEN_TIMING = 'first-screen';
+
+const sharedConfig = (config: ResolvedConfig) => ({
+  configFile: false as const,
+  root: config.root,
+  logLevel: 'warn' as const,
+  mode: config.mode,
+  define: { ...config.define, 'process.env.NODE_ENV': JSON.stringify('production') },
+  plugins: [react()],
+});
+
+/** The server-side drawing code, built as one file so that each import starts with fresh module state. */
+async function buildRenderer(config: ResolvedConfig, outDir: string): Promise<string> {
+  await build({
+    ...sharedConfig(config),
+    ssr: { noExternal: true, target: 'node' },
+    build: {
+      ssr: 'src/startup/prerender.tsx',
+      outDir,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      rollupOptions: { output: { entryFileNames: 'prerender.mjs', codeSplitting: false } },
+    },
+  });
+  return join(outDir, 'prerender.mjs');
+}
+
+/** The page's early script as one small classic script. */
+async function buildEarlyScript(config: ResolvedConfig): Promise<string> {
+  const output = (await build({
+    ...sharedConfig(config),
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2019',
+      copyPublicDir: false,
+      lib: { entry: 'src/startup/early.ts', formats: ['iife'], name: 'orvessaEarly', fileName: 'early' },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  const [first] = Array.isArray(output) ? output : [output];
+  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  if (!chunk) throw new Error('the early script was not built');
+  // Nothing in it may end the inline script early.
+  return chunk.code.replace(/<\/script/gi, '<\\/script').trim();
+}
+
+/** Weights named in the styles (bold as 700), plus the regular weight body text falls back to. */
+export function fontWeightsUsed(css: string): Set<number> {
+  const weights = new Set<number>([400]);
+  for (const match of css.matchAll(/font-weight:\s*(\d{3}|bold|normal)/g)) {
+    const value = match[1];
+    weights.add(value === 'bold' ? 700 : value === 'normal' ? 400 : Number(value));
+  }
+  return weights;
+}
+
+function inlineStylesheets(html: string, bundle: Rollup.OutputBundle, base: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (link, href: string) => {
+    const asset = bundle[href.startsWith(base) ? href.slice(base.length) : href];
+    if (!asset || asset.type !== 'asset') return link;
+    return `<style>${String(asset.source)}</style>`;
+  });
+}
+
+function fontPreloads(bundle: Rollup.OutputBundle, base: string, weights: Set<number>): string {
+  return Object.keys(bundle)
+    .filter((file) => {
+      const match = /poppins-latin-(\d{3})-normal-[\w-]+\.woff2$/.exec(file);
+      return match !== null && weights.has(Number(match[1]));
+    })
+    .sort()
+    .map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+}
+
+export function prerenderFirstScreens(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'orvessa:prerender',
+    apply: (userConfig, env) => env.command === 'build' && !userConfig.build?.ssr && !userConfig.build?.lib,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html: string, context: IndexHtmlTransformContext) {
+        // Only the app's page (not a benchmark page built with the same settings).
+        if (!context.bundle || !html.includes('<div id="phone">')) return html;
+        const bundle = context.bundle;
+        const work = await mkdtemp(join(tmpdir(), 'orvessa-prerender-'));
+        try {
+          const renderer = await buildRenderer(config, work);
+          const templates: string[] = [];
+          let allStyles = '';
+          let variant = 0;
+          for (const screen of PRERENDERED_SCREENS) {
+            for (const scheme of COLOR_SCHEMES) {
+              variant += 1;
+              const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
+              const { html: markup, styles } = renderFirstScreen(screen, scheme);
+              allStyles += styles;
+              const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
+              templates.push(`<template id="${prerenderedId(screen, scheme)}">${styles}${timed}</template>`);
+            }
+          }
+          const early = await buildEarlyScript(config);
+          const base = config.base;
+          const page = inlineStylesheets(html, bundle, base).replace(
+            '</head>',
+            `${fontPreloads(bundle, base, fontWeightsUsed(allStyles))}</head>`,
+          );
+          return page.replace('</body>', `${templates.join('')}<script>${early}</script></body>`);
+        } finally {
+          await rm(work, { recursive: true, force: true });
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { FirstScreen } from './firstScreen';
+
+export type ColorScheme = 'light' | 'dark';
+
+/** The screens drawn into the page at build time, each in both looks. */
+export const PRERENDERED_SCREENS = ['onboarding', 'login'] as const satisfies readonly FirstScreen[];
+export const COLOR_SCHEMES = ['light', 'dark'] as const satisfies readonly ColorScheme[];
+
+/** The id of the template that holds a prerendered screen. */
+export function prerenderedId(screen: FirstScreen, scheme: ColorScheme): string {
+  return `prerendered-${screen}-${scheme}`;
+}
+
+/** What the page's early script leaves for the app. */
+export interface EarlyStart {
+  /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */
+  prerendered?: { screen: FirstScreen; scheme: ColorScheme; shown: Promise<void> };
+  /** The app draws another screen itself: the prerendered one is not shown. */
+  dropPrerendered(): void;
+  /** Stops holding taps and hands over those made on the drawn screen so far, oldest first. */
+  takeTaps(): EventTarget[];
+}
+
+const GLOBAL = '__orvessaEarlyStart';
+
+export function leaveEarlyStart(early: EarlyStart): void {
+  (window as unknown as Record<string, unknown>)[GLOBAL] = early;
+}
+
+/** The early script's hand-over, or undefined when the page has none (development server, tests). */
+export function takeEarlyStart(): EarlyStart | undefined {
+  const holder = window as unknown as Record<string, EarlyStart | undefined>;
+  const early = holder[GLOBAL];
+  delete holder[GLOBAL];
+  return early;
+}
