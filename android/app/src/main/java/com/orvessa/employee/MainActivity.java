@@ -1,5 +1,18 @@
 package com.orvessa.employee;
 
+import android.os.Bundle;
+import android.webkit.WebSettings;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The app is served from https://localhost; a debug build may call the local backend on the
+        // emulator's host over plain HTTP (its network security config allows that one host only).
+        if (getResources().getBoolean(R.bool.allow_local_backend)) {
+            getBridge().getWebView().getSettings().setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+        }
+    }
+}

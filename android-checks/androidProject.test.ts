@@ -1,0 +1,268 @@
+/**
+ * The Android project as Gradle would assemble it, checked without the Android SDK: the app's manifest
+ * merged with those of the Capacitor plugins it ships, the resources that the configuration, the code
+ * and the XML name, and the icons generated from the logo.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { JSDOM } from 'jsdom';
+import { Resvg } from '@resvg/resvg-js';
+import { androidIconFiles, DENSITIES, iconDrawings, LOGO } from '../scripts/android-icons';
+
+const APP = 'android/app/src';
+const RES = `${APP}/main/res`;
+const DEBUG_RES = `${APP}/debug/res`;
+const CAPACITOR_LIB = 'node_modules/@capacitor/android/capacitor/src/main';
+
+function xml(path: string): Document {
+  return new JSDOM(readFileSync(path, 'utf8'), { contentType: 'text/xml' }).window.document;
+}
+
+const attr = (el: Element, name: string) => el.getAttribute(`android:${name}`);
+
+/** The Capacitor plugins in package.json, with their Android source folders. */
+function plugins(): Array<{ pkg: string; dir: string }> {
+  const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
+  return Object.keys(dependencies).flatMap((pkg) => {
+    const info = JSON.parse(readFileSync(`node_modules/${pkg}/package.json`, 'utf8')) as {
+      capacitor?: { android?: { src?: string } };
+    };
+    const src = info.capacitor?.android?.src;
+    return src ? [{ pkg, dir: join('node_modules', pkg, src, 'src/main') }] : [];
+  });
+}
+
+/** The manifests Gradle merges into the app, for the release build or the debug build. */
+function manifests(build: 'release' | 'debug'): Document[] {
+  const paths = [
+    `${APP}/main/AndroidManifest.xml`,
+    ...(build === 'debug' ? [`${APP}/debug/AndroidManifest.xml`] : []),
+    `${CAPACITOR_LIB}/AndroidManifest.xml`,
+    ...plugins().map((p) => join(p.dir, 'AndroidManifest.xml')),
+  ];
+  return paths.filter((p) => existsSync(p)).map(xml);
+}
+
+function merged(build: 'release' | 'debug') {
+  const docs = manifests(build);
+  const all = (selector: string) => docs.flatMap((d) => [...d.querySelectorAll(selector)]);
+  return {
+    permissions: new Set(all('uses-permission, uses-permission-sdk-23').map((el) => attr(el, 'name'))),
+    services: all('application > service'),
+    /** Attributes of <application>, later manifests filling what earlier ones leave out. */
+    application: (name: string) =>
+      all('application')
+        .map((el) => attr(el, name))
+        .find((v) => v !== null) ?? null,
+  };
+}
+
+/** Every resource file and value the build would see, as "type/name". */
+function resources(dirs: string[]): Set<string> {
+  const found = new Set<string>();
+  for (const dir of dirs) {
+    if (!existsSync(dir)) continue;
+    for (const folder of readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)) {
+      const type = folder.split('-')[0];
+      for (const file of readdirSync(join(dir, folder))) {
+        if (type === 'values') {
+          for (const el of xml(join(dir, folder, file)).querySelectorAll('resources > *')) {
+            const kind = el.tagName === 'item' ? el.getAttribute('type') : el.tagName;
+            found.add(`${kind}/${el.getAttribute('name')}`);
+          }
+        } else {
+          found.add(`${type}/${file.replace(/\..*$/, '')}`);
+        }
+      }
+    }
+  }
+  return found;
+}
+
+const libraryRes = [join(CAPACITOR_LIB, 'res'), ...plugins().map((p) => join(p.dir, 'res'))];
+const releaseResources = resources([RES, ...libraryRes]);
+const debugResources = resources([RES, DEBUG_RES, ...libraryRes]);
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the merged manifest', () => {
+  test.each(['release', 'debug'] as const)('%s: declares or inherits every permission the app asks for, and no other', (build) => {
+    expect([...merged(build).permissions].sort()).toEqual(
+      [
+        'android.permission.INTERNET',
+        // Network state (the connection monitor and the tracker's online check).
+        'android.permission.ACCESS_NETWORK_STATE',
+        // One-shot positions and the background tracker.
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        // The tracker's foreground service, of type location.
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        // Asked for at start-up on Android 13 and later.
+        'android.permission.POST_NOTIFICATIONS',
+        // The notification plugin's own needs (restoring scheduled notifications after a reboot).
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
+        // No CAMERA: the camera app takes the photo, so the plugin asks for nothing while it is undeclared.
+      ].sort(),
+    );
+  });
+
+  test('declares the background location service as a foreground service of type location', () => {
+    const services = merged('release').services.filter((s) => /BackgroundGeolocationService$/.test(attr(s, 'name') ?? ''));
+    expect(services).toHaveLength(1);
+    expect(attr(services[0], 'foregroundServiceType')?.split('|')).toContain('location');
+  });
+
+  test('shows the launcher icon named launcher_icon, square and round', () => {
+    const app = merged('release').application;
+    expect(app('icon')).toBe('@mipmap/launcher_icon');
+    expect(app('roundIcon')).toBe('@mipmap/launcher_icon_round');
+  });
+
+  test('a release build allows no plain HTTP at all; a debug build only to the emulator host', () => {
+    const release = merged('release').application;
+    expect(release('usesCleartextTraffic')).not.toBe('true');
+    expect(release('networkSecurityConfig')).toBeNull();
+    expect(existsSync(`${RES}/xml/network_security_config.xml`)).toBe(false);
+
+    const debug = merged('debug').application;
+    expect(debug('networkSecurityConfig')).toBe('@xml/network_security_config');
+    const config = xml(`${DEBUG_RES}/xml/network_security_config.xml`);
+    expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
+    const open = [...config.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')];
+    expect(open.map((d) => [d.textContent?.trim(), d.getAttribute('includeSubdomains')])).toEqual([['10.0.2.2', 'false']]);
+
+    // Mixed content (an HTTP backend from the app's HTTPS origin) likewise only in debug.
+    const bool = (dir: string) =>
+      xml(`${dir}/values/local_backend.xml`).querySelector('bool[name="allow_local_backend"]')?.textContent;
+    expect(bool(RES)).toBe('false');
+    expect(bool(DEBUG_RES)).toBe('true');
+    const config_ = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      android?: { allowMixedContent?: boolean };
+      server?: Record<string, unknown>;
+    };
+    expect(config_.android?.allowMixedContent).not.toBe(true);
+    expect(config_.server?.cleartext).not.toBe(true);
+    expect(config_.server?.url).toBeUndefined();
+  });
+});
+
+describe('resources', () => {
+  test('the notification icon of the configuration exists as a drawable, where the plugin looks for it', () => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      plugins: { LocalNotifications: { smallIcon: string } };
+    };
+    expect(releaseResources).toContain(`drawable/${config.plugins.LocalNotifications.smallIcon}`);
+  });
+
+  test('every icon the code names exists as the launcher icon and in its status-bar form', () => {
+    const named = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          for (const [, type, name] of readFileSync(path, 'utf8').matchAll(/['"`]@(mipmap|drawable)\/(\w+)['"`]/g)) {
+            named.add(`${type}/${name}`);
+          }
+        }
+      }
+    };
+    walk('src');
+    expect(named.size).toBeGreaterThan(0);
+    for (const ref of named) {
+      expect(releaseResources).toContain(ref);
+      expect(releaseResources).toContain(`drawable/${ref.split('/')[1]}`);
+    }
+  });
+
+  test('the background location service takes its notification icon from an existing drawable', () => {
+    const value = xml(`${RES}/values/notification_icons.xml`).querySelector(
+      'string[name="capacitor_background_geolocation_notification_icon"]',
+    )?.textContent;
+    expect(value).toBe('drawable/launcher_icon');
+    expect(releaseResources).toContain(value);
+  });
+
+  test.each(['release', 'debug'] as const)('%s: every resource the manifests and resource files refer to exists', (build) => {
+    const files = [
+      `${APP}/main/AndroidManifest.xml`,
+      ...(build === 'debug' ? [`${APP}/debug/AndroidManifest.xml`] : []),
+    ];
+    for (const dir of build === 'debug' ? [RES, DEBUG_RES] : [RES]) {
+      for (const folder of readdirSync(dir)) {
+        for (const file of readdirSync(join(dir, folder))) if (file.endsWith('.xml')) files.push(join(dir, folder, file));
+      }
+    }
+    const known = build === 'debug' ? debugResources : releaseResources;
+    const missing = files.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/"@(?!android:)(\w+)\/([\w.]+)"/g)]
+        .map(([, type, name]) => `${type}/${name}`)
+        .filter((ref) => !known.has(ref))
+        .map((ref) => `${file}: ${ref}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test('files shared from the cache are within what the file provider may hand out', () => {
+    expect(xml(`${RES}/xml/file_paths.xml`).querySelector('cache-path')?.getAttribute('path')).toBe('.');
+  });
+});
+
+describe('icons', () => {
+  const generated = androidIconFiles(readFileSync(LOGO, 'utf8'));
+
+  test('are what the script makes of the logo now', () => {
+    const stale = [...generated].filter(([path, content]) => {
+      const file = join(RES, path);
+      return !existsSync(file) || !readFileSync(file).equals(Buffer.from(content));
+    });
+    expect(stale.map(([path]) => path)).toEqual([]);
+  });
+
+  test.each(Object.entries(DENSITIES))('%s: launcher 48 dp, adaptive layers 108 dp, notification 24 dp', (density, scale) => {
+    const size = (path: string) => pngSize(readFileSync(join(RES, path)));
+    for (const name of ['launcher_icon', 'launcher_icon_round']) {
+      expect(size(`mipmap-${density}/${name}.png`)).toEqual([48 * scale, 48 * scale]);
+    }
+    for (const layer of ['foreground', 'background', 'monochrome']) {
+      expect(size(`mipmap-${density}/launcher_icon_${layer}.png`)).toEqual([108 * scale, 108 * scale]);
+    }
+    expect(size(`drawable-${density}/launcher_icon.png`)).toEqual([24 * scale, 24 * scale]);
+  });
+
+  test('the adaptive icon has its three layers', () => {
+    for (const file of ['launcher_icon', 'launcher_icon_round']) {
+      const icon = xml(`${RES}/mipmap-anydpi-v26/${file}.xml`);
+      const layers = ['background', 'foreground', 'monochrome'].map((tag) =>
+        attr(icon.querySelector(`adaptive-icon > ${tag}`)!, 'drawable'),
+      );
+      expect(layers).toEqual([
+        '@mipmap/launcher_icon_background',
+        '@mipmap/launcher_icon_foreground',
+        '@mipmap/launcher_icon_monochrome',
+      ]);
+    }
+  });
+
+  test('the status-bar and themed icons are white shapes on transparency, and not empty', () => {
+    const drawings = iconDrawings(readFileSync(LOGO, 'utf8'));
+    for (const svg of [drawings.notification, drawings.monochrome]) {
+      const pixels = new Resvg(svg, { fitTo: { mode: 'width', value: 96 } }).render().pixels;
+      let drawn = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [r, g, b, a] = pixels.subarray(i, i + 4);
+        if (a === 0) continue;
+        drawn += 1;
+        expect([r, g, b]).toEqual([r, r, r]);
+        expect(r).toBeGreaterThanOrEqual(a - 1);
+      }
+      expect(drawn / (pixels.length / 4)).toBeGreaterThan(0.1);
+    }
+  });
+});
