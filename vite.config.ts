@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { defineAppSettings } from './appSettings.ts';
+import { installableApp, precompress } from './scripts/vite-web-app.ts';
 import { prerenderFirstScreens } from './scripts/prerender.ts';
 
 // Build-time settings: only the listed ORVESSA_* variables are put into the bundle (see src/config.ts).
 export default defineConfig({
-  // The first screens drawn into the page.
-  plugins: [react(), prerenderFirstScreens()],
+  // The first screens drawn into the page; the manifest and service worker for the web; then compressed
+  // copies of every text file.
+  plugins: [react(), prerenderFirstScreens(), installableApp(), precompress()],
   define: defineAppSettings(process.env),
   build: {
     target: 'es2022',

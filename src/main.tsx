@@ -10,6 +10,7 @@ import { MyDataContainer } from './MyDataContainer';
 import { initAsync } from './MyApp';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
+import { registerServiceWorkerAfterFirstScreen } from './pwa';
 
 /** Acts on a tap that was made before the app was live, as if it had been made now. */
 function replay(target: EventTarget): void {
@@ -56,3 +57,4 @@ export async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorkerAfterFirstScreen();

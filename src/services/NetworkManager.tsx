@@ -24,6 +24,11 @@ function NoInternetMessage() {
   );
 }
 
+/** The short message at the bottom of the screen that says the device has no connection. */
+export function showNoInternetMessage(): void {
+  showBottomMessage(<NoInternetMessage />, { durationMs: 3000, bare: true });
+}
+
 /** Watches the connection: says so when it is lost, and answers whether the device is online now. */
 export class NetworkManager implements RegisteredService {
   readonly connectionStatus = new Observable<ConnectionType | null>(null);
@@ -57,6 +62,6 @@ export class NetworkManager implements RegisteredService {
 
   _updateConnectionStatus(type: ConnectionType): void {
     this.connectionStatus.value = type;
-    if (type === 'none') showBottomMessage(<NoInternetMessage />, { durationMs: 3000, bare: true });
+    if (type === 'none') showNoInternetMessage();
   }
 }
