@@ -34,6 +34,11 @@ run('typecheck', npx, ['tsc', '-b']);
 run('lint', npx, ['eslint', '.', '--max-warnings=0']);
 run('unit and screen tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
 const built = run('build', npx, ['vite', 'build', '--logLevel', 'warn']);
+// The Android shell takes the fresh build and the plugins (Gradle needs the Android SDK, not run here).
+const syncReport = join(reports, 'android-sync.json');
+if (built && run('android sync', npx, ['cap', 'sync', 'android'])) {
+  run('android sync check', npx, ['vitest', 'run', '--config', 'android-checks/vitest.synced.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${syncReport}`]);
+}
 if (built) {
   run('browser journeys', npx, ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
 } else {
@@ -42,8 +47,8 @@ if (built) {
 
 let passed = 0;
 let failed = 0;
-const unit = readJson(unitReport);
-if (unit) {
+for (const unit of [readJson(unitReport), readJson(syncReport)]) {
+  if (!unit) continue;
   passed += unit.numPassedTests ?? 0;
   failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrorTestSuites ?? 0);
 }
