@@ -192,7 +192,7 @@ type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
 export interface FuzzEndpoint {
   method: Method;
-  /** Relative to the backend base address (`:id` placeholders allowed), or a full address. */
+  /** Relative to the backend base address (`:id` placeholders allowed), a full address, or "*" for any. */
   path: string;
   /** A good reply: the generated ones stay near it. */
   sample: Json;
@@ -249,7 +249,7 @@ export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: Fuz
   const moved = new Map<string, FuzzReply>();
   const handlers = Object.entries(endpoints).map(([name, endpoint]) => {
     let calls = 0;
-    const address = /^https?:/.test(endpoint.path) ? endpoint.path : backendUrl(endpoint.path);
+    const address = /^(https?:|\*)/.test(endpoint.path) ? endpoint.path : backendUrl(endpoint.path);
     return http[endpoint.method](address, async () => {
       const list = replies[name];
       const reply = list[Math.min(calls, list.length - 1)];
