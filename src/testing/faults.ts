@@ -98,8 +98,8 @@ export interface WriteFlow {
   backend(): void;
   /** Renders the screen, waits for it to be ready and fills in what the user types or picks. */
   open(): Promise<ScreenHarness>;
-  /** The control that sends, as found on screen now. */
-  sendControl(): HTMLElement;
+  /** The control that sends, as found on screen now; null where the screen hides it while busy. */
+  sendControl(): HTMLElement | null;
   /** Taps it (and confirms, when the flow asks first). */
   send(h: ScreenHarness): Promise<void>;
   /** The requests of the flow in the order they are made; the last one is the write itself. */
@@ -108,10 +108,10 @@ export interface WriteFlow {
   succeeded(h: ScreenHarness): Promise<void>;
   /** The toast texts that only a success shows. */
   successToasts: string[];
-  /** What the user sees after the write failed for want of an answer (a toast, or nothing). */
-  failureToasts: string[];
+  /** What the user sees when a step (by its index) gets no answer: toasts, or none. */
+  failureToasts: string[] | ((step: number) => string[]);
   /** Asserts that what the user typed or picked is still there. */
-  inputKept(h: ScreenHarness): void;
+  inputKept(h: ScreenHarness): void | Promise<void>;
   /** False where the screen shows no wait while the write is under way. */
   showsWait?: boolean;
   /** How the user gives up waiting and leaves the screen; absent where the screen cannot be left. */
@@ -119,6 +119,9 @@ export interface WriteFlow {
   /** Asserts that the screen the user left for is shown as it was. */
   leftTo?(h: ScreenHarness): void;
 }
+
+const failureToasts = (flow: WriteFlow, step: number) =>
+  typeof flow.failureToasts === 'function' ? flow.failureToasts(step) : flow.failureToasts;
 
 function noSuccessShown(flow: WriteFlow) {
   for (const text of flow.successToasts) expect(toastTexts()).not.toContain(text);
@@ -143,10 +146,10 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
         await waitFor(() => expect(received(dropped)).toBe(1));
         await noSpinnerLeft();
         await waitFor(() => {
-          for (const text of flow.failureToasts) expect(toastTexts()).toContain(text);
+          for (const text of failureToasts(flow, index)) expect(toastTexts()).toContain(text);
         });
         noSuccessShown(flow);
-        flow.inputKept(h);
+        await flow.inputKept(h);
         // The steps after the one that failed are not made.
         for (const later of flow.steps.slice(index + 1)) {
           if (later.path !== dropped.path || later.method !== dropped.method) expect(received(later)).toBe(0);
@@ -165,12 +168,14 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       await waitFor(() => expect(received(write)).toBe(1));
       // The wait is shown while it lasts.
       if (flow.showsWait !== false) expect(spinners().length).toBeGreaterThan(0);
-      // A fast double tap lands before any redraw could disable the control.
+      // A fast double tap lands before any redraw could disable the control (where it is still shown).
       const control = flow.sendControl();
-      act(() => {
-        fireEvent.click(control);
-        fireEvent.click(control);
-      });
+      if (control) {
+        act(() => {
+          fireEvent.click(control);
+          fireEvent.click(control);
+        });
+      }
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(received(write)).toBe(1);
       noSuccessShown(flow);
@@ -178,7 +183,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       late.json({ message: 'Gateway Timeout' } as JsonBodyType, 504);
       await noSpinnerLeft();
       noSuccessShown(flow);
-      flow.inputKept(h);
+      await flow.inputKept(h);
       expect(received(write)).toBe(1);
     });
 
@@ -199,7 +204,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
 
         expect(h.navigator.depth).toBe(depth - 1);
         noSuccessShown(flow);
-        for (const text of flow.failureToasts) expect(toastTexts()).not.toContain(text);
+        for (const text of failureToasts(flow, flow.steps.length - 1)) expect(toastTexts()).not.toContain(text);
         flow.leftTo?.(h);
         await noSpinnerLeft();
       });
@@ -215,7 +220,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       await waitFor(() => expect(device.blocked.length).toBeGreaterThan(0));
       await noSpinnerLeft();
       noSuccessShown(flow);
-      flow.inputKept(h);
+      await flow.inputKept(h);
       for (const step of flow.steps) expect(received(step)).toBe(0);
 
       device.goOnline();
