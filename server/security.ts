@@ -57,10 +57,11 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
 // for an unknown address costs as much as one with a wrong password.
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  dummyHash.catch(() => {
-    dummyHash = undefined;
-  });
+  if (!dummyHash) {
+    dummyHash = hashPassword(randomBytes(16).toString('hex'));
+    // A busy queue must not leave a failed promise behind for every later sign-in.
+    dummyHash.catch(() => (dummyHash = undefined));
+  }
   return dummyHash;
 }
 
