@@ -13,7 +13,8 @@ import { RemotePunchingSession } from './RemotePunchingSession';
  * A whole working day of one remote-access period, on fake time: the GPS reports every 2 seconds, the
  * employee walks now and then and stands still in between (the 10 m distance filter drops the jitter
  * of a standing phone, so the punch timer ticks every 10 seconds), the device loses its connection for
- * minutes at a time, and some punches fail on the way. The browser's own location service is used,
+ * minutes at a time, some punches fail on the way, and for a while the backend answers more slowly than
+ * the punches leave. The browser's own location service is used,
  * over a stand-in for navigator.geolocation, so that its filter and its watch are part of the run.
  */
 
@@ -92,7 +93,9 @@ function planDay() {
       transportDown.push({ from: down, to: down + 2 * (30 + Math.floor(random() * 60)) * 1000 });
     }
   }
-  return { samples, offline, transportDown };
+  // The backend takes 25 s to answer (longer than a tick) for ten minutes of the sixth hour.
+  const slow: Window[] = [{ from: 5 * 3600_000 + 1_801_000, to: 5 * 3600_000 + 2_401_000 }];
+  return { samples, offline, transportDown, slow };
 }
 
 const within = (windows: Window[], at: number) => windows.some((w) => w.from < at && at < w.to);
@@ -249,6 +252,8 @@ describe('a remote-access period over a working day', () => {
     let updatedAt = '';
     let started = 0;
     const failures = { refused: 0, dropped: 0 };
+    // Answers held back by the slow backend wait on a timer of their own.
+    const slowAnswers = { pending: 0, total: 0 };
 
     replyJson('get', '/punch-main/create-image-url', { url: SIGNED_URL }, 201);
     server.use(http.put('https://storage.test/objects/*', () => new HttpResponse(null, { status: 200 })));
@@ -273,7 +278,14 @@ describe('a remote-access period over a working day', () => {
       }
       stored.push(...body.temporaryArray);
       updatedAt = new Date().toISOString();
-      return HttpResponse.json({ punchObject: { createdAt, updatedAt, data: stored } }, { status: 201 });
+      const reply = HttpResponse.json({ punchObject: { createdAt, updatedAt, data: stored } }, { status: 201 });
+      if (within(plan.slow, Date.now() - started)) {
+        slowAnswers.pending += 1;
+        slowAnswers.total += 1;
+        await new Promise((resolve) => setTimeout(resolve, 25_000));
+        slowAnswers.pending -= 1;
+      }
+      return reply;
     });
 
     const scope = countedScope();
@@ -308,7 +320,8 @@ describe('a remote-access period over a working day', () => {
       await advanceTo(sample.at);
       gps.report(sample.latitude, sample.longitude);
       // One punch timer at most, whatever comes; fail at once rather than let timers multiply for hours.
-      if (vi.getTimerCount() > 1) expect.fail(`${vi.getTimerCount()} timers at ${sample.at} ms`);
+      const timers = vi.getTimerCount() - slowAnswers.pending;
+      if (timers > 1) expect.fail(`${timers} timers at ${sample.at} ms`);
       if (sample.at % 3600_000 === 0) {
         // What the session holds beyond the backend's last answer must not grow with the hours.
         const answer = session.tracker.lastPunchAnswer;
@@ -343,6 +356,7 @@ describe('a remote-access period over a working day', () => {
       expected.punches.map((p) => ({ temporaryArray: [{ lat: p.lat, lng: p.lng, time: wallClock(started + p.at) }], punchObjectId: PERIOD_ID })),
     );
     expect(failures.refused).toBeGreaterThan(100);
+    expect(slowAnswers.total).toBeGreaterThan(40);
     expect(failures.dropped).toBeGreaterThan(100);
     // Each offline tick warned instead of punching.
     const warnings = device.notifications.posted.filter((n) => n.title === 'No internet found!');
