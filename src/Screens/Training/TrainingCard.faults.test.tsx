@@ -84,6 +84,13 @@ describe('trainings', () => {
       expect(dialog.getByLabelText('Feedback')).toHaveValue(' Very useful ');
       expect(dialog.getByRole('button', { name: 'Compete' })).toBeInTheDocument();
     },
+    async leave(h) {
+      act(() => {
+        h.navigator.handleSystemBack();
+      });
+      await screen.findByText('Dashboard');
+      await waitFor(() => expect(completionDialog()).toBeNull());
+    },
   });
 
   describeWriteFaults('assigning a recent training to oneself', {
