@@ -159,6 +159,7 @@ test.describe('installed from the browser', () => {
     await freshStart(page);
     await controlled(page);
     const cdp = await page.context().newCDPSession(page);
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
     const parsed = await cdp.send('Page.getAppManifest');
     expect(parsed.errors).toEqual([]);
     expect(new URL(parsed.url).pathname).toBe('/manifest.webmanifest');

@@ -73,7 +73,10 @@ export function precompress(): Plugin {
   };
 }
 
-/** The manifest and the service worker. The worker is registered by src/pwa.ts, on the web only. */
+/**
+ * The manifest (the plugin links it from the page) and the service worker, which src/pwa.ts registers
+ * on the web only.
+ */
 export function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,

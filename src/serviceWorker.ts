@@ -1,5 +1,4 @@
 import { platform } from './platform';
-import { showNoInternetMessage } from './services/NetworkManager';
 
 function idle(): Promise<void> {
   return new Promise((resolve) => {
@@ -21,7 +20,11 @@ async function startsOffline(): Promise<boolean> {
  * the browser is idle, registers the service worker that lets later starts work offline.
  */
 export async function startInstalledApp(): Promise<void> {
-  if (await startsOffline()) showNoInternetMessage();
+  if (await startsOffline()) {
+    // Fetched only then: the message area's code is not needed on an ordinary start.
+    const { showNoInternetMessage } = await import('./services/NetworkManager');
+    showNoInternetMessage();
+  }
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   await idle();
 
