@@ -173,3 +173,49 @@ describe('offline and back over a whole period', () => {
     expect(errors()).toEqual(['ErrorPlease Try Again!']);
   });
 });
+
+describe('opened and closed again and again while the connection comes and goes', () => {
+  it('leaves one monitor and one subscription while open, none once closed, and no timer or service behind', async () => {
+    workingBackend();
+    const h = renderScreen(<h1>Dashboard</h1>, { userOptions: { advanceTimers: vi.advanceTimersByTime } });
+    const device = connection(h.device.network);
+    for (let round = 0; round < 12; round += 1) {
+      act(() => {
+        void h.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+      });
+      await screen.findByRole('button', { name: 'Start Remote Access' });
+      expect(h.device.network.subscriberCount).toBe(1);
+      if (round % 3 === 2) {
+        // A period runs for a while, then stops, before the screen closes.
+        device.goOnline();
+        await askToStart(h);
+        await screen.findByRole('heading', { name: 'Remote Access Started' });
+        act(() => h.device.backgroundLocation.report(round, 0));
+        await passSeconds(20);
+        const stop = await dialog(h, 'Stop Remote Access');
+        await h.user.click(stop.getByRole('button', { name: 'Yes' }));
+        await screen.findByRole('group', { name: 'Route summary' });
+      }
+      if (round % 2 === 0) device.goOffline();
+      else device.goOnline();
+      expect(bottomMessage() !== null).toBe(round % 2 === 0);
+
+      if (round % 2 === 0) await h.user.click(screen.getByRole('button', { name: 'Back' }));
+      else act(() => void h.navigator.handleSystemBack());
+      await screen.findByRole('heading', { name: 'Dashboard' });
+      await settle();
+      expect(h.navigator.depth).toBe(1);
+      expect(h.device.network.subscriberCount).toBe(0);
+      expect(h.device.backgroundLocation.running).toBe(false);
+      // The message bar's and the slides' own timers run out; nothing of the screen keeps one.
+      await passSeconds(5);
+      expect(vi.getTimerCount()).toBe(0);
+    }
+    // Once closed, a lost connection is not announced.
+    device.goOnline();
+    device.goOffline();
+    expect(bottomMessage()).toBeNull();
+    // Four periods, two ticks each.
+    expect(patches()).toHaveLength(8);
+  });
+});
