@@ -102,6 +102,8 @@ export interface WriteFlow {
   sendControl(): HTMLElement | null;
   /** Taps it (and confirms, when the flow asks first). */
   send(h: ScreenHarness): Promise<void>;
+  /** What lets a tap's request leave (a wait the flow makes before sending), after a bare tap. */
+  afterTap?(h: ScreenHarness): Promise<void>;
   /** The requests of the flow in the order they are made; the last one is the write itself. */
   steps: Endpoint[];
   /** Waits for what the user sees after a success. */
@@ -164,11 +166,18 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       const late = holdAnswer(write);
       const h = await flow.open();
 
-      await flow.send(h);
+      // A fast double tap: the second tap lands before any redraw could disable or hide the control.
+      const first = flow.sendControl();
+      expect(first).not.toBeNull();
+      act(() => {
+        fireEvent.click(first!);
+        fireEvent.click(first!);
+      });
+      await flow.afterTap?.(h);
       await waitFor(() => expect(received(write)).toBe(1));
       // The wait is shown while it lasts.
       if (flow.showsWait !== false) expect(spinners().length).toBeGreaterThan(0);
-      // A fast double tap lands before any redraw could disable the control (where it is still shown).
+      // Taps meanwhile, where the control is still shown.
       const control = flow.sendControl();
       if (control) {
         act(() => {
@@ -176,6 +185,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
           fireEvent.click(control);
         });
       }
+      await flow.afterTap?.(h);
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(received(write)).toBe(1);
       noSuccessShown(flow);

@@ -121,9 +121,10 @@ describe('trainings', () => {
         await screen.findByRole('dialog', { name: 'Schedule Training' });
       }
       await h.user.click(within(scheduleDialog()!).getByRole('button', { name: 'Submit' }));
-      // The assignment is sent after a 5-second wait.
       await advance(5000);
     },
+    // The assignment is sent after a 5-second wait.
+    afterTap: () => advance(5000),
     steps: [{ method: 'put', path: ASSIGN_PATH }],
     async succeeded() {
       await advance(400);
