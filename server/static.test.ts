@@ -138,6 +138,7 @@ describe('the page security policy', () => {
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['frame-src']).toEqual(["'self'", 'blob:']);
     expect(res.headers.get('X-Frame-Options')).toBe('DENY');
 
     const rebuilt = "document.documentElement.dataset.boot='2'";

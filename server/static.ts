@@ -155,7 +155,8 @@ export function pageSecurityPolicy(origins: PageOrigins, scriptHashes: string[])
     // The PDF preview's worker and the service worker.
     ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
-    ...(g ? ([['frame-src', GOOGLE.frame]] as [string, string[]][]) : []),
+    // Printing a payslip on the web loads its PDF into a hidden frame.
+    ['frame-src', ["'self'", 'blob:', ...(g ? GOOGLE.frame : [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
