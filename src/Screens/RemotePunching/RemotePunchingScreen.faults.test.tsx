@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapViewProps } from '../../Common/Map/types';
 import { http, HttpResponse, onBackend, replyJson, sent, sentTo, server } from '../../testing/backend';
@@ -110,6 +110,36 @@ describe('starting a period, an answer that does not come', () => {
     expect(screen.queryByText('Remote Access Started')).toBeNull();
     expect(errors()).toEqual([]);
     expect(h.navigator.depth).toBe(1);
+  });
+});
+
+describe('a fast double tap', () => {
+  it('on "Yes" opens one period and uploads one photo; on "Yes" to stop, stops once', async () => {
+    workingBackend();
+    const h = openScreen();
+    const box = await dialog(h, 'Start Remote Access');
+    await h.user.click(box.getByRole('button', { name: 'Take a photo' }));
+    const yes = await box.findByRole('button', { name: 'Yes' });
+    act(() => {
+      fireEvent.click(yes);
+      fireEvent.click(yes);
+    });
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    await settle();
+    expect([received(SIGNED_URL_STEP), received(UPLOAD_STEP), received(OPEN_STEP)]).toEqual([1, 1, 1]);
+
+    const stop = (await dialog(h, 'Stop Remote Access')).getByRole('button', { name: 'Yes' });
+    act(() => {
+      fireEvent.click(stop);
+      fireEvent.click(stop);
+    });
+    await screen.findByRole('group', { name: 'Route summary' });
+    await settle();
+    expect(h.device.backgroundLocation.running).toBe(false);
+    // The route view stays: a second "Yes" did not start a new period without a photo.
+    expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+    expect(received(OPEN_STEP)).toBe(1);
+    expect(errors()).toEqual([]);
   });
 });
 
