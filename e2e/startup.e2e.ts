@@ -130,21 +130,33 @@ test.describe('start-up', () => {
 
   test('a tap made before the app is live is acted on once it is', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
-    await withPreferences(page, {});
-    // Hold the app's code back, so the prerendered pager is on the page well before the app is live.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
-    await page.getByRole('button', { name: 'Next page' }).tap();
-    expect(await page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(0);
-    await expect(page.getByRole('button', { name: 'Page 1' })).toHaveAttribute('aria-current', 'step');
-    release();
-    await expect(page.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'step');
+    // The stored values, the control tapped, and the control that shows the tap was acted on.
+    const cases: Array<[Record<string, string>, string, string]> = [
+      [{}, 'Next page', 'Page 2'],
+      [{ FirstTime: 'No' }, 'Show password', 'Hide password'],
+    ];
+    const actedOn = (name: string) =>
+      name === 'Page 2'
+        ? page.getByRole('button', { name }).and(page.locator('[aria-current="step"]'))
+        : page.getByRole('button', { name });
+    for (const [stored, control, answer] of cases) {
+      await withPreferences(page, stored);
+      // Hold the app's code back, so the prerendered screen is on the page well before the app is live.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByRole('button', { name: control }).tap();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), control).toBe(0);
+      await expect(actedOn(answer), control).toHaveCount(0);
+      release();
+      await expect(actedOn(answer), control).toHaveCount(1);
+      await page.unrouteAll();
+    }
     expect(errors).toEqual([]);
   });
 });

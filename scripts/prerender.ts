@@ -17,11 +17,38 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { COLOR_SCHEMES, PRERENDERED_SCREENS, prerenderedId } from '../src/startup/earlyStart.ts';
+import { COLOR_SCHEMES, FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, prerenderedId } from '../src/startup/earlyStart.ts';
 
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
-  renderFirstScreen(screen: string, scheme: string): { html: string; styles: string };
+  renderFirstScreen(screen: string, scheme: string): Promise<{ html: string; styles: string }>;
+}
+
+/** First screens that are chunks of their own, by the module that draws them. */
+const SCREEN_CHUNKS: Record<string, string> = {
+  login: '/src/Screens/LoginScreen/loginScreen.tsx',
+  dashboard: '/src/Screens/Dashboard/DashboardScreen.tsx',
+};
+
+/** Each such screen's chunk and the chunks it imports (not the entry, which the page loads anyway). */
+function screenModules(bundle: Rollup.OutputBundle, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const modules: Record<string, string[]> = {};
+  for (const [screen, source] of Object.entries(SCREEN_CHUNKS)) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+    if (!chunk) continue;
+    const files = new Set<string>();
+    const visit = (file: string) => {
+      const found = byFile.get(file);
+      if (!found || found.isEntry || files.has(file)) return;
+      files.add(file);
+      found.imports.forEach(visit);
+    };
+    visit(chunk.fileName);
+    modules[screen] = [...files].map((file) => base + file);
+  }
+  return modules;
 }
 
 /** The marker the page's first screen text carries, for the benchmark's element timing. */
@@ -124,7 +151,7 @@ export function prerenderFirstScreens(): Plugin {
             for (const scheme of COLOR_SCHEMES) {
               variant += 1;
               const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
-              const { html: markup, styles } = renderFirstScreen(screen, scheme);
+              const { html: markup, styles } = await renderFirstScreen(screen, scheme);
               allStyles += styles;
               const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
               templates.push(`<template id="${prerenderedId(screen, scheme)}">${styles}${timed}</template>`);
@@ -136,7 +163,9 @@ export function prerenderFirstScreens(): Plugin {
             '</head>',
             `${fontPreloads(bundle, base, fontWeightsUsed(allStyles))}</head>`,
           );
-          return page.replace('</body>', `${templates.join('')}<script>${early}</script></body>`);
+          const modules = JSON.stringify(screenModules(bundle, base)).replace(/</g, '\\u003c');
+          const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${modules}</script>`;
+          return page.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {
           await rm(work, { recursive: true, force: true });
         }

@@ -1,4 +1,17 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createElement,
+  isValidElement,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
@@ -7,6 +20,7 @@ import { chooseFirstScreen, type FirstScreen } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppTheme } from './toolkit/theme';
+import { named } from './toolkit/ErrorBoundary';
 import { dashboardElement, LoginScreen, OnBoardingScreen } from './Screens/screens';
 
 export { chooseFirstScreen, type FirstScreen };
@@ -44,15 +58,29 @@ export async function update(): Promise<void> {
   }
 }
 
-function firstScreenElement(screen: FirstScreen): ReactNode {
-  switch (screen) {
-    case 'dashboard':
-      return dashboardElement();
-    case 'login':
-      return <LoginScreen />;
-    default:
-      return <OnBoardingScreen />;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
+const loadedScreens = new Map<FirstScreen, ComponentType<any>>();
+
+/**
+ * Loads the code of a first screen that is a chunk of its own (login, dashboard) before the root is
+ * drawn, so that the screen is drawn in the root's first render rather than after a loading view.
+ */
+export async function prepareFirstScreen(screen: FirstScreen): Promise<void> {
+  if (loadedScreens.has(screen)) return;
+  if (screen === 'login') {
+    const { LoginScreen: Loaded } = await import('./Screens/LoginScreen/loginScreen');
+    loadedScreens.set(screen, named('LoginScreen', Loaded));
+  } else if (screen === 'dashboard') {
+    const { DashboardScreen: Loaded } = await import('./Screens/Dashboard/DashboardScreen');
+    loadedScreens.set(screen, named('DashboardScreen', Loaded));
   }
+}
+
+function firstScreenElement(screen: FirstScreen): ReactNode {
+  const element = screen === 'dashboard' ? dashboardElement() : screen === 'login' ? <LoginScreen /> : <OnBoardingScreen />;
+  // The same screen with the same props, drawn straight from its loaded code when it was prepared.
+  const loaded = loadedScreens.get(screen);
+  return loaded && isValidElement(element) ? createElement(loaded, element.props as object) : element;
 }
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';

@@ -7,7 +7,7 @@ import '@fontsource/poppins/700.css';
 import './styles.css';
 import { NotificationService } from './services/NotificationService';
 import { MyDataContainer } from './MyDataContainer';
-import { initAsync } from './MyApp';
+import { initAsync, prepareFirstScreen } from './MyApp';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from './pwa';
@@ -34,6 +34,7 @@ export async function main(): Promise<void> {
   const early = takeEarlyStart();
   const container = new MyDataContainer();
   const first = await initAsync(container);
+  await prepareFirstScreen(first);
   const phone = document.getElementById('phone');
   if (!phone) return;
 

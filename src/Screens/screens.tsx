@@ -1,7 +1,6 @@
 import { lazy } from 'react';
 import { lightBlue, red } from '@mui/material/colors';
 import { named } from '../toolkit/ErrorBoundary';
-import { LoginScreen as Login } from './LoginScreen/loginScreen';
 import { OnBoardingScreen as OnBoarding } from './OnboardingScreens/OnBoardingScreen';
 
 /*
@@ -10,8 +9,13 @@ import { OnBoardingScreen as OnBoarding } from './OnboardingScreens/OnBoardingSc
  */
 
 // Named, so that a screen's failure is reported by name also from a minified build.
-export const LoginScreen = named('LoginScreen', Login);
 export const OnBoardingScreen = named('OnBoardingScreen', OnBoarding);
+// Its own chunk, so that the pager (the first screen of a new user) does not download its form; when it
+// is the first screen, the root loads it before drawing it (see prepareFirstScreen).
+export const LoginScreen = named(
+  'LoginScreen',
+  lazy(() => import('./LoginScreen/loginScreen').then((m) => ({ default: m.LoginScreen }))),
+);
 
 export const DashboardScreen = named(
   'DashboardScreen',

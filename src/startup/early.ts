@@ -4,7 +4,8 @@
  * choose, in the system's look, and holds the taps made on it until the app is live.
  */
 import { AUTHORIZATION_KEY, chooseFirstScreen, FIRST_TIME_KEY, type StoredSession } from './firstScreen';
-import { leaveEarlyStart, prerenderedId, type ColorScheme, type EarlyStart } from './earlyStart';
+import { FIRST_SCREEN_MODULES_ID, leaveEarlyStart, prerenderedId, type ColorScheme, type EarlyStart } from './earlyStart';
+import type { FirstScreen } from './firstScreen';
 
 // In a browser, Capacitor's preference store keeps each value in localStorage under this prefix.
 const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
@@ -28,6 +29,22 @@ function inNativeShell(): boolean {
     Capacitor?: { isNativePlatform?: () => boolean };
   };
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge || w.Capacitor?.isNativePlatform?.());
+}
+
+/** Starts fetching the code the screen needs now, rather than once the app's own code has run. */
+function preloadCodeOf(screen: FirstScreen): void {
+  let modules: Record<string, string[]> = {};
+  try {
+    modules = JSON.parse(document.getElementById(FIRST_SCREEN_MODULES_ID)?.textContent ?? '{}') as Record<string, string[]>;
+  } catch {
+    // No list: the app fetches the code itself.
+  }
+  for (const href of modules[screen] ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
 }
 
 const taps: EventTarget[] = [];
@@ -60,17 +77,12 @@ function start(): EarlyStart {
   };
   if (inNativeShell()) return early;
   const screen = chooseFirstScreen(readStored());
+  preloadCodeOf(screen);
   const scheme: ColorScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
   // The increased-contrast look is not prerendered: the app draws it itself.
   if (matchMedia('(prefers-contrast: more)').matches) return early;
   const template = document.getElementById(prerenderedId(screen, scheme));
   if (!(template instanceof HTMLTemplateElement)) return early;
-  for (const href of (template.dataset.modules ?? '').split(' ').filter(Boolean)) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    document.head.append(link);
-  }
   const shown = new Promise<void>((resolve) => {
     // The first callback runs before the loading view's frame, the second once it has been drawn.
     requestAnimationFrame(() =>

@@ -11,6 +11,9 @@ export function prerenderedId(screen: FirstScreen, scheme: ColorScheme): string 
   return `prerendered-${screen}-${scheme}`;
 }
 
+/** The id of the page's list of the code each first screen needs: `{ [screen]: [url, ...] }`. */
+export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
+
 /** What the page's early script leaves for the app. */
 export interface EarlyStart {
   /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */

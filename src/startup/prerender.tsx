@@ -9,8 +9,10 @@ import { MyDataContainer } from '../MyDataContainer';
 import type { FirstScreen } from './firstScreen';
 import type { ColorScheme } from './earlyStart';
 import { AppTree, STYLE_CACHE_KEY } from './AppTree';
+import { prepareFirstScreen } from '../MyApp';
 
-export function renderFirstScreen(screen: FirstScreen, scheme: ColorScheme): { html: string; styles: string } {
+export async function renderFirstScreen(screen: FirstScreen, scheme: ColorScheme): Promise<{ html: string; styles: string }> {
+  await prepareFirstScreen(screen);
   const cache = createCache({ key: STYLE_CACHE_KEY });
   const server = createEmotionServer(cache);
   const html = renderToString(<AppTree cache={cache} container={new MyDataContainer()} first={screen} colorScheme={scheme} />);

@@ -5,6 +5,8 @@ import { toast } from 'react-toastify';
 import { sent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
+// The banner layer loads after the first screen in the app; here it is there from the start.
+import '../toolkit/toastLayer';
 
 // Whole screens render in these tests; a busy machine must not turn a slow draw into a failure.
 configure({ asyncUtilTimeout: 5000 });

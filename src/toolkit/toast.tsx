@@ -1,53 +1,54 @@
-import { useLayoutEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { Slide, toast, ToastContainer, type TypeOptions } from 'react-toastify';
-import { Box, Typography } from '@mui/material';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 export type ToastKind = 'success' | 'error' | 'info';
 
 export const TOAST_DURATION_MS = 3000;
 
-function ToastBody({ title, description }: { title: string; description: string }) {
-  return (
-    <Box sx={{ fontFamily: 'Poppins, sans-serif' }}>
-      <Typography component="p" sx={{ fontWeight: 600, fontSize: 15, lineHeight: 1.3 }}>
-        {title}
-      </Typography>
-      <Typography component="p" sx={{ fontSize: 13, whiteSpace: 'pre-line', lineHeight: 1.35 }}>
-        {description}
-      </Typography>
-    </Box>
-  );
+/** The banner layer (react-toastify), loaded after the first screen: no first screen draws a banner. */
+interface ToastLayer {
+  show(kind: ToastKind, title: string, description: string): void;
+  Container: ComponentType;
+}
+
+let layer: ToastLayer | undefined;
+let loading: Promise<unknown> | undefined;
+const waiting: Array<[ToastKind, string, string]> = [];
+
+function loadLayer(): Promise<unknown> {
+  loading ??= import('./toastLayer').catch(() => {
+    // Offline before the layer arrived: the next banner asks for it again.
+    loading = undefined;
+  });
+  return loading;
+}
+
+/** Called by the layer once its code has run; banners asked for meanwhile are shown in order. */
+export function attachToastLayer(loaded: ToastLayer): void {
+  layer = loaded;
+  for (const [kind, title, description] of waiting.splice(0)) loaded.show(kind, title, description);
 }
 
 /** A banner with a title and a description, 3 s at the top right, sliding in from the right. */
 export function showToast(kind: ToastKind, title: string, description: string): void {
-  toast(<ToastBody title={title} description={description} />, {
-    type: kind as TypeOptions,
-    ariaLabel: `${title}: ${description}`,
-  });
+  if (layer) {
+    layer.show(kind, title, description);
+    return;
+  }
+  waiting.push([kind, title, description]);
+  void loadLayer();
 }
 
-/**
- * The banners live in their own layer beside the phone column (`#overlay`), not inside it: an open
- * dialog hides everything else in the column from screen readers, and a banner must still be heard.
- */
+const LoadedContainer = lazy(async () => {
+  await loadLayer();
+  return { default: layer?.Container ?? (() => null) };
+});
+
+/** Where the banners are drawn (in `#overlay`, beside the phone column). */
 export function AppToasts() {
-  const [layer, setLayer] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setLayer(document.getElementById('overlay')), []);
-  const container = (
-    <ToastContainer
-      position="top-right"
-      autoClose={TOAST_DURATION_MS}
-      transition={Slide}
-      hideProgressBar={false}
-      closeOnClick
-      newestOnTop
-      pauseOnFocusLoss={false}
-      limit={4}
-      theme="colored"
-      role="alert"
-    />
+  if (layer) return <layer.Container />;
+  return (
+    <Suspense fallback={null}>
+      <LoadedContainer />
+    </Suspense>
   );
-  return layer ? createPortal(container, layer) : container;
 }
