@@ -19,9 +19,32 @@ export const capacitorAppUpdate: AppUpdateFacility = {
         return { availability: 'unknown' };
     }
   },
+  /**
+   * Resolves once the update has been downloaded. The plugin's own call ends as soon as the user has
+   * accepted the store's prompt, with the download just begun; asking the store to complete the update
+   * then would do nothing, so the download's progress is followed until it is in.
+   */
   async startFlexibleUpdate() {
-    const { AppUpdate } = await plugin();
-    await AppUpdate.startFlexibleUpdate();
+    const { AppUpdate, AppUpdateResultCode, FlexibleUpdateInstallStatus } = await plugin();
+    let settle: (error?: Error) => void = () => {};
+    const downloaded = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    const listener = await AppUpdate.addListener('onFlexibleUpdateStateChange', ({ installStatus }) => {
+      if (installStatus === FlexibleUpdateInstallStatus.DOWNLOADED) settle();
+      else if (
+        installStatus === FlexibleUpdateInstallStatus.FAILED ||
+        installStatus === FlexibleUpdateInstallStatus.CANCELED
+      )
+        settle(new Error(`the update download ended with status ${installStatus}`));
+    });
+    try {
+      const { code } = await AppUpdate.startFlexibleUpdate();
+      if (code !== AppUpdateResultCode.OK) throw new Error(`the store did not start the update (code ${code})`);
+      await downloaded;
+    } finally {
+      await listener.remove();
+    }
   },
   async completeFlexibleUpdate() {
     const { AppUpdate } = await plugin();

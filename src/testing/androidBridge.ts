@@ -203,11 +203,11 @@ export class FakeAndroidBridge {
         }
         return callbackId;
       },
-      // The runtime serves device files to the WebView from its own local address.
+      // The runtime serves device files to the WebView from its own origin (https://localhost).
       convertFileSrc: (path: string) => {
-        if (path.startsWith('content://')) return `http://localhost/_capacitor_content_/${path.slice('content://'.length)}`;
-        if (path.startsWith('file://')) return `http://localhost/_capacitor_file_${path.slice('file://'.length)}`;
-        if (path.startsWith('/')) return `http://localhost/_capacitor_file_${path}`;
+        if (path.startsWith('content://')) return `https://localhost/_capacitor_content_/${path.slice('content://'.length)}`;
+        if (path.startsWith('file://')) return `https://localhost/_capacitor_file_${path.slice('file://'.length)}`;
+        if (path.startsWith('/')) return `https://localhost/_capacitor_file_${path}`;
         return path;
       },
     };

@@ -82,21 +82,64 @@ describe('positions on Android', () => {
 describe('in-app updates on Android', () => {
   beforeEach(() => setPlatform({ appUpdate: capacitorAppUpdate }));
 
+  const storeCalls = () => bridge().methodsCalled('AppUpdate').filter((m) => !/Listener$/.test(m));
+
+  /** The store's answers: an update available, the prompt's outcome (0 accepted, 1 cancelled). */
+  function store(prompt: number) {
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 2 }));
+    bridge().answer('AppUpdate', 'startFlexibleUpdate', () => ({ code: prompt }));
+  }
+
+  const downloadState = (installStatus: number) =>
+    bridge().emit('AppUpdate', 'onFlexibleUpdateStateChange', { installStatus });
+
   // The store's codes for the availability of an update.
   test.each([
-    [0, 'unknown', false],
-    [1, 'notAvailable', false],
-    [2, 'available', true],
-    [3, 'inProgress', false],
-  ])('availability %i reads as %s; a flexible update starts only when one is available', async (code, availability, updates) => {
+    [0, 'unknown'],
+    [1, 'notAvailable'],
+    [2, 'available'],
+    [3, 'inProgress'],
+  ])('availability %i reads as %s', async (code, availability) => {
     bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
     await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability });
-    bridge().reset();
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
+  });
+
+  test('without an update available nothing more is asked of the store', async () => {
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 1 }));
     await checkForUpdate();
-    expect(bridge().methodsCalled('AppUpdate')).toEqual(
-      updates ? ['getAppUpdateInfo', 'startFlexibleUpdate', 'completeFlexibleUpdate'] : ['getAppUpdateInfo'],
-    );
+    expect(storeCalls()).toEqual(['getAppUpdateInfo']);
+  });
+
+  test('an accepted flexible update is completed once it has downloaded, not before', async () => {
+    store(0);
+    const done = checkForUpdate();
+    await vi.waitFor(() => expect(storeCalls()).toEqual(['getAppUpdateInfo', 'startFlexibleUpdate']));
+    downloadState(1);
+    downloadState(2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(storeCalls()).not.toContain('completeFlexibleUpdate');
+
+    downloadState(11);
+    await done;
+    expect(storeCalls()).toEqual(['getAppUpdateInfo', 'startFlexibleUpdate', 'completeFlexibleUpdate']);
+    // The progress listener was in place before the update started, and is gone after.
+    const methods = bridge().methodsCalled('AppUpdate');
+    expect(methods.indexOf('addListener')).toBeLessThan(methods.indexOf('startFlexibleUpdate'));
+    expect(bridge().liveCallbacks('AppUpdate', 'addListener')).toEqual([]);
+  });
+
+  test.each([
+    ['a cancelled prompt', 1, []],
+    ['a failed download', 0, [5]],
+    ['a cancelled download', 0, [2, 6]],
+  ])('%s ends the update silently, without completing it', async (_name, prompt, states) => {
+    store(prompt);
+    const done = checkForUpdate();
+    await vi.waitFor(() => expect(storeCalls()).toContain('startFlexibleUpdate'));
+    for (const state of states) downloadState(state);
+    await expect(done).resolves.toBeUndefined();
+    expect(storeCalls()).not.toContain('completeFlexibleUpdate');
+    expect(bridge().liveCallbacks('AppUpdate', 'addListener')).toEqual([]);
   });
 
   test('no store and a failed install are both silent; an immediate update is never asked for', async () => {
@@ -104,11 +147,15 @@ describe('in-app updates on Android', () => {
       throw new NativeError('Install Error(-9): The Play Store app is either not installed or not the official version.');
     });
     await expect(checkForUpdate()).resolves.toBeUndefined();
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ updateAvailability: 2 }));
+    store(0);
     bridge().answer('AppUpdate', 'completeFlexibleUpdate', () => {
       throw new NativeError('update not downloaded');
     });
-    await expect(checkForUpdate()).resolves.toBeUndefined();
-    expect(bridge().methodsCalled('AppUpdate')).not.toContain('performImmediateUpdate');
+    const done = checkForUpdate();
+    await vi.waitFor(() => expect(storeCalls()).toContain('startFlexibleUpdate'));
+    downloadState(11);
+    await expect(done).resolves.toBeUndefined();
+    expect(storeCalls()).toContain('completeFlexibleUpdate');
+    expect(storeCalls()).not.toContain('performImmediateUpdate');
   });
 });

@@ -7,7 +7,7 @@ import { bridge, NativeError } from '../../testing/androidBridge';
 function deviceFiles(files: Record<string, { bytes: number[]; type: string }>) {
   const read: string[] = [];
   server.use(
-    http.get('http://localhost/*', ({ request }) => {
+    http.get('https://localhost/*', ({ request }) => {
       read.push(request.url);
       const file = files[request.url];
       if (!file) return new HttpResponse(null, { status: 404 });
@@ -18,7 +18,7 @@ function deviceFiles(files: Record<string, { bytes: number[]; type: string }>) {
 }
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
-const PHOTO_URL = 'http://localhost/_capacitor_file_/data/user/0/com.orvessa.employee/cache/JPEG_1.jpg';
+const PHOTO_URL = 'https://localhost/_capacitor_file_/data/user/0/com.orvessa.employee/cache/JPEG_1.jpg';
 
 describe('the camera and the gallery on Android', () => {
   test.each([
@@ -61,7 +61,7 @@ describe('the camera and the gallery on Android', () => {
 
 describe('the file picker on Android', () => {
   const CONTENT = 'content://com.android.providers.downloads.documents/document/42';
-  const SERVED = 'http://localhost/_capacitor_content_/com.android.providers.downloads.documents/document/42';
+  const SERVED = 'https://localhost/_capacitor_content_/com.android.providers.downloads.documents/document/42';
 
   test('asks for one file of the allowed types and reads it through the WebView, not from the raw address', async () => {
     bridge().answer('FilePicker', 'pickFiles', () => ({
