@@ -52,7 +52,8 @@ describe('bytes of uploads no record refers to', () => {
     expect(first.res.status).toBe(200);
     const second = await upload(s, 60 * KIB);
     expect(second.res.status).toBe(429);
-    expect(Number(second.res.headers.get('Retry-After'))).toBeGreaterThan(3600);
+    // Until the first upload's address (15 minutes) and the grace period (an hour) are over.
+    expect(second.res.headers.get('Retry-After')).toBe(String(15 * 60 + 3600));
     expect(typeof ((await body(second.res)) as Json).message).toBe('string');
     // Another address has its own allowance.
     expect((await upload(s, 60 * KIB, '198.51.100.4')).res.status).toBe(200);
@@ -71,12 +72,15 @@ describe('bytes of uploads no record refers to', () => {
     expect((await upload(s, 60 * KIB)).res.status).toBe(200);
   });
 
-  it('caps them in all, with 503 and Retry-After', async () => {
+  it('caps them in all, with 503 and Retry-After, and makes room once the waiting ones are due to go', async () => {
     const s = await testServer({ maxPendingUploadBytes: 100 * KIB });
     expect((await upload(s, 60 * KIB, '192.0.2.1')).res.status).toBe(200);
     const refused = await upload(s, 60 * KIB, '192.0.2.2');
     expect(refused.res.status).toBe(503);
-    expect(Number(refused.res.headers.get('Retry-After'))).toBeGreaterThan(0);
+    expect(refused.res.headers.get('Retry-After')).toBe(String(15 * 60 + 3600));
+    s.clock.now = new Date(s.clock.now.getTime() + (15 * 60 + 3600 + 1) * 1000);
+    expect((await upload(s, 60 * KIB, '192.0.2.2')).res.status).toBe(200);
+    expect(objectCount(s)).toBe(1);
   });
 });
 

@@ -115,15 +115,27 @@ export function objectRoutes(ctx: Ctx): Hono {
       if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
       const client = clientAddress(c);
       const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-      // Room frees up when the sweep takes the oldest waiting upload.
-      const untilSwept = (firstExpiry: number | null) =>
-        (firstExpiry ?? nowSeconds) + ctx.uploadGraceSeconds - nowSeconds;
-      const mine = pendingUploads(ctx.db, client);
-      if (mine.bytes + bytes.length > ctx.maxPendingUploadBytesPerAddress)
-        throw tooMany(429, 'Too many uploads are waiting to be used.', untilSwept(mine.firstExpiry));
-      const all = pendingUploads(ctx.db);
-      if (all.bytes + bytes.length > ctx.maxPendingUploadBytes)
-        throw tooMany(503, 'The server has no room for more uploads.', untilSwept(all.firstExpiry));
+      const over = () => {
+        const mine = pendingUploads(ctx.db, client);
+        if (mine.bytes + bytes.length > ctx.maxPendingUploadBytesPerAddress)
+          return { status: 429 as const, ...mine };
+        const all = pendingUploads(ctx.db);
+        if (all.bytes + bytes.length > ctx.maxPendingUploadBytes) return { status: 503 as const, ...all };
+        return undefined;
+      };
+      // Near a cap, sweep first: what is due to go should not stand in the way.
+      let full = over();
+      if (full) {
+        sweepUploads(ctx.db, ctx.now(), ctx.uploadGraceSeconds);
+        full = over();
+      }
+      if (full) {
+        // Room frees up when the sweep takes the oldest waiting upload.
+        const wait = (full.firstExpiry ?? nowSeconds) + ctx.uploadGraceSeconds - nowSeconds;
+        throw full.status === 429
+          ? tooMany(429, 'Too many uploads are waiting to be used.', wait)
+          : tooMany(503, 'The server has no room for more uploads.', wait);
+      }
       const stored = ctx.db
         .prepare(
           `INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client)
