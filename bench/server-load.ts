@@ -7,7 +7,7 @@
  * The server runs as its own process (this file with --serve), with the attempt
  * limits lifted so that every flood request really hashes a password: that is
  * the cost the worker pool has to keep away from the reads. A last row shows the
- * same failed-sign-in flood against the normal limits.
+ * same failed-sign-in flood against the normal limits (answered 429, each held a second).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -44,6 +44,7 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     uploadGraceSeconds: settings.uploadGraceSeconds ?? 60 * 60,
     limits,
     limiter: new RateLimiter(db, limits, now),
+    refusalDelayMs: settings.refusalDelayMs ?? 1000,
     now,
   };
 

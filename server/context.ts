@@ -28,6 +28,12 @@ export interface AppSettings {
   uploadGraceSeconds?: number;
   /** Attempt limits; each one given replaces its default. */
   limits?: Partial<Limits>;
+  /**
+   * How long a sign-in or reset refused by a limit is held before its answer
+   * (default 1 s), so that a script hammering from many connections is slowed
+   * to a trickle instead of competing with everyone else's requests.
+   */
+  refusalDelayMs?: number;
   /** Outside origins the app's page may reach, for its Content-Security-Policy. */
   pageOrigins?: PageOrigins;
   /** Clock, replaceable in tests. */
@@ -75,6 +81,7 @@ export interface Ctx {
   uploadGraceSeconds: number;
   limits: Limits;
   limiter: RateLimiter;
+  refusalDelayMs: number;
   now: () => Date;
 }
 

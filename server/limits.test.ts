@@ -69,14 +69,27 @@ describe('sign-in limits', () => {
     expect(statuses.filter((x) => x === 429)).toHaveLength(25 - DEFAULT_LIMITS.signInPerAccount.max);
   });
 
+  it('holds a refused attempt before answering, so a script gets only a trickle of answers', async () => {
+    const s = await testServer({
+      limits: { signInPerAccount: { max: 1, windowSeconds: 60 } },
+      refusalDelayMs: 300,
+    });
+    expect((await s.request('/route/employee/login', login(DEMO_EMAIL, 'wrong'))).status).toBe(401);
+    const started = performance.now();
+    const refused = await s.request('/route/employee/login', login(DEMO_EMAIL, 'wrong'));
+    expect(refused.status).toBe(429);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
   it('keeps its counts across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvessa-limits-'));
     try {
       const file = join(dir, 'db.sqlite');
       const limits = { signInPerAccount: { max: 2, windowSeconds: 900 } };
+      const refusalDelayMs = 0;
       const first = openDatabase(file);
       await seedDemo(first, { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, now: TODAY });
-      const app1 = createApp(first, { jwtSecret: SECRET, limits });
+      const app1 = createApp(first, { jwtSecret: SECRET, limits, refusalDelayMs });
       const send = (app: ReturnType<typeof createApp>, password: string) =>
         app.request('/route/employee/login', {
           method: 'POST',
@@ -87,9 +100,10 @@ describe('sign-in limits', () => {
       first.close();
       const second = openDatabase(file);
       try {
-        expect((await send(createApp(second, { jwtSecret: SECRET, limits }), DEMO_PASSWORD)).status).toBe(
-          429,
-        );
+        expect(
+          (await send(createApp(second, { jwtSecret: SECRET, limits, refusalDelayMs }), DEMO_PASSWORD))
+            .status,
+        ).toBe(429);
       } finally {
         second.close();
       }

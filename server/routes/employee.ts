@@ -13,6 +13,8 @@ import { PasswordQueueFull, dummyPasswordHash, signToken, verifyPassword, type U
 import { errorReply, fail, newId, readJsonObject, requireString, tooMany } from '../util';
 import { issueUploadUrl, objectExists } from './objects';
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export function userClaim(e: EmployeeRow): UserClaim {
   return {
     _id: e.id,
@@ -63,7 +65,10 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
       limiter.waitSeconds('signInPerAccount', account),
       limiter.waitSeconds('signInPerAddress', address),
     );
-    if (wait > 0) throw tooMany(429, 'Too many failed sign-in attempts.', wait);
+    if (wait > 0) {
+      await pause(ctx.refusalDelayMs);
+      throw tooMany(429, 'Too many failed sign-in attempts.', wait);
+    }
     // Counted as failures before the password is checked, so that attempts
     // sent side by side cannot all slip under the limit; taken back on success.
     const accountEvent = limiter.record('signInPerAccount', account);
@@ -114,7 +119,10 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
       ctx.limiter.waitSeconds('resetPerAccount', account),
       ctx.limiter.waitSeconds('resetPerAddress', address),
     );
-    if (wait > 0) throw tooMany(429, 'Too many password reset requests.', wait);
+    if (wait > 0) {
+      await pause(ctx.refusalDelayMs);
+      throw tooMany(429, 'Too many password reset requests.', wait);
+    }
     ctx.limiter.record('resetPerAccount', account);
     ctx.limiter.record('resetPerAddress', address);
     const employee = ctx.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as

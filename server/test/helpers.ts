@@ -32,7 +32,7 @@ export async function testServer(
   const db = openDatabase(':memory:');
   const ids = await seedDemo(db, { demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD, now: TODAY });
   const clock = { now: TODAY };
-  const app = createApp(db, { jwtSecret: SECRET, now: () => clock.now, ...settings });
+  const app = createApp(db, { jwtSecret: SECRET, now: () => clock.now, refusalDelayMs: 0, ...settings });
   const tokenFor = async (employeeId: string, ttlSeconds = 3600) => {
     const row = db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId) as EmployeeRow;
     return signToken(userClaim(row), row.token_version, SECRET, ttlSeconds, clock.now);
