@@ -11,6 +11,7 @@ import { initAsync, prepareFirstScreen } from './MyApp';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from './pwa';
+import { reportCaughtError } from './toolkit/ErrorBoundary';
 
 /** Acts on a tap that was made before the app was live, as if it had been made now. */
 function replay(target: EventTarget): void {
@@ -53,8 +54,10 @@ export async function main(): Promise<void> {
   const tree = (
     <AppTree cache={cache} container={container} first={first} colorScheme={prerendered?.scheme} onLive={onLive} />
   );
-  if (prerendered) hydrateRoot(phone, tree);
-  else createRoot(phone).render(tree);
+  // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
+  const options = { onCaughtError: reportCaughtError };
+  if (prerendered) hydrateRoot(phone, tree, options);
+  else createRoot(phone, options).render(tree);
 }
 
 void main();
