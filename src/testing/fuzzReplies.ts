@@ -304,8 +304,8 @@ export function boundaryReports(consoleError: { mock: { calls: unknown[][] } }):
 export async function expectSettled(watch: FuzzWatch, endState: () => void, timeout = 4000): Promise<void> {
   await waitFor(
     () => {
-      expect(watch.inFlight).toBe(0);
-      expect(spinners()).toEqual([]);
+      expect(watch.inFlight, 'replies still on their way').toBe(0);
+      expect(spinners(), 'a spinner left').toEqual([]);
       endState();
     },
     { timeout, interval: 15 },
@@ -314,17 +314,17 @@ export async function expectSettled(watch: FuzzWatch, endState: () => void, time
   await new Promise((resolve) => setTimeout(resolve, 30));
   await waitFor(
     () => {
-      expect(watch.inFlight).toBe(0);
-      expect(spinners()).toEqual([]);
+      expect(watch.inFlight, 'replies still on their way').toBe(0);
+      expect(spinners(), 'a spinner left').toEqual([]);
       endState();
     },
     { timeout, interval: 15 },
   );
-  expect(watch.unexpected).toEqual([]);
-  expect(watch.uncaught).toEqual([]);
-  expect(screen.queryByText(FAILURE_TITLE)).toBeNull();
-  expect(document.querySelector('[data-fuzz]')).toBeNull();
-  expect((globalThis as { __fuzzMarkup?: unknown }).__fuzzMarkup).toBeUndefined();
+  expect(watch.unexpected, 'requests to addresses the screen does not use').toEqual([]);
+  expect(watch.uncaught, 'errors nobody caught').toEqual([]);
+  expect(screen.queryByText(FAILURE_TITLE), 'a failure page').toBeNull();
+  expect(document.querySelector('[data-fuzz]'), 'reply text drawn as markup').toBeNull();
+  expect((globalThis as { __fuzzMarkup?: unknown }).__fuzzMarkup, 'reply text run as script').toBeUndefined();
 }
 
 /** Ends one run: every screen's scope closed, the page, toasts and handlers gone. */
