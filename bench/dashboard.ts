@@ -4,7 +4,7 @@
  * design, so five delays is the floor; the ratio shows what the app adds on top.
  *
  *   npx tsx bench/dashboard.ts            builds the app first
- *   npx tsx bench/dashboard.ts --no-build uses dist/ as it is
+ *   npx tsx bench/dashboard.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,8 @@ import { startServer } from '../server/start';
 const DELAYS_MS = [100, 300];
 const RUNS = 5;
 const STEPS = 5;
+// Time for the page's code and its charts once the last reply is in.
+const SETTLE_MS = 3000;
 const EMAIL = 'bench@orvessa.test';
 const PASSWORD = 'bench-pass-123';
 
@@ -35,7 +37,7 @@ async function signedInToken(url: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
-async function measure(browser: Browser, url: string, token: string): Promise<Sample> {
+async function measure(browser: Browser, url: string, token: string, delayMs: number): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(url);
@@ -45,15 +47,15 @@ async function measure(browser: Browser, url: string, token: string): Promise<Sa
     localStorage.setItem('CapacitorStorage.Authorization', t);
   }, token);
   await page.reload();
+  // Nothing runs in the page while the dashboard loads: a fixed wait, then the marks it recorded itself.
+  await page.waitForTimeout(STEPS * delayMs + SETTLE_MS);
   // Passed as text: the bench runner's transpiler would otherwise wrap inner functions in helpers the page lacks.
-  const sample = (await page.evaluate(`(async () => {
+  const sample = (await page.evaluate(`(() => {
     const mark = (name) => performance.getEntriesByName(name)[0]?.startTime;
-    while (mark('dashboard-drawn') === undefined || mark('dashboard-charts-drawn') === undefined) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
     const created = mark('dashboard-created');
     return { drawn: mark('dashboard-drawn') - created, charts: mark('dashboard-charts-drawn') - created };
   })()`)) as Sample;
+  if (!Number.isFinite(sample.drawn) || !Number.isFinite(sample.charts)) throw new Error('the dashboard did not draw in time');
   await context.close();
   return sample;
 }
@@ -73,11 +75,11 @@ async function main() {
   try {
     for (const delayMs of DELAYS_MS) {
       const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-dashboard-'));
-      const server = await startServer({ port: 0, dataDir, staticDir: resolve('dist'), delayMs, demoEmail: EMAIL, demoPassword: PASSWORD });
+      const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'), delayMs, demoEmail: EMAIL, demoPassword: PASSWORD });
       try {
         const token = await signedInToken(server.url);
         const samples: Sample[] = [];
-        for (let i = 0; i < RUNS; i += 1) samples.push(await measure(browser, server.url, token));
+        for (let i = 0; i < RUNS; i += 1) samples.push(await measure(browser, server.url, token, delayMs));
         const floor = STEPS * delayMs;
         const drawn = median(samples.map((s) => s.drawn));
         const charts = median(samples.map((s) => s.charts));

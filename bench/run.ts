@@ -1,141 +1,274 @@
 /**
- * Figures, never pass/fail:
- * - gzip size of the JS and CSS fetched before the first screen is drawn (budget 150 KB), for a fresh
- *   install and a returning user, and what is fetched after it (animations);
- * - time to the first screen in Chromium with 4x CPU throttling, as a ratio to a blank page built the
- *   same way, measured side by side in one run;
- * - then every other bench/*.ts that exports nothing but runs on its own (dashboard, ...).
+ * Figures, never pass/fail, measured side by side in one run (Chromium, 4x CPU throttling, cold cache,
+ * 390x844, median of RUNS taken in turns):
+ * - start-up of a blank HTML page, a blank React page (bench/blank: one heading, built by Vite the same
+ *   way) and the app, fresh install and returning user: the first paint, the first screen's text shown
+ *   (painted), and the first screen answering a tap. Nothing runs in the page while it starts: the
+ *   driver taps once at a fixed time (the blank React page's shown time), waits a fixed time, then reads
+ *   what the page recorded itself (paint and element timing, and its 'first-tap-answered' mark);
+ * - the first chunk's gzip size, broken down by package;
+ * - then every other bench/*.ts (dashboard page and charts against their replies, ...), on this build.
+ *
+ *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first chunk only
+ *
+ * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 1.0x the blank React page; a
+ * tap answered <= 2.0x the blank React page's shown time; first chunk <= 135 KB gzip.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
+import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
 
-const RUNS = 7;
-const BUDGET_KB = 150;
+const RUNS = 9;
+const SETTLE_MS = 4000;
+const CHUNK_BUDGET_KB = 135;
+const VIEWPORT = { width: 390, height: 844 };
 
-function build(): string {
-  const blankOut = mkdtempSync(join(tmpdir(), 'orvessa-blank-'));
-  const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (app.status !== 0) throw new Error('app build failed');
-  const blank = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', blankOut, '--emptyOutDir', 'bench/blank'], {
-    stdio: 'inherit',
-  });
-  if (blank.status !== 0) throw new Error('blank build failed');
-  return blankOut;
-}
-
-interface Download {
-  url: string;
+interface ChunkFigures {
+  file: string;
   gzip: number;
-  /** Fetched before the first screen was drawn. */
-  beforeFirstScreen: boolean;
+  /** Each package's share of the chunk's gzip size. */
+  byPackage: Array<[string, number]>;
 }
 
-/** Every JS and CSS file the page fetches until it settles, gzip-sized, and which came before the first screen. */
-async function downloads(browser: Browser, url: string, preferences: Record<string, string>): Promise<Download[]> {
-  const context = await browser.newContext();
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    localStorage.clear();
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, preferences);
-  const page = await context.newPage();
-  const bodies = new Map<string, number>();
-  const pending: Array<Promise<void>> = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(
-      response
-        .body()
-        .then((body) => {
-          bodies.set(response.url(), gzipSync(body, { level: 9 }).length);
-        })
-        .catch(() => {}),
-    );
+function packageOf(id: string): string {
+  const inModules = id.split('node_modules/').pop() ?? id;
+  if (inModules !== id) {
+    const parts = inModules.split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const local = id.replace(`${process.cwd()}/`, '');
+  return local.startsWith('src/') ? `app: ${local.split('/').slice(0, 2).join('/')}` : `app: ${local}`;
+}
+
+/** The entry chunk's size and, from the module graph, each package's share of it. */
+function firstChunkFigures(found: (figures: ChunkFigures) => void): Plugin {
+  return {
+    name: 'bench:first-chunk',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const gzip = gzipSync(chunk.code, { level: 9 }).length;
+        // Modules compress better together than apart: each gets its share of the real total.
+        const apart = new Map<string, number>();
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          if (!module.code) continue;
+          const name = packageOf(id);
+          apart.set(name, (apart.get(name) ?? 0) + gzipSync(module.code, { level: 9 }).length);
+        }
+        const total = [...apart.values()].reduce((a, b) => a + b, 0);
+        const byPackage = [...apart].map(([name, size]): [string, number] => [name, (size / total) * gzip]);
+        found({ file: chunk.fileName, gzip, byPackage: byPackage.sort((a, b) => b[1] - a[1]) });
+      }
+    },
+  };
+}
+
+async function buildAll(appOut: string, blankOut: string): Promise<ChunkFigures> {
+  let figures: ChunkFigures | undefined;
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appOut, emptyOutDir: true },
+    plugins: [firstChunkFigures((f) => (figures = f))],
   });
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-  await page.waitForLoadState('networkidle');
-  const early = await page.evaluate(() => {
-    const mark = performance.getEntriesByName('first-screen')[0].startTime;
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.responseEnd <= mark)
-      .map((entry) => entry.name);
+  await build({
+    configFile: false,
+    root: resolve('bench/blank'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
   });
-  await Promise.all(pending);
-  await context.close();
-  return [...bodies].map(([file, gzip]) => ({ url: file, gzip, beforeFirstScreen: early.includes(file) }));
+  // The blank HTML page: one heading, no script at all.
+  writeFileSync(
+    join(blankOut, 'plain.html'),
+    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>blank</title></head><body><h1 elementtiming="first-screen">ready</h1></body></html>',
+  );
+  if (!figures) throw new Error('no entry chunk was built');
+  return figures;
 }
 
-function describeDownloads(name: string, files: Download[]): string {
-  const kb = (list: Download[]) => list.reduce((sum, f) => sum + f.gzip, 0) / 1024;
-  const first = files.filter((f) => f.beforeFirstScreen);
-  const js = kb(first.filter((f) => f.url.endsWith('.js')));
-  const css = kb(first.filter((f) => !f.url.endsWith('.js')));
-  const later = kb(files.filter((f) => !f.beforeFirstScreen));
-  const total = js + css;
-  return `${name}: first screen JS ${js.toFixed(1)} KB + CSS ${css.toFixed(1)} KB = ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB, ${total <= BUDGET_KB ? 'within' : 'OVER'}); fetched after it is drawn: ${later.toFixed(1)} KB`;
+interface Sample {
+  firstPaint?: number;
+  shown?: number;
+  answered?: number;
+  live?: number;
 }
 
-async function timeToFirstScreen(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+interface Scenario {
+  name: string;
+  url: string;
+  /** Stored preferences, put in place before the page loads (no script in the page). */
+  preferences?: Record<string, string>;
+  /** Where to tap, and when (ms after the navigation commits). */
+  tap?: { x: number; y: number; atMs: number };
+}
+
+async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
+  const origin = new URL(scenario.url).origin;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin,
+          localStorage: Object.entries(scenario.preferences ?? {}).map(([key, value]) => ({ name: `CapacitorStorage.${key}`, value })),
+        },
+      ],
+    },
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url);
-  const ms = await page.evaluate(async () => {
-    while (performance.getEntriesByName('first-screen').length === 0) await new Promise((r) => setTimeout(r, 5));
-    return performance.getEntriesByName('first-screen')[0].startTime;
-  });
+  await page.goto(scenario.url, { waitUntil: 'commit' });
+  const committed = Date.now();
+  let tapped: Promise<void> = Promise.resolve();
+  if (scenario.tap) {
+    const { x, y, atMs } = scenario.tap;
+    await new Promise((r) => setTimeout(r, Math.max(0, atMs - (Date.now() - committed))));
+    tapped = page.touchscreen.tap(x, y).catch(() => undefined);
+  }
+  await new Promise((r) => setTimeout(r, Math.max(0, SETTLE_MS - (Date.now() - committed))));
+  await tapped;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Passed as text: the bench runner's transpiler would otherwise wrap inner functions in helpers the page lacks.
+  const sample = (await page.evaluate(`new Promise((resolve) => {
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    new PerformanceObserver((list) => {
+      const text = list.getEntries().find((e) => e.identifier === 'first-screen');
+      resolve({ firstPaint: at('first-paint'), shown: text ? text.renderTime || text.loadTime : undefined, answered: at('first-tap-answered'), live: at('app-live') });
+    }).observe({ type: 'element', buffered: true });
+    setTimeout(() => resolve({ firstPaint: at('first-paint'), answered: at('first-tap-answered'), live: at('app-live') }), 500);
+  })`)) as Sample;
   await context.close();
-  return ms;
+  return sample;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Where the first screen's control is, read from a page that has settled (not a timed run). */
+async function controlCentre(browser: Browser, url: string, preferences: Record<string, string>, name: string) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: new URL(url).origin, localStorage: Object.entries(preferences).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) }],
+    },
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox({ timeout: 10_000 });
+  await context.close();
+  if (!box) throw new Error(`no "${name}" on the first screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const median = (values: Array<number | undefined>): number | undefined => {
+  const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
+  return known.length === 0 ? undefined : known[Math.floor(known.length / 2)];
+};
+const ms = (value: number | undefined) => (value === undefined ? '   n/a' : `${value.toFixed(0).padStart(4)} ms`);
+const ratio = (value: number | undefined, reference: number | undefined) =>
+  value === undefined || reference === undefined ? '  n/a' : `${(value / reference).toFixed(2)}x`;
 
 async function main() {
-  const blankDir = build();
+  const appOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-app-'));
+  const blankOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-blank-'));
+  const figures = await buildAll(appOut, blankOut);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
-  const app = await startServer({ port: 0, dataDir, staticDir: resolve('dist') });
-  const blank = await startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')), staticDir: blankDir });
+  const app = await startServer({ port: 0, dataDir, staticDir: appOut });
+  const blank = await startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')), staticDir: blankOut });
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    console.log(describeDownloads('fresh install (onboarding)', await downloads(browser, app.url, {})));
-    console.log(describeDownloads('returning user (login)', await downloads(browser, app.url, { FirstTime: 'No' })));
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    console.log(`first chunk ${figures.file}: ${kb(figures.gzip)} gzip (goal <= ${CHUNK_BUDGET_KB} KB, ${figures.gzip / 1024 <= CHUNK_BUDGET_KB ? 'met' : 'NOT met'})`);
+    for (const [name, size] of figures.byPackage.filter(([, size]) => size >= 512)) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+    const rest = figures.byPackage.filter(([, size]) => size < 512).reduce((sum, [, size]) => sum + size, 0);
+    console.log(`  ${kb(rest).padStart(9)}  everything under 0.5 KB`);
 
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      blankTimes.push(await timeToFirstScreen(browser, blank.url));
-      appTimes.push(await timeToFirstScreen(browser, app.url));
+    const fresh = {};
+    const returning = { FirstTime: 'No' };
+    const next = await controlCentre(browser, app.url, fresh, 'Next page');
+    const eye = await controlCentre(browser, app.url, returning, 'Show password');
+
+    const scenarios: Scenario[] = [
+      { name: 'blank HTML page', url: `${blank.url}/plain.html` },
+      { name: 'blank React page', url: `${blank.url}/` },
+    ];
+    const samples = new Map<string, Sample[]>();
+    const take = async (scenario: Scenario) => {
+      const list = samples.get(scenario.name) ?? [];
+      list.push(await measure(browser, scenario));
+      samples.set(scenario.name, list);
+    };
+    // The blank pages first: the app's tap is made when the blank React page shows its heading.
+    for (let i = 0; i < RUNS; i += 1) for (const scenario of scenarios) await take(scenario);
+    const reactShown = median(samples.get('blank React page')!.map((s) => s.shown));
+    const tapAt = Math.round(reactShown ?? 300);
+    const appScenarios: Scenario[] = [
+      { name: 'app, fresh install', url: `${app.url}/`, preferences: fresh, tap: { ...next, atMs: tapAt } },
+      { name: 'app, returning user', url: `${app.url}/`, preferences: returning, tap: { ...eye, atMs: tapAt } },
+    ];
+    for (let i = 0; i < RUNS; i += 1) for (const scenario of [...scenarios, ...appScenarios]) await take(scenario);
+
+    const row = (name: string) => {
+      const list = samples.get(name) ?? [];
+      return {
+        firstPaint: median(list.map((s) => s.firstPaint)),
+        shown: median(list.map((s) => s.shown)),
+        answered: median(list.map((s) => s.answered)),
+        live: median(list.map((s) => s.live)),
+      };
+    };
+    const html = row('blank HTML page');
+    const blankReact = row('blank React page');
+    console.log(`\nstart-up, 4x CPU throttling, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}+ runs in turns; a tap at ${tapAt} ms`);
+    console.log('                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   app live');
+    for (const name of ['blank HTML page', 'blank React page', 'app, fresh install', 'app, returning user']) {
+      const r = row(name);
+      const isApp = name.startsWith('app');
+      console.log(
+        `${name.padEnd(22)} ${ms(r.firstPaint)} (${ratio(r.firstPaint, html.firstPaint)})        ${ms(r.shown)} (${ratio(r.shown, blankReact.shown)})` +
+          `                 ${isApp ? `${ms(r.answered)} (${ratio(r.answered, blankReact.shown)})` : '               '}              ${isApp ? ms(r.live) : ''}`,
+      );
     }
-    const a = median(appTimes);
-    const b = median(blankTimes);
-    console.log(`time to first screen, 4x CPU throttling, median of ${RUNS}: app ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms, ratio ${(a / b).toFixed(2)}`);
+    console.log('goals: first paint <= 1.30x, first screen shown <= 1.00x, tap answered <= 2.00x');
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(blankDir, { recursive: true, force: true });
+    rmSync(blankOut, { recursive: true, force: true });
   }
 
-  for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts').sort()) {
-    console.log(`\n--- ${file}`);
-    spawnSync('npx', ['tsx', join('bench', file), '--no-build'], { stdio: 'inherit' });
+  // The other figures, on the same build (`--start-up` alone skips them).
+  try {
+    const others = process.argv.includes('--start-up') ? [] : readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts');
+    for (const file of others.sort()) {
+      console.log(`\n--- ${file}`);
+      spawnSync('npx', ['tsx', join('bench', file), '--no-build'], { stdio: 'inherit', env: { ...process.env, ORVESSA_BENCH_DIST: appOut } });
+    }
+  } finally {
+    rmSync(appOut, { recursive: true, force: true });
   }
 }
 

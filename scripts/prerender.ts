@@ -2,9 +2,10 @@
  * Build step: the first screens drawn into index.html, so that the page shows them before the app's
  * code has arrived and the app then takes them over (hydration) instead of drawing them again.
  *
- * - Each prerendered screen (onboarding, login) in each look (light, dark) becomes a <template> with the
- *   markup and the styles it uses; the page's early script (src/startup/early.ts, inlined here) picks
- *   the one the stored values and the system's look choose, after the loading view's first frame.
+ * - Each prerendered screen (onboarding, login) in each look (light, dark) is kept in the page as text:
+ *   the markup and the styles it uses. The page's early script (src/startup/early.ts, inlined here)
+ *   draws the one the stored values and the system's look choose after the loading view's first frame,
+ *   then runs the app's entry (preloaded meanwhile).
  * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint, and the font
  *   files of the weights those screens use are preloaded.
  *
@@ -17,17 +18,17 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { COLOR_SCHEMES, FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, prerenderedId } from '../src/startup/earlyStart.ts';
+import { COLOR_SCHEMES, FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, prerenderedId, type PageModules } from '../src/startup/earlyStart.ts';
 
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
   renderFirstScreen(screen: string, scheme: string): Promise<{ html: string; styles: string }>;
 }
 
-/** First screens that are chunks of their own, by the module that draws them. */
-const SCREEN_CHUNKS: Record<string, string> = {
-  login: '/src/Screens/LoginScreen/loginScreen.tsx',
-  dashboard: '/src/Screens/Dashboard/DashboardScreen.tsx',
+/** First screens that are chunks of their own: the modules each needs at once (the dashboard its charts). */
+const SCREEN_CHUNKS: Record<string, string[]> = {
+  login: ['/src/Screens/LoginScreen/loginScreen.tsx'],
+  dashboard: ['/src/Screens/Dashboard/DashboardScreen.tsx', '/src/Screens/Dashboard/DashboardCharts.tsx'],
 };
 
 /** Each such screen's chunk and the chunks it imports (not the entry, which the page loads anyway). */
@@ -35,9 +36,7 @@ function screenModules(bundle: Rollup.OutputBundle, base: string): Record<string
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const modules: Record<string, string[]> = {};
-  for (const [screen, source] of Object.entries(SCREEN_CHUNKS)) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-    if (!chunk) continue;
+  for (const [screen, sources] of Object.entries(SCREEN_CHUNKS)) {
     const files = new Set<string>();
     const visit = (file: string) => {
       const found = byFile.get(file);
@@ -45,7 +44,10 @@ function screenModules(bundle: Rollup.OutputBundle, base: string): Record<string
       files.add(file);
       found.imports.forEach(visit);
     };
-    visit(chunk.fileName);
+    for (const source of sources) {
+      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+      if (chunk) visit(chunk.fileName);
+    }
     modules[screen] = [...files].map((file) => base + file);
   }
   return modules;
@@ -154,7 +156,10 @@ export function prerenderFirstScreens(): Plugin {
               const { html: markup, styles } = await renderFirstScreen(screen, scheme);
               allStyles += styles;
               const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
-              templates.push(`<template id="${prerenderedId(screen, scheme)}">${styles}${timed}</template>`);
+              const text = styles + timed;
+              if (/<\/?script/i.test(text)) throw new Error(`the prerendered ${screen} screen holds a script tag`);
+              // Kept as text (never parsed unless shown): only the chosen screen costs the page a parse.
+              templates.push(`<script type="text/html" id="${prerenderedId(screen, scheme)}">${text}</script>`);
             }
           }
           const early = await buildEarlyScript(config);
@@ -163,9 +168,16 @@ export function prerenderFirstScreens(): Plugin {
             '</head>',
             `${fontPreloads(bundle, base, fontWeightsUsed(allStyles))}</head>`,
           );
-          const modules = JSON.stringify(screenModules(bundle, base)).replace(/</g, '\\u003c');
-          const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${modules}</script>`;
-          return page.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
+          // The app's entry is fetched at once but run by the early script, once the page shows its screen.
+          let app: string | undefined;
+          const preloaded = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            app = src;
+            return `<link rel="modulepreload" crossorigin href="${src}">`;
+          });
+          if (!app) throw new Error("the app's entry script was not found in the page");
+          const modules: PageModules = { app, screens: screenModules(bundle, base) };
+          const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
+          return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {
           await rm(work, { recursive: true, force: true });
         }

@@ -16,7 +16,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/ma
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
 import { fillFromUser, readStoredSession, userClaimOf } from './session';
-import { chooseFirstScreen, type FirstScreen } from './startup/firstScreen';
+import { chooseFirstScreen, type FirstScreen, type StoredSession } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppTheme } from './toolkit/theme';
@@ -32,7 +32,11 @@ export type ColorScheme = 'light' | 'dark';
  * A store that cannot be opened, or a token that is not a JWT with a user claim, counts as no sign-in.
  */
 export async function initAsync(container: MyDataContainer): Promise<FirstScreen> {
-  const stored = await readStoredSession();
+  return decideFirstScreen(await readStoredSession(), container);
+}
+
+/** The first-screen choice from values already read (undefined: the store could not be read). */
+export function decideFirstScreen(stored: StoredSession | undefined, container: MyDataContainer): FirstScreen {
   const screen = chooseFirstScreen(stored);
   if (screen === 'dashboard' && stored) fillFromUser(container, userClaimOf(stored.token));
   return screen;
@@ -105,6 +109,7 @@ function useColorScheme(initial: ColorScheme | undefined): ColorScheme {
 
 // Toasts and the bottom message area are not part of any first screen: they load once it is up.
 const Layers = lazy(() => import('./toolkit/layers'));
+const LAYERS_DELAY_MS = 250;
 
 export interface MyAppProps {
   animate?: boolean;
@@ -132,9 +137,13 @@ export function MyApp({ animate = true, first, colorScheme, onLive }: MyAppProps
     started.current = true;
     if (first === undefined) void initAsync(container).then(setScreen);
     void checkForUpdate();
-    setLayersShown(true);
     onLive?.();
   }, [container, first, onLive]);
+  useEffect(() => {
+    // Banners asked for meanwhile wait for their layer; the first screen's own work comes first.
+    const layers = setTimeout(() => setLayersShown(true), LAYERS_DELAY_MS);
+    return () => clearTimeout(layers);
+  }, []);
 
   return (
     <ThemeProvider theme={theme}>

@@ -7,7 +7,7 @@ import '@fontsource/poppins/700.css';
 import './styles.css';
 import { NotificationService } from './services/NotificationService';
 import { MyDataContainer } from './MyDataContainer';
-import { initAsync, prepareFirstScreen } from './MyApp';
+import { decideFirstScreen, initAsync, prepareFirstScreen } from './MyApp';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from './pwa';
@@ -34,7 +34,9 @@ export async function main(): Promise<void> {
   void new NotificationService().initNotification();
   const early = takeEarlyStart();
   const container = new MyDataContainer();
-  const first = await initAsync(container);
+  // In a browser the page has read the stored values already, from the same store the app would read.
+  const first =
+    early?.stored !== undefined ? decideFirstScreen(early.stored ?? undefined, container) : await initAsync(container);
   await prepareFirstScreen(first);
   const phone = document.getElementById('phone');
   if (!phone) return;

@@ -1,23 +1,29 @@
 /*
- * The page's own script, inlined into index.html at build time and run before the app's code has
- * arrived. After the loading view's first frame it draws the prerendered screen that the stored values
- * choose, in the system's look, and holds the taps made on it until the app is live.
+ * The page's own script, inlined into index.html at build time and run before the app's code. After the
+ * loading view's first frame it draws the prerendered screen that the stored values choose, in the
+ * system's look, then starts the app, and holds the taps made on that screen until the app is live.
  */
-import { AUTHORIZATION_KEY, chooseFirstScreen, FIRST_TIME_KEY, type StoredSession } from './firstScreen';
-import { FIRST_SCREEN_MODULES_ID, leaveEarlyStart, prerenderedId, type ColorScheme, type EarlyStart } from './earlyStart';
-import type { FirstScreen } from './firstScreen';
+import { AUTHORIZATION_KEY, chooseFirstScreen, FIRST_TIME_KEY, type FirstScreen, type StoredSession } from './firstScreen';
+import {
+  FIRST_SCREEN_MODULES_ID,
+  leaveEarlyStart,
+  prerenderedId,
+  type ColorScheme,
+  type EarlyStart,
+  type PageModules,
+} from './earlyStart';
 
 // In a browser, Capacitor's preference store keeps each value in localStorage under this prefix.
 const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
 
-function readStored(): StoredSession | undefined {
+function readStored(): StoredSession | null {
   try {
     return {
       token: localStorage.getItem(WEB_PREFERENCE_PREFIX + AUTHORIZATION_KEY) ?? '',
       firstTime: localStorage.getItem(WEB_PREFERENCE_PREFIX + FIRST_TIME_KEY) ?? '',
     };
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -31,20 +37,28 @@ function inNativeShell(): boolean {
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge || w.Capacitor?.isNativePlatform?.());
 }
 
-/** Starts fetching the code the screen needs now, rather than once the app's own code has run. */
-function preloadCodeOf(screen: FirstScreen): void {
-  let modules: Record<string, string[]> = {};
+function pageModules(): PageModules {
   try {
-    modules = JSON.parse(document.getElementById(FIRST_SCREEN_MODULES_ID)?.textContent ?? '{}') as Record<string, string[]>;
+    return JSON.parse(document.getElementById(FIRST_SCREEN_MODULES_ID)?.textContent ?? '{}') as PageModules;
   } catch {
-    // No list: the app fetches the code itself.
+    return {};
   }
-  for (const href of modules[screen] ?? []) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = href;
-    document.head.append(link);
-  }
+}
+
+function addToHead(tag: 'link' | 'script', attributes: Record<string, string>): void {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  document.head.append(element);
+}
+
+/** Starts fetching the code the screen needs now, rather than once the app's own code has run. */
+function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
+  for (const href of modules.screens?.[screen] ?? []) addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
+}
+
+/** Runs the app's code (already fetched: the page preloads it). */
+function startApp(modules: PageModules): void {
+  if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
 
 const taps: EventTarget[] = [];
@@ -55,16 +69,19 @@ function hold(event: Event): void {
   event.stopImmediatePropagation();
 }
 
-function show(template: HTMLTemplateElement): void {
+/** Draws a prerendered screen, kept as text in the page so that only the one shown is ever parsed. */
+function show(source: HTMLElement): void {
   const phone = document.getElementById('phone');
   if (!phone) return;
-  const content = template.content.cloneNode(true) as DocumentFragment;
+  const holder = document.createElement('template');
+  holder.innerHTML = source.textContent ?? '';
+  const content = holder.content;
   for (const style of Array.from(content.querySelectorAll('style'))) document.head.append(style);
   phone.replaceChildren(content);
   document.addEventListener('click', hold, true);
 }
 
-function start(): EarlyStart {
+function start(modules: PageModules): EarlyStart {
   let dropped = false;
   const early: EarlyStart = {
     dropPrerendered() {
@@ -76,24 +93,41 @@ function start(): EarlyStart {
     },
   };
   if (inNativeShell()) return early;
-  const screen = chooseFirstScreen(readStored());
-  preloadCodeOf(screen);
+  early.stored = readStored();
+  const screen = chooseFirstScreen(early.stored ?? undefined);
   const scheme: ColorScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
   // The increased-contrast look is not prerendered: the app draws it itself.
-  if (matchMedia('(prefers-contrast: more)').matches) return early;
-  const template = document.getElementById(prerenderedId(screen, scheme));
-  if (!(template instanceof HTMLTemplateElement)) return early;
-  const shown = new Promise<void>((resolve) => {
-    // The first callback runs before the loading view's frame, the second once it has been drawn.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (!dropped) show(template);
-        resolve();
-      }),
-    );
-  });
-  early.prerendered = { screen, scheme, shown };
+  const source = matchMedia('(prefers-contrast: more)').matches ? null : document.getElementById(prerenderedId(screen, scheme));
+  if (!source) {
+    preloadCodeOf(screen, modules);
+    return early;
+  }
+  early.prerendered = {
+    screen,
+    scheme,
+    shown: new Promise<void>((resolve) => {
+      // The first callback runs before the loading view's frame, the second once it has been drawn.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          // Fetched from here on, so that nothing holds back the loading view's first paint.
+          preloadCodeOf(screen, modules);
+          if (!dropped) show(source);
+          resolve();
+        }),
+      );
+    }),
+  };
   return early;
 }
 
-leaveEarlyStart(start());
+const modules = pageModules();
+let early: EarlyStart | undefined;
+try {
+  early = start(modules);
+  leaveEarlyStart(early);
+} finally {
+  // The app starts whatever happened above; with a prerendered screen, once that is on the page, so
+  // that its code does not hold the screen back.
+  if (early?.prerendered) void early.prerendered.shown.then(() => startApp(modules));
+  else startApp(modules);
+}

@@ -1,4 +1,4 @@
-import type { FirstScreen } from './firstScreen';
+import type { FirstScreen, StoredSession } from './firstScreen';
 
 export type ColorScheme = 'light' | 'dark';
 
@@ -11,11 +11,21 @@ export function prerenderedId(screen: FirstScreen, scheme: ColorScheme): string 
   return `prerendered-${screen}-${scheme}`;
 }
 
-/** The id of the page's list of the code each first screen needs: `{ [screen]: [url, ...] }`. */
+/**
+ * The id of the page's list of code: `app` is the app's entry, started by the early script once the
+ * page shows what it should; each first screen that is a chunk of its own lists the files it needs.
+ */
 export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
+
+export interface PageModules {
+  app?: string;
+  screens?: Record<string, string[]>;
+}
 
 /** What the page's early script leaves for the app. */
 export interface EarlyStart {
+  /** The stored values as the page read them (in a browser they can be read at once); null when unreadable. */
+  stored?: StoredSession | null;
   /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */
   prerendered?: { screen: FirstScreen; scheme: ColorScheme; shown: Promise<void> };
   /** The app draws another screen itself: the prerendered one is not shown. */

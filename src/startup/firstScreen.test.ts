@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capacitorPreferences } from '../platform/preferences';
 import { setPlatform } from '../platform';
 import { MyDataContainer } from '../MyDataContainer';
-import { initAsync } from '../MyApp';
+import { decideFirstScreen, initAsync } from '../MyApp';
 import { COLOR_SCHEMES, PRERENDERED_SCREENS, prerenderedId, takeEarlyStart } from './earlyStart';
 import type { FirstScreen } from './firstScreen';
 
@@ -13,24 +13,33 @@ function jwt(payload: unknown): string {
 
 const user = { _id: 'e1', first_name: 'Ada', last_name: 'Lovelace', email: 'ada@example.com', organizationId: 'o1' };
 
-/** The page before its early script runs: the column and one template per prerendered screen and look. */
-function pageWithTemplates() {
+/** The page before its early script runs: the column and each prerendered screen in each look. */
+function pageWithPrerenderedScreens() {
   document.body.innerHTML = '<div id="phone"></div>';
   for (const screen of PRERENDERED_SCREENS) {
     for (const scheme of COLOR_SCHEMES) {
-      const template = document.createElement('template');
-      template.id = prerenderedId(screen, scheme);
-      document.body.append(template);
+      const source = document.createElement('script');
+      source.type = 'text/html';
+      source.id = prerenderedId(screen, scheme);
+      document.body.append(source);
     }
   }
 }
 
-/** The screen the page's early script would draw, or undefined when it keeps the loading view. */
-async function earlyChoice(): Promise<FirstScreen | undefined> {
-  pageWithTemplates();
+/**
+ * What the page's early script chooses: the screen it draws (undefined when it keeps the loading view),
+ * and the choice the app makes from the values the page read and handed over.
+ */
+async function earlyChoice(): Promise<{ drawn: FirstScreen | undefined; handedOver: FirstScreen | undefined }> {
+  pageWithPrerenderedScreens();
   vi.resetModules();
   await import('./early');
-  return takeEarlyStart()?.prerendered?.screen;
+  const early = takeEarlyStart();
+  const stored = early?.stored;
+  return {
+    drawn: early?.prerendered?.screen,
+    handedOver: stored === undefined ? undefined : decideFirstScreen(stored ?? undefined, new MyDataContainer()),
+  };
 }
 
 async function appChoice(): Promise<FirstScreen> {
@@ -69,14 +78,15 @@ describe('the page and the app choose the same first screen', () => {
     const page = await earlyChoice();
     const app = await appChoice();
     expect(app).toBe(expected);
+    expect(page.handedOver).toBe(expected);
     // The dashboard is not prerendered: the page keeps its loading view for it.
-    expect(page).toBe(expected === 'dashboard' ? undefined : expected);
+    expect(page.drawn).toBe(expected === 'dashboard' ? undefined : expected);
   });
 
   it('in the native shell the page keeps its loading view: the token is in the device store', async () => {
     (window as unknown as { androidBridge?: object }).androidBridge = {};
     try {
-      expect(await earlyChoice()).toBeUndefined();
+      expect(await earlyChoice()).toEqual({ drawn: undefined, handedOver: undefined });
     } finally {
       delete (window as unknown as { androidBridge?: object }).androidBridge;
     }
