@@ -124,7 +124,9 @@ describe('trainings', () => {
       await advance(5000);
     },
     // The assignment is sent after a 5-second wait.
-    afterTap: () => advance(5000),
+    async afterTap() {
+      await advance(5000);
+    },
     steps: [{ method: 'put', path: ASSIGN_PATH }],
     async succeeded() {
       await advance(400);
