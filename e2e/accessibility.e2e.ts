@@ -1,22 +1,372 @@
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, freshStart, withPreferences } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { addDays, format, nextFriday, startOfMonth } from 'date-fns';
+import { test, expect, demo, freshStart } from './fixtures';
 
-// Serious and critical problems only: the colours themselves are the product's own.
-async function seriousViolations(page: import('@playwright/test').Page) {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
+// A tour of every screen and dialog with axe (every rule up to level AA and best practice, experimental
+// ones too) and a check of the size of every control, once in the default look and once with the system asking for more contrast.
+
+/**
+ * Text and background pairs chosen for the product that fall below 4.5:1 in the default look. Each is
+ * kept there on purpose; the increased-contrast look replaces all of them. Matched by axe's measured
+ * colours (lower-case hex, as axe reports them).
+ */
+const PRODUCT_PAIRS: Array<{ fg: string; bg: string; where: string }> = [
+  // blue[500] #2196F3 with white: the blue top bars, the drawer's header and the blue buttons.
+  { fg: '#ffffff', bg: '#2196f3', where: 'white on blue: top bars, drawer header, calendar header, blue buttons' },
+  { fg: '#2196f3', bg: '#ffffff', where: 'blue on white: "Forgot Password", the time buttons, calendar "OK"' },
+  // red[500] #F44336: the drawer's "Logout" (red title), the filled red logout button, the overdue header.
+  { fg: '#f44336', bg: '#ffffff', where: 'red on white: "Logout" in the drawer' },
+  { fg: '#ffffff', bg: '#f44336', where: 'white on red: the logout button, "Overdue training" header' },
+  // green[500] #4CAF50: "a green button with white text", the ongoing trainings header.
+  { fg: '#ffffff', bg: '#4caf50', where: 'white on green: "Apply For Leave", "Ongoing Trainings" header' },
+  // blue[200] #90CAF9 box with "Take a photo" in grey[600] #757575.
+  { fg: '#757575', bg: '#90caf9', where: 'grey on light blue: "Take a photo" in the remote punching dialog' },
+];
+
+/**
+ * The dialog library's focus trap: two empty guards, focusable on purpose, that send focus back into
+ * the dialog when Tab leaves it. An experimental rule counts them as focusable elements without a role.
+ */
+const FOCUS_TRAP_GUARD = /^<div tabindex="0" data-testid="sentinel(Start|End)"><\/div>$/;
+
+/**
+ * Controls that may be smaller than 48 by 48, each with the exception that allows it (WCAG 2.5.5):
+ * matched by a selector on the control.
+ */
+const SMALL_TARGETS: Array<{ selector: string; why: string }> = [
+  {
+    selector: '[role="group"][aria-label="Pages"] > button',
+    why: 'equivalent: the onboarding dots are 48 high and drawn as the product draws them; the next-page button (48 by 48) and swiping reach every page',
+  },
+  {
+    selector: '.MuiClock-root [role="option"]',
+    why: 'one control: hours and minutes are points on the clock face (a listbox of 220 by 220) that takes a touch anywhere on it',
+  },
+  {
+    selector: '.MuiRating-root input',
+    why: 'one control: the training card\'s bar of half stars follows the finger along it, and its value is never sent',
+  },
+];
+
+const MIN_TARGET = 48;
+
+const PHOTO = readFileSync(new URL('../src/assets/images/user_image.jpg', import.meta.url));
+const HERE = { latitude: 12.9716, longitude: 77.5946 };
+
+type Look = 'default' | 'more';
+
+interface Finding {
+  stop: string;
+  text: string;
 }
 
-test.describe('accessibility of the first screens', () => {
-  test('the onboarding pager', async ({ page }) => {
-    await freshStart(page);
-    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+class Tour {
+  readonly findings: Finding[] = [];
+  private ruleIds: string[] | undefined;
 
-  test('the login screen', async ({ page }) => {
-    await withPreferences(page, { FirstTime: 'No' });
-    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+  constructor(
+    private readonly page: Page,
+    private readonly look: Look,
+  ) {}
+
+  /** Runs every check on what is on the screen now. */
+  async check(stop: string): Promise<void> {
+    await this.settle();
+    if (!this.ruleIds) {
+      await new AxeBuilder({ page: this.page }).analyze();
+      this.ruleIds = await this.page.evaluate(() =>
+        (window as unknown as { axe: { getRules(): Array<{ ruleId: string; tags: string[] }> } }).axe
+          .getRules()
+          // Level AAA is beyond what the app promises.
+          .filter((r) => !r.tags.includes('wcag2aaa'))
+          .map((r) => r.ruleId),
+      );
+    }
+    const results = await new AxeBuilder({ page: this.page }).withRules(this.ruleIds).analyze();
+    for (const violation of results.violations) {
+      for (const node of violation.nodes) {
+        if (violation.id === 'color-contrast' && this.look === 'default' && this.isProductPair(node)) continue;
+        if (violation.id === 'focus-order-semantics' && FOCUS_TRAP_GUARD.test(node.html)) continue;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
+        this.findings.push({ stop, text: `${violation.id}: ${node.target.join(' ')}${colours} ${node.html.slice(0, 120)}` });
+      }
+    }
+    for (const small of await smallTargets(this.page)) this.findings.push({ stop, text: `target under 48x48: ${small}` });
+  }
+
+  private isProductPair(node: { any: Array<{ data: unknown }> }): boolean {
+    const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+    return PRODUCT_PAIRS.some((pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor);
+  }
+
+  /** Waits for slides and fades to end, so that axe measures the colours as they settle. */
+  private async settle(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const entries = [...document.querySelectorAll('.nav-entry')];
+      return entries.every((e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving');
+    });
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  }
+}
+
+/** Visible, enabled controls smaller than 48 by 48 CSS pixels, on the top screen and in open layers. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ min, exceptions }) => {
+      const selector = [
+        'button',
+        'a[href]',
+        'input:not([type=hidden])',
+        'select',
+        'textarea',
+        '[role=button]',
+        '[role=link]',
+        '[role=tab]',
+        '[role=checkbox]',
+        '[role=radio]',
+        '[role=switch]',
+        '[role=menuitem]',
+        '[role=option]',
+        '[role=combobox]',
+        '[role=slider]',
+        '[tabindex]:not([tabindex="-1"])',
+      ].join(',');
+      const out: string[] = [];
+      const allowed = exceptions.join(',');
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        if (element.closest('[inert], [aria-hidden="true"]')) continue;
+        if (element.matches(allowed)) continue;
+        if ((element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true') continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        // A field's input or combobox: the field's box is what is touched.
+        const hit = element.closest<HTMLElement>('.MuiInputBase-root, label') ?? element;
+        const box = hit.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (Number(style.opacity) === 0 && hit === element) continue;
+        const name = element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 40) || element.tagName;
+        if (box.width < min - 0.5 || box.height < min - 0.5)
+          out.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+      return out;
+    },
+    { min: MIN_TARGET, exceptions: SMALL_TARGETS.map((t) => t.selector) },
+  );
+}
+
+const topScreen = (page: Page) => page.locator('.nav-entry:not([inert])').last();
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: entry }).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
+  // The drawer that opened the screen has gone: focus lands on the dashboard's heading.
+  await expect(page.getByRole('heading', { name: 'ORVESSA', level: 1 })).toBeFocused();
+}
+
+async function closeDialog(dialog: Locator, button: string): Promise<void> {
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function walk(page: Page, tour: Tour): Promise<void> {
+  // Access.
+  await freshStart(page);
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await tour.check('onboarding');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await tour.check('login');
+
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  await tour.check('password reset');
+  await topScreen(page).getByLabel('Employee email').fill(demo.email);
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Email sent sucessfully' })).toBeVisible();
+  await tour.check('reset confirmation with its toast');
+  await page.getByRole('button', { name: 'Go To Login' }).click();
+  await expect(page.locator('.nav-entry')).toHaveCount(1);
+
+  await topScreen(page).getByLabel('Employee email').fill(demo.email);
+  await topScreen(page).getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Upcoming public holidays' }).getByRole('listitem').first()).toBeVisible();
+  await tour.check('dashboard');
+
+  // The drawer and the logout question.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Main menu' });
+  await expect(drawer.getByRole('button', { name: 'Open profile' })).toHaveAttribute('aria-busy', 'false');
+  await tour.check('drawer');
+  await drawer.getByRole('button', { name: 'Logout' }).click();
+  const logout = page.getByRole('dialog', { name: 'Do you want to Logout?' });
+  await expect(logout).toBeVisible();
+  await tour.check('logout dialog');
+  await closeDialog(logout, 'Cancel');
+  await expect(drawer.getByRole('button', { name: 'Logout' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+
+  // Leave.
+  await openDrawerEntry(page, 'Apply For Leave');
+  await expect(page.getByRole('heading', { name: 'Apply For Leave' })).toBeFocused();
+  await expect(page.getByRole('region', { name: 'Your Leave Balance' }).getByRole('listitem').first()).toBeVisible();
+  await tour.check('leave');
+  await page.getByRole('button', { name: 'Select Leave Dates' }).click();
+  await expect(page.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+  await expect(topScreen(page)).toBeFocused();
+  await tour.check('leave calendar');
+  // The first Friday of this month to the Monday after it takes in a weekend: refused with a warning.
+  const firstFriday = nextFriday(addDays(startOfMonth(new Date()), -1));
+  await page.getByLabel(format(firstFriday, 'EEEE, d MMMM yyyy')).tap();
+  await page.getByLabel(format(addDays(firstFriday, 3), 'EEEE, d MMMM yyyy')).tap();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const warning = page.getByRole('dialog', { name: 'Warning' });
+  await expect(warning).toBeVisible();
+  await tour.check('leave calendar warning');
+  await closeDialog(warning, 'OK');
+  await page.getByLabel(format(addDays(firstFriday, 3), 'EEEE, d MMMM yyyy')).tap();
+  await page.getByLabel(format(addDays(firstFriday, 3), 'EEEE, d MMMM yyyy')).tap();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('Applying for leave')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Leave Dates' })).toBeFocused();
+  await page.getByRole('combobox', { name: 'Select Leave Type' }).click();
+  await expect(page.getByRole('option').first()).toBeVisible();
+  await tour.check('leave type menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await back(page);
+
+  // Missed punch.
+  await openDrawerEntry(page, 'Apply For Missed Punch');
+  await expect(page.getByRole('heading', { name: 'Apply Missed Punch' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Start location map' })).toHaveAttribute('data-ready', 'true');
+  await tour.check('missed punch');
+  await page.getByRole('button', { name: 'Open calendar' }).click();
+  const dateDialog = page.getByRole('dialog', { name: 'Select date' });
+  await expect(dateDialog).toBeVisible();
+  await tour.check('missed punch date picker');
+  await closeDialog(dateDialog, 'OK');
+  await page.getByLabel('Search Start Location').pressSequentially('kora');
+  await expect(page.getByRole('list', { name: 'Start location suggestions' }).getByRole('button').first()).toBeVisible();
+  await tour.check('missed punch suggestions');
+  await page.getByRole('list', { name: 'Start location suggestions' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Select Start Time' }).click();
+  const timeDialog = page.getByRole('dialog', { name: 'Select Start Time' });
+  await expect(timeDialog).toBeVisible();
+  await tour.check('missed punch time picker');
+  await closeDialog(timeDialog, 'OK');
+  await back(page);
+
+  // Remote punching: start, stop, the route.
+  await openDrawerEntry(page, 'Start/Stop Remote Punching');
+  const start = page.getByRole('button', { name: 'Start Remote Access' });
+  await expect(start).toBeVisible();
+  await expect(page.locator('[data-marker="Yor are here!"]')).toHaveCount(1);
+  await tour.check('remote punching');
+  await start.click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Action' });
+  await expect(confirm).toContainText('Are you sure you want to start remote access?');
+  await tour.check('remote punching start dialog');
+  const chooser = page.waitForEvent('filechooser');
+  await confirm.getByRole('button', { name: 'Take a photo' }).click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await expect(confirm.getByRole('img', { name: 'Your photo' })).toBeVisible();
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
+  await tour.check('remote punching running');
+  // The route needs a position punched: the first goes 10 seconds after the start.
+  await page.waitForResponse((r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname.endsWith('/route/punch'), {
+    timeout: 20_000,
   });
-});
+  await page.getByRole('button', { name: 'Stop Remote Access' }).click();
+  await expect(confirm).toContainText('Are you sure you want to stop remote access?');
+  await tour.check('remote punching stop dialog');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('group', { name: 'Route summary' }).getByText(/^Distance: /)).toBeVisible();
+  await tour.check('remote punching route');
+  await back(page);
+
+  // Payslip.
+  await openDrawerEntry(page, 'View Pay Slip');
+  await expect(page.getByRole('heading', { name: 'Salary Pay Slip' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Page 1 of 1' })).toBeVisible({ timeout: 20_000 });
+  await tour.check('payslip');
+  await page.locator('[aria-haspopup="dialog"]').click();
+  const monthDialog = page.getByRole('dialog');
+  await expect(monthDialog).toBeVisible();
+  await tour.check('payslip month dialog');
+  await page.keyboard.press('Escape');
+  await expect(monthDialog).toBeHidden();
+  await expect(page.locator('[aria-haspopup="dialog"]')).toBeFocused();
+  await back(page);
+
+  // Profile.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Open profile' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  await tour.check('profile');
+  await page.getByRole('button', { name: 'Update Photo' }).click();
+  const source = page.getByRole('dialog', { name: 'Choose from' });
+  await expect(source).toBeVisible();
+  await tour.check('profile photo source');
+  await page.keyboard.press('Escape');
+  await expect(source).toBeHidden();
+  await back(page);
+
+  // Trainings.
+  await openDrawerEntry(page, 'My Trainings');
+  await expect(page.getByRole('heading', { name: 'Training', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Upcoming Trainings:\d+$/ })).toBeVisible();
+  await tour.check('trainings');
+  await page.getByRole('button', { name: /^Upcoming Trainings:\d+$/ }).click();
+  const upcoming = page.getByRole('region', { name: 'Upcoming Trainings' }).getByRole('article');
+  await expect(upcoming.first()).toBeVisible();
+  await tour.check('trainings with a section open');
+  await upcoming.first().getByRole('button', { name: /mark as completed/i }).click();
+  const complete = page.getByRole('dialog', { name: 'Complete Training' });
+  await expect(complete).toBeVisible();
+  await tour.check('training completion dialog');
+  await closeDialog(complete, 'Cancel');
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const filter = page.getByRole('dialog', { name: 'Filter trainings' });
+  await expect(filter).toBeVisible();
+  await tour.check('training filter dialog');
+  await page.keyboard.press('Escape');
+  await expect(filter).toBeHidden();
+  await page.getByLabel('Search for training').fill('a');
+  const recent = page.getByRole('region', { name: 'Recent trainings' }).getByRole('article');
+  await expect(recent.first()).toBeVisible();
+  await tour.check('recent trainings');
+  await recent.getByRole('button', { name: /self assign/i }).first().click();
+  const schedule = page.getByRole('dialog', { name: 'Schedule Training' });
+  await expect(schedule).toBeVisible();
+  await tour.check('training self-assignment dialog');
+  await closeDialog(schedule, 'Cancel');
+  await back(page);
+}
+
+for (const look of ['default', 'more'] as const) {
+  test.describe(`accessibility, ${look === 'default' ? 'default look' : 'increased contrast'}`, () => {
+    test.use({ contrast: look === 'more' ? 'more' : 'no-preference', geolocation: HERE, permissions: ['geolocation'] });
+
+    test('every screen and dialog', async ({ page }) => {
+      test.setTimeout(240_000);
+      const tour = new Tour(page, look);
+      await walk(page, tour);
+      expect(tour.findings.map((f) => `${f.stop} | ${f.text}`)).toEqual([]);
+    });
+  });
+}

@@ -343,6 +343,7 @@ export function Navigator({ stack, onRestart }: { stack: NavigationStack; onRest
 
   const live = entries.filter((entry) => entry.phase !== 'leaving');
   const top = live[live.length - 1];
+  useFocusFollowsTop(top);
   // Walk down from the top: an entry is drawn until a settled one covers it.
   const visible = new Array<boolean>(entries.length);
   let covered = false;
@@ -366,6 +367,57 @@ export function Navigator({ stack, onRestart }: { stack: NavigationStack; onRest
       ))}
     </div>
   );
+}
+
+/**
+ * Keyboards and screen readers follow the stack: when another screen comes on top, focus moves into
+ * it. A screen that comes back gets the control that had focus when it was covered; otherwise focus
+ * goes to the screen's first heading, or to the screen itself while it has none.
+ */
+function useFocusFollowsTop(top: NavEntry | undefined): void {
+  const shown = useRef(top);
+  const focusedBefore = useRef(new WeakMap<NavEntry, HTMLElement>());
+  useEffect(() => {
+    const previous = shown.current;
+    shown.current = top;
+    if (!top || top === previous) return;
+    const active = document.activeElement;
+    if (previous && active instanceof HTMLElement && active !== document.body) focusedBefore.current.set(previous, active);
+    const view = document.querySelector<HTMLElement>(`.nav-entry[data-entry="${top.id}"]`);
+    if (!view) return;
+    const back = focusedBefore.current.get(top);
+    if (back?.isConnected && view.contains(back)) {
+      back.focus({ preventScroll: true });
+      if (document.activeElement === back) return;
+    }
+    const focus = (target: HTMLElement) => {
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    };
+    const heading = () => view.querySelector<HTMLElement>('h1');
+    const now = heading();
+    if (now) {
+      focus(now);
+      return;
+    }
+    // A screen still loading has no heading yet: it takes focus itself until its heading is drawn,
+    // unless the user has moved on meanwhile.
+    focus(view);
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active && active !== view && active !== document.body) {
+        observer.disconnect();
+        return;
+      }
+      const drawn = heading();
+      if (drawn) {
+        observer.disconnect();
+        focus(drawn);
+      }
+    });
+    observer.observe(view, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [top]);
 }
 
 /** A navigator root for components that need navigation outside any screen (rare). */

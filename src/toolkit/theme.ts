@@ -1,8 +1,38 @@
-import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
-import { createTheme, decomposeColor, hslToRgb, type PaletteMode, type Theme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import {
+  createTheme,
+  decomposeColor,
+  getContrastRatio,
+  hslToRgb,
+  useTheme,
+  type PaletteMode,
+  type Theme,
+} from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { AA_TEXT, contrastTones } from './colors';
 
 /** The one colour the whole scheme is derived from. */
 export const SEED_COLOR = '#2196F3';
+
+/** 'more' when the system asks for increased contrast. */
+export type Contrast = 'normal' | 'more';
+
+export interface AppThemeOptions {
+  contrast?: Contrast;
+  seed?: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    appContrast: Contrast;
+  }
+  interface ThemeOptions {
+    appContrast?: Contrast;
+  }
+}
+
+/** Every control is at least this many CSS pixels wide and high. */
+export const MIN_TARGET = 48;
 
 function hueOf(hex: string): { h: number; s: number; l: number } {
   const [r, g, b] = decomposeColor(hex).values.map((v) => v / 255);
@@ -20,29 +50,134 @@ function hsl(h: number, s: number, l: number): string {
   return hslToRgb(`hsl(${Math.round(((h % 360) + 360) % 360)}, ${Math.round(s * 100)}%, ${Math.round(l * 100)}%)`);
 }
 
-/** A light or dark scheme: primary from the seed, a secondary a third of the wheel away, tinted neutrals. */
-export function createAppTheme(mode: PaletteMode, seed: string = SEED_COLOR): Theme {
+/** The lightest shade of a hue, no lighter than `l`, that carries text at AA against `against`. */
+function readable(h: number, s: number, l: number, against: string): string {
+  const darker = getContrastRatio(against, '#000') > getContrastRatio(against, '#fff');
+  for (let step = 0; step <= 100; step += 1) {
+    const candidate = hsl(h, s, darker ? l - step / 100 : l + step / 100);
+    if (getContrastRatio(candidate, against) >= AA_TEXT) return candidate;
+  }
+  return darker ? '#000' : '#fff';
+}
+
+/**
+ * A light or dark scheme: primary from the seed, a secondary a third of the wheel away, tinted neutrals.
+ * With `contrast: 'more'` the primary and secondary take deeper shades of the same hues, so that white
+ * text on them and they as text on the page both reach AA, and the screens' own Material colours are
+ * swapped for deeper shades through the global style sheet (see `colors.ts`).
+ */
+export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {}): Theme {
+  const seed = options.seed ?? SEED_COLOR;
+  const contrast = options.contrast ?? 'normal';
+  const more = contrast === 'more';
   const { h, s } = hueOf(seed);
   const dark = mode === 'dark';
+  const paper = dark ? hsl(h, 0.12, 0.12) : '#ffffff';
+  const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, hueOf(seed).l, '#fff') : seed;
+  // Text buttons, links and selected days: the library draws them in the primary colour on the page.
+  const primaryText = dark ? primary : readable(h, s, hueOf(primary).l, '#fff');
+  const secondary = hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45);
+  const secondaryText = dark ? secondary : readable(h + 120, Math.min(s, 0.6), 0.45, '#fff');
+
   return createTheme({
+    appContrast: contrast,
     palette: {
       mode,
-      primary: { main: dark ? hsl(h, s * 0.9, 0.7) : seed },
-      secondary: { main: hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45) },
+      contrastThreshold: AA_TEXT,
+      primary: { main: primary },
+      secondary: { main: more ? secondaryText : secondary },
       background: {
         default: dark ? hsl(h, 0.12, 0.08) : hsl(h, 0.3, 0.985),
-        paper: dark ? hsl(h, 0.12, 0.12) : '#ffffff',
+        paper,
       },
+      text: more ? (dark ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' } : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' }) : {},
     },
     typography: { fontFamily: 'Poppins, Roboto, Helvetica, Arial, sans-serif' },
     shape: { borderRadius: 8 },
     components: {
+      MuiCssBaseline: { styleOverrides: more ? { ':root': contrastTones() } : {} },
       // Dialogs, drawers and menus stay inside the phone column on a wide screen.
       MuiModal: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopover: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopper: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
-      // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
-      MuiDialog: { defaultProps: { PaperComponent: BoundedDialogPaper, slotProps: { paper: dialogPaperProps } } },
+      // Touch targets of at least 48 by 48, whatever the drawn size.
+      MuiIconButton: {
+        styleOverrides: {
+          root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET },
+          sizeMedium: { padding: 12 },
+          edgeStart: { marginLeft: -12 },
+          edgeEnd: { marginRight: -12 },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: ({ ownerState }) => ({
+            minHeight: MIN_TARGET,
+            minWidth: MIN_TARGET,
+            ...(ownerState.variant !== 'contained' && ownerState.color === 'primary' ? { color: primaryText } : {}),
+          }),
+        },
+      },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+      MuiInputBase: {
+        styleOverrides: {
+          root: { minHeight: MIN_TARGET },
+          // The hint inside an empty field is read as text: full strength of the secondary text colour.
+          input: ({ theme }) => ({ '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 } }),
+        },
+      },
+      MuiFormHelperText: { styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) } },
+      MuiDateCalendar: { styleOverrides: { root: { width: 7 * MIN_TARGET, height: 'auto', maxHeight: 'none' } } },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { width: MIN_TARGET, margin: 0 },
+          slideTransition: { minHeight: 6 * MIN_TARGET },
+          monthContainer: { position: 'relative' },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: {
+          root: {
+            width: MIN_TARGET,
+            height: MIN_TARGET,
+            margin: 0,
+            '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': { backgroundColor: primaryText, color: '#fff' },
+          },
+          today: { '&:not(.Mui-selected)': { borderColor: primaryText } },
+        },
+      },
+      MuiYearCalendar: { styleOverrides: { root: { width: 7 * MIN_TARGET }, button: { minHeight: MIN_TARGET } } },
+      MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
+      MuiClock: {
+        styleOverrides: {
+          amButton: { width: MIN_TARGET, height: MIN_TARGET },
+          pmButton: { width: MIN_TARGET, height: MIN_TARGET },
+        },
+      },
+      MuiPickersToolbarButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
+      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
+      MuiPickersLayout: { styleOverrides: { root: { minWidth: 7 * MIN_TARGET } } },
+      MuiDialog: { styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } } },
     },
   });
+}
+
+/**
+ * The light scheme in the look the app is in now, for the white pages and dialogs that stay light when
+ * the rest of the app is dark.
+ */
+export function useLightTheme(): Theme {
+  const contrast = useTheme().appContrast ?? 'normal';
+  return useMemo(() => cached(contrast), [contrast]);
+}
+
+const cache = new Map<Contrast, Theme>();
+function cached(contrast: Contrast): Theme {
+  let theme = cache.get(contrast);
+  if (!theme) {
+    theme = createAppTheme('light', { contrast });
+    cache.set(contrast, theme);
+  }
+  return theme;
 }

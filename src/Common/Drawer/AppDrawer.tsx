@@ -5,15 +5,15 @@ import {
   ButtonBase,
   Collapse,
   Dialog,
-  Divider,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
-import { blue, red } from '@mui/material/colors';
+import { blue, red } from '../../toolkit/colors';
 import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
@@ -90,7 +90,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       variant="temporary"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: PANEL_WIDTH, maxWidth: 'calc(100% - 56px)' } } }}
+      slotProps={{ paper: { 'aria-label': 'Main menu', sx: { width: PANEL_WIDTH, maxWidth: 'calc(100% - 56px)' } } }}
     >
       <DrawerPanel key={openings} onClose={onClose} />
     </Drawer>
@@ -172,11 +172,9 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   return (
     <Box component="nav" aria-label="Main menu" sx={{ overflowY: 'auto', height: '100%' }}>
       <Box sx={{ height: 46, bgcolor: blue[500] }} />
-      <ButtonBase
-        aria-label="Open profile"
-        aria-busy={isLoading}
-        onClick={() => open(<ProfileScreen />, transitions.ios)}
-        sx={{ width: '100%', bgcolor: blue[500], color: '#fff', justifyContent: 'flex-start', gap: '12px', p: '16px' }}
+      {/* The whole header opens the profile; the button lies over it, named by what it does. */}
+      <Box
+        sx={{ position: 'relative', display: 'flex', width: '100%', bgcolor: blue[500], color: '#fff', gap: '12px', p: '16px', boxSizing: 'border-box' }}
       >
         <Box
           component="img"
@@ -196,10 +194,11 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             border: '2px solid #fff',
           }}
         />
-        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+        <Box sx={{ minWidth: 0, textAlign: 'left', alignSelf: 'center' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3 }}>
             {data.firstName}
-            <Box component="span" sx={{ ml: '5px' }}>
+            {/* A real blank keeps the two names apart for screen readers; with it the gap is 5. */}{' '}
+            <Box component="span" sx={{ ml: '1px' }}>
               {data.lastName}
             </Box>
           </Typography>
@@ -207,25 +206,34 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             {data.email}
           </Typography>
         </Box>
-      </ButtonBase>
+        <ButtonBase
+          aria-label="Open profile"
+          aria-busy={isLoading}
+          onClick={() => open(<ProfileScreen />, transitions.ios)}
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
       <List disablePadding>
         {groups.map((group) => (
           <DrawerGroup key={group.title} title={group.title} icon={group.icon}>
             {group.entries.map((entry) => (
-              <ListItemButton key={entry.title} sx={{ pl: 4 }} onClick={() => open(entry.screen(), transitions.drawerEntry)}>
-                <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={entry.title} />
-              </ListItemButton>
+              <ListItem key={entry.title} disablePadding>
+                <ListItemButton sx={{ pl: 4 }} onClick={() => open(entry.screen(), transitions.drawerEntry)}>
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText primary={entry.title} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </DrawerGroup>
         ))}
-        <Divider component="li" />
-        <ListItemButton onClick={_dialogFun}>
-          <ListItemIcon>
-            <LogoutIcon />
-          </ListItemIcon>
-          <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
-        </ListItemButton>
+        <ListItem disablePadding sx={{ borderTop: 1, borderColor: 'divider' }}>
+          <ListItemButton onClick={_dialogFun}>
+            <ListItemIcon>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
+          </ListItemButton>
+        </ListItem>
       </List>
       <LogoutDialog open={dialogOpen} onCancel={() => setDialogOpen(false)} onLogout={logout} />
     </Box>
@@ -235,16 +243,18 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
 function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElement; children: ReactNode }) {
   const [expanded, setExpanded] = useState(true);
   return (
-    <>
+    <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
         <ListItemIcon sx={{ color: blue[500] }}>{icon}</ListItemIcon>
         <ListItemText primary={title} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
       <Collapse in={expanded} timeout="auto">
-        <List disablePadding>{children}</List>
+        <List disablePadding aria-label={title}>
+          {children}
+        </List>
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 

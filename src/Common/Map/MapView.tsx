@@ -30,9 +30,10 @@ function normalizedCamera(camera: CameraPosition): CameraPosition {
   return { ...camera, target: normalizeCoordinates(camera.target) };
 }
 
+// A finger's width: the controls are drawn at the size they can be touched at.
 const controlSx = {
-  width: 36,
-  height: 36,
+  width: 48,
+  height: 48,
   borderRadius: '2px',
   color: '#5f6368',
   bgcolor: '#fff',

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
+import { red } from '../../toolkit/colors';
 import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
 import {
   HttpResponse,
@@ -306,7 +307,8 @@ describe('the calendar', () => {
     );
     const saturday = screen.getByLabelText('Saturday, 9 March 2024');
     expect(saturday).toBeDisabled();
-    expect(saturday).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)', color: 'rgb(255, 255, 255)' });
+    // Material red 500 (#F44336), deepened in the increased-contrast look.
+    expect(saturday).toHaveStyle({ backgroundColor: red[500], color: 'rgb(255, 255, 255)' });
     expect(screen.getByLabelText('Sunday, 3 March 2024')).toBeDisabled();
     expect(screen.getByLabelText('Friday, 1 March 2024')).toBeEnabled();
     // Days of the neighbouring months are not drawn: six rows of March only.

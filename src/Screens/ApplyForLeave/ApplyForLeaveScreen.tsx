@@ -12,7 +12,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, grey, red } from '@mui/material/colors';
+import { blue, green, grey, red } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -172,6 +172,8 @@ export function ApplyForLeaveScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
+      <Box component="main" sx={{ display: 'contents' }}>
 
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -232,6 +234,8 @@ export function ApplyForLeaveScreen() {
                     }
                     onChange={(e) => setSelectedLeaveTypeId(asText(e.target.value))}
                     inputProps={{ 'aria-label': HINT }}
+                    // The menu opens inside the screen's main region, where screen readers look for it.
+                    MenuProps={{ disablePortal: true }}
                     startAdornment={
                       <InputAdornment position="start">
                         <EditIcon sx={{ color: BLUE }} />
@@ -283,6 +287,7 @@ export function ApplyForLeaveScreen() {
           )}
         </Box>
       )}
+      </Box>
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { blue, grey, red } from '@mui/material/colors';
+import { blue, grey, red } from '../../toolkit/colors';
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -147,6 +147,8 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           </IconButton>
         </Toolbar>
       </AppBar>
+      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
+      <Box component="main" sx={{ display: 'contents' }}>
 
       <Card
         elevation={3}
@@ -275,6 +277,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
         text="You cannot select blackout dates. Please choose a proper date range."
         onClose={() => setDialog('none')}
       />
+      </Box>
     </Box>
   );
 }
@@ -300,8 +303,8 @@ function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown 
       onClick={onTap}
       onKeyDown={onKeyDown}
       sx={{
-        width: 40,
-        height: 40,
+        width: 48,
+        height: 48,
         borderRadius: blackout ? '4px' : '50%',
         fontSize: 15,
         fontFamily: 'inherit',

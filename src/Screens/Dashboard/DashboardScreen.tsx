@@ -1,6 +1,8 @@
 import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
-import { blue, green, grey, lightBlue, red } from '@mui/material/colors';
+// The chart colours and their legend are drawn on a canvas too: those stay the Material values.
+import { green, lightBlue, red } from '@mui/material/colors';
+import { blue, grey } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
@@ -173,12 +175,15 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
+      <Box component="main" sx={{ display: 'contents' }}>
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       {state.isLoading ? (
         <LoadingView />
       ) : (
         <DashboardPage state={state} charts={charts} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
       )}
+      </Box>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
+import { grey } from '../../toolkit/colors';
 import type { ReactNode } from 'react';
 import { LightSurface } from '../LoginScreen/LightSurface';
 import illustrationUrl from '../../assets/images/forgot_password.svg';
@@ -17,6 +17,7 @@ export function ResetPage({
   return (
     <LightSurface>
       <Box
+        component="main"
         sx={{
           minHeight: '100%',
           bgcolor: '#fff',

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
+import { grey } from '../../toolkit/colors';
 import logoUrl from '../../assets/images/orvessa_logo.svg';
 
 /** The product logo, then the screen's heading and its line, left-aligned. */

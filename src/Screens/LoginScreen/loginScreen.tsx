@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
-import { blue } from '@mui/material/colors';
+import { blue } from '../../toolkit/colors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -85,7 +85,7 @@ export function LoginScreen() {
 
   return (
     <LightSurface>
-      <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+      <Box component="main" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
         <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
           <LoginScreenHeader />

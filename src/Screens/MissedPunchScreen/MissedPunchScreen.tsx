@@ -11,6 +11,7 @@ import {
   InputAdornment,
   InputBase,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   OutlinedInput,
@@ -18,7 +19,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, grey } from '@mui/material/colors';
+import { blue, grey } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -184,6 +185,8 @@ export function MissedPunchScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
+      <Box component="main" sx={{ display: 'contents' }}>
 
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: '96px' }}>
         <Typography component="label" htmlFor="missed-punch-date" sx={{ display: 'block', fontSize: 16, fontWeight: 500, mb: 1 }}>
@@ -235,7 +238,7 @@ export function MissedPunchScreen() {
               value={distanceText}
               onChange={(e) => setDistanceText(e.target.value)}
               inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
-              sx={{ flex: 1, fontSize: 16 }}
+              sx={{ flex: 1, fontSize: 16, minHeight: 48 }}
             />
           </Box>
         </Card>
@@ -273,6 +276,7 @@ export function MissedPunchScreen() {
         onPicked={(time) => (openPicker === 'end' ? setEndTime(time) : setStartTime(time))}
         onClose={() => setOpenPicker(null)}
       />
+      </Box>
     </Box>
   );
 }
@@ -317,14 +321,15 @@ const PlaceSection = memo(function PlaceSection({
       {search.predictions.length > 0 && (
         <List dense disablePadding aria-label={`${which} location suggestions`}>
           {search.predictions.map((prediction: Prediction, i) => (
-            <ListItemButton
-              key={`${i}-${prediction.description}`}
-              onClick={() => void search.choose(prediction)}
-              sx={{ borderBottom: `1px solid ${grey[200]}`, px: 1 }}
-            >
-              <LocationOnIcon sx={{ color: grey[500], fontSize: 20, mr: 1 }} />
-              <ListItemText primary={prediction.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-            </ListItemButton>
+            <ListItem key={`${i}-${prediction.description}`} disablePadding>
+              <ListItemButton
+                onClick={() => void search.choose(prediction)}
+                sx={{ borderBottom: `1px solid ${grey[200]}`, px: 1 }}
+              >
+                <LocationOnIcon sx={{ color: grey[500], fontSize: 20, mr: 1 }} />
+                <ListItemText primary={prediction.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

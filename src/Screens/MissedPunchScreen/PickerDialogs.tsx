@@ -1,21 +1,16 @@
-import { useMemo } from 'react';
 import { Dialog, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale/en-GB';
-import { createAppTheme } from '../../toolkit/theme';
+import { useLightTheme } from '../../toolkit/theme';
 import type { TimeOfDay } from './missedPunchData';
 
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(3000, 0, 1);
 
-/** Light dialogs with the blue primary colour, also when the rest of the app is dark. */
-function useLightTheme() {
-  return useMemo(() => createAppTheme('light'), []);
-}
-
+// Light dialogs with the blue primary colour, also when the rest of the app is dark.
 const actionBar = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
 
 export function DatePickerDialog({

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { grey } from '@mui/material/colors';
+import { grey } from '../../toolkit/colors';
 import { useObservable } from '../../toolkit/observable';
 import { LAST_PAGE, OnBoardingController } from './OnBoardingController';
 
 const DOT_WIDTH = 16;
 const DOT_HEIGHT = 6;
 const DOT_GAP = 8;
-// The dots are tiny; each one's tap area reaches this far beyond it.
-const REACH = 10;
+// The dots are tiny; each one's tap area reaches this far above and below it (48 high in all).
+const REACH = 21;
 
 /** Expanding dots: the current page's dot is stretched to three times the width. */
 export function OnBoardingDotNavigation() {

@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, Dialog, DialogContent, Typography } from '@mui/material';
-import { blue, grey, red } from '@mui/material/colors';
+import { blue, grey, red } from '../../toolkit/colors';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import type { PickedImage } from '../../platform';
 
@@ -57,7 +57,7 @@ export function ConfirmActionDialog({
             ) : (
               <>
                 <CameraAltIcon sx={{ fontSize: 30 }} />
-                <Typography sx={{ fontSize: 12, color: grey[600] }}>Take a photo</Typography>
+                <Typography sx={{ fontSize: 12, color: (t) => (t.appContrast === 'more' ? grey[900] : grey[600]) }}>Take a photo</Typography>
               </>
             )}
           </ButtonBase>

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { blue, grey, red } from '@mui/material/colors';
+import { blue, grey, red } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { MapView } from '../../Common/Map/MapView';
 import { LottieAnimation } from '../../Common/LottieAnimation';
@@ -60,7 +60,9 @@ function RunningView() {
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 600 }}>
         Remote Access Started
       </Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 600 }}>Do not turn off your GPS</Typography>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
+        Do not turn off your GPS
+      </Typography>
       <Typography sx={{ fontSize: 14 }}>
         Do not close this application; otherwise, your remote access will get disconnected.
       </Typography>
@@ -169,14 +171,14 @@ export function RemotePunchingScreen() {
   const showButton = controls && !session.isFetchingRoute && location !== null;
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
       {view}
       {showBack && (
         <IconButton
           aria-label="Back"
           onClick={() => navigator.pop()}
-          // The arrow itself sits 10 from the left and 37.33 from the top; the button pads it by 8.
-          sx={{ position: 'absolute', left: 2, top: 29.333333333333336, color: '#000', zIndex: 1100 }}
+          // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by 12.
+          sx={{ position: 'absolute', left: -2, top: 25.333333333333336, color: '#000', zIndex: 1100 }}
         >
           <ArrowBackIcon />
         </IconButton>

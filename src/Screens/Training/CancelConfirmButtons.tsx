@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { blue } from '@mui/material/colors';
+import { blue } from '../../toolkit/colors';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 

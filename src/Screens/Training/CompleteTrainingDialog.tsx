@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue, grey } from '@mui/material/colors';
+import { blue, grey } from '../../toolkit/colors';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import StarIcon from '@mui/icons-material/Star';

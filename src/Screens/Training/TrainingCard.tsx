@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, ButtonBase, Card, Rating, Typography } from '@mui/material';
-import { amber, blue } from '@mui/material/colors';
+import { amber, blue } from '../../toolkit/colors';
 import { platform } from '../../platform';
 import { trainingPlaceholderLogoUrl } from '../../config';
 import { CompleteTrainingDialog } from './CompleteTrainingDialog';
@@ -27,7 +27,7 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%' }}
+      sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%', minHeight: 48 }}
     >
       <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: '#000' }}>
         {label}
@@ -78,7 +78,7 @@ export function TrainingCard(props: TrainingCardProps) {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontSize: 14, fontWeight: 600, wordBreak: 'break-word' }}>
+          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, wordBreak: 'break-word' }}>
             {trainingName}
           </Typography>
           <Typography

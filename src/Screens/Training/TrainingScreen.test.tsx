@@ -170,7 +170,7 @@ describe('the sections', () => {
       'src',
       trainingPlaceholderLogoUrl,
     );
-    expect(within(blank).getByRole('heading', { level: 3 })).toHaveTextContent(/^$/);
+    expect(within(blank).getByRole('heading', { level: 2 })).toHaveTextContent(/^$/);
     expect(within(blank).getByText(/^Duration :\s*$/)).toBeInTheDocument();
     expect(within(blank).getByRole('button', { name: 'Location :' })).toBeInTheDocument();
     expect(within(blank).getByRole('button', { name: 'Live Link :' })).toBeInTheDocument();

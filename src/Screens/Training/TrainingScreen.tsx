@@ -16,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, red } from '@mui/material/colors';
+import { blue, green, red } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -212,6 +212,8 @@ export function TrainingScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
+      <Box component="main" sx={{ display: 'contents' }}>
 
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -344,6 +346,7 @@ export function TrainingScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+      </Box>
     </Box>
   );
 }

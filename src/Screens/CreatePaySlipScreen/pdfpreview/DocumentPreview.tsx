@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { blue, grey, red } from '@mui/material/colors';
+import { blue, grey, red } from '../../../toolkit/colors';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, IconButton, Typography } from '@mui/material';
-import { blue, grey } from '@mui/material/colors';
+import { blue, grey } from '../../../toolkit/colors';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
