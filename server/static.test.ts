@@ -10,7 +10,8 @@ import { testServer, type TestServer } from './test/helpers';
 const BOOT = "document.documentElement.dataset.boot='1'";
 const pageHtml = (script: string) =>
   `<!doctype html><html><head><title>ORVESSA</title><script>${script}</script>` +
-  `<style>body{margin:0}</style><script type="module" src="/assets/app-1a2b3c.js"></script></head>` +
+  `<style>body{margin:0}</style><script type="module" src="/assets/app-1a2b3c.js"></script>` +
+  `<script type="application/json" id="data">{"a":1}</script><script type="text/html"><p>later</p></script></head>` +
   `<body><div id="root"></div><script type="module">import('/assets/app-1a2b3c.js')</script></body></html>`;
 const JS = 'export const answer = 42;'.repeat(20);
 

@@ -114,11 +114,16 @@ export function pageOriginsFrom(env: Record<string, string | undefined>): PageOr
   };
 }
 
+const EXECUTABLE_SCRIPT_TYPES = new Set(['module', 'text/javascript', 'application/javascript', 'importmap']);
+
 /** sha256 sources for the page's inline scripts, so exactly those run and no injected one does. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\bsrc\s*=/i.test(m[1]) || m[2] === '') continue;
+    // Data blocks (JSON, HTML templates) never run, so they need no permission.
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(m[1])?.[1].toLowerCase();
+    if (type && !EXECUTABLE_SCRIPT_TYPES.has(type)) continue;
     hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
   }
   return [...new Set(hashes)];
