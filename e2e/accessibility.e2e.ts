@@ -14,8 +14,16 @@ import { test, expect, demo, freshStart } from './fixtures';
  */
 const PRODUCT_PAIRS: Array<{ fg: string; bg: string; where: string }> = [
   // blue[500] #2196F3 with white: the blue top bars, the drawer's header and the blue buttons.
-  { fg: '#ffffff', bg: '#2196f3', where: 'white on blue: top bars, drawer header, calendar header, blue buttons' },
-  { fg: '#2196f3', bg: '#ffffff', where: 'blue on white: "Forgot Password", the time buttons, calendar "OK"' },
+  {
+    fg: '#ffffff',
+    bg: '#2196f3',
+    where: 'white on blue: top bars, drawer header, calendar header, blue buttons',
+  },
+  {
+    fg: '#2196f3',
+    bg: '#ffffff',
+    where: 'blue on white: "Forgot Password", the time buttons, calendar "OK"',
+  },
   // red[500] #F44336: the drawer's "Logout" (red title), the filled red logout button, the overdue header.
   { fg: '#f44336', bg: '#ffffff', where: 'red on white: "Logout" in the drawer' },
   { fg: '#ffffff', bg: '#f44336', where: 'white on red: the logout button, "Overdue training" header' },
@@ -46,7 +54,7 @@ const SMALL_TARGETS: Array<{ selector: string; why: string }> = [
   },
   {
     selector: '.MuiRating-root input',
-    why: 'one control: the training card\'s bar of half stars follows the finger along it, and its value is never sent',
+    why: "one control: the training card's bar of half stars follows the finger along it, and its value is never sent",
   },
 ];
 
@@ -87,14 +95,20 @@ class Tour {
     const results = await new AxeBuilder({ page: this.page }).withRules(this.ruleIds).analyze();
     for (const violation of results.violations) {
       for (const node of violation.nodes) {
-        if (violation.id === 'color-contrast' && this.look === 'default' && this.isProductPair(node)) continue;
+        if (violation.id === 'color-contrast' && this.look === 'default' && this.isProductPair(node))
+          continue;
         if (violation.id === 'focus-order-semantics' && FOCUS_TRAP_GUARD.test(node.html)) continue;
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const data = node.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
         const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
-        this.findings.push({ stop, text: `${violation.id}: ${node.target.join(' ')}${colours} ${node.html.slice(0, 120)}` });
+        this.findings.push({
+          stop,
+          text: `${violation.id}: ${node.target.join(' ')}${colours} ${node.html.slice(0, 120)}`,
+        });
       }
     }
-    for (const small of await smallTargets(this.page)) this.findings.push({ stop, text: `target under 48x48: ${small}` });
+    for (const small of await smallTargets(this.page))
+      this.findings.push({ stop, text: `target under 48x48: ${small}` });
   }
 
   private isProductPair(node: { any: Array<{ data: unknown }> }): boolean {
@@ -106,10 +120,14 @@ class Tour {
   private async settle(): Promise<void> {
     await this.page.waitForFunction(() => {
       const entries = [...document.querySelectorAll('.nav-entry')];
-      return entries.every((e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving');
+      return entries.every(
+        (e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving',
+      );
     });
     await this.page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     );
   }
 }
@@ -141,7 +159,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       for (const element of document.querySelectorAll<HTMLElement>(selector)) {
         if (element.closest('[inert], [aria-hidden="true"]')) continue;
         if (element.matches(allowed)) continue;
-        if ((element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true') continue;
+        if ((element as HTMLButtonElement).disabled || element.getAttribute('aria-disabled') === 'true')
+          continue;
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden' || style.display === 'none') continue;
         // A field's input or combobox: the field's box is what is touched.
@@ -149,9 +168,12 @@ async function smallTargets(page: Page): Promise<string[]> {
         const box = hit.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (Number(style.opacity) === 0 && hit === element) continue;
-        const name = element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 40) || element.tagName;
+        const name =
+          element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 40) || element.tagName;
         if (box.width < min - 0.5 || box.height < min - 0.5)
-          out.push(`${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+          out.push(
+            `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
       }
       return out;
     },
@@ -202,7 +224,9 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await topScreen(page).getByLabel('Password', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
-  await expect(page.getByRole('list', { name: 'Upcoming public holidays' }).getByRole('listitem').first()).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Upcoming public holidays' }).getByRole('listitem').first(),
+  ).toBeVisible();
   await tour.check('dashboard');
 
   // The drawer and the logout question.
@@ -222,7 +246,9 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   // Leave.
   await openDrawerEntry(page, 'Apply For Leave');
   await expect(page.getByRole('heading', { name: 'Apply For Leave' })).toBeFocused();
-  await expect(page.getByRole('region', { name: 'Your Leave Balance' }).getByRole('listitem').first()).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: 'Your Leave Balance' }).getByRole('listitem').first(),
+  ).toBeVisible();
   await tour.check('leave');
   await page.getByRole('button', { name: 'Select Leave Dates' }).click();
   await expect(page.getByRole('button', { name: 'CANCEL' })).toBeVisible();
@@ -260,7 +286,9 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await tour.check('missed punch date picker');
   await closeDialog(dateDialog, 'OK');
   await page.getByLabel('Search Start Location').pressSequentially('kora');
-  await expect(page.getByRole('list', { name: 'Start location suggestions' }).getByRole('button').first()).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Start location suggestions' }).getByRole('button').first(),
+  ).toBeVisible();
   await tour.check('missed punch suggestions');
   await page.getByRole('list', { name: 'Start location suggestions' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'Select Start Time' }).click();
@@ -288,9 +316,12 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
   await tour.check('remote punching running');
   // The route needs a position punched: the first goes 10 seconds after the start.
-  await page.waitForResponse((r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname.endsWith('/route/punch'), {
-    timeout: 20_000,
-  });
+  await page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname.endsWith('/route/punch'),
+    {
+      timeout: 20_000,
+    },
+  );
   await page.getByRole('button', { name: 'Stop Remote Access' }).click();
   await expect(confirm).toContainText('Are you sure you want to stop remote access?');
   await tour.check('remote punching stop dialog');
@@ -315,7 +346,10 @@ async function walk(page: Page, tour: Tour): Promise<void> {
 
   // Profile.
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Open profile' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Open profile' })
+    .click();
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
   await tour.check('profile');
   await page.getByRole('button', { name: 'Update Photo' }).click();
@@ -335,7 +369,10 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   const upcoming = page.getByRole('region', { name: 'Upcoming Trainings' }).getByRole('article');
   await expect(upcoming.first()).toBeVisible();
   await tour.check('trainings with a section open');
-  await upcoming.first().getByRole('button', { name: /mark as completed/i }).click();
+  await upcoming
+    .first()
+    .getByRole('button', { name: /mark as completed/i })
+    .click();
   const complete = page.getByRole('dialog', { name: 'Complete Training' });
   await expect(complete).toBeVisible();
   await tour.check('training completion dialog');
@@ -350,7 +387,10 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   const recent = page.getByRole('region', { name: 'Recent trainings' }).getByRole('article');
   await expect(recent.first()).toBeVisible();
   await tour.check('recent trainings');
-  await recent.getByRole('button', { name: /self assign/i }).first().click();
+  await recent
+    .getByRole('button', { name: /self assign/i })
+    .first()
+    .click();
   const schedule = page.getByRole('dialog', { name: 'Schedule Training' });
   await expect(schedule).toBeVisible();
   await tour.check('training self-assignment dialog');
@@ -360,7 +400,11 @@ async function walk(page: Page, tour: Tour): Promise<void> {
 
 for (const look of ['default', 'more'] as const) {
   test.describe(`accessibility, ${look === 'default' ? 'default look' : 'increased contrast'}`, () => {
-    test.use({ contrast: look === 'more' ? 'more' : 'no-preference', geolocation: HERE, permissions: ['geolocation'] });
+    test.use({
+      contrast: look === 'more' ? 'more' : 'no-preference',
+      geolocation: HERE,
+      permissions: ['geolocation'],
+    });
 
     test('every screen and dialog', async ({ page }) => {
       test.setTimeout(240_000);

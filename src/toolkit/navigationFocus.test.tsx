@@ -50,7 +50,6 @@ describe('focus follows the top screen', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'home' })).toHaveFocus());
   });
 
-
   it('a screen that is still loading hands focus to its heading once it is drawn', async () => {
     let load: (page: { default: typeof Page }) => void = () => {};
     const Later = lazy(() => new Promise<{ default: typeof Page }>((resolve) => (load = resolve)));

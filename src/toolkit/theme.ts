@@ -47,7 +47,9 @@ function hueOf(hex: string): { h: number; s: number; l: number } {
 }
 
 function hsl(h: number, s: number, l: number): string {
-  return hslToRgb(`hsl(${Math.round(((h % 360) + 360) % 360)}, ${Math.round(s * 100)}%, ${Math.round(l * 100)}%)`);
+  return hslToRgb(
+    `hsl(${Math.round(((h % 360) + 360) % 360)}, ${Math.round(s * 100)}%, ${Math.round(l * 100)}%)`,
+  );
 }
 
 /** The lightest shade of a hue, no lighter than `l`, that carries text at AA against `against`. */
@@ -90,7 +92,11 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
         default: dark ? hsl(h, 0.12, 0.08) : hsl(h, 0.3, 0.985),
         paper,
       },
-      text: more ? (dark ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' } : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' }) : {},
+      text: more
+        ? dark
+          ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' }
+          : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' }
+        : {},
     },
     typography: { fontFamily: 'Poppins, Roboto, Helvetica, Arial, sans-serif' },
     shape: { borderRadius: 8 },
@@ -114,7 +120,9 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
           root: ({ ownerState }) => ({
             minHeight: MIN_TARGET,
             minWidth: MIN_TARGET,
-            ...(ownerState.variant !== 'contained' && ownerState.color === 'primary' ? { color: primaryText } : {}),
+            ...(ownerState.variant !== 'contained' && ownerState.color === 'primary'
+              ? { color: primaryText }
+              : {}),
           }),
         },
       },
@@ -127,8 +135,12 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
           input: ({ theme }) => ({ '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 } }),
         },
       },
-      MuiFormHelperText: { styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) } },
-      MuiDateCalendar: { styleOverrides: { root: { width: 7 * MIN_TARGET, height: 'auto', maxHeight: 'none' } } },
+      MuiFormHelperText: {
+        styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) },
+      },
+      MuiDateCalendar: {
+        styleOverrides: { root: { width: 7 * MIN_TARGET, height: 'auto', maxHeight: 'none' } },
+      },
       MuiDayCalendar: {
         styleOverrides: {
           weekDayLabel: { width: MIN_TARGET, margin: 0 },
@@ -142,12 +154,17 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
             width: MIN_TARGET,
             height: MIN_TARGET,
             margin: 0,
-            '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': { backgroundColor: primaryText, color: '#fff' },
+            '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
+              backgroundColor: primaryText,
+              color: '#fff',
+            },
           },
           today: { '&:not(.Mui-selected)': { borderColor: primaryText } },
         },
       },
-      MuiYearCalendar: { styleOverrides: { root: { width: 7 * MIN_TARGET }, button: { minHeight: MIN_TARGET } } },
+      MuiYearCalendar: {
+        styleOverrides: { root: { width: 7 * MIN_TARGET }, button: { minHeight: MIN_TARGET } },
+      },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
       MuiClock: {
         styleOverrides: {

@@ -12,6 +12,8 @@ import { transitions, type NavigationStack } from '../../toolkit/navigation';
 export class ForgetPasswordController implements RegisteredService {
   readonly emailController = new Observable('');
   readonly isLoading = new Observable(false);
+  /** Why the address was refused, read out with the field until it is changed. */
+  readonly emailError = new Observable('');
   private readonly scope = new AbortController();
 
   constructor(
@@ -29,6 +31,7 @@ export class ForgetPasswordController implements RegisteredService {
     const email = this.emailController.value.trim();
     if (email === '') {
       showToast('error', 'Error', 'Please enter your email');
+      this.emailError.value = 'Please enter your email';
       return;
     }
     this.isLoading.value = true;

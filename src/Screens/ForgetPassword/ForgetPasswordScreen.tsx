@@ -21,6 +21,7 @@ export function ForgetPasswordScreen() {
   );
   const email = useObservable(controller.emailController);
   const isLoading = useObservable(controller.isLoading);
+  const emailError = useObservable(controller.emailError);
 
   return (
     <ResetPage heading="Forgot Password" line="Please enter your email">
@@ -29,7 +30,9 @@ export function ForgetPasswordScreen() {
         value={email}
         onValueChange={(value) => {
           controller.emailController.value = value;
+          controller.emailError.value = '';
         }}
+        error={emailError}
         icon={<PersonIcon />}
         filled
         fullWidth

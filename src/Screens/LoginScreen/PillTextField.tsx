@@ -1,5 +1,5 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
-import { FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
+import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 
 interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */
@@ -15,8 +15,22 @@ interface PillTextFieldProps {
   autoComplete?: string;
   onKeyDown?: KeyboardEventHandler<HTMLElement>;
   htmlInput?: Record<string, unknown>;
+  /** Why the value was refused: the banner shows it; screen readers hear it with the field. */
+  error?: string;
   sx?: SxProps<Theme>;
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /**
  * The access screens' field: a pill outline with a leading icon. MUI pins the label above any field
@@ -36,9 +50,11 @@ export function PillTextField({
   autoComplete,
   onKeyDown,
   htmlInput,
+  error,
   sx,
 }: PillTextFieldProps) {
   const id = useId();
+  const errorId = `${id}-error`;
   const [focused, setFocused] = useState(false);
   const raised = focused || value !== '';
   return (
@@ -71,10 +87,21 @@ export function PillTextField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onKeyDown={onKeyDown}
-        inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...htmlInput }}
+        inputProps={{
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          ...(error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}),
+          ...htmlInput,
+        }}
         startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
         endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
       />
+      {error && (
+        <Box component="span" id={errorId} sx={visuallyHidden}>
+          {error}
+        </Box>
+      )}
     </FormControl>
   );
 }

@@ -37,10 +37,11 @@ import {
   deviceUses12HourClock,
   incompleteForm,
   missedPunchBody,
-  missingFieldMessage,
+  missingField,
   parseDateField,
   punchRaised,
   timeText,
+  type MissedPunchField,
   type Prediction,
   type TimeOfDay,
 } from './missedPunchData';
@@ -50,6 +51,24 @@ import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
 
 const BLUE = blue[500];
 const START_CAMERA = { target: ORIGIN, zoom: 16, bearing: 0, tilt: 0 };
+
+const ERROR_ID = 'missed-punch-error';
+
+/** The field's attributes while a refusal is about it. */
+const invalid = (errorId: string | undefined) =>
+  errorId ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 const fail = (message: string) => showToast('error', 'Error!', message);
 
@@ -67,6 +86,8 @@ export function MissedPunchScreen() {
   const [devicePosition, setDevicePosition] = useState<Coordinates | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
+  // The field a refusal was about: screen readers hear the reason with it until the form changes.
+  const [refused, setRefused] = useState<{ field: MissedPunchField; message: string } | null>(null);
   const token = useRef<Promise<string>>(Promise.resolve(''));
   const placesToken = useRef<string | null>(null);
   const sending = useRef(false);
@@ -112,17 +133,28 @@ export function MissedPunchScreen() {
     endTime,
   };
 
+  const refuse = (field: MissedPunchField, message: string) => {
+    fail(message);
+    setRefused({ field, message });
+  };
+  const { startSearchText, endSearchText } = form;
+  useEffect(
+    () => setRefused(null),
+    [applicationDateText, startSearchText, endSearchText, distanceText, startTime, endTime],
+  );
+  const errorFor = (field: MissedPunchField) => (refused?.field === field ? ERROR_ID : undefined);
+
   const applyForMissedPunch = async () => {
-    const missing = missingFieldMessage(form);
+    const missing = missingField(form);
     if (missing) {
-      fail(missing);
+      refuse(missing.field, missing.message);
       return;
     }
     // The button stays pressable, but a second tap while one is on its way would file it twice.
     if (sending.current || !startTime || !endTime) return;
     const day = parseDateField(applicationDateText);
     if (!day) {
-      fail('Please enter the date as DD-MM-YYYY.');
+      refuse('date', 'Please enter the date as DD-MM-YYYY.');
       return;
     }
     const body = missedPunchBody(
@@ -163,7 +195,8 @@ export function MissedPunchScreen() {
 
   const submit = () => {
     if (incompleteForm(form)) {
-      fail('Please fill all the fields');
+      const field = applicationDateText === '' ? 'date' : start.searchText === '' ? 'startLocation' : 'startTime';
+      refuse(field, 'Please fill all the fields');
       return;
     }
     void applyForMissedPunch();
@@ -198,7 +231,7 @@ export function MissedPunchScreen() {
           placeholder="DD-MM-YYYY"
           value={applicationDateText}
           onChange={(e) => setApplicationDateText(e.target.value)}
-          inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
+          inputProps={{ inputMode: 'numeric', autoComplete: 'off', ...invalid(errorFor('date')) }}
           sx={{ borderRadius: '12px', mb: 2 }}
           endAdornment={
             <InputAdornment position="end">
@@ -217,6 +250,8 @@ export function MissedPunchScreen() {
             hour12={hour12}
             myLocation={myLocation}
             onPickTime={pickStartTime}
+            placeError={errorFor('startLocation')}
+            timeError={errorFor('startTime')}
           />
           <Divider />
           <PlaceSection
@@ -226,6 +261,8 @@ export function MissedPunchScreen() {
             hour12={hour12}
             myLocation={myLocation}
             onPickTime={pickEndTime}
+            placeError={errorFor('endLocation')}
+            timeError={errorFor('endTime')}
           />
           <Divider />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -237,11 +274,16 @@ export function MissedPunchScreen() {
               placeholder="Distance"
               value={distanceText}
               onChange={(e) => setDistanceText(e.target.value)}
-              inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+              inputProps={{ inputMode: 'decimal', autoComplete: 'off', ...invalid(errorFor('distance')) }}
               sx={{ flex: 1, fontSize: 16, minHeight: 48 }}
             />
           </Box>
         </Card>
+        {refused && (
+          <Box component="span" id={ERROR_ID} sx={visuallyHidden}>
+            {refused.message}
+          </Box>
+        )}
       </Box>
 
       <Fab
@@ -289,6 +331,8 @@ const PlaceSection = memo(function PlaceSection({
   hour12,
   myLocation,
   onPickTime,
+  placeError,
+  timeError,
 }: {
   which: 'Start' | 'End';
   search: ReturnType<typeof usePlaceSearch>;
@@ -296,6 +340,9 @@ const PlaceSection = memo(function PlaceSection({
   hour12: boolean;
   myLocation: Coordinates | null;
   onPickTime: () => void;
+  /** The id of the reason a refusal gave about this place or this time. */
+  placeError?: string;
+  timeError?: string;
 }) {
   const hint = `Search ${which} Location`;
   const markers = useMemo<MapMarker[]>(() => [{ id: 'm1', position: search.position }], [search.position]);
@@ -307,7 +354,7 @@ const PlaceSection = memo(function PlaceSection({
         value={search.searchText}
         onChange={(e) => search.onChanged(e.target.value)}
         slotProps={{
-          htmlInput: { 'aria-label': hint, autoComplete: 'off' },
+          htmlInput: { 'aria-label': hint, autoComplete: 'off', ...invalid(placeError) },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -350,6 +397,7 @@ const PlaceSection = memo(function PlaceSection({
       <Button
         variant="outlined"
         onClick={onPickTime}
+        aria-describedby={timeError}
         endIcon={<ArrowDropDownIcon />}
         aria-label={time ? `${which} Time ${timeText(time, hour12)}` : undefined}
         sx={{

@@ -65,13 +65,20 @@ export function incompleteForm(form: MissedPunchForm): boolean {
 }
 
 /** The first field still missing, as the message that says so; undefined when all are there. */
-export function missingFieldMessage(form: MissedPunchForm): string | undefined {
-  if (form.startSearchText === '') return 'Please enter start location.';
-  if (form.startTime === null) return 'Please select start time.';
-  if (form.endSearchText === '') return 'Please enter end location.';
-  if (form.endTime === null) return 'Please select end time.';
-  if (form.distanceText === '') return 'Please enter distance.';
+export type MissedPunchField = 'date' | 'startLocation' | 'startTime' | 'endLocation' | 'endTime' | 'distance';
+
+/** The first field still empty, with what the user is told about it. */
+export function missingField(form: MissedPunchForm): { field: MissedPunchField; message: string } | undefined {
+  if (form.startSearchText === '') return { field: 'startLocation', message: 'Please enter start location.' };
+  if (form.startTime === null) return { field: 'startTime', message: 'Please select start time.' };
+  if (form.endSearchText === '') return { field: 'endLocation', message: 'Please enter end location.' };
+  if (form.endTime === null) return { field: 'endTime', message: 'Please select end time.' };
+  if (form.distanceText === '') return { field: 'distance', message: 'Please enter distance.' };
   return undefined;
+}
+
+export function missingFieldMessage(form: MissedPunchForm): string | undefined {
+  return missingField(form)?.message;
 }
 
 function placeJson(place: PunchPlace) {
