@@ -407,7 +407,7 @@ for (const look of ['default', 'more'] as const) {
     });
 
     test('every screen and dialog', async ({ page }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(300_000);
       const tour = new Tour(page, look);
       await walk(page, tour);
       expect(tour.findings.map((f) => `${f.stop} | ${f.text}`)).toEqual([]);

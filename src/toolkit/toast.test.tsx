@@ -30,6 +30,26 @@ describe('toast banners', () => {
   });
 });
 
+describe('toasts for screen readers and touch', () => {
+  it('each banner is one alert, inside no other live region, with a 48-pixel close button', async () => {
+    const { renderScreen } = await import('../testing/render');
+    renderScreen(<p>screen</p>);
+    act(() => showToast('success', 'Saved', 'Your profile is up to date.'));
+    act(() => showToast('error', 'Error!', 'Please Try Again!'));
+    const alerts = await screen.findAllByRole('alert');
+    expect(alerts.map((a) => a.textContent)).toEqual(['Error!Please Try Again!', 'SavedYour profile is up to date.']);
+    for (const alert of alerts) {
+      // One announcement per banner: no enclosing live region would read it a second time.
+      expect(alert.parentElement?.closest('[aria-live], [role="alert"], [role="status"], [role="log"]')).toBeNull();
+      expect(alert).not.toHaveAttribute('aria-label');
+    }
+    const close = screen.getAllByRole('button', { name: 'close' });
+    expect(close).toHaveLength(2);
+    expect(getComputedStyle(close[0]).minWidth).toBe('48px');
+    expect(getComputedStyle(close[0]).minHeight).toBe('48px');
+  });
+});
+
 describe('the bottom message area', () => {
   it('shows a message for its time, then hides it', async () => {
     vi.useFakeTimers();

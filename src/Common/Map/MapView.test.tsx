@@ -54,6 +54,10 @@ describe('MapView', () => {
     });
     // Listed from the first draw on, before the map library has loaded.
     expect(m.map().querySelector('[data-marker="m1"]')).toHaveAttribute('data-lat', '12.9352');
+    // Screen readers hear what it shows.
+    expect(m.map()).toHaveAccessibleDescription(
+      /^Start at 12\.9352, 77\.6245; Marker at [-\d.]+, [-\d.]+; a route through 2 points; your position at 12\.9700, 77\.5900\.$/,
+    );
     expect(m.map()).toHaveAttribute('data-ready', 'false');
     await m.ready();
     expect(m.map()).toHaveAttribute('data-ready', 'true');

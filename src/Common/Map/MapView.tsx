@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Box, IconButton, Paper, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -6,7 +6,8 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { googleMapsApiKey, mapTileAttribution, mapTileUrl } from '../../config';
 import { normalizeCoordinates } from './coordinates';
 import type { EngineHooks, MapEngine } from './engine';
-import type { CameraPosition, MapController, MapViewProps } from './types';
+import type { CameraPosition, MapController, MapMarker, MapPolyline, MapViewProps } from './types';
+import type { Coordinates } from '../../platform';
 
 /**
  * Google Maps when a key is configured, the built-in Leaflet map otherwise (and also when Google's
@@ -28,6 +29,16 @@ async function loadEngine(surface: HTMLElement, props: MapViewProps, hooks: Engi
 
 function normalizedCamera(camera: CameraPosition): CameraPosition {
   return { ...camera, target: normalizeCoordinates(camera.target) };
+}
+
+const place = (at: Coordinates) => `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}`;
+
+/** What the map shows, in words, for those who cannot see it. */
+function describe(markers: readonly MapMarker[], polylines: readonly MapPolyline[], own: Coordinates | null): string {
+  const parts = markers.map((m) => `${m.title ? `${m.title} ` : 'Marker '}at ${place(normalizeCoordinates(m.position))}`);
+  for (const line of polylines) if (line.points.length > 1) parts.push(`a route through ${line.points.length} points`);
+  if (own) parts.push(`your position at ${place(own)}`);
+  return parts.length ? `${parts.join('; ')}.` : 'No places marked.';
 }
 
 // A finger's width: the controls are drawn at the size they can be touched at.
@@ -121,6 +132,7 @@ export function MapView(props: MapViewProps) {
   const showZoom = (props.zoomControlsEnabled ?? true) && drawn;
   const showOwnButton = own !== null && (props.myLocationButtonEnabled ?? true) && drawn;
   const attribution = engineKind === 'leaflet' && mapTileUrl ? mapTileAttribution : '';
+  const descriptionId = `${useId()}-description`;
 
   return (
     <Box
@@ -138,6 +150,7 @@ export function MapView(props: MapViewProps) {
         ref={hostRef}
         role="img"
         aria-label={props.label}
+        aria-describedby={descriptionId}
         data-map-engine={engineKind ?? 'loading'}
         data-ready={ready ? 'true' : 'false'}
         data-camera-lat={camera.target.latitude}
@@ -145,6 +158,9 @@ export function MapView(props: MapViewProps) {
         data-zoom={camera.zoom}
         style={{ position: 'absolute', inset: 0 }}
       >
+        <span id={descriptionId} style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          {describe(markers ?? [], polylines ?? [], own)}
+        </span>
         <span style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
           {(markers ?? []).map((m) => {
             const at = normalizeCoordinates(m.position);
