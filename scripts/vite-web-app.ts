@@ -93,9 +93,9 @@ export function installableApp(): Plugin[] {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
       theme_color: THEME_COLOR,
-      background_color: '#FFFFFF',
+      // As the page's own loading view, so the splash screen runs into it.
+      background_color: '#FCFDFD',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
