@@ -344,6 +344,7 @@ export function Navigator({ stack, onRestart }: { stack: NavigationStack; onRest
   const live = entries.filter((entry) => entry.phase !== 'leaving');
   const top = live[live.length - 1];
   useFocusFollowsTop(top);
+  useFocusNeverLost(top);
   // Walk down from the top: an entry is drawn until a settled one covers it.
   const visible = new Array<boolean>(entries.length);
   let covered = false;
@@ -417,6 +418,37 @@ function useFocusFollowsTop(top: NavEntry | undefined): void {
     });
     observer.observe(view, { childList: true, subtree: true });
     return () => observer.disconnect();
+  }, [top]);
+}
+
+/**
+ * A dialog hands focus back to the control that opened it. When that control has gone meanwhile (the
+ * dialog's action removed it), focus would fall to the page; it goes to the top screen's heading.
+ */
+function useFocusNeverLost(top: NavEntry | undefined): void {
+  useEffect(() => {
+    if (!top) return;
+    const layer = document.getElementById('phone') ?? document.body;
+    let lastFocused: Element | null = document.activeElement;
+    const onFocusIn = (event: FocusEvent) => {
+      lastFocused = event.target as Element;
+    };
+    const observer = new MutationObserver(() => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      if (!lastFocused || lastFocused.isConnected) return;
+      const view = document.querySelector<HTMLElement>(`.nav-entry[data-entry="${top.id}"]`);
+      const target = view?.querySelector<HTMLElement>('h1') ?? view;
+      if (!target) return;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    });
+    // Dialogs and menus are drawn as children of the phone column.
+    observer.observe(layer, { childList: true });
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [top]);
 }
 

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { lazy } from 'react';
+import { lazy, useState } from 'react';
+import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
 import { describe, expect, it } from 'vitest';
 import { useNavigator } from './navigation';
 import { renderScreen } from '../testing/render';
@@ -18,6 +19,33 @@ function Page({ name, next }: { name: string; next?: string }) {
 function Headless() {
   const navigator = useNavigator();
   return <button onClick={() => navigator.pop()}>close the sheet</button>;
+}
+
+/** "Done" closes the dialog and removes the card whose button opened it. */
+function CardWithDialog() {
+  const [open, setOpen] = useState(false);
+  const [done, setDone] = useState(false);
+  return (
+    <main>
+      <h1>tasks</h1>
+      {done ? <p>all done</p> : <button onClick={() => setOpen(true)}>finish task</button>}
+      <button onClick={() => setOpen(true)}>ask again</button>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="q">
+        <DialogTitle id="q">Finish?</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              setOpen(false);
+              setDone(true);
+            }}
+          >
+            Done
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </main>
+  );
 }
 
 describe('focus follows the top screen', () => {
@@ -59,5 +87,18 @@ describe('focus follows the top screen', () => {
 
     await act(async () => load({ default: Page }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'late' })).toHaveFocus());
+  });
+
+  it('a closed dialog gives focus back to its opener, or to the heading when the opener has gone', async () => {
+    const { user } = renderScreen(<CardWithDialog />);
+    await user.click(screen.getByRole('button', { name: 'ask again' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'ask again' })).toHaveFocus();
+
+    await user.click(screen.getByRole('button', { name: 'finish task' }));
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'tasks' })).toHaveFocus());
   });
 });
