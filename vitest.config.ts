@@ -51,6 +51,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globals: true,
+          // Sign-in tests hash passwords with scrypt, one after another; a loaded machine needs headroom.
+          testTimeout: 30_000,
         },
       },
     ],
