@@ -117,20 +117,23 @@ function keysOf(sample: Json, into = new Set<string>()): Set<string> {
  * Replies near a good one: each value kept, replaced by anything, or left out; extra keys; arrays
  * emptied, shortened or made very long. Most runs so reach deep into the screen's readers.
  */
-export function nearly(sample: Json, keys: readonly string[] = [...keysOf(sample)]): fc.Arbitrary<Json> {
+export function nearly(sample: Json, keys: readonly string[] = [...keysOf(sample)], longest = 400): fc.Arbitrary<Json> {
   const anything = anyJson(keys);
   if (Array.isArray(sample)) {
-    const item = sample.length > 0 ? fc.oneof(...sample.map((s) => nearly(s, keys))) : anything;
+    const item = sample.length > 0 ? fc.oneof(...sample.map((s) => nearly(s, keys, longest))) : anything;
     return fc.oneof(
       { weight: 1, arbitrary: fc.constant(sample) },
       { weight: 5, arbitrary: fc.array(item, { maxLength: 5 }) },
-      { weight: 1, arbitrary: fc.tuple(item, fc.integer({ min: 100, max: 400 })).map(([v, n]) => Array.from({ length: n }, () => v)) },
+      {
+        weight: 1,
+        arbitrary: fc.tuple(item, fc.integer({ min: Math.ceil(longest / 4), max: longest })).map(([v, n]) => Array.from({ length: n }, () => v)),
+      },
       { weight: 1, arbitrary: anything },
     );
   }
   if (sample !== null && typeof sample === 'object') {
     const fields: Record<string, fc.Arbitrary<Json | undefined>> = {};
-    for (const [k, v] of Object.entries(sample)) fields[k] = fc.option(nearly(v, keys), { freq: 6, nil: undefined });
+    for (const [k, v] of Object.entries(sample)) fields[k] = fc.option(nearly(v, keys, longest), { freq: 6, nil: undefined });
     const shaped = fc
       .tuple(fc.record(fields), fc.dictionary(fc.constantFrom(...keys, ...NASTY_KEYS), anything, { maxKeys: 2 }))
       .map(([kept, extra]) => {
@@ -177,11 +180,11 @@ const DELAYS = fc.constantFrom(0, 0, 0, 5, 25);
  * One reply: mostly the endpoint's success status with a body near `sample`, else any status with
  * any JSON, a body that is not JSON, or no answer at all.
  */
-export function replyFor(sample: Json, successStatus: number): fc.Arbitrary<FuzzReply> {
+export function replyFor(sample: Json, successStatus: number, longest?: number): fc.Arbitrary<FuzzReply> {
   const status = fc.oneof({ weight: 6, arbitrary: fc.constant(successStatus) }, { weight: 2, arbitrary: fc.constantFrom(...OTHER_STATUSES) });
   const keys = [...keysOf(sample), 'message', 'data', 'error'];
   return fc.oneof(
-    { weight: 6, arbitrary: fc.record({ kind: fc.constant('json' as const), status, body: nearly(sample), delayMs: DELAYS }) },
+    { weight: 6, arbitrary: fc.record({ kind: fc.constant('json' as const), status, body: nearly(sample, undefined, longest), delayMs: DELAYS }) },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('json' as const), status, body: anyJson(keys), delayMs: DELAYS }) },
     { weight: 1, arbitrary: fc.tuple(status, RAW_BODIES, DELAYS).map(([s, raw, d]): FuzzReply => ({ kind: 'raw', status: s, ...raw, delayMs: d })) },
     { weight: 1, arbitrary: DELAYS.map((d): FuzzReply => ({ kind: 'drop', delayMs: d })) },
@@ -198,6 +201,8 @@ export interface FuzzEndpoint {
   sample: Json;
   /** The one status the screen takes as success. */
   status?: number;
+  /** The length of a very long array (400 by default); less where each entry is a heavy component. */
+  longest?: number;
 }
 
 /** For each endpoint, the replies to its first calls; later calls get the last one again. */
@@ -206,7 +211,7 @@ export type FuzzReplies = Record<string, FuzzReply[]>;
 export function repliesFor(endpoints: Record<string, FuzzEndpoint>): fc.Arbitrary<FuzzReplies> {
   const record: Record<string, fc.Arbitrary<FuzzReply[]>> = {};
   for (const [name, endpoint] of Object.entries(endpoints)) {
-    record[name] = fc.array(replyFor(endpoint.sample, endpoint.status ?? 200), { minLength: 1, maxLength: 3 });
+    record[name] = fc.array(replyFor(endpoint.sample, endpoint.status ?? 200, endpoint.longest), { minLength: 1, maxLength: 3 });
   }
   return fc.record(record);
 }
@@ -286,9 +291,14 @@ export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: Fuz
   return watch;
 }
 
-/** Progress rings and bars on the page, not counting the toasts' own timers. */
-export function spinners(): HTMLElement[] {
-  return screen.queryAllByRole('progressbar').filter((el) => el.closest('.Toastify') === null);
+/**
+ * Progress rings and bars on the page, not counting the toasts' own timers or anything hidden. A
+ * selector rather than a role query: this runs on every poll, over pages of hundreds of rows.
+ */
+export function spinners(): Element[] {
+  return [...document.querySelectorAll('[role="progressbar"]')].filter(
+    (el) => el.closest('.Toastify, [aria-hidden="true"], [hidden]') === null,
+  );
 }
 
 /** The reports of failures that a boundary had to hold. */

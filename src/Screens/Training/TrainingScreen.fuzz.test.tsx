@@ -1,0 +1,61 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { renderScreen, type ScreenHarness } from '../../testing/render';
+import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import { assignment, LIST_PATHS, RECENT_PATH, trainingRecord } from './trainingFixtures';
+import { TrainingScreen } from './TrainingScreen';
+
+const list = { data: [assignment(1), assignment(2, trainingRecord(2, { trainingLocation: null, trainingLink: '' }))], count: 2 };
+const endpoints = {
+  departments: { method: 'get', path: '/get-departments/org-1', sample: { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales & Ops' }] } },
+  setup: { method: 'get', path: '/setup/training/org-1', sample: { data: { trainingType: [{ label: 'Technical' }] } } },
+  overdue: { method: 'get', path: LIST_PATHS.overdue, sample: list, longest: 12 },
+  upcoming: { method: 'get', path: LIST_PATHS.upcoming, sample: list, longest: 12 },
+  ongoing: { method: 'get', path: LIST_PATHS.ongoing, sample: list, longest: 12 },
+  completed: { method: 'get', path: LIST_PATHS.completed, sample: list, longest: 12 },
+  recent: { method: 'get', path: RECENT_PATH, longest: 12, sample: { data: [trainingRecord(3), trainingRecord(4)], page: 1, pageSize: 10 } },
+} as const;
+
+// Without the per-event style walk up the tree, which is most of a tap's cost on a page of many cards.
+const quickUser = { pointerEventsCheck: 0, delay: null } as const;
+
+const SECTIONS = ['Upcoming Trainings', 'Ongoing Trainings', 'Overdue training', 'Completed training'];
+
+// Selectors, not role queries: a run may draw a few hundred cards, and jsdom's role queries are slow.
+const section = (title: string) => document.querySelector(`section[aria-label="${title}"]`) as HTMLElement;
+const header = (title: string) => section(title).querySelector('button[aria-expanded]') as HTMLElement;
+const cardsIn = (element: Element) => [...element.querySelectorAll('[role="article"], article')];
+
+/** Each open section holds as many cards as its header counts. */
+function sectionsAgree() {
+  for (const title of SECTIONS) {
+    const button = header(title);
+    const count = /^(.*):(\d+)$/.exec(button.textContent ?? '');
+    expect(count?.[1]).toBe(title);
+    if (button.getAttribute('aria-expanded') === 'true') expect(cardsIn(section(title))).toHaveLength(Number(count?.[2]));
+  }
+}
+
+it('the training screen ends with its four lists and the recent list drawn, whatever the seven loads answer', async () => {
+  const consoleError = quietConsole();
+  await fc.assert(
+    fc.asyncProperty(repliesFor(endpoints), async (replies) => {
+      let watch: FuzzWatch | undefined;
+      let h: ScreenHarness | undefined;
+      try {
+        watch = answerWith(endpoints, replies);
+        h = renderScreen(<TrainingScreen />, { userOptions: quickUser });
+        await expectSettled(watch, () => expect(screen.getByLabelText('Search for training')).toBeVisible());
+        for (const title of SECTIONS) await h.user.click(header(title));
+        fireEvent.change(screen.getByLabelText('Search for training'), { target: { value: 'se' } });
+        await expectSettled(watch, () => {
+          sectionsAgree();
+          for (const card of cardsIn(document.body)) expect(card.getAttribute('aria-label')).toBeTruthy();
+        });
+      } finally {
+        endRun(watch, h?.navigator);
+      }
+    }),
+    fuzzOptions,
+  );
+  consoleError.mockRestore();
+}, 180_000);
