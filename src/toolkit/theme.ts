@@ -10,6 +10,7 @@ import {
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { AA_TEXT, contrastTones } from './colors';
+import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
 export const SEED_COLOR = '#2196F3';
@@ -175,7 +176,11 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
       MuiPickersToolbarButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
       MuiPickersLayout: { styleOverrides: { root: { minWidth: 7 * MIN_TARGET } } },
-      MuiDialog: { styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } } },
+      // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
+      MuiDialog: {
+        defaultProps: { PaperComponent: BoundedDialogPaper, slotProps: { paper: dialogPaperProps } },
+        styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } },
+      },
     },
   });
 }
