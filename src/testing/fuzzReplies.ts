@@ -102,7 +102,11 @@ export function anyJson(keys: readonly string[] = []): fc.Arbitrary<Json> {
   return value;
 }
 
-function keysOf(sample: Json, into = new Set<string>()): Set<string> {
+/** A good reply as a test writes it, possibly a deep constant. */
+export type Sample =
+  null | boolean | number | string | readonly Sample[] | { readonly [key: string]: Sample };
+
+function keysOf(sample: Sample, into = new Set<string>()): Set<string> {
   if (Array.isArray(sample)) sample.forEach((item) => keysOf(item, into));
   else if (sample !== null && typeof sample === 'object') {
     for (const [k, v] of Object.entries(sample)) {
@@ -117,34 +121,49 @@ function keysOf(sample: Json, into = new Set<string>()): Set<string> {
  * Replies near a good one: each value kept, replaced by anything, or left out; extra keys; arrays
  * emptied, shortened or made very long. Most runs so reach deep into the screen's readers.
  */
-export function nearly(sample: Json, keys: readonly string[] = [...keysOf(sample)], longest = 400): fc.Arbitrary<Json> {
+export function nearly(
+  sample: Sample,
+  keys: readonly string[] = [...keysOf(sample)],
+  longest = 400,
+): fc.Arbitrary<Json> {
   const anything = anyJson(keys);
   if (Array.isArray(sample)) {
     const item = sample.length > 0 ? fc.oneof(...sample.map((s) => nearly(s, keys, longest))) : anything;
     return fc.oneof(
-      { weight: 1, arbitrary: fc.constant(sample) },
+      { weight: 1, arbitrary: fc.constant(sample as Json) },
       { weight: 5, arbitrary: fc.array(item, { maxLength: 5 }) },
       {
         weight: 1,
-        arbitrary: fc.tuple(item, fc.integer({ min: Math.ceil(longest / 4), max: longest })).map(([v, n]) => Array.from({ length: n }, () => v)),
+        arbitrary: fc
+          .tuple(item, fc.integer({ min: Math.ceil(longest / 4), max: longest }))
+          .map(([v, n]) => Array.from({ length: n }, () => v)),
       },
       { weight: 1, arbitrary: anything },
     );
   }
   if (sample !== null && typeof sample === 'object') {
     const fields: Record<string, fc.Arbitrary<Json | undefined>> = {};
-    for (const [k, v] of Object.entries(sample)) fields[k] = fc.option(nearly(v, keys, longest), { freq: 6, nil: undefined });
+    for (const [k, v] of Object.entries(sample))
+      fields[k] = fc.option(nearly(v, keys, longest), { freq: 6, nil: undefined });
     const shaped = fc
-      .tuple(fc.record(fields), fc.dictionary(fc.constantFrom(...keys, ...NASTY_KEYS), anything, { maxKeys: 2 }))
+      .tuple(
+        fc.record(fields),
+        fc.dictionary(fc.constantFrom(...keys, ...NASTY_KEYS), anything, { maxKeys: 2 }),
+      )
       .map(([kept, extra]) => {
         const out: { [k: string]: Json } = {};
-        for (const [k, v] of Object.entries(extra)) Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+        for (const [k, v] of Object.entries(extra))
+          Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
         for (const [k, v] of Object.entries(kept)) if (v !== undefined) out[k] = v;
         return out as Json;
       });
-    return fc.oneof({ weight: 1, arbitrary: fc.constant(sample) }, { weight: 6, arbitrary: shaped }, { weight: 1, arbitrary: anything });
+    return fc.oneof(
+      { weight: 1, arbitrary: fc.constant(sample as Json) },
+      { weight: 6, arbitrary: shaped },
+      { weight: 1, arbitrary: anything },
+    );
   }
-  return fc.oneof({ weight: 3, arbitrary: fc.constant(sample) }, { weight: 2, arbitrary: leaf });
+  return fc.oneof({ weight: 3, arbitrary: fc.constant(sample as Json) }, { weight: 2, arbitrary: leaf });
 }
 
 export type FuzzReply =
@@ -152,7 +171,9 @@ export type FuzzReply =
   | { kind: 'raw'; status: number; body: string; contentType: string; delayMs: number }
   | { kind: 'drop'; delayMs: number };
 
-const OTHER_STATUSES = [200, 201, 202, 204, 206, 300, 302, 400, 401, 403, 404, 409, 413, 422, 429, 500, 502, 503, 504];
+const OTHER_STATUSES = [
+  200, 201, 202, 204, 206, 300, 302, 400, 401, 403, 404, 409, 413, 422, 429, 500, 502, 503, 504,
+];
 
 /** Bodies that are not JSON, or JSON that JavaScript reads oddly. */
 const RAW_BODIES: fc.Arbitrary<{ body: string; contentType: string }> = fc.oneof(
@@ -169,7 +190,10 @@ const RAW_BODIES: fc.Arbitrary<{ body: string; contentType: string }> = fc.oneof
     { body: '"just a string"', contentType: 'application/json' },
     { body: 'null', contentType: 'application/json' },
     { body: '\uFEFF{}', contentType: 'application/json' },
-    { body: '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}', contentType: 'application/json' },
+    {
+      body: '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}}',
+      contentType: 'application/json',
+    },
   ),
   fc.constantFrom(...MARKUP).map((body) => ({ body, contentType: 'text/html' })),
 );
@@ -180,13 +204,37 @@ const DELAYS = fc.constantFrom(0, 0, 0, 5, 25);
  * One reply: mostly the endpoint's success status with a body near `sample`, else any status with
  * any JSON, a body that is not JSON, or no answer at all.
  */
-export function replyFor(sample: Json, successStatus: number, longest?: number): fc.Arbitrary<FuzzReply> {
-  const status = fc.oneof({ weight: 6, arbitrary: fc.constant(successStatus) }, { weight: 2, arbitrary: fc.constantFrom(...OTHER_STATUSES) });
+export function replyFor(sample: Sample, successStatus: number, longest?: number): fc.Arbitrary<FuzzReply> {
+  const status = fc.oneof(
+    { weight: 6, arbitrary: fc.constant(successStatus) },
+    { weight: 2, arbitrary: fc.constantFrom(...OTHER_STATUSES) },
+  );
   const keys = [...keysOf(sample), 'message', 'data', 'error'];
   return fc.oneof(
-    { weight: 6, arbitrary: fc.record({ kind: fc.constant('json' as const), status, body: nearly(sample, undefined, longest), delayMs: DELAYS }) },
-    { weight: 2, arbitrary: fc.record({ kind: fc.constant('json' as const), status, body: anyJson(keys), delayMs: DELAYS }) },
-    { weight: 1, arbitrary: fc.tuple(status, RAW_BODIES, DELAYS).map(([s, raw, d]): FuzzReply => ({ kind: 'raw', status: s, ...raw, delayMs: d })) },
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('json' as const),
+        status,
+        body: nearly(sample, undefined, longest),
+        delayMs: DELAYS,
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('json' as const),
+        status,
+        body: anyJson(keys),
+        delayMs: DELAYS,
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(status, RAW_BODIES, DELAYS)
+        .map(([s, raw, d]): FuzzReply => ({ kind: 'raw', status: s, ...raw, delayMs: d })),
+    },
     { weight: 1, arbitrary: DELAYS.map((d): FuzzReply => ({ kind: 'drop', delayMs: d })) },
   );
 }
@@ -198,7 +246,7 @@ export interface FuzzEndpoint {
   /** Relative to the backend base address (`:id` placeholders allowed), a full address, or "*" for any. */
   path: string;
   /** A good reply: the generated ones stay near it. */
-  sample: Json;
+  sample: Sample;
   /** The one status the screen takes as success. */
   status?: number;
   /** The length of a very long array (400 by default); less where each entry is a heavy component. */
@@ -211,7 +259,10 @@ export type FuzzReplies = Record<string, FuzzReply[]>;
 export function repliesFor(endpoints: Record<string, FuzzEndpoint>): fc.Arbitrary<FuzzReplies> {
   const record: Record<string, fc.Arbitrary<FuzzReply[]>> = {};
   for (const [name, endpoint] of Object.entries(endpoints)) {
-    record[name] = fc.array(replyFor(endpoint.sample, endpoint.status ?? 200, endpoint.longest), { minLength: 1, maxLength: 3 });
+    record[name] = fc.array(replyFor(endpoint.sample, endpoint.status ?? 200, endpoint.longest), {
+      minLength: 1,
+      maxLength: 3,
+    });
   }
   return fc.record(record);
 }
@@ -230,11 +281,21 @@ function respond(reply: FuzzReply, moved: Map<string, FuzzReply>): Response {
   if (reply.status >= 300 && reply.status < 400) {
     const id = String(moved.size);
     moved.set(id, { ...reply, status: 200 });
-    return new HttpResponse(null, { status: reply.status, headers: { Location: backendUrl(MOVED.replace(':id', id)) } });
+    return new HttpResponse(null, {
+      status: reply.status,
+      headers: { Location: backendUrl(MOVED.replace(':id', id)) },
+    });
   }
   if (NULL_BODY_STATUSES.has(reply.status)) return new HttpResponse(null, { status: reply.status });
-  if (reply.kind === 'raw') return new HttpResponse(reply.body, { status: reply.status, headers: { 'Content-Type': reply.contentType } });
-  return new HttpResponse(writeBody(reply.body), { status: reply.status, headers: { 'Content-Type': 'application/json' } });
+  if (reply.kind === 'raw')
+    return new HttpResponse(reply.body, {
+      status: reply.status,
+      headers: { 'Content-Type': reply.contentType },
+    });
+  return new HttpResponse(writeBody(reply.body), {
+    status: reply.status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 /** What one run saw go wrong outside the screen's own states. */
@@ -270,7 +331,9 @@ export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: Fuz
   });
   server.use(
     ...handlers,
-    http.all(backendUrl(MOVED), ({ params }) => respond(moved.get(String(params.id)) ?? { kind: 'drop', delayMs: 0 }, moved)),
+    http.all(backendUrl(MOVED), ({ params }) =>
+      respond(moved.get(String(params.id)) ?? { kind: 'drop', delayMs: 0 }, moved),
+    ),
     http.all('*', ({ request }) => {
       watch.unexpected.push(`${request.method} ${request.url}`);
       return HttpResponse.error();

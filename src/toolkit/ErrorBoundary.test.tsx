@@ -44,7 +44,11 @@ function WithFailingDialog() {
     <>
       <Button onClick={() => setOpen(true)}>Open dialog</Button>
       <Button onClick={() => showToast('info', 'Behind the dialog', 'Alive.')}>Toast</Button>
-      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': 'Broken dialog' } }}>
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { 'aria-label': 'Broken dialog' } }}
+      >
         <DialogContent>
           <Boom when="render" />
         </DialogContent>
@@ -69,25 +73,28 @@ describe('a failing screen', () => {
     ['while drawing', RenderFailure, 'RenderFailure failed'],
     ['in an effect', EffectFailure, 'EffectFailure failed'],
     ['when its code cannot be loaded', ChunkFailure, 'ChunkFailure failed'],
-  ])('fails %s on its own: reported once by name, back pops it, the screen below and toasts still work', async (_, failing, report) => {
-    const { user, navigator } = renderScreen(<Home opens={failing} />);
-    await user.click(screen.getByRole('button', { name: 'Open' }));
+  ])(
+    'fails %s on its own: reported once by name, back pops it, the screen below and toasts still work',
+    async (_, failing, report) => {
+      const { user, navigator } = renderScreen(<Home opens={failing} />);
+      await user.click(screen.getByRole('button', { name: 'Open' }));
 
-    expect(await screen.findByText('Something went wrong')).toBeVisible();
-    expect(reports()).toEqual([report]);
-    expect(navigator.depth).toBe(2);
+      expect(await screen.findByText('Something went wrong')).toBeVisible();
+      expect(reports()).toEqual([report]);
+      expect(navigator.depth).toBe(2);
 
-    await user.click(screen.getByRole('button', { name: 'Go back' }));
-    await waitFor(() => expect(navigator.depth).toBe(1));
-    expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Go back' }));
+      await waitFor(() => expect(navigator.depth).toBe(1));
+      expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Toast' }));
-    expect(toastTexts()).toEqual(['Still hereThe app answers.']);
-    // The screen below can open a screen again, which fails the same way without taking anything down.
-    await user.click(screen.getByRole('button', { name: 'Open' }));
-    expect(await screen.findByText('Something went wrong')).toBeVisible();
-    expect(reports()).toEqual([report, report]);
-  });
+      await user.click(screen.getByRole('button', { name: 'Toast' }));
+      expect(toastTexts()).toEqual(['Still hereThe app answers.']);
+      // The screen below can open a screen again, which fails the same way without taking anything down.
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      expect(await screen.findByText('Something went wrong')).toBeVisible();
+      expect(reports()).toEqual([report, report]);
+    },
+  );
 
   it('offers on the first screen to start again, which the root decides', async () => {
     const onRestart = vi.fn();

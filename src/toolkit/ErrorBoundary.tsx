@@ -61,7 +61,13 @@ export function named<T extends object>(displayName: string, component: T): T {
 }
 
 /** The small page drawn in place of a failed screen or dialog, with the one way out it offers. */
-export function FailurePage({ action, dense = false }: { action?: { label: string; run: () => void }; dense?: boolean }) {
+export function FailurePage({
+  action,
+  dense = false,
+}: {
+  action?: { label: string; run: () => void };
+  dense?: boolean;
+}) {
   return (
     <Box
       role="alert"

@@ -3,7 +3,9 @@ import { Paper, type PaperProps } from '@mui/material';
 import { ErrorBoundary, FailurePage } from './ErrorBoundary';
 import { useScreenName } from './navigation';
 
-type DialogPaperProps = PaperProps & { onDismiss?: (event: object, reason: 'backdropClick' | 'escapeKeyDown') => void };
+type DialogPaperProps = PaperProps & {
+  onDismiss?: (event: object, reason: 'backdropClick' | 'escapeKeyDown') => void;
+};
 
 /**
  * The paper of every dialog (the dialogs' default in the theme): its content sits in a boundary, and
@@ -15,7 +17,10 @@ export const BoundedDialogPaper = forwardRef<HTMLDivElement, DialogPaperProps>(f
 ) {
   const screen = useScreenName();
   const fallback = (
-    <FailurePage dense action={onDismiss ? { label: 'Close', run: () => onDismiss({}, 'escapeKeyDown') } : undefined} />
+    <FailurePage
+      dense
+      action={onDismiss ? { label: 'Close', run: () => onDismiss({}, 'escapeKeyDown') } : undefined}
+    />
   );
   return (
     <Paper ref={ref} {...paper}>
@@ -28,5 +33,7 @@ export const BoundedDialogPaper = forwardRef<HTMLDivElement, DialogPaperProps>(f
 
 /** What a dialog hands its paper: its own close handler, so a failed dialog can still be closed. */
 export function dialogPaperProps(ownerState: { onClose?: unknown }): Partial<DialogPaperProps> {
-  return typeof ownerState.onClose === 'function' ? { onDismiss: ownerState.onClose as DialogPaperProps['onDismiss'] } : {};
+  return typeof ownerState.onClose === 'function'
+    ? { onDismiss: ownerState.onClose as DialogPaperProps['onDismiss'] }
+    : {};
 }

@@ -1,6 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
 
 const casual = { _id: 'casual', leaveName: 'Casual Leave', color: '#FFCDD2' };
@@ -8,7 +17,13 @@ const endpoints = {
   leaveTable: {
     method: 'get',
     path: '/leave/getEmployeeLeaveTable',
-    sample: { leaveTypes: [{ ...casual, count: 3 }, { _id: 'sick', leaveName: 'Sick Leave', color: '#C8E6C9', count: 1 }], totalCoutn: 4 },
+    sample: {
+      leaveTypes: [
+        { ...casual, count: 3 },
+        { _id: 'sick', leaveName: 'Sick Leave', color: '#C8E6C9', count: 1 },
+      ],
+      totalCoutn: 4,
+    },
   },
   types: {
     method: 'get',
@@ -36,7 +51,9 @@ it('the leave screen loads to its form, and an application ends sent and cleared
       try {
         watch = answerWith(endpoints, replies);
         h = renderScreen(<ApplyForLeaveScreen />);
-        await expectSettled(watch, () => expect(screen.getByRole('button', { name: 'Select Leave Dates' })).toBeVisible());
+        await expectSettled(watch, () =>
+          expect(screen.getByRole('button', { name: 'Select Leave Dates' })).toBeVisible(),
+        );
 
         // Monday 4 to Tuesday 5 March, through the calendar.
         await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
@@ -56,7 +73,8 @@ it('the leave screen loads to its form, and an application ends sent and cleared
         await expectSettled(watch, () => {
           const toasts = toastTexts().slice(before);
           expect(toasts.length).toBeGreaterThan(0);
-          if (toasts.includes('Congratulations!Your leave request has been sent successfully.')) expect(card()).toBeNull();
+          if (toasts.includes('Congratulations!Your leave request has been sent successfully.'))
+            expect(card()).toBeNull();
           else expect(card()).toHaveTextContent('4-3-2024 to 5-3-2024');
         });
       } finally {

@@ -1,7 +1,16 @@
 import { screen } from '@testing-library/react';
 import { lightBlue, red } from '@mui/material/colors';
 import { renderScreen, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { DashboardScreen } from './DashboardScreen';
 
 const endpoints = {
@@ -21,17 +30,34 @@ const endpoints = {
   leaveTable: {
     method: 'get',
     path: '/leave/getEmployeeLeaveTable',
-    sample: { leaveTypes: [{ _id: 't1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 }], totalCoutn: 5 },
+    sample: {
+      leaveTypes: [{ _id: 't1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 }],
+      totalCoutn: 5,
+    },
   },
   salary: {
     method: 'get',
     path: '/employeeSalary/getEmployeeSalaryPerFinancialYear',
-    sample: { filteredSalaryData: [{ month: 3, totalNetSalary: '52000.00' }, { month: 4, totalNetSalary: 51000 }] },
+    sample: {
+      filteredSalaryData: [
+        { month: 3, totalNetSalary: '52000.00' },
+        { month: 4, totalNetSalary: 51000 },
+      ],
+    },
   },
   threeLeaves: {
     method: 'get',
     path: '/leave/get-3-leaves-employee',
-    sample: { leaves: [{ title: 'Casual Leave', start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' }] },
+    sample: {
+      leaves: [
+        {
+          title: 'Casual Leave',
+          start: '2024-03-04T00:00:00.000Z',
+          end: '2024-03-06T00:00:00.000Z',
+          status: 'Approved',
+        },
+      ],
+    },
   },
   active: { method: 'post', path: '/employee/employee-isActive-mobile', sample: { message: 'ok' } },
 } as const;
@@ -56,8 +82,14 @@ it('the dashboard ends drawn, or back at the login after an ended sign-in, whate
           expect(page ?? login).not.toBeNull();
           if (page) {
             // Each list shows its rows or says it is empty.
-            expect(screen.queryByRole('list', { name: 'Upcoming public holidays' }) ?? screen.queryByText('No holidays found...')).not.toBeNull();
-            expect(screen.queryByRole('list', { name: 'Leaves taken' }) ?? screen.queryByText('No leaves found...')).not.toBeNull();
+            expect(
+              screen.queryByRole('list', { name: 'Upcoming public holidays' }) ??
+                screen.queryByText('No holidays found...'),
+            ).not.toBeNull();
+            expect(
+              screen.queryByRole('list', { name: 'Leaves taken' }) ??
+                screen.queryByText('No leaves found...'),
+            ).not.toBeNull();
           }
         });
       } finally {

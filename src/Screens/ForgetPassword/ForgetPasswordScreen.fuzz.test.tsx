@@ -1,6 +1,15 @@
 import { screen } from '@testing-library/react';
 import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 
 const endpoints = {

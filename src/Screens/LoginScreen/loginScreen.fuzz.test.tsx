@@ -1,6 +1,15 @@
 import { screen } from '@testing-library/react';
 import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { LoginScreen } from './loginScreen';
 
 vi.mock('../Dashboard/DashboardScreen', () => ({ DashboardScreen: () => <h1>Dashboard</h1> }));
@@ -11,7 +20,13 @@ const endpoints = {
     path: '/employee/login',
     sample: {
       token: 'jwt-abc',
-      user: { _id: 'emp-7', first_name: 'Lena', last_name: 'Moreau', email: 'lena@example.com', organizationId: 'org-3' },
+      user: {
+        _id: 'emp-7',
+        first_name: 'Lena',
+        last_name: 'Moreau',
+        email: 'lena@example.com',
+        organizationId: 'org-3',
+      },
     },
   },
   active: { method: 'post', path: '/employee/employee-isActive-mobile', sample: { message: 'ok' } },

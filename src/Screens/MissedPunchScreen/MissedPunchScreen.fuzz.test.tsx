@@ -1,6 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { geocodingBaseUrl, placesBaseUrl } from '../../config';
 import { MissedPunchScreen } from './MissedPunchScreen';
 
@@ -8,17 +17,30 @@ const endpoints = {
   autocomplete: {
     method: 'get',
     path: `${placesBaseUrl}/maps/api/place/autocomplete/json`,
-    sample: { status: 'OK', predictions: [{ description: 'Koramangala, Bengaluru, Karnataka, India', place_id: 'p1' }] },
+    sample: {
+      status: 'OK',
+      predictions: [{ description: 'Koramangala, Bengaluru, Karnataka, India', place_id: 'p1' }],
+    },
   },
   geocode: {
     method: 'get',
     path: `${geocodingBaseUrl}/maps/api/geocode/json`,
     sample: {
       status: 'OK',
-      results: [{ formatted_address: 'Koramangala, Bengaluru', geometry: { location: { lat: 12.9352, lng: 77.6245 } } }],
+      results: [
+        {
+          formatted_address: 'Koramangala, Bengaluru',
+          geometry: { location: { lat: 12.9352, lng: 77.6245 } },
+        },
+      ],
     },
   },
-  apply: { method: 'post', path: '/punch/miss-punch', status: 201, sample: { message: 'Punch application raised successfully.' } },
+  apply: {
+    method: 'post',
+    path: '/punch/miss-punch',
+    status: 201,
+    sample: { message: 'Punch application raised successfully.' },
+  },
 } as const;
 
 const quickUser = { pointerEventsCheck: 0, delay: null } as const;
@@ -28,7 +50,8 @@ const submitButton = () => screen.getByLabelText('Submit Request');
 
 function markerIsAPlace(which: 'Start' | 'End') {
   const m = map(which).querySelector('[data-marker="m1"]');
-  for (const coordinate of [m?.getAttribute('data-lat'), m?.getAttribute('data-lng')]) expect(Number.isFinite(Number(coordinate))).toBe(true);
+  for (const coordinate of [m?.getAttribute('data-lat'), m?.getAttribute('data-lng')])
+    expect(Number.isFinite(Number(coordinate))).toBe(true);
 }
 
 async function pickTime(h: ScreenHarness, which: 'Start' | 'End', hour: number) {

@@ -1,6 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import { renderScreen, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { OnBoardingScreen } from './OnBoardingScreen';
 
 vi.mock('../screens', () => ({ LoginScreen: () => <h1>Login screen</h1> }));
@@ -12,7 +20,15 @@ const SENTENCES = [
   'From Our Doorstep to Yours Swift, Secure, and Contactless Delivery!',
 ];
 
-const action = fc.constantFrom('Next page', 'Skip', 'Page 1', 'Page 2', 'Page 3', 'double Next page', 'double Skip');
+const action = fc.constantFrom(
+  'Next page',
+  'Skip',
+  'Page 1',
+  'Page 2',
+  'Page 3',
+  'double Next page',
+  'double Skip',
+);
 
 it('any run of taps ends on one page of the pager, or on the login with the flag written once', async () => {
   const consoleError = quietConsole();

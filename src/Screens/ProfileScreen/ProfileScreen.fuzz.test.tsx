@@ -1,6 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { ProfileScreen } from './ProfileScreen';
 
 const employee = {
@@ -16,8 +25,16 @@ const employee = {
 
 const endpoints = {
   profile: { method: 'get', path: '/employee/get/profile/emp-1', sample: { employee } },
-  signedUrl: { method: 'get', path: '/employee/upload', sample: { url: 'https://storage.example/objects/emp-1/new?expires=1&signature=ab' } },
-  update: { method: 'post', path: '/employee/profile/add/emp-1', sample: { message: 'Profile updated.', employee } },
+  signedUrl: {
+    method: 'get',
+    path: '/employee/upload',
+    sample: { url: 'https://storage.example/objects/emp-1/new?expires=1&signature=ab' },
+  },
+  update: {
+    method: 'post',
+    path: '/employee/profile/add/emp-1',
+    sample: { message: 'Profile updated.', employee },
+  },
   // The storage address comes from a reply: the photo may be sent anywhere, and pictures asked for anywhere.
   anywhere: { method: 'put', path: '*', sample: { message: 'stored' } },
 } as const;
@@ -33,7 +50,9 @@ it('the profile loads to its form, and an update ends with one banner, the form 
       try {
         watch = answerWith(endpoints, replies);
         h = renderScreen(<ProfileScreen />);
-        await expectSettled(watch, () => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+        await expectSettled(watch, () =>
+          expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled(),
+        );
 
         await h.user.clear(field('Add Chat Id'));
         await h.user.type(field('Add Chat Id'), 'new.chat');
@@ -48,7 +67,8 @@ it('the profile loads to its form, and an update ends with one banner, the form 
           expect(toastTexts()).toHaveLength(1);
           expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
           // Kept after a failure; after a success, whatever the backend saved.
-          if (!toastTexts()[0].startsWith('SuccessProfile Updated Successfully.')) expect(field('Add Chat Id')).toHaveValue('new.chat');
+          if (!toastTexts()[0].startsWith('SuccessProfile Updated Successfully.'))
+            expect(field('Add Chat Id')).toHaveValue('new.chat');
         });
       } finally {
         endRun(watch, h?.navigator);

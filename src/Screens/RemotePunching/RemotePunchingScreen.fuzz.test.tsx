@@ -1,7 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { renderScreen, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+} from '../../testing/fuzzReplies';
 import { transitions } from '../../toolkit/navigation';
 import { RemotePunchingScreen } from './RemotePunchingScreen';
 
@@ -20,7 +29,12 @@ const endpoints = {
   },
   // The storage address comes from a reply, so the upload may go anywhere.
   upload: { method: 'put', path: '*', sample: null },
-  start: { method: 'post', path: '/punch', status: 201, sample: { message: 'Remote punching started.', punchObjectId: 'period-1' } },
+  start: {
+    method: 'post',
+    path: '/punch',
+    status: 201,
+    sample: { message: 'Remote punching started.', punchObjectId: 'period-1' },
+  },
   punch: {
     method: 'patch',
     path: '/punch',
@@ -30,7 +44,10 @@ const endpoints = {
       punchObject: {
         createdAt: '2024-03-05T04:00:00.000Z',
         updatedAt: '2024-03-05T05:15:00.000Z',
-        data: [point(12.9716, 77.5946, '2024-03-05T04:00:10.000Z'), point(12.9721, 77.5951, '2024-03-05T04:00:20.000Z')],
+        data: [
+          point(12.9716, 77.5946, '2024-03-05T04:00:10.000Z'),
+          point(12.9721, 77.5951, '2024-03-05T04:00:20.000Z'),
+        ],
       },
     },
   },
@@ -40,7 +57,11 @@ const endpoints = {
 const punchTicks: Array<() => void> = [];
 beforeEach(() => {
   const realSetInterval = globalThis.setInterval;
-  vi.spyOn(globalThis, 'setInterval').mockImplementation(((handler: () => void, ms?: number, ...rest: unknown[]) => {
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((
+    handler: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
     if (ms !== 10_000) return realSetInterval(handler, ms, ...rest);
     punchTicks.push(handler);
     return -1;
@@ -51,7 +72,11 @@ afterEach(() => {
   punchTicks.length = 0;
 });
 
-async function confirm(h: ScreenHarness, label: 'Start Remote Access' | 'Stop Remote Access', photo: boolean) {
+async function confirm(
+  h: ScreenHarness,
+  label: 'Start Remote Access' | 'Stop Remote Access',
+  photo: boolean,
+) {
   await h.user.click(await screen.findByRole('button', { name: label }));
   const box = within(screen.getByRole('dialog', { name: 'Confirm Action' }));
   if (photo) {
@@ -84,7 +109,9 @@ it('a period ends running or refused, and once stopped shows its route (or none)
         for (let i = 0; i < punches; i += 1) {
           const tick = punchTicks.at(-1);
           if (tick) await act(async () => tick());
-          await expectSettled(watch, () => expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible());
+          await expectSettled(watch, () =>
+            expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible(),
+          );
         }
         await confirm(h, 'Stop Remote Access', false);
         await expectSettled(watch, () => {

@@ -1,18 +1,47 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { renderScreen, type ScreenHarness } from '../../testing/render';
-import { answerWith, endRun, expectSettled, fc, fuzzOptions, quietConsole, repliesFor, type FuzzWatch } from '../../testing/fuzzReplies';
+import {
+  answerWith,
+  endRun,
+  expectSettled,
+  fc,
+  fuzzOptions,
+  quietConsole,
+  repliesFor,
+  type FuzzWatch,
+  type Sample,
+} from '../../testing/fuzzReplies';
 import { assignment, LIST_PATHS, RECENT_PATH, trainingRecord } from './trainingFixtures';
 import { TrainingScreen } from './TrainingScreen';
 
-const list = { data: [assignment(1), assignment(2, trainingRecord(2, { trainingLocation: null, trainingLink: '' }))], count: 2 };
+// As the backend sends it: plain JSON.
+const list = JSON.parse(
+  JSON.stringify({
+    data: [assignment(1), assignment(2, trainingRecord(2, { trainingLocation: null, trainingLink: '' }))],
+    count: 2,
+  }),
+) as Sample;
 const endpoints = {
-  departments: { method: 'get', path: '/get-departments/org-1', sample: { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales & Ops' }] } },
-  setup: { method: 'get', path: '/setup/training/org-1', sample: { data: { trainingType: [{ label: 'Technical' }] } } },
+  departments: {
+    method: 'get',
+    path: '/get-departments/org-1',
+    sample: { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales & Ops' }] },
+  },
+  setup: {
+    method: 'get',
+    path: '/setup/training/org-1',
+    sample: { data: { trainingType: [{ label: 'Technical' }] } },
+  },
   overdue: { method: 'get', path: LIST_PATHS.overdue, sample: list, longest: 12 },
   upcoming: { method: 'get', path: LIST_PATHS.upcoming, sample: list, longest: 12 },
   ongoing: { method: 'get', path: LIST_PATHS.ongoing, sample: list, longest: 12 },
   completed: { method: 'get', path: LIST_PATHS.completed, sample: list, longest: 12 },
-  recent: { method: 'get', path: RECENT_PATH, longest: 12, sample: { data: [trainingRecord(3), trainingRecord(4)], page: 1, pageSize: 10 } },
+  recent: {
+    method: 'get',
+    path: RECENT_PATH,
+    longest: 12,
+    sample: { data: [trainingRecord(3), trainingRecord(4)], page: 1, pageSize: 10 },
+  },
 } as const;
 
 // Without the per-event style walk up the tree, which is most of a tap's cost on a page of many cards.
@@ -31,7 +60,8 @@ function sectionsAgree() {
     const button = header(title);
     const count = /^(.*):(\d+)$/.exec(button.textContent ?? '');
     expect(count?.[1]).toBe(title);
-    if (button.getAttribute('aria-expanded') === 'true') expect(cardsIn(section(title))).toHaveLength(Number(count?.[2]));
+    if (button.getAttribute('aria-expanded') === 'true')
+      expect(cardsIn(section(title))).toHaveLength(Number(count?.[2]));
   }
 }
 
