@@ -25,10 +25,13 @@ interface RenderModule {
   renderFirstScreen(screen: string, scheme: string): Promise<{ html: string; styles: string }>;
 }
 
+const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
+
 /** First screens that are chunks of their own: the modules each needs at once (the dashboard its charts). */
 const SCREEN_CHUNKS: Record<string, string[]> = {
-  login: ['/src/Screens/LoginScreen/loginScreen.tsx'],
-  dashboard: ['/src/Screens/Dashboard/DashboardScreen.tsx', '/src/Screens/Dashboard/DashboardCharts.tsx'],
+  // Both also read or write the stored token: the preference store's browser code comes with them.
+  login: ['/src/Screens/LoginScreen/loginScreen.tsx', PREFERENCES_WEB],
+  dashboard: ['/src/Screens/Dashboard/DashboardScreen.tsx', '/src/Screens/Dashboard/DashboardCharts.tsx', PREFERENCES_WEB],
 };
 
 /** Each such screen's chunk and the chunks it imports (not the entry, which the page loads anyway). */
