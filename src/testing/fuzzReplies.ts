@@ -1,3 +1,4 @@
+import { isValidElement } from 'react';
 import fc from 'fast-check';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
@@ -301,6 +302,11 @@ function respond(reply: FuzzReply, moved: Map<string, FuzzReply>): Response {
 /** What one run saw go wrong outside the screen's own states. */
 export interface FuzzWatch {
   inFlight: number;
+  /**
+   * Every banner shown in the run, title and description as `toastTexts` gives them. Banners close
+   * after 3 seconds, and a run on a busy machine may take longer; this list keeps them all.
+   */
+  toasts: string[];
   unexpected: string[];
   uncaught: unknown[];
   stop(): void;
@@ -311,7 +317,14 @@ export interface FuzzWatch {
  * requests to anything else, errors nobody caught, and failures a boundary had to hold.
  */
 export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: FuzzReplies): FuzzWatch {
-  const watch: FuzzWatch = { inFlight: 0, unexpected: [], uncaught: [], stop: () => {} };
+  const watch: FuzzWatch = { inFlight: 0, toasts: [], unexpected: [], uncaught: [], stop: () => {} };
+  const stopToasts = toast.onChange((item) => {
+    if (item.status !== 'added' || !isValidElement<{ title?: unknown; description?: unknown }>(item.content))
+      return;
+    watch.toasts.push(
+      `${String(item.content.props.title ?? '')}${String(item.content.props.description ?? '')}`,
+    );
+  });
   const moved = new Map<string, FuzzReply>();
   const handlers = Object.entries(endpoints).map(([name, endpoint]) => {
     let calls = 0;
@@ -347,6 +360,7 @@ export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: Fuz
   process.on('unhandledRejection', onRejection);
   process.on('uncaughtException', onException);
   watch.stop = () => {
+    stopToasts();
     window.removeEventListener('error', onError);
     process.off('unhandledRejection', onRejection);
     process.off('uncaughtException', onException);
@@ -417,6 +431,8 @@ export function endRun(watch: FuzzWatch | undefined, navigator: NavigationStack 
  * ORVESSA_FUZZ_RUNS asks for more; ORVESSA_FUZZ_SEED replays a reported failure.
  */
 export const FUZZ_RUNS = Number(process.env.ORVESSA_FUZZ_RUNS ?? 25);
+/** Time for one property: generous, since a whole screen is drawn per run and more runs may be asked for. */
+export const FUZZ_TIMEOUT = Math.max(240_000, FUZZ_RUNS * 10_000);
 export const fuzzOptions: { numRuns: number; seed?: number; path?: string } = {
   numRuns: FUZZ_RUNS,
   ...(process.env.ORVESSA_FUZZ_SEED ? { seed: Number(process.env.ORVESSA_FUZZ_SEED) } : {}),

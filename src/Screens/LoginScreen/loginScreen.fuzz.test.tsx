@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react';
-import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
+import { renderScreen, type ScreenHarness } from '../../testing/render';
 import {
   answerWith,
   endRun,
   expectSettled,
   fc,
+  FUZZ_TIMEOUT,
   fuzzOptions,
   quietConsole,
   repliesFor,
@@ -32,36 +33,41 @@ const endpoints = {
   active: { method: 'post', path: '/employee/employee-isActive-mobile', sample: { message: 'ok' } },
 } as const;
 
-it('signing in ends on the dashboard with the token stored, or on the form with one error and the input kept', async () => {
-  const consoleError = quietConsole();
-  await fc.assert(
-    fc.asyncProperty(repliesFor(endpoints), async (replies) => {
-      let watch: FuzzWatch | undefined;
-      let h: ScreenHarness | undefined;
-      try {
-        watch = answerWith(endpoints, replies);
-        h = renderScreen(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
-        await h.user.type(screen.getByLabelText('Employee email'), 'a@b.c');
-        await h.user.type(screen.getByLabelText('Password', { selector: 'input' }), 'pw');
-        await h.user.click(screen.getByRole('button', { name: 'SIGN IN' }));
-        const device = h.device;
-        await expectSettled(watch, () => {
-          if (screen.queryByRole('heading', { name: 'Dashboard' })) {
-            expect(toastTexts()).toContain('Success!Successfully Logged In.');
-            expect(device.secrets.values.get('Authorization')).toBeTruthy();
-            return;
-          }
-          expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
-          expect(toastTexts()).toHaveLength(1);
-          expect(toastTexts()[0]).toMatch(/^Error/);
-          expect(screen.getByLabelText('Employee email')).toHaveValue('a@b.c');
-          expect(device.secrets.writes).toEqual([]);
-        });
-      } finally {
-        endRun(watch, h?.navigator);
-      }
-    }),
-    fuzzOptions,
-  );
-  consoleError.mockRestore();
-}, 120_000);
+it(
+  'signing in ends on the dashboard with the token stored, or on the form with one error and the input kept',
+  async () => {
+    const consoleError = quietConsole();
+    await fc.assert(
+      fc.asyncProperty(repliesFor(endpoints), async (replies) => {
+        let watch: FuzzWatch | undefined;
+        let h: ScreenHarness | undefined;
+        try {
+          watch = answerWith(endpoints, replies);
+          const banners = watch.toasts;
+          h = renderScreen(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
+          await h.user.type(screen.getByLabelText('Employee email'), 'a@b.c');
+          await h.user.type(screen.getByLabelText('Password', { selector: 'input' }), 'pw');
+          await h.user.click(screen.getByRole('button', { name: 'SIGN IN' }));
+          const device = h.device;
+          await expectSettled(watch, () => {
+            if (screen.queryByRole('heading', { name: 'Dashboard' })) {
+              expect(banners).toContain('Success!Successfully Logged In.');
+              expect(device.secrets.values.get('Authorization')).toBeTruthy();
+              return;
+            }
+            expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+            expect(banners).toHaveLength(1);
+            expect(banners[0]).toMatch(/^Error/);
+            expect(screen.getByLabelText('Employee email')).toHaveValue('a@b.c');
+            expect(device.secrets.writes).toEqual([]);
+          });
+        } finally {
+          endRun(watch, h?.navigator);
+        }
+      }),
+      fuzzOptions,
+    );
+    consoleError.mockRestore();
+  },
+  FUZZ_TIMEOUT,
+);

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
+import { renderScreen, type ScreenHarness } from '../../testing/render';
 import {
   answerWith,
   endRun,
   expectSettled,
   fc,
+  FUZZ_TIMEOUT,
   fuzzOptions,
   quietConsole,
   repliesFor,
@@ -68,51 +69,56 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-it('place search and the application end in the form with real places, and one answer to the submission', async () => {
-  const consoleError = quietConsole();
-  await fc.assert(
-    fc.asyncProperty(repliesFor(endpoints), fc.boolean(), async (replies, chooseSuggestion) => {
-      let watch: FuzzWatch | undefined;
-      let h: ScreenHarness | undefined;
-      try {
-        watch = answerWith(endpoints, replies);
-        h = renderScreen(<MissedPunchScreen />, { userOptions: quickUser });
-        await waitFor(() => expect(map('Start')).toHaveAttribute('data-ready', 'true'));
-        await h.user.type(screen.getByLabelText('Select Date For Application'), '05-03-2024');
+it(
+  'place search and the application end in the form with real places, and one answer to the submission',
+  async () => {
+    const consoleError = quietConsole();
+    await fc.assert(
+      fc.asyncProperty(repliesFor(endpoints), fc.boolean(), async (replies, chooseSuggestion) => {
+        let watch: FuzzWatch | undefined;
+        let h: ScreenHarness | undefined;
+        try {
+          watch = answerWith(endpoints, replies);
+          const banners = watch.toasts;
+          h = renderScreen(<MissedPunchScreen />, { userOptions: quickUser });
+          await waitFor(() => expect(map('Start')).toHaveAttribute('data-ready', 'true'));
+          await h.user.type(screen.getByLabelText('Select Date For Application'), '05-03-2024');
 
-        await h.user.type(searchField('Start'), 'ko');
-        await expectSettled(watch, () => markerIsAPlace('Start'));
-        const list = screen.queryByLabelText('Start location suggestions');
-        const first = list?.querySelector('[role="button"]');
-        if (chooseSuggestion && first) {
-          await h.user.click(first);
-          const chosen = first.textContent;
-          // Found, the list closes; not found, it stays for another choice. Either way the field holds the choice.
+          await h.user.type(searchField('Start'), 'ko');
+          await expectSettled(watch, () => markerIsAPlace('Start'));
+          const list = screen.queryByLabelText('Start location suggestions');
+          const first = list?.querySelector('[role="button"]');
+          if (chooseSuggestion && first) {
+            await h.user.click(first);
+            const chosen = first.textContent;
+            // Found, the list closes; not found, it stays for another choice. Either way the field holds the choice.
+            await expectSettled(watch, () => {
+              expect(searchField('Start')).toHaveValue(chosen);
+              markerIsAPlace('Start');
+            });
+          }
+          await pickTime(h, 'Start', 9);
+          await h.user.type(searchField('End'), 'B');
+          await pickTime(h, 'End', 17);
+          await h.user.type(screen.getByLabelText('Total Distance(Km):'), '4');
+
+          const before = banners.length;
+          await h.user.click(submitButton());
           await expectSettled(watch, () => {
-            expect(searchField('Start')).toHaveValue(chosen);
+            const toasts = banners.slice(before);
+            expect(toasts).toHaveLength(1);
+            expect(toasts[0]).toMatch(/^(Success!Punch Application raise successfully\.|Error!)/);
+            expect(submitButton()).toHaveTextContent('Submit Request');
             markerIsAPlace('Start');
+            markerIsAPlace('End');
           });
+        } finally {
+          endRun(watch, h?.navigator);
         }
-        await pickTime(h, 'Start', 9);
-        await h.user.type(searchField('End'), 'B');
-        await pickTime(h, 'End', 17);
-        await h.user.type(screen.getByLabelText('Total Distance(Km):'), '4');
-
-        const before = toastTexts().length;
-        await h.user.click(submitButton());
-        await expectSettled(watch, () => {
-          const toasts = toastTexts().slice(before);
-          expect(toasts).toHaveLength(1);
-          expect(toasts[0]).toMatch(/^(Success!Punch Application raise successfully\.|Error!)/);
-          expect(submitButton()).toHaveTextContent('Submit Request');
-          markerIsAPlace('Start');
-          markerIsAPlace('End');
-        });
-      } finally {
-        endRun(watch, h?.navigator);
-      }
-    }),
-    fuzzOptions,
-  );
-  consoleError.mockRestore();
-}, 180_000);
+      }),
+      fuzzOptions,
+    );
+    consoleError.mockRestore();
+  },
+  FUZZ_TIMEOUT,
+);

@@ -5,6 +5,7 @@ import {
   endRun,
   expectSettled,
   fc,
+  FUZZ_TIMEOUT,
   fuzzOptions,
   quietConsole,
   type FuzzWatch,
@@ -30,39 +31,43 @@ const action = fc.constantFrom(
   'double Skip',
 );
 
-it('any run of taps ends on one page of the pager, or on the login with the flag written once', async () => {
-  const consoleError = quietConsole();
-  await fc.assert(
-    fc.asyncProperty(fc.array(action, { maxLength: 8 }), fc.boolean(), async (taps, storeRefuses) => {
-      let watch: FuzzWatch | undefined;
-      let h: ScreenHarness | undefined;
-      try {
-        watch = answerWith({}, {});
-        h = renderScreen(<OnBoardingScreen />, { preferences: {}, signedIn: null });
-        if (storeRefuses) h.device.preferences.failing = new Error('store unavailable');
-        for (const tap of taps) {
-          if (screen.queryByRole('heading', { name: 'Login screen' })) break;
-          const [double, name] = tap.startsWith('double ') ? [true, tap.slice(7)] : [false, tap];
-          const button = screen.getByRole('button', { name });
-          await (double ? h.user.dblClick(button) : h.user.click(button));
-        }
-        const device = h.device;
-        await expectSettled(watch, () => {
-          if (screen.queryByRole('heading', { name: 'Login screen' })) {
-            expect(screen.getAllByRole('heading', { name: 'Login screen' })).toHaveLength(1);
-            if (!storeRefuses) expect(device.preferences.writes).toEqual([['FirstTime', 'No']]);
-            return;
+it(
+  'any run of taps ends on one page of the pager, or on the login with the flag written once',
+  async () => {
+    const consoleError = quietConsole();
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 8 }), fc.boolean(), async (taps, storeRefuses) => {
+        let watch: FuzzWatch | undefined;
+        let h: ScreenHarness | undefined;
+        try {
+          watch = answerWith({}, {});
+          h = renderScreen(<OnBoardingScreen />, { preferences: {}, signedIn: null });
+          if (storeRefuses) h.device.preferences.failing = new Error('store unavailable');
+          for (const tap of taps) {
+            if (screen.queryByRole('heading', { name: 'Login screen' })) break;
+            const [double, name] = tap.startsWith('double ') ? [true, tap.slice(7)] : [false, tap];
+            const button = screen.getByRole('button', { name });
+            await (double ? h.user.dblClick(button) : h.user.click(button));
           }
-          expect(SENTENCES).toContain(screen.getByRole('heading').textContent);
-          const dots = within(screen.getByRole('group', { name: 'Pages' })).getAllByRole('button');
-          expect(dots.filter((dot) => dot.getAttribute('aria-current') === 'step')).toHaveLength(1);
-          expect(device.preferences.writes).toEqual([]);
-        });
-      } finally {
-        endRun(watch, h?.navigator);
-      }
-    }),
-    fuzzOptions,
-  );
-  consoleError.mockRestore();
-}, 120_000);
+          const device = h.device;
+          await expectSettled(watch, () => {
+            if (screen.queryByRole('heading', { name: 'Login screen' })) {
+              expect(screen.getAllByRole('heading', { name: 'Login screen' })).toHaveLength(1);
+              if (!storeRefuses) expect(device.preferences.writes).toEqual([['FirstTime', 'No']]);
+              return;
+            }
+            expect(SENTENCES).toContain(screen.getByRole('heading').textContent);
+            const dots = within(screen.getByRole('group', { name: 'Pages' })).getAllByRole('button');
+            expect(dots.filter((dot) => dot.getAttribute('aria-current') === 'step')).toHaveLength(1);
+            expect(device.preferences.writes).toEqual([]);
+          });
+        } finally {
+          endRun(watch, h?.navigator);
+        }
+      }),
+      fuzzOptions,
+    );
+    consoleError.mockRestore();
+  },
+  FUZZ_TIMEOUT,
+);

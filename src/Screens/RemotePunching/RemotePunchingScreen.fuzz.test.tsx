@@ -6,6 +6,7 @@ import {
   endRun,
   expectSettled,
   fc,
+  FUZZ_TIMEOUT,
   fuzzOptions,
   quietConsole,
   repliesFor,
@@ -86,45 +87,49 @@ async function confirm(
   await h.user.click(box.getByRole('button', { name: 'Yes' }));
 }
 
-it('a period ends running or refused, and once stopped shows its route (or none) with a real distance', async () => {
-  const consoleError = quietConsole();
-  await fc.assert(
-    fc.asyncProperty(repliesFor(endpoints), fc.integer({ min: 0, max: 3 }), async (replies, punches) => {
-      let watch: FuzzWatch | undefined;
-      let h: ScreenHarness | undefined;
-      try {
-        watch = answerWith(endpoints, replies);
-        h = renderScreen(<h1>Dashboard</h1>);
-        const harness = h;
-        act(() => void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry));
-        await confirm(h, 'Start Remote Access', true);
-        let running = false;
-        await expectSettled(watch, () => {
-          running = screen.queryByRole('heading', { name: 'Remote Access Started' }) !== null;
-          if (!running) expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
-        });
-        if (!running) return;
+it(
+  'a period ends running or refused, and once stopped shows its route (or none) with a real distance',
+  async () => {
+    const consoleError = quietConsole();
+    await fc.assert(
+      fc.asyncProperty(repliesFor(endpoints), fc.integer({ min: 0, max: 3 }), async (replies, punches) => {
+        let watch: FuzzWatch | undefined;
+        let h: ScreenHarness | undefined;
+        try {
+          watch = answerWith(endpoints, replies);
+          h = renderScreen(<h1>Dashboard</h1>);
+          const harness = h;
+          act(() => void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry));
+          await confirm(h, 'Start Remote Access', true);
+          let running = false;
+          await expectSettled(watch, () => {
+            running = screen.queryByRole('heading', { name: 'Remote Access Started' }) !== null;
+            if (!running) expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
+          });
+          if (!running) return;
 
-        await act(async () => harness.device.backgroundLocation.report(12.9716, 77.5946));
-        for (let i = 0; i < punches; i += 1) {
-          const tick = punchTicks.at(-1);
-          if (tick) await act(async () => tick());
-          await expectSettled(watch, () =>
-            expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible(),
-          );
+          await act(async () => harness.device.backgroundLocation.report(12.9716, 77.5946));
+          for (let i = 0; i < punches; i += 1) {
+            const tick = punchTicks.at(-1);
+            if (tick) await act(async () => tick());
+            await expectSettled(watch, () =>
+              expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible(),
+            );
+          }
+          await confirm(h, 'Stop Remote Access', false);
+          await expectSettled(watch, () => {
+            expect(screen.queryByText('fetching your route...')).toBeNull();
+            expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
+            const summary = screen.queryByRole('group', { name: 'Route summary' });
+            if (summary) expect(summary).toHaveTextContent(/Distance: \d+(\.\d+)? km/);
+          });
+        } finally {
+          endRun(watch, h?.navigator);
         }
-        await confirm(h, 'Stop Remote Access', false);
-        await expectSettled(watch, () => {
-          expect(screen.queryByText('fetching your route...')).toBeNull();
-          expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
-          const summary = screen.queryByRole('group', { name: 'Route summary' });
-          if (summary) expect(summary).toHaveTextContent(/Distance: \d+(\.\d+)? km/);
-        });
-      } finally {
-        endRun(watch, h?.navigator);
-      }
-    }),
-    fuzzOptions,
-  );
-  consoleError.mockRestore();
-}, 180_000);
+      }),
+      fuzzOptions,
+    );
+    consoleError.mockRestore();
+  },
+  FUZZ_TIMEOUT,
+);

@@ -5,6 +5,7 @@ import {
   endRun,
   expectSettled,
   fc,
+  FUZZ_TIMEOUT,
   fuzzOptions,
   quietConsole,
   repliesFor,
@@ -65,27 +66,33 @@ function sectionsAgree() {
   }
 }
 
-it('the training screen ends with its four lists and the recent list drawn, whatever the seven loads answer', async () => {
-  const consoleError = quietConsole();
-  await fc.assert(
-    fc.asyncProperty(repliesFor(endpoints), async (replies) => {
-      let watch: FuzzWatch | undefined;
-      let h: ScreenHarness | undefined;
-      try {
-        watch = answerWith(endpoints, replies);
-        h = renderScreen(<TrainingScreen />, { userOptions: quickUser });
-        await expectSettled(watch, () => expect(screen.getByLabelText('Search for training')).toBeVisible());
-        for (const title of SECTIONS) await h.user.click(header(title));
-        fireEvent.change(screen.getByLabelText('Search for training'), { target: { value: 'se' } });
-        await expectSettled(watch, () => {
-          sectionsAgree();
-          for (const card of cardsIn(document.body)) expect(card.getAttribute('aria-label')).toBeTruthy();
-        });
-      } finally {
-        endRun(watch, h?.navigator);
-      }
-    }),
-    fuzzOptions,
-  );
-  consoleError.mockRestore();
-}, 180_000);
+it(
+  'the training screen ends with its four lists and the recent list drawn, whatever the seven loads answer',
+  async () => {
+    const consoleError = quietConsole();
+    await fc.assert(
+      fc.asyncProperty(repliesFor(endpoints), async (replies) => {
+        let watch: FuzzWatch | undefined;
+        let h: ScreenHarness | undefined;
+        try {
+          watch = answerWith(endpoints, replies);
+          h = renderScreen(<TrainingScreen />, { userOptions: quickUser });
+          await expectSettled(watch, () =>
+            expect(screen.getByLabelText('Search for training')).toBeVisible(),
+          );
+          for (const title of SECTIONS) await h.user.click(header(title));
+          fireEvent.change(screen.getByLabelText('Search for training'), { target: { value: 'se' } });
+          await expectSettled(watch, () => {
+            sectionsAgree();
+            for (const card of cardsIn(document.body)) expect(card.getAttribute('aria-label')).toBeTruthy();
+          });
+        } finally {
+          endRun(watch, h?.navigator);
+        }
+      }),
+      fuzzOptions,
+    );
+    consoleError.mockRestore();
+  },
+  FUZZ_TIMEOUT,
+);
