@@ -5,7 +5,8 @@ import { addDays, format, nextFriday, startOfMonth } from 'date-fns';
 import { test, expect, demo, freshStart } from './fixtures';
 
 // A tour of every screen and dialog with axe (every rule up to level AA and best practice, experimental
-// ones too) and a check of the size of every control, once in the default look and once with the system asking for more contrast.
+// ones too) and a check of the size of every control, once in the default look and once with the
+// system asking for more contrast.
 
 /**
  * Text and background pairs chosen for the product that fall below 4.5:1 in the default look. Each is
@@ -124,10 +125,13 @@ class Tour {
         (e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving',
       );
     });
+    // A banner's progress bar runs for its whole life: it is not waited for.
     await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (target?.closest('.Toastify__progress-bar--wrp, .Toastify__progress-bar')) return true;
+        return a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity;
+      }),
     );
   }
 }
@@ -215,8 +219,10 @@ async function walk(page: Page, tour: Tour): Promise<void> {
   await topScreen(page).getByLabel('Employee email').fill(demo.email);
   await page.getByRole('button', { name: 'Reset Password' }).click();
   await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
-  await expect(page.getByRole('alert').filter({ hasText: 'Email sent sucessfully' })).toBeVisible();
+  const sent = page.getByRole('alert').filter({ hasText: 'Email sent sucessfully' });
+  await expect(sent).toBeVisible();
   await tour.check('reset confirmation with its toast');
+  await expect(sent, 'the banner was still there when it was checked').toBeVisible();
   await page.getByRole('button', { name: 'Go To Login' }).click();
   await expect(page.locator('.nav-entry')).toHaveCount(1);
 
