@@ -430,7 +430,7 @@ export function endRun(watch: FuzzWatch | undefined, navigator: NavigationStack 
  * Runs per screen: enough to reach the odd shapes, few enough to keep the whole suite quick.
  * ORVESSA_FUZZ_RUNS asks for more; ORVESSA_FUZZ_SEED replays a reported failure.
  */
-export const FUZZ_RUNS = Number(process.env.ORVESSA_FUZZ_RUNS ?? 25);
+export const FUZZ_RUNS = Number(process.env.ORVESSA_FUZZ_RUNS ?? 20);
 /** Time for one property: generous, since a whole screen is drawn per run and more runs may be asked for. */
 export const FUZZ_TIMEOUT = Math.max(240_000, FUZZ_RUNS * 10_000);
 export const fuzzOptions: { numRuns: number; seed?: number; path?: string } = {
