@@ -1,5 +1,6 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
 import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
+import { visuallyHidden } from '../../Common/visuallyHidden';
 
 interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */
@@ -20,17 +21,6 @@ interface PillTextFieldProps {
   sx?: SxProps<Theme>;
 }
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /**
  * The access screens' field: a pill outline with a leading icon. MUI pins the label above any field

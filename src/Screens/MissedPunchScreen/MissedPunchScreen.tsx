@@ -48,6 +48,7 @@ import {
 import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
 import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
+import { visuallyHidden } from '../../Common/visuallyHidden';
 
 const BLUE = blue[500];
 const START_CAMERA = { target: ORIGIN, zoom: 16, bearing: 0, tilt: 0 };
@@ -58,17 +59,6 @@ const ERROR_ID = 'missed-punch-error';
 const invalid = (errorId: string | undefined) =>
   errorId ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 const fail = (message: string) => showToast('error', 'Error!', message);
 

@@ -8,6 +8,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MonthCalendar } from '@mui/x-date-pickers/MonthCalendar';
 import { YearCalendar } from '@mui/x-date-pickers/YearCalendar';
 import { enUS } from 'date-fns/locale';
+import { visuallyHidden } from '../../../Common/visuallyHidden';
 
 export const FIRST_YEAR = 2000;
 export const LAST_YEAR = 2050;
@@ -119,12 +120,3 @@ export function MonthDialog({ selectedMonth, onCancel, onSelect }: MonthDialogPr
 function clampYear(year: number): number {
   return Math.min(LAST_YEAR, Math.max(FIRST_YEAR, year));
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
