@@ -47,7 +47,7 @@ async function buildApp(outDir: string): Promise<void> {
 async function buildBlank(outDir: string): Promise<void> {
   await build({
     configFile: false,
-    root: resolve('bench/lighthouse-blank'),
+    root: resolve('bench/blank'),
     plugins: [react(), precompress()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
