@@ -2,16 +2,17 @@ import { useEffect, useState } from 'react';
 import { CircularProgress } from '@mui/material';
 import { callBackend } from '../services/api';
 import { asText, obj } from '../services/json';
+import { screen } from '@testing-library/react';
 import { useScreen } from '../toolkit/navigation';
-import { renderScreen } from './render';
 import {
-  answerWith,
-  endRun,
   expectSettled,
+  fc,
+  fuzzRun,
+  fuzzScreen,
   quietConsole,
   type FuzzEndpoint,
   type FuzzReplies,
-  type FuzzWatch,
+  type FuzzRun,
 } from './fuzzReplies';
 
 // The checks every screen's property relies on must each catch what they are there for.
@@ -51,17 +52,44 @@ it.each([
   'fault "%s": the run fails with the matching reason, and a sound screen passes',
   async (fault, failure) => {
     const consoleError = quietConsole();
-    let watch: FuzzWatch | undefined;
-    let h: ReturnType<typeof renderScreen> | undefined;
     try {
-      watch = answerWith(endpoints, answer({ note: '<b data-fuzz>bold</b>' }));
-      h = renderScreen(<NoteScreen fault={fault} />);
-      const settled = expectSettled(watch, () => {}, 300);
-      if (failure) await expect(settled).rejects.toThrow(failure);
-      else await settled;
+      await fuzzRun(endpoints, answer({ note: '<b data-fuzz>bold</b>' }), async ({ watch, render }) => {
+        render(<NoteScreen fault={fault} />);
+        const settled = expectSettled(watch, () => {}, 300);
+        if (failure) await expect(settled).rejects.toThrow(failure);
+        else await settled;
+      });
     } finally {
-      endRun(watch, h?.navigator);
       consoleError.mockRestore();
     }
   },
 );
+
+describe('a whole-screen property', () => {
+  it('starts each run on an empty page, and gives console.error back', async () => {
+    const before = console.error;
+    const seen: unknown[] = [];
+    await fuzzScreen(endpoints, { word: fc.constantFrom('one', 'two') }, async ({ render, watch, word }) => {
+      expect(console.error).not.toBe(before);
+      render(<p>{word}</p>);
+      await expectSettled(watch, () => expect(screen.getAllByRole('paragraph')).toHaveLength(1));
+      seen.push(word);
+    })();
+    expect(seen.length).toBeGreaterThan(1);
+    expect(console.error).toBe(before);
+  });
+
+  it("fails when a run's check fails, with console.error given back all the same", async () => {
+    const before = console.error;
+    const steps = vi.fn(async ({ render }: FuzzRun) => {
+      render(<p>drawn</p>);
+      expect(screen.queryByText('drawn'), 'the screen that was asked for').toBeNull();
+    });
+    await expect(fuzzScreen(endpoints, {}, steps)()).rejects.toMatchObject({
+      message: expect.stringMatching(/^Property failed/),
+      cause: { message: expect.stringMatching(/the screen that was asked for/) },
+    });
+    expect(steps).toHaveBeenCalled();
+    expect(console.error).toBe(before);
+  });
+});

@@ -1,4 +1,4 @@
-import { isValidElement } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import fc from 'fast-check';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
@@ -10,6 +10,7 @@ import type { Json } from '../services/json';
 import { registry } from '../toolkit/registry';
 import { FAILURE_TITLE } from '../toolkit/ErrorBoundary';
 import type { NavigationStack } from '../toolkit/navigation';
+import { renderScreen, type RenderScreenOptions, type ScreenHarness } from './render';
 
 /*
  * Replies of every shape for whole-screen property tests: a screen is drawn with the mock backend
@@ -389,24 +390,19 @@ export function boundaryReports(consoleError: { mock: { calls: unknown[][] } }):
  * reply carried became markup.
  */
 export async function expectSettled(watch: FuzzWatch, endState: () => void, timeout = 4000): Promise<void> {
-  await waitFor(
-    () => {
-      expect(watch.inFlight, 'replies still on their way').toBe(0);
-      expect(spinners(), 'a spinner left').toEqual([]);
-      endState();
-    },
-    { timeout, interval: 15 },
-  );
+  const still = () =>
+    waitFor(
+      () => {
+        expect(watch.inFlight, 'replies still on their way').toBe(0);
+        expect(spinners(), 'a spinner left').toEqual([]);
+        endState();
+      },
+      { timeout, interval: 15 },
+    );
+  await still();
   // Still true a moment later: a reply that starts something else is not an end state.
   await new Promise((resolve) => setTimeout(resolve, 30));
-  await waitFor(
-    () => {
-      expect(watch.inFlight, 'replies still on their way').toBe(0);
-      expect(spinners(), 'a spinner left').toEqual([]);
-      endState();
-    },
-    { timeout, interval: 15 },
-  );
+  await still();
   expect(watch.unexpected, 'requests to addresses the screen does not use').toEqual([]);
   expect(watch.uncaught, 'errors nobody caught').toEqual([]);
   expect(screen.queryByText(FAILURE_TITLE), 'a failure page').toBeNull();
@@ -442,6 +438,69 @@ export const fuzzOptions: { numRuns: number; seed?: number; path?: string } = {
 /** console.error silenced for the property, with the boundary's reports kept for the checks. */
 export function quietConsole() {
   return vi.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+/** What a run's steps get: the replies, the watch over them, and the screen's harness once drawn. */
+export interface FuzzRun {
+  replies: FuzzReplies;
+  watch: FuzzWatch;
+  /** Every banner shown in the run so far (`watch.toasts`). */
+  banners: string[];
+  /** Draws the screen as `renderScreen` does; the run ends with it closed. */
+  render(element: ReactNode, options?: RenderScreenOptions): ScreenHarness;
+}
+
+/**
+ * One run: the backend answers `endpoints` with `replies`, `steps` draws the screen and checks it,
+ * and whatever happens the run is ended so the next one starts on an empty page.
+ */
+export async function fuzzRun(
+  endpoints: Record<string, FuzzEndpoint>,
+  replies: FuzzReplies,
+  steps: (run: FuzzRun) => Promise<void>,
+): Promise<void> {
+  let watch: FuzzWatch | undefined;
+  let harness: ScreenHarness | undefined;
+  try {
+    watch = answerWith(endpoints, replies);
+    await steps({
+      replies,
+      watch,
+      banners: watch.toasts,
+      render: (element, options) => (harness = renderScreen(element, options)),
+    });
+  } finally {
+    endRun(watch, harness?.navigator);
+  }
+}
+
+/**
+ * A whole-screen property: each run draws replies for `endpoints` and a value from each of `extra`,
+ * and `steps` gets both with the run itself. console.error is quiet throughout. The result is a test's
+ * body; give the test `FUZZ_TIMEOUT`.
+ */
+export function fuzzScreen<Extra extends Record<string, unknown>>(
+  endpoints: Record<string, FuzzEndpoint>,
+  // A value may not take the name of something the run gives.
+  extra: { [K in keyof Extra]: K extends keyof FuzzRun ? never : fc.Arbitrary<Extra[K]> },
+  steps: (run: FuzzRun & Extra) => Promise<void>,
+): () => Promise<void> {
+  return async () => {
+    const consoleError = quietConsole();
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          repliesFor(endpoints),
+          fc.record(extra as { [K in keyof Extra]: fc.Arbitrary<Extra[K]> }),
+          (replies, values) =>
+            fuzzRun(endpoints, replies, (run) => steps({ ...values, ...run } as FuzzRun & Extra)),
+        ),
+        fuzzOptions,
+      );
+    } finally {
+      consoleError.mockRestore();
+    }
+  };
 }
 
 export { fc };

@@ -1,17 +1,6 @@
 import { screen } from '@testing-library/react';
 import { lightBlue, red } from '@mui/material/colors';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../testing/fuzzReplies';
+import { expectSettled, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { DashboardScreen } from './DashboardScreen';
 
 const endpoints = {
@@ -70,38 +59,23 @@ beforeEach(() => {
 
 it(
   'the dashboard ends drawn, or back at the login after an ended sign-in, whatever the five loads answer',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), async (replies) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          h = renderScreen(<DashboardScreen availableBarColor={lightBlue.A200} paidBarColor={red.A200} />);
-          await expectSettled(watch, () => {
-            const page = screen.queryByRole('heading', { name: 'Employee Attendance' });
-            const login = screen.queryByRole('heading', { name: 'Log into ORVESSA Account' });
-            expect(page ?? login).not.toBeNull();
-            if (page) {
-              // Each list shows its rows or says it is empty.
-              expect(
-                screen.queryByRole('list', { name: 'Upcoming public holidays' }) ??
-                  screen.queryByText('No holidays found...'),
-              ).not.toBeNull();
-              expect(
-                screen.queryByRole('list', { name: 'Leaves taken' }) ??
-                  screen.queryByText('No leaves found...'),
-              ).not.toBeNull();
-            }
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+  fuzzScreen(endpoints, {}, async ({ watch, render }) => {
+    render(<DashboardScreen availableBarColor={lightBlue.A200} paidBarColor={red.A200} />);
+    await expectSettled(watch, () => {
+      const page = screen.queryByRole('heading', { name: 'Employee Attendance' });
+      const login = screen.queryByRole('heading', { name: 'Log into ORVESSA Account' });
+      expect(page ?? login).not.toBeNull();
+      if (page) {
+        // Each list shows its rows or says it is empty.
+        expect(
+          screen.queryByRole('list', { name: 'Upcoming public holidays' }) ??
+            screen.queryByText('No holidays found...'),
+        ).not.toBeNull();
+        expect(
+          screen.queryByRole('list', { name: 'Leaves taken' }) ?? screen.queryByText('No leaves found...'),
+        ).not.toBeNull();
+      }
+    });
+  }),
   FUZZ_TIMEOUT,
 );

@@ -1,16 +1,5 @@
 import { screen } from '@testing-library/react';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../testing/fuzzReplies';
+import { expectSettled, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { LoginScreen } from './loginScreen';
 
 vi.mock('../Dashboard/DashboardScreen', () => ({ DashboardScreen: () => <h1>Dashboard</h1> }));
@@ -35,39 +24,23 @@ const endpoints = {
 
 it(
   'signing in ends on the dashboard with the token stored, or on the form with one error and the input kept',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), async (replies) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          const banners = watch.toasts;
-          h = renderScreen(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
-          await h.user.type(screen.getByLabelText('Employee email'), 'a@b.c');
-          await h.user.type(screen.getByLabelText('Password', { selector: 'input' }), 'pw');
-          await h.user.click(screen.getByRole('button', { name: 'SIGN IN' }));
-          const device = h.device;
-          await expectSettled(watch, () => {
-            if (screen.queryByRole('heading', { name: 'Dashboard' })) {
-              expect(banners).toContain('Success!Successfully Logged In.');
-              expect(device.secrets.values.get('Authorization')).toBeTruthy();
-              return;
-            }
-            expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
-            expect(banners).toHaveLength(1);
-            expect(banners[0]).toMatch(/^Error/);
-            expect(screen.getByLabelText('Employee email')).toHaveValue('a@b.c');
-            expect(device.secrets.writes).toEqual([]);
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+  fuzzScreen(endpoints, {}, async ({ watch, banners, render }) => {
+    const h = render(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
+    await h.user.type(screen.getByLabelText('Employee email'), 'a@b.c');
+    await h.user.type(screen.getByLabelText('Password', { selector: 'input' }), 'pw');
+    await h.user.click(screen.getByRole('button', { name: 'SIGN IN' }));
+    await expectSettled(watch, () => {
+      if (screen.queryByRole('heading', { name: 'Dashboard' })) {
+        expect(banners).toContain('Success!Successfully Logged In.');
+        expect(h.device.secrets.values.get('Authorization')).toBeTruthy();
+        return;
+      }
+      expect(screen.getByRole('button', { name: 'SIGN IN' })).toBeEnabled();
+      expect(banners).toHaveLength(1);
+      expect(banners[0]).toMatch(/^Error/);
+      expect(screen.getByLabelText('Employee email')).toHaveValue('a@b.c');
+      expect(h.device.secrets.writes).toEqual([]);
+    });
+  }),
   FUZZ_TIMEOUT,
 );

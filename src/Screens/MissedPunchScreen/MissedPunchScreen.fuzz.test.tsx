@@ -1,16 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../testing/fuzzReplies';
+import type { ScreenHarness } from '../../testing/render';
+import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { geocodingBaseUrl, placesBaseUrl } from '../../config';
 import { MissedPunchScreen } from './MissedPunchScreen';
 
@@ -71,54 +61,43 @@ afterEach(() => vi.useRealTimers());
 
 it(
   'place search and the application end in the form with real places, and one answer to the submission',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), fc.boolean(), async (replies, chooseSuggestion) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          const banners = watch.toasts;
-          h = renderScreen(<MissedPunchScreen />, { userOptions: quickUser });
-          await waitFor(() => expect(map('Start')).toHaveAttribute('data-ready', 'true'));
-          await h.user.type(screen.getByLabelText('Select Date For Application'), '05-03-2024');
+  fuzzScreen(
+    endpoints,
+    { chooseSuggestion: fc.boolean() },
+    async ({ watch, banners, render, chooseSuggestion }) => {
+      const h = render(<MissedPunchScreen />, { userOptions: quickUser });
+      await waitFor(() => expect(map('Start')).toHaveAttribute('data-ready', 'true'));
+      await h.user.type(screen.getByLabelText('Select Date For Application'), '05-03-2024');
 
-          await h.user.type(searchField('Start'), 'ko');
-          await expectSettled(watch, () => markerIsAPlace('Start'));
-          const list = screen.queryByLabelText('Start location suggestions');
-          const first = list?.querySelector('[role="button"]');
-          if (chooseSuggestion && first) {
-            await h.user.click(first);
-            const chosen = first.textContent;
-            // Found, the list closes; not found, it stays for another choice. Either way the field holds the choice.
-            await expectSettled(watch, () => {
-              expect(searchField('Start')).toHaveValue(chosen);
-              markerIsAPlace('Start');
-            });
-          }
-          await pickTime(h, 'Start', 9);
-          await h.user.type(searchField('End'), 'B');
-          await pickTime(h, 'End', 17);
-          await h.user.type(screen.getByLabelText('Total Distance(Km):'), '4');
+      await h.user.type(searchField('Start'), 'ko');
+      await expectSettled(watch, () => markerIsAPlace('Start'));
+      const list = screen.queryByLabelText('Start location suggestions');
+      const first = list?.querySelector('[role="button"]');
+      if (chooseSuggestion && first) {
+        await h.user.click(first);
+        const chosen = first.textContent;
+        // Found, the list closes; not found, it stays for another choice. Either way the field holds the choice.
+        await expectSettled(watch, () => {
+          expect(searchField('Start')).toHaveValue(chosen);
+          markerIsAPlace('Start');
+        });
+      }
+      await pickTime(h, 'Start', 9);
+      await h.user.type(searchField('End'), 'B');
+      await pickTime(h, 'End', 17);
+      await h.user.type(screen.getByLabelText('Total Distance(Km):'), '4');
 
-          const before = banners.length;
-          await h.user.click(submitButton());
-          await expectSettled(watch, () => {
-            const toasts = banners.slice(before);
-            expect(toasts).toHaveLength(1);
-            expect(toasts[0]).toMatch(/^(Success!Punch Application raise successfully\.|Error!)/);
-            expect(submitButton()).toHaveTextContent('Submit Request');
-            markerIsAPlace('Start');
-            markerIsAPlace('End');
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+      const before = banners.length;
+      await h.user.click(submitButton());
+      await expectSettled(watch, () => {
+        const toasts = banners.slice(before);
+        expect(toasts).toHaveLength(1);
+        expect(toasts[0]).toMatch(/^(Success!Punch Application raise successfully\.|Error!)/);
+        expect(submitButton()).toHaveTextContent('Submit Request');
+        markerIsAPlace('Start');
+        markerIsAPlace('End');
+      });
+    },
+  ),
   FUZZ_TIMEOUT,
 );

@@ -1,16 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../testing/fuzzReplies';
+import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { ProfileScreen } from './ProfileScreen';
 
 const employee = {
@@ -44,43 +33,26 @@ const field = (label: string) => screen.getByRole('textbox', { name: label });
 
 it(
   'the profile loads to its form, and an update ends with one banner, the form usable and the typed text there',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), fc.boolean(), async (replies, withPhoto) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          const banners = watch.toasts;
-          h = renderScreen(<ProfileScreen />);
-          await expectSettled(watch, () =>
-            expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled(),
-          );
+  fuzzScreen(endpoints, { withPhoto: fc.boolean() }, async ({ watch, banners, render, withPhoto }) => {
+    const h = render(<ProfileScreen />);
+    await expectSettled(watch, () => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
 
-          await h.user.clear(field('Add Chat Id'));
-          await h.user.type(field('Add Chat Id'), 'new.chat');
-          if (withPhoto) {
-            await h.user.click(screen.getByRole('button', { name: 'Update Photo' }));
-            const dialog = await screen.findByRole('dialog', { name: 'Choose from' });
-            await h.user.click(within(dialog).getByRole('button', { name: 'Gallery' }));
-            await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-          }
-          await h.user.click(screen.getByRole('button', { name: 'Submit' }));
-          await expectSettled(watch, () => {
-            expect(banners).toHaveLength(1);
-            expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
-            // Kept after a failure; after a success, whatever the backend saved.
-            if (!banners[0].startsWith('SuccessProfile Updated Successfully.'))
-              expect(field('Add Chat Id')).toHaveValue('new.chat');
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+    await h.user.clear(field('Add Chat Id'));
+    await h.user.type(field('Add Chat Id'), 'new.chat');
+    if (withPhoto) {
+      await h.user.click(screen.getByRole('button', { name: 'Update Photo' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Choose from' });
+      await h.user.click(within(dialog).getByRole('button', { name: 'Gallery' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    await h.user.click(screen.getByRole('button', { name: 'Submit' }));
+    await expectSettled(watch, () => {
+      expect(banners).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+      // Kept after a failure; after a success, whatever the backend saved.
+      if (!banners[0].startsWith('SuccessProfile Updated Successfully.'))
+        expect(field('Add Chat Id')).toHaveValue('new.chat');
+    });
+  }),
   FUZZ_TIMEOUT,
 );

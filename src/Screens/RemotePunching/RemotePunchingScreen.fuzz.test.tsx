@@ -1,17 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../testing/fuzzReplies';
+import type { ScreenHarness } from '../../testing/render';
+import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { transitions } from '../../toolkit/navigation';
 import { RemotePunchingScreen } from './RemotePunchingScreen';
 
@@ -89,47 +79,32 @@ async function confirm(
 
 it(
   'a period ends running or refused, and once stopped shows its route (or none) with a real distance',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), fc.integer({ min: 0, max: 3 }), async (replies, punches) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          h = renderScreen(<h1>Dashboard</h1>);
-          const harness = h;
-          act(() => void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry));
-          await confirm(h, 'Start Remote Access', true);
-          let running = false;
-          await expectSettled(watch, () => {
-            running = screen.queryByRole('heading', { name: 'Remote Access Started' }) !== null;
-            if (!running) expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
-          });
-          if (!running) return;
+  fuzzScreen(endpoints, { punches: fc.integer({ min: 0, max: 3 }) }, async ({ watch, render, punches }) => {
+    const h = render(<h1>Dashboard</h1>);
+    act(() => void h.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry));
+    await confirm(h, 'Start Remote Access', true);
+    let running = false;
+    await expectSettled(watch, () => {
+      running = screen.queryByRole('heading', { name: 'Remote Access Started' }) !== null;
+      if (!running) expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
+    });
+    if (!running) return;
 
-          await act(async () => harness.device.backgroundLocation.report(12.9716, 77.5946));
-          for (let i = 0; i < punches; i += 1) {
-            const tick = punchTicks.at(-1);
-            if (tick) await act(async () => tick());
-            await expectSettled(watch, () =>
-              expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible(),
-            );
-          }
-          await confirm(h, 'Stop Remote Access', false);
-          await expectSettled(watch, () => {
-            expect(screen.queryByText('fetching your route...')).toBeNull();
-            expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
-            const summary = screen.queryByRole('group', { name: 'Route summary' });
-            if (summary) expect(summary).toHaveTextContent(/Distance: \d+(\.\d+)? km/);
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+    await act(async () => h.device.backgroundLocation.report(12.9716, 77.5946));
+    for (let i = 0; i < punches; i += 1) {
+      const tick = punchTicks.at(-1);
+      if (tick) await act(async () => tick());
+      await expectSettled(watch, () =>
+        expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible(),
+      );
+    }
+    await confirm(h, 'Stop Remote Access', false);
+    await expectSettled(watch, () => {
+      expect(screen.queryByText('fetching your route...')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
+      const summary = screen.queryByRole('group', { name: 'Route summary' });
+      if (summary) expect(summary).toHaveTextContent(/Distance: \d+(\.\d+)? km/);
+    });
+  }),
   FUZZ_TIMEOUT,
 );

@@ -1,17 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { renderScreen, type ScreenHarness } from '../../testing/render';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-  type Sample,
-} from '../../testing/fuzzReplies';
+import { expectSettled, FUZZ_TIMEOUT, fuzzScreen, type Sample } from '../../testing/fuzzReplies';
 import { assignment, LIST_PATHS, RECENT_PATH, trainingRecord } from './trainingFixtures';
 import { TrainingScreen } from './TrainingScreen';
 
@@ -68,31 +56,15 @@ function sectionsAgree() {
 
 it(
   'the training screen ends with its four lists and the recent list drawn, whatever the seven loads answer',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(repliesFor(endpoints), async (replies) => {
-        let watch: FuzzWatch | undefined;
-        let h: ScreenHarness | undefined;
-        try {
-          watch = answerWith(endpoints, replies);
-          h = renderScreen(<TrainingScreen />, { userOptions: quickUser });
-          await expectSettled(watch, () =>
-            expect(screen.getByLabelText('Search for training')).toBeVisible(),
-          );
-          for (const title of SECTIONS) await h.user.click(header(title));
-          fireEvent.change(screen.getByLabelText('Search for training'), { target: { value: 'se' } });
-          await expectSettled(watch, () => {
-            sectionsAgree();
-            for (const card of cardsIn(document.body)) expect(card.getAttribute('aria-label')).toBeTruthy();
-          });
-        } finally {
-          endRun(watch, h?.navigator);
-        }
-      }),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+  fuzzScreen(endpoints, {}, async ({ watch, render }) => {
+    const h = render(<TrainingScreen />, { userOptions: quickUser });
+    await expectSettled(watch, () => expect(screen.getByLabelText('Search for training')).toBeVisible());
+    for (const title of SECTIONS) await h.user.click(header(title));
+    fireEvent.change(screen.getByLabelText('Search for training'), { target: { value: 'se' } });
+    await expectSettled(watch, () => {
+      sectionsAgree();
+      for (const card of cardsIn(document.body)) expect(card.getAttribute('aria-label')).toBeTruthy();
+    });
+  }),
   FUZZ_TIMEOUT,
 );

@@ -1,17 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { renderScreen, type ScreenHarness } from '../../../testing/render';
 import { http, HttpResponse, server } from '../../../testing/backend';
-import {
-  answerWith,
-  endRun,
-  expectSettled,
-  fc,
-  FUZZ_TIMEOUT,
-  fuzzOptions,
-  quietConsole,
-  repliesFor,
-  type FuzzWatch,
-} from '../../../testing/fuzzReplies';
+import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../../testing/fuzzReplies';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
@@ -54,46 +43,31 @@ function inOneEndState() {
 
 it(
   'the payslip ends shown as a document, as a reason it could not be built, or as not generated',
-  async () => {
-    const consoleError = quietConsole();
-    await fc.assert(
-      fc.asyncProperty(
-        repliesFor(endpoints),
-        fc.boolean(),
-        fc.boolean(),
-        async (replies, realPhoto, pickMonth) => {
-          let watch: FuzzWatch | undefined;
-          let h: ScreenHarness | undefined;
-          try {
-            watch = answerWith(endpoints, replies);
-            if (realPhoto)
-              server.use(
-                http.get(
-                  PHOTO_URL,
-                  () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } }),
-                ),
-              );
-            h = renderScreen(<PdfPreviewPage />);
-            await expectSettled(watch, inOneEndState, 8000);
+  fuzzScreen(
+    endpoints,
+    { realPhoto: fc.boolean(), pickMonth: fc.boolean() },
+    async ({ watch, render, realPhoto, pickMonth }) => {
+      if (realPhoto)
+        server.use(
+          http.get(
+            PHOTO_URL,
+            () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } }),
+          ),
+        );
+      const h = render(<PdfPreviewPage />);
+      await expectSettled(watch, inOneEndState, 8000);
 
-            const monthButton = screen
-              .queryAllByRole('button')
-              .find((b) => b.getAttribute('aria-haspopup') === 'dialog');
-            if (!pickMonth || !monthButton) return;
-            await h.user.click(monthButton);
-            const dialog = await screen.findByRole('dialog');
-            await h.user.click(within(dialog).getAllByRole('radio')[0]);
-            await h.user.click(within(dialog).getByRole('button', { name: 'Select' }));
-            await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-            await expectSettled(watch, inOneEndState, 8000);
-          } finally {
-            endRun(watch, h?.navigator);
-          }
-        },
-      ),
-      fuzzOptions,
-    );
-    consoleError.mockRestore();
-  },
+      const monthButton = screen
+        .queryAllByRole('button')
+        .find((b) => b.getAttribute('aria-haspopup') === 'dialog');
+      if (!pickMonth || !monthButton) return;
+      await h.user.click(monthButton);
+      const dialog = await screen.findByRole('dialog');
+      await h.user.click(within(dialog).getAllByRole('radio')[0]);
+      await h.user.click(within(dialog).getByRole('button', { name: 'Select' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await expectSettled(watch, inOneEndState, 8000);
+    },
+  ),
   FUZZ_TIMEOUT,
 );
