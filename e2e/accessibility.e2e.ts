@@ -133,6 +133,9 @@ class Tour {
         return a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity;
       }),
     );
+    // A banner on its way out has already given up its role, and collapses between animation frames:
+    // it is measured once gone, not half-way out.
+    await this.page.waitForFunction(() => !document.querySelector('.Toastify__toast[data-in="false"]'));
   }
 }
 
