@@ -53,6 +53,11 @@ async function openTrainings(page: Page) {
   await expect(page.getByLabel('Search for training')).toBeVisible();
 }
 
+/** Back slides the screen out; it is opened again only once it has gone, so one "Training" heading shows. */
+async function trainingsClosed(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Training', exact: true })).toHaveCount(0);
+}
+
 async function expectCounts(page: Page, counts: Record<ListName, number>) {
   for (const name of LISTS) {
     await expect(
@@ -173,6 +178,7 @@ test.describe('my trainings', () => {
 
     // It is now one of this employee's ongoing trainings (today to today), seen on the next opening.
     await page.getByRole('button', { name: 'Back' }).click();
+    await trainingsClosed(page);
     await openTrainings(page);
     const afterAssign = countsOf(before.lists);
     afterAssign.ongoing += 1;
@@ -220,6 +226,7 @@ test.describe('my trainings', () => {
     expect((await proof.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
     await page.getByRole('button', { name: 'Back' }).click();
+    await trainingsClosed(page);
     await openTrainings(page);
     afterAssign.upcoming -= 1;
     afterAssign.completed += 1;
