@@ -8,10 +8,9 @@ import { describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { Resvg } from '@resvg/resvg-js';
-import { androidIconFiles, DENSITIES, iconDrawings, LOGO } from '../scripts/android-icons';
+import { androidIconFiles, DENSITIES, iconDrawings, LOGO, RES } from '../scripts/android-icons';
 
 const APP = 'android/app/src';
-const RES = `${APP}/main/res`;
 const DEBUG_RES = `${APP}/debug/res`;
 const CAPACITOR_LIB = 'node_modules/@capacitor/android/capacitor/src/main';
 

@@ -185,7 +185,7 @@ async function main() {
 }
 
 if (process.argv[2] === '--serve') {
-  const lifted = { max: 1_000_000_000, windowSeconds: 60 };
+  const lifted = { max: 1_000_000_000, windowSeconds: 1 };
   const server = await startServer({
     port: 0,
     dataDir: process.argv[3],

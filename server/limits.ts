@@ -59,13 +59,16 @@ export class RateLimiter {
   record(name: LimitName, subject: string): number {
     const rule = this.limits[name];
     const now = this.now().getTime();
-    this.db
-      .prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at <= ?')
-      .run(name, subject, now - rule.windowSeconds * 1000);
-    return Number(
-      this.db.prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)').run(name, subject, now)
-        .lastInsertRowid,
-    );
+    // One transaction: one wait for the disk, not one per statement.
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at <= ?')
+        .run(name, subject, now - rule.windowSeconds * 1000);
+      return Number(
+        this.db.prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)').run(name, subject, now)
+          .lastInsertRowid,
+      );
+    })();
   }
 
   forget(id: number): void {

@@ -35,14 +35,13 @@ export class LocationServiceError extends Error {
  * distance filter since the last one passed on. Neither the browser nor the Android plugin (which
  * reports at its own fixed rate) knows the interval, so it is applied here for both.
  */
-export function rateLimited(
+function rateLimited(
   options: Pick<BackgroundLocationOptions, 'intervalMs' | 'distanceFilterMeters'>,
   onLocation: (position: Coordinates) => void,
-  now: () => number = Date.now,
 ): (position: Coordinates) => void {
   let last: { at: number; position: Coordinates } | null = null;
   return (position) => {
-    const at = now();
+    const at = Date.now();
     if (last && at - last.at < options.intervalMs) return;
     if (last && distanceMeters(last.position, position) < options.distanceFilterMeters) return;
     last = { at, position };

@@ -379,11 +379,6 @@ export function spinners(): Element[] {
   );
 }
 
-/** The reports of failures that a boundary had to hold. */
-export function boundaryReports(consoleError: { mock: { calls: unknown[][] } }): string[] {
-  return consoleError.mock.calls.map((call) => String(call[0])).filter((first) => first.endsWith(' failed'));
-}
-
 /**
  * Waits until every reply has arrived and the page is still, then checks the run: no request to
  * anything else, no uncaught error, no failure page, no spinner, `endState` holds, and nothing a

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import {
   createTheme,
   decomposeColor,
@@ -73,10 +72,10 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
   const seed = options.seed ?? SEED_COLOR;
   const contrast = options.contrast ?? 'normal';
   const more = contrast === 'more';
-  const { h, s } = hueOf(seed);
+  const { h, s, l } = hueOf(seed);
   const dark = mode === 'dark';
   const paper = dark ? hsl(h, 0.12, 0.12) : '#ffffff';
-  const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, hueOf(seed).l, '#fff') : seed;
+  const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, l, '#fff') : seed;
   // Text buttons, links and selected days: the library draws them in the primary colour on the page.
   const primaryText = dark ? primary : readable(h, s, hueOf(primary).l, '#fff');
   const secondary = hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45);
@@ -191,7 +190,7 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
  */
 export function useLightTheme(): Theme {
   const contrast = useTheme().appContrast ?? 'normal';
-  return useMemo(() => cached(contrast), [contrast]);
+  return cached(contrast);
 }
 
 const cache = new Map<Contrast, Theme>();

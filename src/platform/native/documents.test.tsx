@@ -7,16 +7,7 @@ import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipSc
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
 import { bridge, NativeError } from '../../testing/androidBridge';
 
-vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', async () => {
-  const { readFileSync } = await import('node:fs');
-  const file = (name: string) => readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
-  return {
-    loadPaySlipFonts: async () => ({
-      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
-      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
-    }),
-  };
-});
+vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
 
 // jsdom draws no canvas; one empty page stands in for the drawn document.
 vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({

@@ -6,17 +6,7 @@ import { PaySlipBuildError } from './paySlipDocument';
 import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from './testFixtures';
 
 // The app fetches its fonts from the built assets; here they come straight from the package.
-vi.mock('./fonts', async () => {
-  const { readFileSync } = await import('node:fs');
-  const file = (name: string) =>
-    readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
-  return {
-    loadPaySlipFonts: async () => ({
-      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
-      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
-    }),
-  };
-});
+vi.mock('./fonts', () => import('./testFonts'));
 
 function servePicture(url: string, body: Uint8Array | null, status = 200) {
   server.use(

@@ -7,16 +7,7 @@ import { defaultAvatarUrl } from '../../../config';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', async () => {
-  const { readFileSync } = await import('node:fs');
-  const file = (name: string) => readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
-  return {
-    loadPaySlipFonts: async () => ({
-      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
-      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
-    }),
-  };
-});
+vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
 
 // jsdom draws no canvas; one empty page per built document stands in.
 vi.mock('./pdfPages', () => ({

@@ -4,17 +4,7 @@ import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../../testing/fu
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', async () => {
-  const { readFileSync } = await import('node:fs');
-  const file = (name: string) =>
-    readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
-  return {
-    loadPaySlipFonts: async () => ({
-      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
-      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
-    }),
-  };
-});
+vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
 
 // jsdom cannot draw PDF pages; the real document is still built from the reply.
 vi.mock('./pdfPages', () => ({

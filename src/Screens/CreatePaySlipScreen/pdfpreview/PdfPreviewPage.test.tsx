@@ -17,17 +17,7 @@ import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../pdfexport/te
 import { renderPdfPages } from './pdfPages';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', async () => {
-  const { readFileSync } = await import('node:fs');
-  const file = (name: string) =>
-    readFileSync(`node_modules/pdfmake/build/fonts/Roboto/${name}`).toString('base64');
-  return {
-    loadPaySlipFonts: async () => ({
-      'Roboto-Regular.ttf': file('Roboto-Regular.ttf'),
-      'Roboto-Medium.ttf': file('Roboto-Medium.ttf'),
-    }),
-  };
-});
+vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
 
 // The real builder runs; only its calls are watched.
 vi.mock('../pdfexport', async (importOriginal) => {
