@@ -41,6 +41,12 @@ const PRODUCT_PAIRS: Array<{ fg: string; bg: string; where: string }> = [
 const FOCUS_TRAP_GUARD = /^<div tabindex="0" data-testid="sentinel(Start|End)"><\/div>$/;
 
 /**
+ * A banner whose three seconds ran out while axe was reading the page: the banner library takes its
+ * role away as it starts to leave, and the same experimental rule sees a focusable element without one.
+ */
+const LEAVING_BANNER = /^<div id="\d+" tabindex="0" data-in="false" class="Toastify__toast /;
+
+/**
  * Controls that may be smaller than 48 by 48, each with the exception that allows it (WCAG 2.5.5):
  * matched by a selector on the control.
  */
@@ -98,7 +104,11 @@ class Tour {
       for (const node of violation.nodes) {
         if (violation.id === 'color-contrast' && this.look === 'default' && this.isProductPair(node))
           continue;
-        if (violation.id === 'focus-order-semantics' && FOCUS_TRAP_GUARD.test(node.html)) continue;
+        if (
+          violation.id === 'focus-order-semantics' &&
+          (FOCUS_TRAP_GUARD.test(node.html) || LEAVING_BANNER.test(node.html))
+        )
+          continue;
         const data = node.any[0]?.data as
           { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
         const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
