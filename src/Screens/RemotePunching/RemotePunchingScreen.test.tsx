@@ -379,16 +379,21 @@ describe('punching every 10 seconds', () => {
     expect(Math.abs(local(b.temporaryArray[0].time) - Date.now())).toBeLessThan(5_000);
   });
 
-  it('sends nothing while positions keep coming less than 10 s apart, then the last one', async () => {
+  it('while positions keep coming every 2 s it punches the newest one every 10 s, the first 10 s after the first', async () => {
     const harness = await running();
-    for (let i = 0; i < 10; i += 1) {
+    // Positions at 0, 2, ..., 28 s: latitude 10.000, 10.001, ..., 10.014.
+    for (let i = 0; i < 15; i += 1) {
       await report(harness, 10 + i / 1000, 20);
-      await passSeconds(2);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
     }
-    expect(patches()).toHaveLength(0);
-    await passSeconds(8);
-    await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(patches()[0].temporaryArray[0].lat).toBe(10.009);
+    await settle();
+    await waitFor(() => expect(patches()).toHaveLength(3));
+    // The tick at 10 s comes just before the position of 10 s: it sends the one of 8 s, and so on.
+    expect(patches().map((p) => p.temporaryArray[0].lat)).toEqual([10.004, 10.009, 10.014]);
+    // Never more than one punch in 10 s.
+    const local = (t: string) => new Date(t.slice(0, -1)).getTime();
+    const times = patches().map((p) => local(p.temporaryArray[0].time));
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(10_000);
   });
 
   it('offline or without location it sends nothing and warns; once both are back it sends and withdraws the warning', async () => {
