@@ -115,6 +115,8 @@ export class FakeNotifications implements LocalNotificationFacility {
 
 export class FakeAppUpdate implements AppUpdateFacility {
   availability: UpdateAvailability = 'notAvailable';
+  /** An update downloaded in an earlier run waits to be installed. */
+  downloaded = false;
   checkError: Error | null = null;
   startError: Error | null = null;
   completeError: Error | null = null;
@@ -123,7 +125,7 @@ export class FakeAppUpdate implements AppUpdateFacility {
   async checkForUpdate() {
     this.calls.push('check');
     if (this.checkError) throw this.checkError;
-    return { availability: this.availability };
+    return { availability: this.availability, downloaded: this.downloaded };
   }
 
   async startFlexibleUpdate() {

@@ -86,7 +86,8 @@ export type UpdateAvailability = 'available' | 'notAvailable' | 'inProgress' | '
 
 /** The app store's in-app updates. */
 export interface AppUpdateFacility {
-  checkForUpdate(): Promise<{ availability: UpdateAvailability }>;
+  /** `downloaded`: an update fetched earlier waits to be installed. */
+  checkForUpdate(): Promise<{ availability: UpdateAvailability; downloaded?: boolean }>;
   startFlexibleUpdate(): Promise<void>;
   completeFlexibleUpdate(): Promise<void>;
 }

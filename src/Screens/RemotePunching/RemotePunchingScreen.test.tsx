@@ -14,7 +14,8 @@ import {
   sentTo,
   server,
 } from '../../testing/backend';
-import { renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { demoUser, renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
@@ -92,8 +93,11 @@ function Home() {
 }
 
 /** Opens the screen on top of another one, as the drawer does, so that it can be closed. */
-function openScreen(prepare?: (harness: ScreenHarness) => void): ScreenHarness {
-  const harness = renderScreen(<Home />, { userOptions: { advanceTimers: vi.advanceTimersByTime } });
+function openScreen(prepare?: (harness: ScreenHarness) => void, preferences?: Record<string, string>): ScreenHarness {
+  const harness = renderScreen(<Home />, {
+    userOptions: { advanceTimers: vi.advanceTimersByTime },
+    preferences: preferences ?? { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No' },
+  });
   prepare?.(harness);
   act(() => {
     void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
@@ -631,5 +635,65 @@ describe('the background service', () => {
     release();
     await settle();
     expect(service.running).toBe(false);
+  });
+});
+
+describe('a period across a restart of the app', () => {
+  /** What the phone keeps when the app ends: its stored values, nothing else. */
+  function storedValues(harness: ScreenHarness): Record<string, string> {
+    return Object.fromEntries(harness.device.preferences.values);
+  }
+
+  it('is shown running again, punches on under its id, shows its time and distance, and can be stopped', async () => {
+    workingBackend();
+    const first = openScreen();
+    await startPeriod(first);
+    await report(first, 0, 0);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    // The app ends (Android, an update, a crash): nothing of it runs any more; the phone keeps its values.
+    const kept = storedValues(first);
+    first.unmount();
+    expect(JSON.parse(kept[RUNNING_PERIOD_KEY])).toMatchObject({ punchObjectId: 'period-1', employeeId: demoUser._id });
+
+    await passSeconds(65);
+    const again = openScreen(undefined, kept);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Stop Remote Access' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // The time counts from the period's start, not from the restart.
+    expect(screen.getByRole('timer')).toHaveTextContent(/^01:1\d$/);
+    await waitFor(() => expect(again.device.backgroundLocation.running).toBe(true));
+    await report(again, 0.001, 0);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    expect(patches()[1].punchObjectId).toBe('period-1');
+    // The distance so far is the route the backend holds: 0.111 km from (0, 0) to (0.001, 0).
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.111 km'));
+
+    await stopPeriod(again);
+    expect(routeLine().points).toEqual([
+      { latitude: 0, longitude: 0 },
+      { latitude: 0.001, longitude: 0 },
+    ]);
+    expect(again.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    const afterStop = storedValues(again);
+    again.unmount();
+
+    // Once stopped, the next start is idle.
+    openScreen(undefined, afterStop);
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+    expect(screen.queryByText('Remote Access Started')).toBeNull();
+  });
+
+  it.each([
+    ['another employee', JSON.stringify({ punchObjectId: 'theirs', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'someone-else' })],
+    ['an unreadable record', '{"punchObjectId":'],
+    ['a record without an id', JSON.stringify({ startedAt: '2026-01-01T08:00:00.000Z', employeeId: demoUser._id })],
+  ])("does not take up %s's period", async (_name, record) => {
+    workingBackend();
+    const harness = openScreen(undefined, { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: record });
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+    expect(harness.device.backgroundLocation.starts).toBe(0);
   });
 });

@@ -7,7 +7,9 @@ import { LottieAnimation } from '../../Common/LottieAnimation';
 import { NetworkManager } from '../../services/NetworkManager';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useService } from '../../toolkit/useService';
+import { useMyData } from '../../MyDataContainer';
 import { ConfirmActionDialog } from './ConfirmActionDialog';
+import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
 
@@ -41,7 +43,27 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function RunningView() {
+/** "1:05:09" for an hour, five minutes and nine seconds; "05:09" below an hour. */
+export function elapsedText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}
+
+/** How long the period has run, counted on from its start each second while the view is shown. */
+function Elapsed({ since }: { since: Date }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const clock = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(clock);
+  }, []);
+  return <>{elapsedText(now - since.getTime())}</>;
+}
+
+function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distanceKm: number }) {
   return (
     <Box
       sx={{
@@ -67,6 +89,18 @@ function RunningView() {
         Do not close this application; otherwise, your remote access will get disconnected.
       </Typography>
       <Animation image={GPS_TURNED_ON_ANIMATION} />
+      <Box
+        role="group"
+        aria-label="Period so far"
+        sx={{ display: 'flex', gap: '24px', justifyContent: 'center', flexWrap: 'wrap', fontSize: 16, fontWeight: 500 }}
+      >
+        {startedAt && (
+          <Box>
+            Time: <span role="timer"><Elapsed since={startedAt} /></span>
+          </Box>
+        )}
+        <Box>Distance: {distanceText(distanceKm)} km</Box>
+      </Box>
     </Box>
   );
 }
@@ -75,7 +109,8 @@ export function RemotePunchingScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new RemotePunchingSession(signal, redraw));
+  const employee = useMyData();
+  const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id));
   const [dialogOpen, setDialogOpen] = useState(false);
   const started = useRef(false);
   const mounted = useRef(false);
@@ -87,6 +122,7 @@ export function RemotePunchingScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
   }, [session]);
 
@@ -122,7 +158,7 @@ export function RemotePunchingScreen() {
       </Centred>
     );
   } else if (session.isStarted) {
-    view = <RunningView />;
+    view = <RunningView startedAt={session.startedAt} distanceKm={session.tracker.periodDistance} />;
   } else if (session.isShowingRoute && session.isFetchingRoute) {
     view = (
       <Box sx={{ textAlign: 'center' }}>
@@ -131,10 +167,10 @@ export function RemotePunchingScreen() {
         <Typography sx={{ fontSize: 16 }}>fetching your route...</Typography>
       </Box>
     );
-  } else if (session.isShowingRoute && location) {
+  } else if (session.isShowingRoute && (location ?? session.tracker.routePoints[0])) {
     view = (
       <RouteView
-        center={location}
+        center={location ?? session.tracker.routePoints[0]}
         routePoints={session.tracker.routePoints}
         totalDistance={session.tracker.totalDistance}
         startTimeText={session.tracker.startTimeText}
@@ -168,7 +204,8 @@ export function RemotePunchingScreen() {
   }
 
   const showBack = controls && !session.isStarted && !session.isFetchingRoute;
-  const showButton = controls && !session.isFetchingRoute && location !== null;
+  // A period taken up again after a restart can be stopped even when no position could be had.
+  const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
 
   return (
     <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
