@@ -26,6 +26,8 @@ export interface NativeCall {
 
 type Answer = (options: Record<string, unknown>) => unknown;
 type Callback = (data?: unknown, error?: unknown) => void;
+/** Takes over a callback method of a plugin: it decides what the kept callback receives, and when. */
+type CallbackModel = (call: NativeCall, callback: Callback) => void;
 
 /** An error as the bridge hands a native rejection to JavaScript. */
 export class NativeError extends Error {
@@ -107,7 +109,10 @@ export function pluginHeaders(): PluginHeader[] {
 /** The recording bridge. One per test file; `reset()` between tests. */
 export class FakeAndroidBridge {
   readonly calls: NativeCall[] = [];
+  /** Exceptions a native plugin threw outside any call's reject: on a phone each one ends the app. */
+  readonly crashes: Error[] = [];
   private readonly answers = new Map<string, Answer>();
+  private readonly callbackModels = new Map<string, CallbackModel>();
   private readonly callbacks = new Map<string, { call: NativeCall; callback: Callback; removed: boolean }>();
   private nextId = 1;
 
@@ -143,6 +148,10 @@ export class FakeAndroidBridge {
     if (entry) entry.removed = true;
   }
 
+  private isLive(callbackId: string): boolean {
+    return this.callbacks.get(callbackId)?.removed === false;
+  }
+
   /** Live callbacks of `plugin.method`. */
   liveCallbacks(plugin: string, method: string): NativeCall[] {
     return [...this.callbacks.values()]
@@ -159,9 +168,16 @@ export class FakeAndroidBridge {
     return listeners.length;
   }
 
+  /** Lets a plugin model answer a callback method (see `modelBackgroundGeolocation`). */
+  modelCallback(plugin: string, method: string, model: CallbackModel): void {
+    this.callbackModels.set(`${plugin}.${method}`, model);
+  }
+
   reset(): void {
     this.calls.length = 0;
+    this.crashes.length = 0;
     this.answers.clear();
+    this.callbackModels.clear();
     this.callbacks.clear();
   }
 
@@ -198,8 +214,10 @@ export class FakeAndroidBridge {
           this.release(String(options.callbackId));
         } else {
           this.callbacks.set(callbackId, { call, callback, removed: false });
+          const model = this.callbackModels.get(`${plugin}.${method}`);
           const answer = this.answers.get(`${plugin}.${method}`);
-          if (answer) queueMicrotask(() => callback(answer(options)));
+          if (model) queueMicrotask(() => model(call, (data, error) => this.isLive(callbackId) && callback(data, error)));
+          else if (answer) queueMicrotask(() => callback(answer(options)));
         }
         return callbackId;
       },
@@ -212,6 +230,86 @@ export class FakeAndroidBridge {
       },
     };
   }
+}
+
+/** What the phone around the background-geolocation plugin is like. */
+export interface LocationDevice {
+  /** The location permission the user gives when asked: both, approximate only, or none. */
+  grant: 'precise' | 'approximate' | 'denied';
+  /** Already given before the app asks (no dialog). */
+  granted: boolean;
+  /** Location services of the device switched on. */
+  locationEnabled: boolean;
+  /** The plugin's service is bound (it binds a moment after the app starts). */
+  serviceBound: boolean;
+}
+
+/**
+ * The community background-geolocation plugin as its Android source behaves:
+ * - `addWatcher` without its bound service rejects "Service not running." and adds nothing;
+ * - without the permission it asks (or rejects NOT_AUTHORIZED) and, with location services off, rejects
+ *   "Location services disabled." NOT_AUTHORIZED, yet in both cases goes on to add the watcher to its
+ *   foreground service, whose notification then shows until the watcher is removed;
+ *   the location permission alias holds coarse and fine, so an approximate-only grant counts as refused;
+ * - the service passes on a position only once the device has moved the watcher's `distanceFilter`;
+ * - `removeWatcher` on a service that is not bound throws outside the call: the app ends.
+ * `move` reports the device's position to every watcher of the service.
+ */
+export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: LocationDevice) {
+  const PLUGIN = 'BackgroundGeolocation';
+  const watchers = new Map<string, { distanceFilter: number; last: { latitude: number; longitude: number } | null; send: Callback }>();
+  bridge.modelCallback(PLUGIN, 'addWatcher', (call, send) => {
+    const id = call.callbackId ?? '';
+    if (!device.serviceBound) {
+      send(undefined, { message: 'Service not running.' });
+      bridge.release(id);
+      return;
+    }
+    const add = () => watchers.set(id, { distanceFilter: Number(call.options.distanceFilter ?? 0), last: null, send });
+    if (!device.granted) {
+      if (call.options.requestPermissions === false) send(undefined, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' });
+      else
+        queueMicrotask(() => {
+          // The permission dialog answers later; the watcher has been added meanwhile.
+          if (device.grant === 'precise') device.granted = true;
+          else send(undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+        });
+    } else if (!device.locationEnabled) {
+      send(undefined, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
+    }
+    add();
+  });
+  bridge.answer(PLUGIN, 'removeWatcher', ({ id }) => {
+    if (!device.serviceBound) {
+      const crash = new Error("Attempt to invoke virtual method 'removeWatcher' on a null object reference");
+      bridge.crashes.push(crash);
+      throw crash;
+    }
+    watchers.delete(String(id));
+    bridge.release(String(id));
+  });
+  return {
+    /** Watchers the service holds: each one keeps the tracking notification up. */
+    get watchers() {
+      return watchers.size;
+    },
+    move(latitude: number, longitude: number) {
+      for (const w of watchers.values()) {
+        if (!device.granted || !device.locationEnabled) continue;
+        if (w.last && metresBetween(w.last, { latitude, longitude }) < w.distanceFilter) continue;
+        w.last = { latitude, longitude };
+        w.send({ latitude, longitude, accuracy: 5, time: Date.now(), simulated: false });
+      }
+    },
+  };
+}
+
+function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
 declare global {

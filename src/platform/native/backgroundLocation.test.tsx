@@ -7,7 +7,7 @@ import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchin
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
 import { renderScreen, toastTexts } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
-import { bridge } from '../../testing/androidBridge';
+import { bridge, modelBackgroundGeolocation, type LocationDevice } from '../../testing/androidBridge';
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -162,5 +162,61 @@ describe('the remote punching screen on the Android watcher', () => {
     await answerDialog(harness, 'Stop Remote Access', false);
     await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  });
+});
+
+describe('the plugin as its Android side behaves', () => {
+  function phone(overrides: Partial<LocationDevice> = {}) {
+    const device: LocationDevice = { grant: 'precise', granted: true, locationEnabled: true, serviceBound: true, ...overrides };
+    return { device, plugin: modelBackgroundGeolocation(bridge(), device) };
+  }
+
+  test.each<[string, Partial<LocationDevice>, string]>([
+    ['location services turned off', { locationEnabled: false }, 'Location services disabled.'],
+    ['a refused permission', { granted: false, grant: 'denied' }, 'User denied location permission'],
+    // The plugin asks for coarse and fine together: approximate alone is a refusal, and a route of
+    // positions a kilometre or more apart would be no route at all.
+    ['an approximate-only grant', { granted: false, grant: 'approximate' }, 'User denied location permission'],
+  ])('%s fails the start, removes the watcher (no notification stays) and feeds nothing later', async (_name, overrides, message) => {
+    const { device, plugin } = phone(overrides);
+    const received: Coordinates[] = [];
+    const service = createBackgroundLocation();
+    const error = await service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message, code: 'NOT_AUTHORIZED' });
+    await vi.waitFor(() => expect(plugin.watchers).toBe(0));
+    // The user turns location on, or grants it, afterwards: the failed start still hears nothing.
+    Object.assign(device, { granted: true, locationEnabled: true });
+    plugin.move(12.9, 77.6);
+    expect(received).toEqual([]);
+    await service.stop();
+    expect(bridge().crashes).toEqual([]);
+  });
+
+  test('a precise grant asked for at the start tracks, and the native 10 m filter passes only real moves', async () => {
+    const { plugin } = phone({ granted: false, grant: 'precise' });
+    const received: Coordinates[] = [];
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p));
+    await vi.waitFor(() => expect(plugin.watchers).toBe(1));
+    plugin.move(12.9, 77.6);
+    await expect(started).resolves.toBeUndefined();
+    vi.setSystemTime(Date.now() + 3000);
+    plugin.move(12.9 + METRES_2, 77.6);
+    vi.setSystemTime(Date.now() + 3000);
+    plugin.move(12.9 + METRES_11, 77.6);
+    expect(received.map((p) => p.latitude)).toEqual([12.9, 12.9 + METRES_11]);
+    await service.stop();
+    expect(plugin.watchers).toBe(0);
+  });
+
+  test('"Service not running." followed by a stop does not end the app', async () => {
+    const { plugin } = phone({ serviceBound: false });
+    const service = createBackgroundLocation();
+    await expect(service.start(BACKGROUND_LOCATION_OPTIONS, () => {})).rejects.toMatchObject({ message: 'Service not running.' });
+    await service.stop();
+    await service.stop();
+    expect(bridge().callsTo(PLUGIN, 'removeWatcher')).toEqual([]);
+    expect(bridge().crashes).toEqual([]);
+    expect(plugin.watchers).toBe(0);
   });
 });
