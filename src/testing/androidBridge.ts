@@ -102,6 +102,15 @@ export function pluginHeaders(): PluginHeader[] {
       headers.push({ name, methods: [...own, ...inherited] });
     }
   }
+  // The runtime's own plugins (native HTTP, cookies), which every app has.
+  for (const file of sourceFiles(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'))) {
+    const text = readFileSync(file, 'utf8');
+    if (!/@CapacitorPlugin\b/.test(text)) continue;
+    const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ?? /public class (\w+) extends Plugin/.exec(text)?.[1];
+    if (!name) continue;
+    const own = methodsIn(text);
+    headers.push({ name, methods: [...own, ...base.filter((m) => !own.some((o) => o.name === m.name))] });
+  }
   cachedHeaders = headers;
   return headers;
 }
@@ -302,6 +311,45 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
       }
     },
   };
+}
+
+/**
+ * Capacitor's native HTTP as its Android side answers: the request leaves from the phone's own stack
+ * (here the test's fetch, so MSW answers it), and the answer comes back as `{ status, headers, url,
+ * data }` with a JSON body already decoded and any other body as text. No answer rejects the call.
+ * The requests it sent are listed in `sent`.
+ */
+export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
+  const sent: Array<{ url: string; method: string; headers: Record<string, string>; data: unknown }> = [];
+  bridge.answer('CapacitorHttp', 'request', async (options) => {
+    const url = String(options.url);
+    const method = String(options.method ?? 'GET').toUpperCase();
+    const headers = (options.headers ?? {}) as Record<string, string>;
+    const data = options.data;
+    sent.push({ url, method, headers, data });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers,
+        body: data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data),
+      });
+    } catch (error) {
+      throw new NativeError(String((error as Error)?.message ?? error), 'IOException');
+    }
+    const text = await response.text();
+    const json = (response.headers.get('Content-Type') ?? '').includes('application/json');
+    let body: unknown = text;
+    if (json) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new NativeError('Value is not a JSON object', 'JSONException');
+      }
+    }
+    return { status: response.status, headers: Object.fromEntries(response.headers), url: response.url || url, data: body };
+  });
+  return { sent };
 }
 
 function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {

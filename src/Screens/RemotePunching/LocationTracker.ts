@@ -138,6 +138,8 @@ export class LocationTracker {
       token,
       body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
       signal: this.signal,
+      // Punches go on while the app is in the background.
+      native: true,
     });
     const answer = judgePunchAnswer(outcome);
     if (answer === undefined) return;

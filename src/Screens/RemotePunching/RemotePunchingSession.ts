@@ -180,7 +180,7 @@ export class RemotePunchingSession {
   async createPunchObjectId(): Promise<boolean> {
     const token = await unlessClosed(readToken().catch(() => ''), this.signal);
     const outcome = token
-      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal })
+      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal, native: true })
       : undefined;
     const id = outcome ? judgePunchObject(outcome) : undefined;
     if (!id) {

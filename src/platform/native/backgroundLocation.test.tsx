@@ -7,7 +7,8 @@ import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchin
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
 import { renderScreen, toastTexts } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
-import { bridge, modelBackgroundGeolocation, type LocationDevice } from '../../testing/androidBridge';
+import { bridge, modelBackgroundGeolocation, modelCapacitorHttp, type LocationDevice } from '../../testing/androidBridge';
+import { sentTo } from '../../testing/backend';
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -122,12 +123,16 @@ describe('the remote punching screen on the Android watcher', () => {
     return <h1>Dashboard</h1>;
   }
 
+  let http_: ReturnType<typeof modelCapacitorHttp>;
+
   function openScreen() {
     replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
     server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
     onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
     const harness = renderScreen(<Home />);
     setPlatform({ backgroundLocation: createBackgroundLocation() });
+    // The period's requests go through the phone's own HTTP stack.
+    http_ = modelCapacitorHttp(bridge());
     releaseOnRemove();
     act(() => {
       void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
@@ -152,6 +157,39 @@ describe('the remote punching screen on the Android watcher', () => {
     await watcherAdded();
     act(() => bridge().callBack(PLUGIN, 'addWatcher', undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }));
     await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
+  });
+
+  test('the period opens and punches through native HTTP, which goes on in the background, not the WebView', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const patched: unknown[] = [];
+      onBackend('patch', '/punch', async ({ request }) => {
+        patched.push(await request.json());
+        return HttpResponse.json({ punchObject: { createdAt: '2026-01-01T08:00:00.000Z', updatedAt: '2026-01-01T08:00:10.000Z', data: [{ lat: 12.9, lng: 77.6 }] } }, { status: 201 });
+      });
+      const harness = openScreen();
+      const native = http_;
+      await answerDialog(harness, 'Start Remote Access', true);
+      await screen.findByRole('heading', { name: 'Remote Access Started' });
+      await watcherAdded();
+      act(() => fix(12.9, 77.6));
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      await vi.waitFor(() => expect(patched).toHaveLength(1));
+      expect(native.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+        expect.stringMatching(/^POST .*\/punch$/),
+        expect.stringMatching(/^PATCH .*\/punch$/),
+      ]);
+      const patch = native.sent[1];
+      expect(patch.headers).toMatchObject({ Authorization: expect.any(String), 'Content-Type': 'application/json' });
+      expect(patch.data).toMatchObject({ punchObjectId: 'period-1', temporaryArray: [{ lat: 12.9, lng: 77.6 }] });
+      // Each went out once: through the native stack only.
+      expect(sentTo('PATCH', '/punch')).toHaveLength(1);
+      expect(sentTo('POST', '/punch')).toHaveLength(1);
+      // The backend's answer reached the screen: the distance so far is drawn from it.
+      await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('stopping the period removes the watcher', async () => {

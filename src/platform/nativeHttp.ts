@@ -1,0 +1,32 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface NativeHttpAnswer {
+  status: number;
+  /** The body as the native side hands it over: text, or JSON it has already decoded. */
+  data: unknown;
+}
+
+/**
+ * True where requests can go through the phone's own HTTP stack instead of the WebView's. Android
+ * throttles a WebView's requests while the app is in the background; the native stack keeps going.
+ */
+export function nativeHttpAvailable(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** One request through Capacitor's native HTTP; rejects when no answer came (no network, refused). */
+export async function nativeRequest(request: {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: unknown;
+}): Promise<NativeHttpAnswer> {
+  const answer = await CapacitorHttp.request({
+    url: request.url,
+    method: request.method,
+    headers: request.headers,
+    data: request.body,
+    responseType: 'text',
+  });
+  return { status: answer.status, data: answer.data };
+}
