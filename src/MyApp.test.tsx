@@ -10,12 +10,14 @@ vi.mock('./Screens/screens', () => {
     LoginScreen: () => <h1>Login</h1>,
     OnBoardingScreen: () => <h1>Onboarding</h1>,
     dashboardElement: () => <DashboardScreen />,
-    RemotePunchingScreen: () => <h1>Remote punching</h1>,
+    RemotePunchingScreen: ({ restoredCapture }: { restoredCapture?: { picture: unknown } }) => (
+      <h1>{restoredCapture ? `Remote punching with ${restoredCapture.picture ? 'the photo' : 'no photo'}` : 'Remote punching'}</h1>
+    ),
   };
 });
 import { MyApp } from './MyApp';
 import { MyDataContainer, MyDataProvider } from './MyDataContainer';
-import { installFakePlatform } from './platform/fakes';
+import { fakeImage, installFakePlatform } from './platform/fakes';
 import { sent } from './testing/backend';
 
 function jwt(payload: unknown): string {
@@ -227,5 +229,22 @@ describe('the look', () => {
     } finally {
       window.matchMedia = original;
     }
+  });
+});
+
+describe('a photo handed back after Android ended the app during a capture', () => {
+  it.each([
+    ['the remote punching screen took it: that screen opens with it', { RemotePunchingCapture: 'Yes' }, 'photo', 'Remote punching with the photo'],
+    ['the remote punching screen lost it: that screen opens and says so', { RemotePunchingCapture: 'Yes' }, 'lost', 'Remote punching with no photo'],
+    ['another screen took it: nothing opens', {}, 'photo', 'Dashboard'],
+  ] as const)('%s', async (_name, mark, outcome, top) => {
+    const { device } = start({ Authorization: jwt({ user }), FirstTime: 'No', ...mark });
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.imagePicker.restore(outcome === 'photo' ? fakeImage() : null)).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    const headings = screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+    expect(headings.at(-1)).toBe(top);
+    expect(device.preferences.values.get('RemotePunchingCapture') ?? '').toBe('');
   });
 });

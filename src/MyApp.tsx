@@ -15,7 +15,7 @@ import {
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
-import { fillFromUser, readRunningPeriod, readStoredSession, userClaimOf } from './session';
+import { fillFromUser, readRunningPeriod, readStoredSession, takeRemoteCaptureMark, userClaimOf } from './session';
 import { chooseFirstScreen, type FirstScreen, type StoredSession } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
@@ -254,6 +254,21 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
       live = false;
     };
   }, [screen, container, stack]);
+  // Android ended the app while the remote punching screen's camera was open: the start goes on there.
+  useEffect(() => {
+    if (screen !== 'dashboard') return;
+    let live = true;
+    const unsubscribe = platform.imagePicker.onRestoredCapture((picture) => {
+      void takeRemoteCaptureMark().then((ours) => {
+        if (live && ours && stack.depth === 1)
+          void stack.push(<RemotePunchingScreen restoredCapture={{ picture }} />, transitions.none);
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [screen, stack]);
   // A first screen that failed offers to start again: the stored values are read and the choice made anew.
   const restart = useCallback(() => {
     void initAsync(container).then((next) => stack.replaceAll(firstScreenElement(next), transitions.none));

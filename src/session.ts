@@ -90,3 +90,28 @@ export async function writeRunningPeriod(period: RunningPeriod | null): Promise<
     // The period still runs; it is only not known to a later start.
   }
 }
+
+/**
+ * Set while the remote punching screen has the camera open. Android may end the app meanwhile and
+ * hand the photo back at the next start; this says whose photo it is.
+ */
+export const REMOTE_CAPTURE_KEY = 'RemotePunchingCapture';
+
+export async function markRemoteCapture(open: boolean): Promise<void> {
+  try {
+    await platform.preferences.set(REMOTE_CAPTURE_KEY, open ? 'Yes' : '');
+  } catch {
+    // Only a photo handed back after a restart depends on it.
+  }
+}
+
+/** True when the remote punching screen had the camera open as the app last ended; clears the mark. */
+export async function takeRemoteCaptureMark(): Promise<boolean> {
+  try {
+    const open = (await platform.preferences.get(REMOTE_CAPTURE_KEY)) === 'Yes';
+    if (open) await platform.preferences.set(REMOTE_CAPTURE_KEY, '');
+    return open;
+  } catch {
+    return false;
+  }
+}

@@ -223,10 +223,23 @@ export class FakeImagePicker implements ImagePickerFacility {
   next: PickedImage | null | Error = fakeImage();
   readonly requests: Array<'camera' | 'gallery'> = [];
 
+  private restoredListeners = new Set<(picture: PickedImage | null) => void>();
+
   async pickImage(source: 'camera' | 'gallery') {
     this.requests.push(source);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+
+  onRestoredCapture(listener: (picture: PickedImage | null) => void) {
+    this.restoredListeners.add(listener);
+    return () => this.restoredListeners.delete(listener);
+  }
+
+  /** The app was ended while the camera was open; at this start the platform hands back the capture. */
+  restore(picture: PickedImage | null): number {
+    for (const listener of this.restoredListeners) listener(picture);
+    return this.restoredListeners.size;
   }
 }
 

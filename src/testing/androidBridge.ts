@@ -352,6 +352,47 @@ export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
   return { sent };
 }
 
+/**
+ * The camera plugin and the App plugin's restored result as their Android sides behave:
+ * - `getPhoto` from the camera takes a frame of the phone's full resolution and scales it into
+ *   `width`/`height` only when asked (`frames` lists the sizes it handed back), compresses at `quality`,
+ *   and ignores `direction` (the camera app picks the lens);
+ * - `endAppDuringCapture` is Android ending the app while the camera app is open: at the next start the
+ *   App plugin keeps the capture's result until a listener for `appRestoredResult` is added, then
+ *   hands it to that listener once.
+ */
+export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; height: number; photoUrl: string }) {
+  const frames: Array<{ width: number; height: number; quality: number }> = [];
+  let pending: unknown = null;
+  const frame = (options: Record<string, unknown>) => {
+    const maxW = Number(options.width ?? 0);
+    const maxH = Number(options.height ?? 0);
+    const scale = Math.min(1, maxW > 0 ? maxW / phone.width : 1, maxH > 0 ? maxH / phone.height : 1);
+    const size = { width: Math.round(phone.width * scale), height: Math.round(phone.height * scale), quality: Number(options.quality ?? 90) };
+    frames.push(size);
+    return size;
+  };
+  bridge.answer('Camera', 'getPhoto', (options) => {
+    frame(options);
+    return { webPath: phone.photoUrl, path: 'file:///data/photo.jpg', format: 'jpeg', saved: false };
+  });
+  bridge.modelCallback('App', 'addListener', (call, send) => {
+    if (call.options.eventName !== 'appRestoredResult' || pending === null) return;
+    const result = pending;
+    pending = null;
+    send(result);
+  });
+  return {
+    frames,
+    endAppDuringCapture(outcome: 'photo' | 'lost') {
+      pending =
+        outcome === 'photo'
+          ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: phone.photoUrl, format: 'jpeg', saved: false } }
+          : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'Unable to process image' } };
+    },
+  };
+}
+
 function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = Math.PI / 180;
   const h =

@@ -19,7 +19,8 @@ import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
-import { RemotePunchingScreen } from './RemotePunchingScreen';
+import { PHOTO_LOST, RemotePunchingScreen, type RemotePunchingScreenProps } from './RemotePunchingScreen';
+import { REMOTE_CAPTURE_KEY } from '../../session';
 
 // The map is drawn by another module; these tests read what the screen asked it to draw.
 vi.mock('../../Common/Map/MapView', () => ({
@@ -93,14 +94,18 @@ function Home() {
 }
 
 /** Opens the screen on top of another one, as the drawer does, so that it can be closed. */
-function openScreen(prepare?: (harness: ScreenHarness) => void, preferences?: Record<string, string>): ScreenHarness {
+function openScreen(
+  prepare?: (harness: ScreenHarness) => void,
+  preferences?: Record<string, string>,
+  props: RemotePunchingScreenProps = {},
+): ScreenHarness {
   const harness = renderScreen(<Home />, {
     userOptions: { advanceTimers: vi.advanceTimersByTime },
     preferences: preferences ?? { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No' },
   });
   prepare?.(harness);
   act(() => {
-    void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    void harness.navigator.push(<RemotePunchingScreen {...props} />, transitions.drawerEntry);
   });
   return harness;
 }
@@ -695,5 +700,37 @@ describe('a period across a restart of the app', () => {
     const harness = openScreen(undefined, { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: record });
     expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
     expect(harness.device.backgroundLocation.starts).toBe(0);
+  });
+});
+
+describe('a photo taken while Android ended the app', () => {
+  it('the camera is marked as the screen\'s while it is open, and unmarked after', async () => {
+    workingBackend();
+    const harness = openScreen();
+    await openDialog(harness, 'Start Remote Access');
+    await harness.user.click(within(dialog()).getByRole('button', { name: 'Take a photo' }));
+    await within(dialog()).findByRole('img', { name: 'Your photo' });
+    await waitFor(() => expect(harness.device.preferences.values.get(REMOTE_CAPTURE_KEY)).toBe(''));
+    expect(harness.device.preferences.writes.filter(([key]) => key === REMOTE_CAPTURE_KEY).map(([, v]) => v)).toEqual(['Yes', '']);
+  });
+
+  it('handed back at the next start: the start dialog opens with it and "Yes" starts the period with it', async () => {
+    const backend = workingBackend();
+    const harness = openScreen(undefined, undefined, { restoredCapture: { picture: fakeImage([0xff, 0xd8, 1, 2]) } });
+    const box = within(await screen.findByRole('dialog', { name: 'Confirm Action' }));
+    expect(box.getByRole('img', { name: 'Your photo' })).toBeInTheDocument();
+    await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    expect(backend.uploads.map((u) => u.bytes)).toEqual([[0xff, 0xd8, 1, 2]]);
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+  });
+
+  it('lost: says so plainly and asks for a new photo', async () => {
+    workingBackend();
+    openScreen(undefined, undefined, { restoredCapture: { picture: null } });
+    const box = within(await screen.findByRole('dialog', { name: 'Confirm Action' }));
+    expect(box.getByRole('button', { name: 'Take a photo' })).toBeInTheDocument();
+    await waitFor(() => expect(toastTexts()).toContain(`${PHOTO_LOST.title}${PHOTO_LOST.message}`));
+    expect(sentTo('POST', '/punch')).toHaveLength(0);
   });
 });

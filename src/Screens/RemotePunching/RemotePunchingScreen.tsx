@@ -8,6 +8,8 @@ import { NetworkManager } from '../../services/NetworkManager';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useService } from '../../toolkit/useService';
 import { useMyData } from '../../MyDataContainer';
+import type { PickedImage } from '../../platform';
+import { showToast } from '../../toolkit/toast';
 import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
@@ -105,7 +107,20 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
   );
 }
 
-export function RemotePunchingScreen() {
+export interface RemotePunchingScreenProps {
+  /**
+   * Opened at start-up because Android ended the app while this screen's camera was open: the photo
+   * it handed back (the start dialog opens with it), or null when the photo was lost.
+   */
+  restoredCapture?: { picture: PickedImage | null };
+}
+
+export const PHOTO_LOST = {
+  title: 'Photo lost.',
+  message: 'The phone closed the app while the camera was open. Please take your photo again.',
+};
+
+export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenProps = {}) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -124,6 +139,13 @@ export function RemotePunchingScreen() {
     started.current = true;
     void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
+    if (restoredCapture) {
+      if (restoredCapture.picture) session.takeRestoredPhoto(restoredCapture.picture);
+      else showToast('error', PHOTO_LOST.title, PHOTO_LOST.message);
+      setDialogOpen(true);
+    }
+    // The screen opens once; a restored capture is handed over only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
 import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
-import { readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
+import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
 import { judgePunchObject, judgeSignedUrl } from './routeData';
@@ -89,14 +89,25 @@ export class RemotePunchingSession {
   /** The photo box of the confirmation dialog. */
   async takePhoto(): Promise<void> {
     let picked: PickedImage | null;
+    // Should Android end the app while the camera is open, the next start knows the photo is ours.
+    await markRemoteCapture(true);
     try {
       picked = await unlessClosed(platform.imagePicker.pickImage('camera'), this.signal);
     } catch {
       picked = null;
       showToast('error', 'Error', 'Could not open the camera.');
+    } finally {
+      void markRemoteCapture(false);
     }
     this.pickedImage = picked;
     if (picked) this.photoFile = picked;
+    this.redraw();
+  }
+
+  /** A photo the platform handed back after it ended the app during the capture: the start goes on with it. */
+  takeRestoredPhoto(picture: PickedImage): void {
+    this.pickedImage = picture;
+    this.photoFile = picture;
     this.redraw();
   }
 
