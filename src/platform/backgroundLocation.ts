@@ -142,14 +142,17 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
       }
       if (!('geolocation' in navigator)) throw new LocationServiceError('no location service');
       let active = true;
+      let reporting = false;
       const watch = navigator.geolocation.watchPosition(
         ({ coords }) => {
           if (!active) return;
+          reporting = true;
           report.position();
           deliver({ latitude: coords.latitude, longitude: coords.longitude });
         },
         (error) => {
-          if (!active) return;
+          // Once positions come, a passing error (no fix for a moment) changes nothing.
+          if (!active || reporting) return;
           // A failed start must not feed later positions.
           active = false;
           navigator.geolocation.clearWatch(watch);

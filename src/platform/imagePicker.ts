@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ImagePickerFacility, PickedImage } from './types';
 
@@ -62,19 +63,17 @@ export const capacitorImagePicker: ImagePickerFacility = {
     if (!Capacitor.isNativePlatform()) return () => {};
     let handle: PluginListenerHandle | undefined;
     let cancelled = false;
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('appRestoredResult', (event) => {
-        if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
-        if (!event.success) return listener(null);
-        void toPicked((event.data ?? {}) as PhotoResult).then(
-          (picked) => listener(picked),
-          () => listener(null),
-        );
-      }).then((h) => {
-        if (cancelled) void h.remove();
-        else handle = h;
-      }),
-    );
+    void App.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
+      if (!event.success) return listener(null);
+      void toPicked((event.data ?? {}) as PhotoResult).then(
+        (picked) => listener(picked),
+        () => listener(null),
+      );
+    }).then((h) => {
+      if (cancelled) void h.remove();
+      else handle = h;
+    });
     return () => {
       cancelled = true;
       void handle?.remove();
