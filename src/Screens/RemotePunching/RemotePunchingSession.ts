@@ -90,7 +90,9 @@ export class RemotePunchingSession {
   async takePhoto(): Promise<void> {
     let picked: PickedImage | null;
     // Should Android end the app while the camera is open, the next start knows the photo is ours.
-    await markRemoteCapture(true);
+    // Not waited for: the camera must open within the tap (on the web a file input needs it), and the
+    // write reaches the native side before the camera call does.
+    void markRemoteCapture(true);
     try {
       picked = await unlessClosed(platform.imagePicker.pickImage('camera'), this.signal);
     } catch {
