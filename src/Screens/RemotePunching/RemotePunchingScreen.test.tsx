@@ -691,6 +691,26 @@ describe('a period across a restart of the app', () => {
     expect(screen.queryByText('Remote Access Started')).toBeNull();
   });
 
+  it('is shown running and can be stopped while the position is still sought (or never comes)', async () => {
+    workingBackend();
+    const period = JSON.stringify({ punchObjectId: 'period-9', startedAt: new Date().toISOString(), employeeId: demoUser._id });
+    const harness = openScreen(
+      (h) => {
+        h.device.geolocation.hold = true;
+      },
+      { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: period },
+    );
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.queryByText('Getting your location...')).toBeNull();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    await report(harness, 3, 4);
+    await stopPeriod(harness);
+    // No punch was answered and no one-shot position came: the route view is centred on the last report.
+    const map = screen.getByRole('img', { name: 'Your route' });
+    expect(JSON.parse(map.getAttribute('data-camera') ?? '')).toMatchObject({ target: { latitude: 3, longitude: 4 } });
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+  });
+
   it.each([
     ['another employee', JSON.stringify({ punchObjectId: 'theirs', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'someone-else' })],
     ['an unreadable record', '{"punchObjectId":'],

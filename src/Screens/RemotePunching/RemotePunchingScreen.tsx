@@ -81,16 +81,7 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
         textAlign: 'center',
       }}
     >
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 600 }}>
-        Remote Access Started
-      </Typography>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
-        Do not turn off your GPS
-      </Typography>
-      <Typography sx={{ fontSize: 14 }}>
-        Do not close this application; otherwise, your remote access will get disconnected.
-      </Typography>
-      <Animation image={GPS_TURNED_ON_ANIMATION} />
+      {/* On top: on a short phone the stop button covers the bottom of the view. */}
       <Box
         role="group"
         aria-label="Period so far"
@@ -103,6 +94,16 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
         )}
         <Box>Distance: {distanceText(distanceKm)} km</Box>
       </Box>
+      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 600 }}>
+        Remote Access Started
+      </Typography>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 600 }}>
+        Do not turn off your GPS
+      </Typography>
+      <Typography sx={{ fontSize: 14 }}>
+        Do not close this application; otherwise, your remote access will get disconnected.
+      </Typography>
+      <Animation image={GPS_TURNED_ON_ANIMATION} />
     </Box>
   );
 }
@@ -169,9 +170,14 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   };
 
   const location = session.currentLocation;
+  // A period taken up after a restart may end before the one-shot position came: the route is then
+  // centred on its first point or the last position the service reported.
+  const routeCentre = location ?? session.tracker.routePoints[0] ?? session.tracker.latestUpdate;
   let view: ReactNode;
   let controls = true;
-  if (session.isGettingLocation) {
+  // A period taken up again at start-up shows as running (and its route once stopped) at once, while the
+  // position is still sought.
+  if (session.isGettingLocation && !session.isStarted && !session.isShowingRoute) {
     controls = false;
     view = (
       <Centred>
@@ -189,10 +195,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
         <Typography sx={{ fontSize: 16 }}>fetching your route...</Typography>
       </Box>
     );
-  } else if (session.isShowingRoute && (location ?? session.tracker.routePoints[0])) {
+  } else if (session.isShowingRoute && routeCentre) {
     view = (
       <RouteView
-        center={location ?? session.tracker.routePoints[0]}
+        center={routeCentre}
         routePoints={session.tracker.routePoints}
         totalDistance={session.tracker.totalDistance}
         startTimeText={session.tracker.startTimeText}
@@ -230,7 +236,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff', color: grey[900] }}>
       {view}
       {showBack && (
         <IconButton
