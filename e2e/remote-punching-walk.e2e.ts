@@ -167,4 +167,33 @@ test.describe('remote punching on the move', () => {
     expect(Math.abs(shown - walked) / walked).toBeLessThan(0.02);
     await shot(page, 'route');
   });
+
+  test('a reload while a period runs: the period is shown running again, punches on under its id and stops', async ({ page }) => {
+    test.setTimeout(90_000);
+    await signInDirectly(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Start/Stop Remote Punching' }).click();
+    await page.getByRole('button', { name: 'Start Remote Access' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirm Action' });
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    const created = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/route/punch'));
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    const { punchObjectId } = (await (await created).json()) as { punchObjectId: string };
+    await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
+    const punch = await page.waitForRequest(isPunch, { timeout: 25_000 });
+    expect((punch.postDataJSON() as { punchObjectId: string }).punchObjectId).toBe(punchObjectId);
+    await page.getByRole('button', { name: 'Stop Remote Access' }).click();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('group', { name: 'Route summary' })).toBeAttached();
+
+    // Stopped: the next start of the app is the dashboard alone.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toHaveCount(0);
+  });
 });
