@@ -10,6 +10,11 @@ import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/
 import { renderScreen } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
 import { bridge } from '../../testing/androidBridge';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
+import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
+
+vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
+vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({ renderPdfPages: vi.fn(async () => []) }));
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -91,6 +96,30 @@ describe('the Android back button', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull());
     pressBack();
     await screen.findByRole('heading', { name: 'Dashboard' });
+    expect(exits()).toBe(0);
+    unsubscribe();
+  });
+
+  test('closes the payslip’s month dialog first, then the screen', async () => {
+    server.use(http.get(PHOTO_URL, () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } })));
+    replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
+    const harness = renderScreen(<h1>Dashboard</h1>);
+    setPlatform({ systemBack: capacitorSystemBack });
+    const unsubscribe = platform.systemBack.onBackButton(() => {
+      if (harness.navigator.handleSystemBack() === 'atRoot') platform.systemBack.exitApp();
+    });
+    await listening();
+    act(() => void harness.navigator.push(<PdfPreviewPage />, transitions.drawerEntry));
+    const label = await screen.findByText('Selected Month-Year');
+    await harness.user.click(within(label.parentElement!).getByRole('button'));
+    await screen.findByRole('dialog');
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Salary Pay Slip' })).toBeInTheDocument();
+    pressBack();
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Salary Pay Slip' })).toBeNull());
     expect(exits()).toBe(0);
     unsubscribe();
   });
