@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { Resvg } from '@resvg/resvg-js';
 import { androidIconFiles, DENSITIES, iconDrawings, LOGO, RES } from '../scripts/android-icons';
+import { androidSplashFiles, SPLASH_SIZES } from '../scripts/android-splash';
 
 const APP = 'android/app/src';
 const DEBUG_RES = `${APP}/debug/res`;
@@ -265,6 +266,20 @@ describe('resources', () => {
 
   test('files shared from the cache are within what the file provider may hand out', () => {
     expect(xml(`${RES}/xml/file_paths.xml`).querySelector('cache-path')?.getAttribute('path')).toBe('.');
+  });
+});
+
+describe('the launch screen', () => {
+  test('is what the script makes of the logo now, at every density in both orientations', () => {
+    const generated = androidSplashFiles(readFileSync(LOGO, 'utf8'));
+    const onDisk = readdirSync(RES).filter((folder) => existsSync(join(RES, folder, 'splash.png')));
+    expect(onDisk.map((folder) => `${folder}/splash.png`).sort()).toEqual([...generated.keys()].sort());
+    const stale = [...generated].filter(([path, content]) => !readFileSync(join(RES, path)).equals(content));
+    expect(stale.map(([path]) => path)).toEqual([]);
+    for (const [density, [short, long]] of Object.entries(SPLASH_SIZES)) {
+      expect(pngSize(readFileSync(join(RES, `drawable-port-${density}/splash.png`)))).toEqual([short, long]);
+      expect(pngSize(readFileSync(join(RES, `drawable-land-${density}/splash.png`)))).toEqual([long, short]);
+    }
   });
 });
 
