@@ -283,6 +283,23 @@ describe('the launch screen', () => {
   });
 });
 
+describe('the app’s own plugins', () => {
+  test('are registered by the activity before the bridge starts', () => {
+    const dir = `${APP}/main/java/com/orvessa/employee`;
+    const plugins = readdirSync(dir)
+      .filter((file) => /@CapacitorPlugin\s*\(/.test(readFileSync(join(dir, file), 'utf8')))
+      .map((file) => file.replace(/\.java$/, ''));
+    expect(plugins).toContain('SystemContrastPlugin');
+    const activity = readFileSync(join(dir, 'MainActivity.java'), 'utf8');
+    const onCreate = activity.slice(activity.indexOf('onCreate('));
+    for (const plugin of plugins) {
+      const registered = onCreate.indexOf(`registerPlugin(${plugin}.class)`);
+      expect(registered, plugin).toBeGreaterThan(-1);
+      expect(registered, plugin).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    }
+  });
+});
+
 describe('the instrumented tests', () => {
   test('look for the app under its own application id', () => {
     const id = /applicationId\s+"([^"]+)"/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1];

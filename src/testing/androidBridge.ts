@@ -154,8 +154,10 @@ export function pluginHeaders(): PluginHeader[] {
     ),
   );
   const headers: PluginHeader[] = [];
-  for (const { androidDir } of installedPlugins()) {
-    for (const file of sourceFiles(join(androidDir, 'src', 'main'))) {
+  // The installed plugins, and the app's own (registered by its activity).
+  const sourceDirs = [...installedPlugins().map(({ androidDir }) => join(androidDir, 'src', 'main')), join(root, 'android/app/src/main/java')];
+  for (const dir of sourceDirs) {
+    for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, 'utf8');
       const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
       if (!name) continue;
