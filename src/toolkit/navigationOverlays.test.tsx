@@ -83,18 +83,29 @@ describe('system back with overlays open', () => {
     await screen.findByRole('heading', { name: 'Below' });
   });
 
-  it('an overlay that stays open takes the press; a screen that blocks back still does once nothing is open', async () => {
+  it('an overlay that stays open takes one press and the next goes to the screen, which may block it', async () => {
     const harness = await openOnTop(true);
     const back = () => pressBack(harness.navigator);
     await harness.user.click(screen.getByRole('button', { name: 'Open busy dialog' }));
     const busy = await screen.findByRole('dialog', { name: 'Sending' });
     expect(back()).toBe('dismissed');
     expect(busy).toBeInTheDocument();
+    expect(back()).toBe('blocked');
     expect(harness.navigator.depth).toBe(2);
 
     await harness.user.click(within(busy).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sending' })).toBeNull());
     expect(back()).toBe('blocked');
     expect(screen.getByRole('heading', { name: 'Overlays' })).toBeInTheDocument();
+  });
+
+  it('a request that never ends cannot hold the user: the second press leaves the screen', async () => {
+    const harness = await openOnTop();
+    await harness.user.click(screen.getByRole('button', { name: 'Open busy dialog' }));
+    await screen.findByRole('dialog', { name: 'Sending' });
+    expect(pressBack(harness.navigator)).toBe('dismissed');
+    expect(pressBack(harness.navigator)).toBe('popped');
+    await screen.findByRole('heading', { name: 'Below' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sending' })).toBeNull());
   });
 });

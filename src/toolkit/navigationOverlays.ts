@@ -2,9 +2,39 @@
  * What lies over the screens and goes first on back: the drawer, dialogs, drop-down menus, pickers.
  * They register by where they are drawn: every modal, popover and popper of the UI library is drawn
  * into the one overlay layer (the phone column, set in the theme), the newest last. Back closes the top
- * one the way the Escape key does, through the overlay's own close handler, so an overlay that must
- * stay open (one busy sending) stays, and back then does nothing else.
+ * one the way the Escape key does, through the overlay's own close handler. An overlay that stays open
+ * (one busy sending) takes that press; the next press goes to the screen, so that a request that never
+ * ends cannot hold the user. An overlay that does not close on Escape (so that a stray key cannot drop
+ * what was typed) says with `useOverlayBack` what back does.
  */
+import { useEffect, useRef, type RefObject } from 'react';
+
+interface BackAction {
+  within: RefObject<HTMLElement | null>;
+  run: () => boolean;
+}
+
+const backActions = new Set<BackAction>();
+/** Overlays asked to close by back; one still open at the next press has refused. */
+const asked = new WeakSet<HTMLElement>();
+
+/**
+ * What back does while the overlay holding `within` is the top one, in place of its Escape handling.
+ * `run` returns false when the overlay stays (busy): back then goes on to the screen.
+ */
+export function useOverlayBack(within: RefObject<HTMLElement | null>, run: () => boolean): void {
+  const latest = useRef(run);
+  useEffect(() => {
+    latest.current = run;
+  });
+  useEffect(() => {
+    const action: BackAction = { within, run: () => latest.current() };
+    backActions.add(action);
+    return () => {
+      backActions.delete(action);
+    };
+  }, [within]);
+}
 
 /** The element the theme draws modals, popovers and poppers into. */
 export function overlayLayer(): HTMLElement {
@@ -25,7 +55,7 @@ function isClosing(overlay: HTMLElement): boolean {
 export interface OverlayRegistry {
   /** The open overlays, the top one last. */
   open(): HTMLElement[];
-  /** Asks the top overlay to close; false when there is none. */
+  /** Asks the top overlay to close; false when there is none, or it would not close. */
   closeTop(): boolean;
   /** Calls `listener` whenever an overlay may have opened or closed. */
   subscribe(listener: () => void): () => void;
@@ -39,6 +69,13 @@ export const drawnOverlays: OverlayRegistry = {
   closeTop() {
     const top = this.open().at(-1);
     if (!top) return false;
+    const own = [...backActions].find((action) => {
+      const element = action.within.current;
+      return element !== null && top.contains(element);
+    });
+    if (own) return own.run();
+    if (asked.has(top)) return false;
+    asked.add(top);
     // From inside the overlay when it holds focus, as a key press would come.
     const target = document.activeElement instanceof HTMLElement && top.contains(document.activeElement) ? document.activeElement : top;
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
