@@ -226,14 +226,15 @@ export class FakeAndroidBridge {
   }
 
   /**
-   * The native plugin fires an event to the listeners added with `addListener(eventName)`. Events go
-   * through JavaScript at once (`triggerJSEvent` runs a script), with their data through JSON.
+   * The native plugin fires an event to the listeners added with `addListener(eventName)`, and says
+   * how many there were. Each listener is a kept call, so the event reaches it as any result does:
+   * through JSON, in a task of its own (`await settled()` before looking at what it changed).
    */
   emit(plugin: string, eventName: string, data: unknown = {}): number {
     const listeners = [...this.callbacks.values()].filter(
       (e) => !e.removed && e.call.plugin === plugin && e.call.method === 'addListener' && e.call.options.eventName === eventName,
     );
-    for (const l of listeners) l.callback(roundTrip(data));
+    for (const l of listeners) this.deliver(l, { success: true, data });
     return listeners.length;
   }
 

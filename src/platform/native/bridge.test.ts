@@ -1,4 +1,5 @@
 import { CapacitorException } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { bridge, methodsIn, NativeError, pluginHeaders } from '../../testing/androidBridge';
 
@@ -65,6 +66,15 @@ describe('the stand-in bridge is as strict as the device', () => {
     expect(seen).toEqual([]);
     await bridge().settled();
     expect(seen).toEqual([{ latitude: 1, longitude: 2 }]);
+
+    // And events, which reach the app through the kept listener call.
+    const events: unknown[] = [];
+    const handle = await Network.addListener('networkStatusChange', (status) => events.push(status));
+    expect(bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi', extra: undefined })).toBe(1);
+    expect(events).toEqual([]);
+    await bridge().settled();
+    expect(events).toStrictEqual([{ connected: true, connectionType: 'wifi' }]);
+    await handle.remove();
   });
 
   test('only public plugin methods can be called, as the runtime indexes them', () => {

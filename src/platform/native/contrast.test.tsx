@@ -59,7 +59,10 @@ describe('the increased-contrast look on Android', () => {
     // The user turns it off in the settings and comes back to the app.
     await waitFor(() => expect(bridge().liveCallbacks('SystemContrast', 'addListener')).toHaveLength(1));
     setting = { highTextContrast: false, contrast: 0 };
-    act(() => void bridge().emit('SystemContrast', 'change'));
+    await act(async () => {
+      bridge().emit('SystemContrast', 'change');
+      await bridge().settled();
+    });
     await waitFor(() => expect(pageHasDeeperTones()).toBe(false));
 
     unmount();

@@ -26,10 +26,11 @@ async function listening() {
   expect(bridge().liveCallbacks('App', 'addListener')[0].options).toEqual({ eventName: 'backButton' });
 }
 
-/** The user presses the phone's back button. */
-function pressBack() {
-  act(() => {
+/** The user presses the phone's back button, and the press has reached the app. */
+async function pressBack() {
+  await act(async () => {
     bridge().emit('App', 'backButton', { canGoBack: false });
+    await bridge().settled();
   });
 }
 
@@ -49,12 +50,12 @@ describe('the Android back button', () => {
 
     await act(async () => screen.getByRole('button', { name: 'Forgot Password' }).click());
     await screen.findByRole('heading', { name: 'Forgot Password' });
-    pressBack();
+    await pressBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).toBeNull());
     expect(email).toBeVisible();
     expect(exits()).toBe(0);
 
-    pressBack();
+    await pressBack();
     await waitFor(() => expect(exits()).toBe(1));
 
     // The root's listener goes with it.
@@ -85,8 +86,8 @@ describe('the Android back button', () => {
     await harness.user.click(start.getByRole('button', { name: 'Yes' }));
     await screen.findByRole('heading', { name: 'Remote Access Started' });
 
-    pressBack();
-    pressBack();
+    await pressBack();
+    await pressBack();
     expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
     expect(exits()).toBe(0);
@@ -94,7 +95,7 @@ describe('the Android back button', () => {
     const stop = await dialogFor('Stop Remote Access');
     await harness.user.click(stop.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull());
-    pressBack();
+    await pressBack();
     await screen.findByRole('heading', { name: 'Dashboard' });
     expect(exits()).toBe(0);
     unsubscribe();
@@ -114,10 +115,10 @@ describe('the Android back button', () => {
     await harness.user.click(within(label.parentElement!).getByRole('button'));
     await screen.findByRole('dialog');
 
-    pressBack();
+    await pressBack();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Salary Pay Slip' })).toBeInTheDocument();
-    pressBack();
+    await pressBack();
     await screen.findByRole('heading', { name: 'Dashboard' });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Salary Pay Slip' })).toBeNull());
     expect(exits()).toBe(0);
