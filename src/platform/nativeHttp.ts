@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { CapacitorGlobal } from '@capacitor/core';
 
 export interface NativeHttpAnswer {
   status: number;
@@ -9,9 +9,11 @@ export interface NativeHttpAnswer {
 /**
  * True where requests can go through the phone's own HTTP stack instead of the WebView's. Android
  * throttles a WebView's requests while the app is in the background; the native stack keeps going.
+ * Read from the runtime's global, so that the backend conventions do not load the runtime themselves.
  */
 export function nativeHttpAvailable(): boolean {
-  return Capacitor.isNativePlatform();
+  const runtime = (globalThis as { Capacitor?: Partial<CapacitorGlobal> }).Capacitor;
+  return runtime?.isNativePlatform?.() === true;
 }
 
 /** One request through Capacitor's native HTTP; rejects when no answer came (no network, refused). */
@@ -21,6 +23,7 @@ export async function nativeRequest(request: {
   headers: Record<string, string>;
   body?: unknown;
 }): Promise<NativeHttpAnswer> {
+  const { CapacitorHttp } = await import('@capacitor/core');
   const answer = await CapacitorHttp.request({
     url: request.url,
     method: request.method,

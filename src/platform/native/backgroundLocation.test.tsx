@@ -22,9 +22,10 @@ function releaseOnRemove() {
   bridge().answer(PLUGIN, 'removeWatcher', ({ id }) => bridge().release(String(id)));
 }
 
-/** The service reports a fix, as the plugin's callback receives it. */
-function fix(latitude: number, longitude: number) {
+/** The service reports a fix, as the plugin's callback receives it, and it has been delivered. */
+async function fix(latitude: number, longitude: number) {
   bridge().callBack(PLUGIN, 'addWatcher', { latitude, longitude, accuracy: 4, time: Date.now(), simulated: false });
+  await bridge().settled();
 }
 
 async function watcherAdded() {
@@ -53,7 +54,7 @@ describe('the background watcher on Android', () => {
       stale: false,
       distanceFilter: 10,
     });
-    fix(12.9, 77.6);
+    await fix(12.9, 77.6);
     await expect(started).resolves.toBeUndefined();
   });
 
@@ -72,7 +73,7 @@ describe('the background watcher on Android', () => {
     await watcherAdded();
     for (const [second, offset] of reports) {
       vi.setSystemTime(start + second * 1000);
-      fix(12.9 + offset, 77.6);
+      await fix(12.9 + offset, 77.6);
     }
     await started;
     expect(passed.map((p) => p.second)).toEqual(passedAt);
@@ -159,8 +160,19 @@ describe('the remote punching screen on the Android watcher', () => {
     await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
   });
 
+  test('stopping the period removes the watcher', async () => {
+    const harness = openScreen();
+    await answerDialog(harness, 'Start Remote Access', true);
+    await watcherAdded();
+    await act(() => fix(12.9, 77.6));
+    await answerDialog(harness, 'Stop Remote Access', false);
+    await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
+    expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  });
+
   test('the period opens and punches through native HTTP, which goes on in the background, not the WebView', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the app's own clocks: the bridge's deliveries and the test library's waits keep real time.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval', 'Date'] });
     try {
       const patched: unknown[] = [];
       onBackend('patch', '/punch', async ({ request }) => {
@@ -174,7 +186,7 @@ describe('the remote punching screen on the Android watcher', () => {
       await watcherAdded();
       act(() => fix(12.9, 77.6));
       await act(() => vi.advanceTimersByTimeAsync(10_000));
-      await vi.waitFor(() => expect(patched).toHaveLength(1));
+      await waitFor(() => expect(patched).toHaveLength(1));
       expect(native.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
         expect.stringMatching(/^POST .*\/punch$/),
         expect.stringMatching(/^PATCH .*\/punch$/),
@@ -187,19 +199,11 @@ describe('the remote punching screen on the Android watcher', () => {
       expect(sentTo('POST', '/punch')).toHaveLength(1);
       // The backend's answer reached the screen: the distance so far is drawn from it.
       await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km'));
+      await answerDialog(harness, 'Stop Remote Access', false);
+      await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  test('stopping the period removes the watcher', async () => {
-    const harness = openScreen();
-    await answerDialog(harness, 'Start Remote Access', true);
-    await watcherAdded();
-    act(() => fix(12.9, 77.6));
-    await answerDialog(harness, 'Stop Remote Access', false);
-    await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
-    expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
   });
 });
 
@@ -225,6 +229,7 @@ describe('the plugin as its Android side behaves', () => {
     // The user turns location on, or grants it, afterwards: the failed start still hears nothing.
     Object.assign(device, { granted: true, locationEnabled: true });
     plugin.move(12.9, 77.6);
+    await bridge().settled();
     expect(received).toEqual([]);
     await service.stop();
     expect(bridge().crashes).toEqual([]);
@@ -240,8 +245,10 @@ describe('the plugin as its Android side behaves', () => {
     await expect(started).resolves.toBeUndefined();
     vi.setSystemTime(Date.now() + 3000);
     plugin.move(12.9 + METRES_2, 77.6);
+    await bridge().settled();
     vi.setSystemTime(Date.now() + 3000);
     plugin.move(12.9 + METRES_11, 77.6);
+    await bridge().settled();
     expect(received.map((p) => p.latitude)).toEqual([12.9, 12.9 + METRES_11]);
     await service.stop();
     expect(plugin.watchers).toBe(0);
