@@ -26,6 +26,7 @@ try {
     demoPassword,
     host: env.ORVESSA_HOST || undefined,
     pageOrigins: pageOriginsFrom(env),
+    publicOrigin: env.ORVESSA_PUBLIC_ORIGIN || undefined,
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;

@@ -140,3 +140,83 @@ describe('the upload sweep', () => {
     expect((await s.request(newer.path)).status).toBe(200);
   });
 });
+
+describe('what each employee and the server keep', () => {
+  async function punchPhoto(s: TestServer, size: number, token = s.demoToken) {
+    const { url } = (await body(await s.request('/route/punch-main/create-image-url', { token }))) as Json;
+    const local = url.replace(/^https?:\/\/[^/]+/, '');
+    const res = await s.request(local, {
+      method: 'PUT',
+      body: Buffer.alloc(size, 7),
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    // Each photo used at once, as a new period's image: a used upload no longer waits to be swept.
+    if (res.status === 200)
+      expect(
+        (await s.request('/route/punch', { method: 'POST', token, json: { image: url.split('?')[0] } }))
+          .status,
+      ).toBe(201);
+    return res;
+  }
+
+  it('caps one employee across the uploads their records use, and leaves a colleague unaffected', async () => {
+    const s = await testServer({ maxUploadBytesPerEmployee: 250 * KIB });
+    for (let i = 0; i < 4; i++) expect((await punchPhoto(s, 60 * KIB)).status).toBe(200);
+    const refused = await punchPhoto(s, 60 * KIB);
+    expect(refused.status).toBe(413);
+    expect(((await body(refused)) as Json).message).toBe(
+      'Your uploads already hold the 250 KiB this server keeps for one employee.',
+    );
+    expect((await punchPhoto(s, 60 * KIB, s.colleagueToken)).status).toBe(200);
+
+    // A profile photo is counted too: over the allowance, the old one stays.
+    const photo = await upload(s, 60 * KIB);
+    const update = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json: {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: `http://localhost${photo.path}`,
+      },
+    });
+    expect(update.status).toBe(413);
+  });
+
+  it('caps all stored files, used or not, with 507', async () => {
+    const s = await testServer({ maxStoredUploadBytes: 150 * KIB });
+    expect((await punchPhoto(s, 60 * KIB)).status).toBe(200);
+    expect((await punchPhoto(s, 60 * KIB, s.colleagueToken)).status).toBe(200);
+    const refused = await punchPhoto(s, 60 * KIB);
+    expect(refused.status).toBe(507);
+    expect(((await body(refused)) as Json).message).toBe('The server has no room for more files.');
+  });
+});
+
+describe('serving a stored file', () => {
+  it('sends it in pieces, byte for byte', async () => {
+    const s = await testServer();
+    const { url } = (await body(await uploadAddress(s))) as Json;
+    const local = url.replace(/^https?:\/\/[^/]+/, '');
+    const bytes = Buffer.alloc(3 * 1024 * KIB + 5);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(
+      (await s.request(local, { method: 'PUT', body: bytes, headers: { 'Content-Type': 'image/png' } }))
+        .status,
+    ).toBe(200);
+    const res = await s.request(local.split('?')[0]);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Length')).toBe(String(bytes.length));
+    const reader = res.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+    }
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(256 * KIB);
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+  });
+});
