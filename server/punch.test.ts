@@ -260,3 +260,31 @@ describe('remote punching', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('punch rate', () => {
+  it('takes a burst of punches, then refuses with 429 and Retry-After until time has passed', async () => {
+    const s = await testServer();
+    const started: Json = await body(
+      await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } }),
+    );
+    const punch = () =>
+      s.request('/route/punch', {
+        method: 'PATCH',
+        token: s.demoToken,
+        json: {
+          punchObjectId: started.punchObjectId,
+          temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
+        },
+      });
+    for (let i = 0; i < 30; i++) expect((await punch()).status).toBe(201);
+    const refused = await punch();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('1');
+    expect((await body(refused)).message).toBe('Too many punches. Please try again in 1 second.');
+    // The app's pace (one punch every 10 s) is never refused.
+    for (let i = 0; i < 5; i++) {
+      s.clock.now = new Date(s.clock.now.getTime() + 10_000);
+      expect((await punch()).status).toBe(201);
+    }
+  });
+});

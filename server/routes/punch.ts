@@ -9,6 +9,7 @@ import {
   requireNumber,
   requireObject,
   requireString,
+  tooMany,
   type JsonObject,
 } from '../util';
 import { issueUploadUrl, objectExists } from './objects';
@@ -22,6 +23,10 @@ const FULL_PERIOD = `This remote punching period already holds ${MAX_POINTS_PER_
 // route's JSON is kept per period and grown by the new points: a punch costs the same
 // database work however long the route is, and no route is read back or re-serialised.
 const CACHED_ROUTES = 32;
+
+// The app punches once every 10 s; a client punching far faster is refused before any work is done.
+const PUNCH_BURST = 30;
+const PUNCHES_PER_SECOND = 1;
 
 function coordinate(value: unknown, name: string): { lat: number; lng: number } {
   const o = requireObject(value, name);
@@ -75,6 +80,20 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
   const routes = new Map<string, CachedRoute>();
+  /** Punches each employee may still send at once, refilled over time (kept in memory: a restart refills it). */
+  const allowance = new Map<string, { tokens: number; at: number }>();
+  const takePunch = (employeeId: string): number => {
+    const now = ctx.now().getTime();
+    const held = allowance.get(employeeId) ?? { tokens: PUNCH_BURST, at: now };
+    const tokens = Math.min(PUNCH_BURST, held.tokens + ((now - held.at) / 1000) * PUNCHES_PER_SECOND);
+    if (tokens < 1) {
+      allowance.set(employeeId, { tokens, at: now });
+      return Math.ceil((1 - tokens) / PUNCHES_PER_SECOND);
+    }
+    allowance.set(employeeId, { tokens: tokens - 1, at: now });
+    if (allowance.size > 10_000) allowance.delete(allowance.keys().next().value as string);
+    return 0;
+  };
 
   const storedRoute = (periodId: string): CachedRoute => {
     const cached = routes.get(periodId);
@@ -201,6 +220,8 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
 
   r.patch('/', auth, async (c) => {
     const employee = c.get('employee');
+    const wait = takePunch(employee.id);
+    if (wait > 0) throw tooMany(429, 'Too many punches.', wait);
     const body = await readJsonObject(c);
     const periodId = requireString(body, 'punchObjectId', { max: 100 });
     const list = body.temporaryArray;
