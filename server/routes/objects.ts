@@ -72,8 +72,10 @@ export function objectSize(ctx: Ctx, path: string): number {
 }
 
 const MiB = 1024 * 1024;
+const sizeText = (bytes: number) =>
+  bytes >= MiB ? `${Math.round(bytes / MiB)} MiB` : `${Math.round(bytes / 1024)} KiB`;
 export const employeeQuotaText = (ctx: Ctx) =>
-  `Your uploads already hold the ${Math.round(ctx.maxUploadBytesPerEmployee / MiB)} MiB this server keeps for one employee.`;
+  `Your uploads already hold the ${sizeText(ctx.maxUploadBytesPerEmployee)} this server keeps for one employee.`;
 
 /** Deletes uploads no record refers to whose address expired more than `graceSeconds` ago. */
 export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
@@ -84,6 +86,25 @@ export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
 
 /** Bytes per stored piece of a file. */
 const CHUNK_BYTES = 256 * 1024;
+
+// Reading a piece out of SQLite runs on the main thread, so downloads share it in turns: at most
+// PIECES_PER_TURN pieces every TURN_MS in all (about 200 MB/s), leaving the rest of the time to
+// every other request however many clients download at once.
+const PIECES_PER_TURN = 4;
+const TURN_MS = 5;
+const waitingPieces: (() => void)[] = [];
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+function runTurn(): void {
+  turnTimer = undefined;
+  for (const next of waitingPieces.splice(0, PIECES_PER_TURN)) next();
+  if (waitingPieces.length > 0) turnTimer = setTimeout(runTurn, TURN_MS);
+}
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    turnTimer ??= setTimeout(runTurn, 0);
+  });
+}
 
 const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;
 
@@ -242,7 +263,8 @@ export function objectRoutes(ctx: Ctx): Hono {
     let seq = 0;
     const stream = new ReadableStream<Uint8Array>(
       {
-        pull(controller) {
+        async pull(controller) {
+          if (seq > 0) await pieceTurn();
           const next = seq === 0 ? first : (piece.get(key, seq) as { bytes: Buffer } | undefined)?.bytes;
           seq += 1;
           if (next === undefined || next.length === 0) controller.close();
