@@ -80,17 +80,17 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
   const routes = new Map<string, CachedRoute>();
-  /** Punches each employee may still send at once, refilled over time (kept in memory: a restart refills it). */
+  /** Punches each period may still take at once, refilled over time (kept in memory: a restart refills it). */
   const allowance = new Map<string, { tokens: number; at: number }>();
-  const takePunch = (employeeId: string): number => {
+  const takePunch = (periodId: string): number => {
     const now = ctx.now().getTime();
-    const held = allowance.get(employeeId) ?? { tokens: PUNCH_BURST, at: now };
+    const held = allowance.get(periodId) ?? { tokens: PUNCH_BURST, at: now };
     const tokens = Math.min(PUNCH_BURST, held.tokens + ((now - held.at) / 1000) * PUNCHES_PER_SECOND);
     if (tokens < 1) {
-      allowance.set(employeeId, { tokens, at: now });
+      allowance.set(periodId, { tokens, at: now });
       return Math.ceil((1 - tokens) / PUNCHES_PER_SECOND);
     }
-    allowance.set(employeeId, { tokens: tokens - 1, at: now });
+    allowance.set(periodId, { tokens: tokens - 1, at: now });
     if (allowance.size > 10_000) allowance.delete(allowance.keys().next().value as string);
     return 0;
   };
@@ -220,8 +220,6 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
 
   r.patch('/', auth, async (c) => {
     const employee = c.get('employee');
-    const wait = takePunch(employee.id);
-    if (wait > 0) throw tooMany(429, 'Too many punches.', wait);
     const body = await readJsonObject(c);
     const periodId = requireString(body, 'punchObjectId', { max: 100 });
     const list = body.temporaryArray;
@@ -236,6 +234,8 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     if (!period) return errorReply(c, 404, 'Unknown remote punching period.');
     if (period.employee_id !== employee.id)
       return errorReply(c, 403, 'This remote punching period is not yours.');
+    const wait = takePunch(period.id);
+    if (wait > 0) throw tooMany(429, 'Too many punches.', wait);
     const route = storedRoute(period.id);
     if (route.count + points.length > MAX_POINTS_PER_PERIOD) return errorReply(c, 409, FULL_PERIOD);
     const updatedAt = ctx.now().toISOString();
