@@ -11,7 +11,7 @@
  *
  * Then the other abuses a single client can try, each beside the same reads: 20 connections of
  * one-point punches into a period already holding 3,000 points (a working day's route;
- * server lets one employee punch 30 at once, then one a second); 100 silent connections (headers
+ * the server takes 30 punches into a period at once, then one a second); 100 silent connections (headers
  * never finished, reopened as the server closes them) from another loopback address; and 50
  * connections downloading one 10 MiB stored file, with the server's peak resident memory.
  */

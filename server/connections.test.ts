@@ -218,4 +218,17 @@ describe('addresses in answers', () => {
     const { url } = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as { url: string };
     expect(url.startsWith(`${server.url}/objects/profile/`)).toBe(true);
   });
+
+  it('use the public origin when one is set', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvessa-origin-'));
+    const other = await startServer({ port: 0, dataDir: dir, publicOrigin: 'http://192.0.2.10:9000' });
+    try {
+      expect(other.origin).toBe('http://192.0.2.10:9000');
+      const { url } = (await (await fetch(`${other.url}/route/employee/upload`)).json()) as { url: string };
+      expect(url.startsWith('http://192.0.2.10:9000/objects/profile/')).toBe(true);
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { createApp } from './app';
@@ -136,6 +137,8 @@ function sweep(db: Db, limits: Limits): void {
 
 export interface RunningServer {
   url: string;
+  /** The origin addresses in answers are built on (the public origin, or this machine's own address). */
+  origin: string;
   close(): Promise<void>;
 }
 
@@ -298,11 +301,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  if (options.publicOrigin === undefined) origin = url;
+  if (options.publicOrigin === undefined) origin = ownOrigin(host, port) ?? url;
 
   let closed: Promise<void> | undefined;
   return {
     url,
+    origin,
     close() {
       closed ??= new Promise<void>((resolve) => {
         clearInterval(sweeper);
@@ -316,6 +320,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return closed;
     },
   };
+}
+
+/**
+ * Listening on every interface, answers name this machine's first outside IPv4 address, the one a
+ * phone on the same network reaches it at (set ORVESSA_PUBLIC_ORIGIN when it is another).
+ */
+function ownOrigin(host: string, port: number): string | undefined {
+  if (host !== '0.0.0.0' && host !== '::') return undefined;
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return outside ? `http://${outside.address}:${port}` : undefined;
 }
 
 /** Counting key for a socket's address: IPv4 as is, IPv6 per /64 (as the attempt limits count). */
