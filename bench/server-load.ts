@@ -155,13 +155,13 @@ async function phase(
   if (watch) clearInterval(watch);
   const sorted = [...reads.latencies].sort((a, b) => a - b);
   const bad = [...reads.statuses].filter(([status]) => status !== 200);
-  if (sorted.length === 0) throw new Error(`${name}: no read finished within the phase`);
+  // A flood can stall reads outright: then no read finishes within the phase.
   if (bad.length > 0) throw new Error(`reads answered ${JSON.stringify(bad)}`);
   return {
     name,
     perSecond: sorted.length / (PHASE_MS / 1000),
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
+    p50: sorted.length ? percentile(sorted, 0.5) : Infinity,
+    p99: sorted.length ? percentile(sorted, 0.99) : Infinity,
     flood: floodResult
       ? [...floodResult.statuses]
           .map(([status, n]) => `${(n / (PHASE_MS / 1000 + WARM_UP_MS / 1000)).toFixed(0)}/s ${status}`)

@@ -88,9 +88,9 @@ export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
 const CHUNK_BYTES = 256 * 1024;
 
 // Reading a piece out of SQLite runs on the main thread, so downloads share it in turns: at most
-// PIECES_PER_TURN pieces every TURN_MS in all (about 200 MB/s), leaving the rest of the time to
+// PIECES_PER_TURN pieces every TURN_MS in all (up to about 300 MB/s), leaving the rest of the time to
 // every other request however many clients download at once.
-const PIECES_PER_TURN = 4;
+const PIECES_PER_TURN = 6;
 const TURN_MS = 5;
 const waitingPieces: (() => void)[] = [];
 let turnTimer: ReturnType<typeof setTimeout> | undefined;
