@@ -146,10 +146,7 @@ describe('remote punching', () => {
     ['a script address', () => 'javascript:alert(1)'],
     ['a data address', () => 'data:image/jpeg;base64,AAAA'],
     ['another host', () => `http://evil.example/objects/punch/${s.ids.demoEmployeeId}/${'a'.repeat(24)}.jpg`],
-    [
-      'a photo never uploaded',
-      () => `http://localhost/objects/punch/${s.ids.demoEmployeeId}/${'b'.repeat(24)}.jpg`,
-    ],
+    ['a photo address of another kind', () => `http://localhost/objects/profile/${'b'.repeat(24)}.png`],
     ['plain text', () => 'my photo'],
   ])('refuses a period whose image is %s, and opens none', async (_case, image) => {
     const res = await s.request('/route/punch', {
@@ -162,6 +159,18 @@ describe('remote punching', () => {
       '"image" must be the address of a photo uploaded for this period.',
     );
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM punch_periods').get() as { n: number }).n).toBe(0);
+  });
+
+  it('opens a period with the photo address it issued even when the upload did not arrive', async () => {
+    const { url }: Json = await body(
+      await s.request('/route/punch-main/create-image-url', { token: s.demoToken }),
+    );
+    const res = await s.request('/route/punch', {
+      method: 'POST',
+      token: s.demoToken,
+      json: { image: url.split('?')[0] },
+    });
+    expect(res.status).toBe(201);
   });
 
   it("refuses a colleague's uploaded photo as the image of one's own period", async () => {

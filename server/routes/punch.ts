@@ -12,7 +12,7 @@ import {
   tooMany,
   type JsonObject,
 } from '../util';
-import { issueUploadUrl, objectExists } from './objects';
+import { issueUploadUrl } from './objects';
 
 // A working day at one point every 10 s is under 3,000 points; a period left running
 // round the clock at that pace reaches 8,640. Beyond this, a period is refused more.
@@ -188,11 +188,10 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     // Empty when the photo could not be uploaded; the period still runs.
     const image = requireString(body, 'image', { allowEmpty: true, max: 2048 }).trim();
     const path = image === '' ? '' : objectPathOf(c, image);
-    // Only a photo this employee uploaded here: never another host, another scheme or someone else's file.
-    if (
-      path === undefined ||
-      (path !== '' && (!path.startsWith(`/objects/punch/${employee.id}/`) || !objectExists(ctx, path)))
-    )
+    // Only an address this server issued to this employee for a punch photo: never another host,
+    // another scheme or someone else's file. Its upload may have failed (a client may still send the
+    // address it was given); the period runs all the same, and a later upload is counted as theirs.
+    if (path === undefined || (path !== '' && !path.startsWith(`/objects/punch/${employee.id}/`)))
       return errorReply(c, 400, '"image" must be the address of a photo uploaded for this period.');
     const stored = path;
     const now = ctx.now().toISOString();
