@@ -71,9 +71,11 @@ describe('slow and silent connections', () => {
       ],
     ],
   ])('closes %s', async (_case, chunks) => {
-    const { closedAfterMs } = await exchange(chunks);
+    const { text, closedAfterMs } = await exchange(chunks);
     expect(closedAfterMs).toBeDefined();
     expect(closedAfterMs!).toBeLessThan(3000);
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(jsonBody(text).message).toBe('The request took too long to arrive.');
   });
 
   it('closes a kept-alive connection left idle after its answer', async () => {
