@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { migrate } from './db';
 import { sweepUploads } from './routes/objects';
 import { body, testServer, type Json, type TestServer } from './test/helpers';
 
@@ -218,5 +220,35 @@ describe('serving a stored file', () => {
     }
     expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(256 * KIB);
     expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+  });
+});
+
+describe('files stored before they were kept in pieces', () => {
+  it('are moved into pieces on upgrade and served byte for byte', async () => {
+    const db = new Database(':memory:');
+    migrate(db, 2);
+    const bytes = Buffer.alloc(600 * KIB);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) & 0xff;
+    db.prepare(
+      "INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client) VALUES ('profile/old.png', 'image/png', ?, '2026-01-01T00:00:00.000Z', ?, 0, '')",
+    ).run(bytes, bytes.length);
+    migrate(db);
+    const pieces = db
+      .prepare("SELECT bytes FROM object_chunks WHERE key = 'profile/old.png' ORDER BY seq")
+      .all() as {
+      bytes: Buffer;
+    }[];
+    expect(pieces.map((p) => p.bytes.length)).toEqual([256 * KIB, 256 * KIB, 88 * KIB]);
+    expect(Buffer.concat(pieces.map((p) => p.bytes)).equals(bytes)).toBe(true);
+    expect(
+      (
+        db.prepare("SELECT length(bytes) AS n FROM objects WHERE key = 'profile/old.png'").get() as {
+          n: number;
+        }
+      ).n,
+    ).toBe(0);
+    // Deleting the file deletes its pieces.
+    db.prepare("DELETE FROM objects WHERE key = 'profile/old.png'").run();
+    expect((db.prepare('SELECT COUNT(*) AS n FROM object_chunks').get() as { n: number }).n).toBe(0);
   });
 });
