@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import { createApp } from './app';
 import { openDatabase, type Db } from './db';
 import type { Context } from 'hono';
@@ -199,11 +199,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   sweeper.unref();
 
   const listener = getRequestListener(
-    async (request: Request, env: { incoming: IncomingMessage; outgoing: ServerResponse }) => {
+    async (request: Request, env: HttpBindings | Http2Bindings) => {
       const res = await app.fetch(request, env);
       // A client still sending a body it was refused would have its connection reset under
       // it and never read the 413: read and drop the rest (within bounds) before answering.
-      if (res.status === 413) await drain(env.incoming);
+      if (res.status === 413) await drain(env.incoming as IncomingMessage);
       return res;
     },
     {
