@@ -12,6 +12,8 @@ const START = { latitude: 51.5007, longitude: -0.1246 };
 const METRES_PER_DEGREE = 111_195;
 const STEP_MS = 2000;
 const STRIDE_M = 3.4;
+/** Punches the local backend takes for one period at once, less a margin (it refills one a second). */
+const PUNCH_BURST = 25;
 const PHOTO = readFileSync(new URL('../src/assets/images/user_image.jpg', import.meta.url));
 
 interface Position {
@@ -102,8 +104,10 @@ test.describe('remote punching on the move', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered)).toBeGreaterThan(0);
 
     const punches: Array<{ lat: number; lng: number; time: string }> = [];
+    const sentAt: number[] = [];
     page.on('request', (request) => {
       if (!isPunch(request)) return;
+      sentAt.push(Date.now());
       const body = request.postDataJSON() as { temporaryArray: Array<{ lat: number; lng: number; time: string }> };
       punches.push(body.temporaryArray[0]);
     });
@@ -117,6 +121,13 @@ test.describe('remote punching on the move', () => {
     await page.clock.pauseAt(pageNow + 1000);
     const positions = walk();
     for (const position of positions) {
+      // The local backend takes a burst of punches for a period, then one a second: past the burst,
+      // the walk's clock runs no faster than that (still ten times real time).
+      const sent = sentAt.length;
+      if (sent >= PUNCH_BURST) {
+        const wait = 1100 - (Date.now() - sentAt[sent - 1]);
+        if (wait > 0) await page.waitForTimeout(wait);
+      }
       const before = await page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered);
       await context.setGeolocation(position);
       await expect
