@@ -13,6 +13,7 @@
  *   npx tsx bench/lists.ts            builds the app first
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
+ *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
  * scrolling at 50 frames a second or more; a key answered within 100 ms; the dashboard at 1,000
@@ -28,8 +29,10 @@ import { startServer } from '../server/start';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
-const TRAINING_SIZES = QUICK ? [10, 1000] : [10, 100, 1000, 5000];
-const DASHBOARD_SIZES = QUICK ? [10, 1000] : [10, 100, 1000];
+// --sizes=10,100 measures only these (the first is the reference).
+const ONLY = process.argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length).split(',').map(Number);
+const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
+const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
 const VIEWPORT = { width: 390, height: 844 };
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
