@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -45,6 +45,14 @@ export interface VirtualListProps {
   overscan?: number;
   'aria-label'?: string;
   sx?: SxProps<Theme>;
+  /** A list of items, or a list box of options (whose active option the owner tells through `keepInView`). */
+  role?: 'list' | 'listbox';
+  /** Attributes of the list element itself (an id, key handling, the active descendant). */
+  listProps?: HTMLAttributes<HTMLDivElement>;
+  /** Attributes of one item's element (an id, whether it is selected). */
+  itemAttributes?: (index: number) => HTMLAttributes<HTMLDivElement>;
+  /** An item kept drawn and scrolled into view whenever it changes (the active option). */
+  keepInView?: number;
 }
 
 /**
@@ -61,6 +69,10 @@ export const VirtualList = memo(function VirtualList({
   gap = 0,
   overscan = 3,
   sx,
+  role = 'list',
+  listProps,
+  itemAttributes,
+  keepInView,
   ...aria
 }: VirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -82,12 +94,14 @@ export const VirtualList = memo(function VirtualList({
     return () => observer.disconnect();
   }, []);
 
+  // A new item to keep makes a new extractor, which has the list work out its items again.
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
-    const keep = focused.current;
-    if (keep === null || keep >= range.count || indexes.includes(keep)) return indexes;
-    return [...indexes, keep].sort((a, b) => a - b);
-  }, []);
+    const extra = [focused.current, keepInView].filter(
+      (keep): keep is number => keep !== null && keep !== undefined && keep >= 0 && keep < range.count && !indexes.includes(keep),
+    );
+    return extra.length === 0 ? indexes : [...new Set([...indexes, ...extra])].sort((a, b) => a - b);
+  }, [keepInView]);
 
   const virtualizer = useVirtualizer({
     count,
@@ -100,13 +114,18 @@ export const VirtualList = memo(function VirtualList({
     rangeExtractor,
     observeElementRect: observeRectOrWindow,
   });
+  useEffect(() => {
+    if (keepInView !== undefined && keepInView >= 0 && keepInView < count) virtualizer.scrollToIndex(keepInView, { align: 'auto' });
+  }, [virtualizer, keepInView, count]);
   const items = virtualizer.getVirtualItems();
+  const itemRole = role === 'listbox' ? 'option' : 'listitem';
 
   return (
     <Box
       ref={listRef}
-      role="list"
+      role={role}
       {...aria}
+      {...listProps}
       onFocus={(event) => {
         // Focus that moves into a dialog or menu opened from an item is outside the list on the page
         // (though inside it in React's tree): the item that opened it stays the one kept.
@@ -118,9 +137,10 @@ export const VirtualList = memo(function VirtualList({
       {items.map((item) => (
         <div
           key={item.key}
+          {...itemAttributes?.(item.index)}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          role="listitem"
+          role={itemRole}
           aria-setsize={count}
           aria-posinset={item.index + 1}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
