@@ -62,6 +62,9 @@ export const StarRating = memo(function StarRating({ initial, label, size }: { i
       onKeyDown={onKeyDown}
       sx={{
         display: 'inline-flex',
+        alignItems: 'center',
+        // Stars 20 high on a touch target of the usual height.
+        minHeight: 48,
         color: amber[500],
         fontSize: size,
         cursor: 'pointer',
