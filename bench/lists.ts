@@ -232,7 +232,10 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
 
 interface DashboardSample {
   drawn: number;
+  /** The longest task from the screen's creation to its page drawn (its replies, lists and layout). */
   longest: number;
+  /** The longest task after its creation, the charts' drawing included. */
+  longestAll: number;
   heap: number;
   dom: number;
 }
@@ -243,8 +246,15 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
     await page.goto(url);
     await page.getByRole('heading', { name: 'Upcoming Public Holidays' }).waitFor({ timeout: 120_000 });
     await settle(page);
-    const drawn = (await page.evaluate(`performance.getEntriesByName('dashboard-drawn')[0].startTime - performance.getEntriesByName('dashboard-created')[0].startTime`)) as number;
-    return { drawn, longest: await longestSince(page, 0), heap: await heapMb(cdp), dom: await domElements(page) };
+    const [created, drawnAt] = (await page.evaluate(`['dashboard-created', 'dashboard-drawn'].map((name) => performance.getEntriesByName(name)[0].startTime)`)) as number[];
+    // The task that draws the page ends a little after its mark.
+    const longest = (await page.evaluate(
+      `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${created} && t.start <= ${drawnAt}).map((t) => t.duration))`,
+    )) as number;
+    // Its rows are drawn where the page shows them: scroll to the lists before counting.
+    await page.getByRole('heading', { name: 'Leaves Taken' }).scrollIntoViewIfNeeded();
+    await settle(page, 500);
+    return { drawn: drawnAt - created, longest, longestAll: await longestSince(page, created), heap: await heapMb(cdp), dom: await domElements(page) };
   } finally {
     await context.close();
   }
@@ -317,7 +327,8 @@ async function main() {
     ]);
     table('dashboard, N holidays and N listed leaves', DASHBOARD_SIZES, dashboardRows, [
       ['drawn', 'page drawn', msText],
-      ['longest', 'longest task', msText],
+      ['longest', 'longest to drawn', msText],
+      ['longestAll', 'longest, charts too', msText],
       ['heap', 'JS heap', mbText],
       ['dom', 'DOM elements', countText],
     ]);

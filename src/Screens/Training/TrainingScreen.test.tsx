@@ -37,7 +37,7 @@ async function openScreen(lists: Parameters<typeof replyLoads>[0] = {}) {
 }
 
 describe('opening the screen', () => {
-  it('loads departments, types and the four lists one after another with the token, then shows the counts', async () => {
+  it('loads departments, types and the four lists with the token, then shows the counts', async () => {
     replyLoads({ upcoming: [assignment(1), assignment(2)], overdue: [assignment(3)] });
     renderScreen(<TrainingScreen />);
 
