@@ -14,6 +14,7 @@
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
  *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
+ *   npx tsx bench/lists.ts --payslip  the payslip alone (tap to first page drawn, longest task), against the local backend
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
  * scrolling at 50 frames a second or more; a key answered within 100 ms; the dashboard at 1,000
@@ -260,6 +261,39 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
   }
 }
 
+interface PaySlipSample {
+  shown: number;
+  longest: number;
+}
+
+const EMAIL = 'bench-lists@orvessa.test';
+const PASSWORD = 'bench-lists-pass-1';
+
+/** The payslip from the drawer's tap to its first page drawn, against the local backend's demo employee. */
+async function measurePaySlip(browser: Browser, url: string): Promise<PaySlipSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const login = await context.request.post(`${url}/route/employee/login`, { data: { email: EMAIL, password: PASSWORD } });
+    const { token } = (await login.json()) as { token: string };
+    await context.addInitScript(`localStorage.setItem('CapacitorStorage.FirstTime', 'No'); localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(token)});`);
+    await context.addInitScript(RECORDER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
+    await settle(page);
+    const start = await now(page);
+    await page.getByRole('button', { name: 'View Pay Slip' }).click();
+    await page.getByRole('img', { name: 'Page 1 of 1' }).waitFor({ timeout: 120_000 });
+    const shown = (await now(page)) - start;
+    await settle(page);
+    return { shown, longest: await longestSince(page, start) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function medians<T extends object>(samples: T[]): T {
   const out: Record<string, number> = {};
@@ -294,13 +328,20 @@ async function main() {
     if (build.status !== 0) throw new Error('app build failed');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-lists-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist') });
+  const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'), demoEmail: EMAIL, demoPassword: PASSWORD });
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
+    if (process.argv.includes('--payslip')) {
+      const samples: PaySlipSample[] = [];
+      for (let run = 0; run < RUNS; run++) samples.push(await measurePaySlip(browser, server.url));
+      const row = medians(samples);
+      console.log(`payslip, 4x CPU, median of ${RUNS}: shown ${msText(row.shown)} after the tap, longest task ${msText(row.longest)} (goal: none over 200 ms)`);
+      return;
+    }
     const trainingSamples = new Map<number, TrainingSample[]>();
     const dashboardSamples = new Map<number, DashboardSample[]>();
     // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
