@@ -107,6 +107,30 @@ function useColorScheme(initial: ColorScheme | undefined): ColorScheme {
   );
 }
 
+/**
+ * Whether the system asks for more contrast where `prefers-contrast` does not say so (Android's
+ * settings, read by the app's native plugin), asked again when it may have changed. A setting that
+ * cannot be read counts as not asking.
+ */
+function useSystemContrast(): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      void platform.systemContrast.moreContrast().then(
+        (value) => live && setMore(value),
+        () => live && setMore(false),
+      );
+    read();
+    const unsubscribe = platform.systemContrast.onChange(read);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return more;
+}
+
 // Toasts and the bottom message area are not part of any first screen: they load once it is up.
 const Layers = lazy(() => import('./toolkit/layers'));
 const LAYERS_DELAY_MS = 250;
@@ -126,7 +150,8 @@ export function MyApp({ animate = true, first, colorScheme, onLive }: MyAppProps
   const container = useMyDataListening();
   const [screen, setScreen] = useState<FirstScreen | undefined>(first);
   const scheme = useColorScheme(colorScheme);
-  const moreContrast = useMediaQuery('(prefers-contrast: more)');
+  const systemContrast = useSystemContrast();
+  const moreContrast = useMediaQuery('(prefers-contrast: more)') || systemContrast;
   const theme = useMemo(() => createAppTheme(scheme, { contrast: moreContrast ? 'more' : 'normal' }), [scheme, moreContrast]);
   const [layersShown, setLayersShown] = useState(false);
 

@@ -268,6 +268,39 @@ describe('marking a training as completed', () => {
     expect(within(dialog).getByRole('button', { name: 'Compete' })).toBeInTheDocument();
   });
 
+  it('system back closes the rating menu, then acts as "Cancel"; while the proof is sent it keeps the entries', async () => {
+    const signed = replyLater('get', SIGNED_URL_PATH);
+    replyStorage();
+    replyJson('put', COMPLETION_PATH, {});
+    const h = await openScreen();
+    const back = () => act(() => void h.navigator.handleSystemBack());
+    let dialog = await openCompletion(h);
+    await fillCompletion(h, dialog, { rating: '' });
+    await h.user.click(within(dialog).getByRole('button', { name: 'Choose rating' }));
+    await screen.findByRole('menu');
+    back();
+    await advance(400);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Complete Training' })).toBeInTheDocument();
+
+    back();
+    await advance(400);
+    expect(screen.queryByRole('dialog', { name: 'Complete Training' })).toBeNull();
+    expect(screen.getByLabelText('Search for training')).toBeInTheDocument();
+    dialog = await openCompletion(h, null);
+    expect(within(dialog).getByText('Upload your document')).toBeInTheDocument();
+
+    await fillCompletion(h, dialog);
+    await compete(h, dialog);
+    // Back goes to the screen (the first one here, so nothing leaves).
+    back();
+    await advance(400);
+    expect(screen.getByRole('dialog', { name: 'Complete Training' })).toBeInTheDocument();
+    expect(within(dialog).getByText('Selected File : proof.pdf')).toBeInTheDocument();
+    signed.json({ url: SIGNED }, 201);
+    await waitFor(() => expect(sentTo('PUT', COMPLETION_PATH)).toHaveLength(1));
+  });
+
   it('"Cancel" closes, clears the entries and empties the recent list; tapping outside does not close', async () => {
     replyRecent([trainingRecord(8)]);
     const h = await openScreen();
