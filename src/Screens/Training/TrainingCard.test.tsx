@@ -518,13 +518,14 @@ describe('the card', () => {
   it('the star bar starts at 3.5 and never goes below one star', async () => {
     const h = await openScreen();
     await h.user.click(sectionHeader('Upcoming Trainings:1'));
-    const bar = within(card('Training 1'));
-    expect(bar.getByRole('radio', { name: '3.5 Stars' })).toBeChecked();
-    // The bar's own pointer arithmetic needs a layout, which jsdom has not: pick the stars directly.
-    fireEvent.click(bar.getByRole('radio', { name: '0.5 Stars' }));
-    expect(bar.getByRole('radio', { name: '1 Star' })).toBeChecked();
-    fireEvent.click(bar.getByRole('radio', { name: '4.5 Stars' }));
-    expect(bar.getByRole('radio', { name: '4.5 Stars' })).toBeChecked();
+    const bar = within(card('Training 1')).getByRole('slider', { name: 'Rating' });
+    expect(bar).toHaveAttribute('aria-valuenow', '3.5');
+    // jsdom lays nothing out: the bar is given a box 100 wide at the left edge.
+    bar.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 20, right: 100, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.pointerDown(bar, { clientX: 3, pointerId: 1 });
+    expect(bar).toHaveAttribute('aria-valuenow', '1');
+    fireEvent.pointerDown(bar, { clientX: 88, pointerId: 1 });
+    expect(bar).toHaveAttribute('aria-valuenow', '4.5');
     expect(sent).toHaveLength(6);
   });
 });
