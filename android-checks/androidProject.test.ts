@@ -207,6 +207,13 @@ describe('the merged manifest', () => {
   });
 });
 
+describe('background work', () => {
+  test('the web view keeps its legacy bridge, which background location updates need to go on after minutes in the background', () => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as { android?: { useLegacyBridge?: boolean } };
+    expect(config.android?.useLegacyBridge).toBe(true);
+  });
+});
+
 describe('resources', () => {
   test('the notification icon of the configuration exists as a drawable, where the plugin looks for it', () => {
     const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {

@@ -2,14 +2,22 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The root's job is the choice; the screens themselves are tested on their own.
-vi.mock('./Screens/screens', () => ({
-  LoginScreen: () => <h1>Login</h1>,
-  OnBoardingScreen: () => <h1>Onboarding</h1>,
-  dashboardElement: () => <h1>Dashboard</h1>,
-}));
+vi.mock('./Screens/screens', () => {
+  function DashboardScreen() {
+    return <h1>Dashboard</h1>;
+  }
+  return {
+    LoginScreen: () => <h1>Login</h1>,
+    OnBoardingScreen: () => <h1>Onboarding</h1>,
+    dashboardElement: () => <DashboardScreen />,
+    RemotePunchingScreen: ({ restoredCapture }: { restoredCapture?: { picture: unknown } }) => (
+      <h1>{restoredCapture ? `Remote punching with ${restoredCapture.picture ? 'the photo' : 'no photo'}` : 'Remote punching'}</h1>
+    ),
+  };
+});
 import { MyApp } from './MyApp';
 import { MyDataContainer, MyDataProvider } from './MyDataContainer';
-import { installFakePlatform } from './platform/fakes';
+import { fakeImage, installFakePlatform } from './platform/fakes';
 import { sent } from './testing/backend';
 
 function jwt(payload: unknown): string {
@@ -83,7 +91,7 @@ describe('a root given the first screen (the stored values read before it was dr
 
 describe('the app-store update check', () => {
   it.each([
-    ['an update is available: flexible update, then complete it', 'available', null, ['check', 'startFlexible', 'completeFlexible']],
+    ['an update is available: flexible update, installed only later', 'available', null, ['check', 'startFlexible']],
     ['no update', 'notAvailable', null, ['check']],
     ['an update already in progress', 'inProgress', null, ['check']],
     ['availability unknown', 'unknown', null, ['check']],
@@ -107,8 +115,88 @@ describe('the app-store update check', () => {
     const { update } = await import('./MyApp');
     const device = installFakePlatform();
     device.appUpdate.completeError = new Error('later');
-    await expect(update()).resolves.toBeUndefined();
+    const done = update();
+    await new Promise((r) => setTimeout(r, 20));
+    await goToBackground();
+    await expect(done).resolves.toBeUndefined();
     expect(device.appUpdate.calls).toEqual(['startFlexible', 'completeFlexible']);
+  });
+});
+
+/** The app goes to the background (home button, another app, the screen turned off), then comes back. */
+async function goToBackground() {
+  const state = { hidden: true };
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (state.hidden ? 'hidden' : 'visible') });
+  document.dispatchEvent(new Event('visibilitychange'));
+  await new Promise((r) => setTimeout(r, 20));
+  state.hidden = false;
+  document.dispatchEvent(new Event('visibilitychange'));
+  Reflect.deleteProperty(document, 'visibilityState');
+}
+
+describe('installing a downloaded update (it restarts the app)', () => {
+  const signedIn = { Authorization: jwt({ user }), FirstTime: 'No' };
+  const period = JSON.stringify({ punchObjectId: 'p1', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'e1' });
+
+  it('waits, after its download, for the app to go to the background on the dashboard', async () => {
+    const device = installFakePlatform(signedIn);
+    device.appUpdate.availability = 'available';
+    render(
+      <MyDataProvider container={new MyDataContainer()}>
+        <MyApp animate={false} />
+      </MyDataProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
+    await goToBackground();
+    expect(device.appUpdate.calls).toEqual(['check', 'startFlexible', 'completeFlexible']);
+  });
+
+  it.each([
+    ['on the login screen (typing may be lost)', { FirstTime: 'No' }, 'Login'],
+    ['while a remote-access period runs', { ...signedIn, RunningPunchPeriod: period }, 'Remote punching'],
+  ])('does not install in the background %s', async (_name, preferences, heading) => {
+    const device = installFakePlatform(preferences);
+    device.appUpdate.availability = 'available';
+    render(
+      <MyDataProvider container={new MyDataContainer()}>
+        <MyApp animate={false} />
+      </MyDataProvider>,
+    );
+    await screen.findByRole('heading', { name: heading });
+    await goToBackground();
+    expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
+  });
+
+  it.each([
+    ['no period runs: installed at once', signedIn, ['check', 'completeFlexible']],
+    ['a period runs: kept for later', { ...signedIn, RunningPunchPeriod: period }, ['check']],
+  ])('downloaded in an earlier run, at the next start, %s', async (_name, preferences, calls) => {
+    const device = installFakePlatform(preferences);
+    device.appUpdate.downloaded = true;
+    render(
+      <MyDataProvider container={new MyDataContainer()}>
+        <MyApp animate={false} />
+      </MyDataProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.appUpdate.calls).toEqual(calls);
+  });
+});
+
+describe('a period running when the app last ended', () => {
+  it.each([
+    ["the employee's own: the remote punching screen opens over the dashboard", 'e1', 'Remote punching'],
+    ["another employee's: the dashboard alone", 'someone-else', 'Dashboard'],
+  ])('%s', async (_name, employeeId, top) => {
+    const period = JSON.stringify({ punchObjectId: 'p1', startedAt: '2026-01-01T08:00:00.000Z', employeeId });
+    start({ Authorization: jwt({ user }), FirstTime: 'No', RunningPunchPeriod: period });
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await new Promise((r) => setTimeout(r, 20));
+    const headings = screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+    expect(headings.at(-1)).toBe(top);
   });
 });
 
@@ -141,5 +229,22 @@ describe('the look', () => {
     } finally {
       window.matchMedia = original;
     }
+  });
+});
+
+describe('a photo handed back after Android ended the app during a capture', () => {
+  it.each([
+    ['the remote punching screen took it: that screen opens with it', { RemotePunchingCapture: 'Yes' }, 'photo', 'Remote punching with the photo'],
+    ['the remote punching screen lost it: that screen opens and says so', { RemotePunchingCapture: 'Yes' }, 'lost', 'Remote punching with no photo'],
+    ['another screen took it: nothing opens', {}, 'photo', 'Dashboard'],
+  ] as const)('%s', async (_name, mark, outcome, top) => {
+    const { device } = start({ Authorization: jwt({ user }), FirstTime: 'No', ...mark });
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(device.imagePicker.restore(outcome === 'photo' ? fakeImage() : null)).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    const headings = screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+    expect(headings.at(-1)).toBe(top);
+    expect(device.preferences.values.get('RemotePunchingCapture') ?? '').toBe('');
   });
 });

@@ -15,13 +15,13 @@ import {
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
-import { fillFromUser, readStoredSession, userClaimOf } from './session';
+import { fillFromUser, readRunningPeriod, readStoredSession, takeRemoteCaptureMark, userClaimOf } from './session';
 import { chooseFirstScreen, type FirstScreen, type StoredSession } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppTheme } from './toolkit/theme';
 import { named } from './toolkit/ErrorBoundary';
-import { dashboardElement, LoginScreen, OnBoardingScreen } from './Screens/screens';
+import { dashboardElement, LoginScreen, OnBoardingScreen, RemotePunchingScreen } from './Screens/screens';
 
 export { chooseFirstScreen, type FirstScreen };
 
@@ -42,24 +42,85 @@ export function decideFirstScreen(stored: StoredSession | undefined, container: 
   return screen;
 }
 
-/** Asks the store once for a newer version; failures are silent and nothing is retried. */
-export async function checkForUpdate(): Promise<void> {
-  try {
-    const info = await platform.appUpdate.checkForUpdate();
-    if (info.availability === 'available') await update();
-  } catch {
-    // No store, no network, or not installed from the store.
-  }
+/**
+ * Whether the screen on top lets the app restart for an update: it holds nothing typed. Set by the
+ * root from its navigation; before the root has drawn its first screen nothing has been typed.
+ */
+let screenAllowsRestart: () => boolean = () => true;
+
+/** The root says which screens may be left by an update's restart (see `Root`). */
+export function setUpdateRestartRule(rule: () => boolean): () => void {
+  screenAllowsRestart = rule;
+  return () => {
+    if (screenAllowsRestart === rule) screenAllowsRestart = () => true;
+  };
 }
 
-/** A flexible update: the store downloads in the background, then installs and restarts. */
-export async function update(): Promise<void> {
-  await platform.appUpdate.startFlexibleUpdate();
+/** No remote-access period runs (the restart would end its tracking) and nothing typed would be lost. */
+async function restartAllowed(): Promise<boolean> {
+  if (!screenAllowsRestart()) return false;
+  return (await readRunningPeriod()) === undefined;
+}
+
+async function completeDownloadedUpdate(): Promise<void> {
   try {
     await platform.appUpdate.completeFlexibleUpdate();
   } catch {
     // The store will offer it again.
   }
+}
+
+/** The one wait for a moment to install; a later check's wait replaces it. */
+let stopWaiting: (() => void) | null = null;
+
+/** Resolves the next time the app goes to the background while a restart would lose nothing. */
+function idleInBackground(): Promise<void> {
+  stopWaiting?.();
+  return new Promise<void>((resolve) => {
+    const stop = () => {
+      document.removeEventListener('visibilitychange', onChange);
+      if (stopWaiting === stop) stopWaiting = null;
+    };
+    stopWaiting = stop;
+    const onChange = () => {
+      if (document.visibilityState !== 'hidden') return;
+      void restartAllowed().then((allowed) => {
+        if (!allowed || document.visibilityState !== 'hidden' || stopWaiting !== stop) return;
+        stop();
+        resolve();
+      });
+    };
+    document.addEventListener('visibilitychange', onChange);
+  });
+}
+
+/**
+ * Asks the store once for a newer version; failures are silent and nothing is retried. An update that
+ * an earlier run downloaded is installed at this start, unless a period runs or a screen holds typing.
+ */
+export async function checkForUpdate(): Promise<void> {
+  try {
+    const info = await platform.appUpdate.checkForUpdate();
+    if (info.downloaded) {
+      if (!(await restartAllowed())) await idleInBackground();
+      await completeDownloadedUpdate();
+    } else if (info.availability === 'available') {
+      await update();
+    }
+  } catch {
+    // No store, no network, or not installed from the store.
+  }
+}
+
+/**
+ * A flexible update: the store downloads in the background while the app stays usable. Installing it
+ * restarts the app, so that waits until the app goes to the background with no period running and
+ * nothing typed (or, if the app ends first, until the next start).
+ */
+export async function update(): Promise<void> {
+  await platform.appUpdate.startFlexibleUpdate();
+  await idleInBackground();
+  await completeDownloadedUpdate();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
@@ -196,8 +257,44 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
       if (stack.handleSystemBack() === 'atRoot') platform.systemBack.exitApp();
     });
   }, [stack]);
-  // A first screen that failed offers to start again: the stored values are read and the choice made anew.
   const container = useMyData();
+  // An update may restart the app only from screens that hold no typing: the dashboard and the pager.
+  useEffect(
+    () =>
+      setUpdateRestartRule(() => {
+        const top = stack.top();
+        return stack.depth === 1 && (top?.name === 'DashboardScreen' || top?.name === 'OnBoardingScreen');
+      }),
+    [stack],
+  );
+  // A remote-access period that was running when the app last ended is shown running again.
+  useEffect(() => {
+    if (screen !== 'dashboard') return;
+    let live = true;
+    void readRunningPeriod().then((period) => {
+      if (live && period && period.employeeId === container.id && stack.depth === 1)
+        void stack.push(<RemotePunchingScreen />, transitions.none);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen, container, stack]);
+  // Android ended the app while the remote punching screen's camera was open: the start goes on there.
+  useEffect(() => {
+    if (screen !== 'dashboard') return;
+    let live = true;
+    const unsubscribe = platform.imagePicker.onRestoredCapture((picture) => {
+      void takeRemoteCaptureMark().then((ours) => {
+        if (live && ours && stack.depth === 1)
+          void stack.push(<RemotePunchingScreen restoredCapture={{ picture }} />, transitions.none);
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [screen, stack]);
+  // A first screen that failed offers to start again: the stored values are read and the choice made anew.
   const restart = useCallback(() => {
     void initAsync(container).then((next) => stack.replaceAll(firstScreenElement(next), transitions.none));
   }, [container, stack]);

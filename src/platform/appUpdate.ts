@@ -6,17 +6,18 @@ const plugin = () => import('@capawesome/capacitor-app-update');
 /** Google Play in-app updates through Capawesome's plugin; elsewhere every call fails (and is ignored). */
 export const capacitorAppUpdate: AppUpdateFacility = {
   async checkForUpdate() {
-    const { AppUpdate, AppUpdateAvailability } = await plugin();
+    const { AppUpdate, AppUpdateAvailability, FlexibleUpdateInstallStatus } = await plugin();
     const info = await AppUpdate.getAppUpdateInfo();
+    const downloaded = info.installStatus === FlexibleUpdateInstallStatus.DOWNLOADED;
     switch (info.updateAvailability) {
       case AppUpdateAvailability.UPDATE_AVAILABLE:
-        return { availability: 'available' };
+        return { availability: 'available', downloaded };
       case AppUpdateAvailability.UPDATE_NOT_AVAILABLE:
-        return { availability: 'notAvailable' };
+        return { availability: 'notAvailable', downloaded };
       case AppUpdateAvailability.UPDATE_IN_PROGRESS:
-        return { availability: 'inProgress' };
+        return { availability: 'inProgress', downloaded };
       default:
-        return { availability: 'unknown' };
+        return { availability: 'unknown', downloaded };
     }
   },
   /**

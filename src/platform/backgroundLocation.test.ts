@@ -35,6 +35,24 @@ describe('background location in a browser', () => {
     await device.watching();
     device.fail(1, 'User denied Geolocation');
     await expect(started).rejects.toBeInstanceOf(LocationServiceError);
+    // The failed start lets go of its watch, and a position that still comes feeds nothing.
+    expect(device.cleared).toEqual([7]);
+  });
+
+  test('a passing error once positions come keeps the watch and the positions after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const device = browserGeolocation();
+    const passed: number[] = [];
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => passed.push(p.latitude));
+    await device.watching();
+    device.fix(10, 20);
+    await started;
+    device.fail(2, 'Position unavailable');
+    vi.setSystemTime(Date.now() + 3000);
+    device.fix(10.001, 20);
+    expect(passed).toEqual([10, 10.001]);
+    expect(device.cleared).toEqual([]);
   });
 
   test('updates closer than 2 s or 10 m to the last one passed on are dropped; stop clears the watch', async () => {

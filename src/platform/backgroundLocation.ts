@@ -19,6 +19,9 @@ let watcherPlugin: WatcherPlugin | null = null;
 /** Registered once: the runtime refuses a second registration of the same plugin. */
 const watchers = () => (watcherPlugin ??= registerPlugin<WatcherPlugin>('BackgroundGeolocation'));
 
+/** The plugin's answer when its service is not bound (yet): it holds no watcher then. */
+const SERVICE_NOT_RUNNING = 'Service not running.';
+
 /** Raised when the location service refuses or cannot start: no permission, or location turned off. */
 export class LocationServiceError extends Error {
   constructor(
@@ -90,6 +93,19 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
       if (Capacitor.isNativePlatform()) {
         const plugin = watchers();
         let active = true;
+        /** The plugin holds a watcher under this id until it is removed. */
+        let held = true;
+        const remove = async (id: string) => {
+          if (!held) return;
+          held = false;
+          try {
+            await plugin.removeWatcher({ id });
+          } catch {
+            // Nothing is left to remove.
+          }
+        };
+        let watcherId: string | null = null;
+        let failedBeforeId = false;
         const id = await plugin.addWatcher(
           {
             backgroundTitle: options.notificationTitle,
@@ -101,6 +117,12 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
           (location, error) => {
             if (!active) return;
             if (error) {
+              // A failed start must not feed later positions, nor leave the tracking notification up.
+              active = false;
+              // Without its service the plugin added no watcher, and removing one would end the app.
+              if (error.message === SERVICE_NOT_RUNNING) held = false;
+              if (watcherId !== null) void remove(watcherId);
+              else failedBeforeId = true;
               report.error(new LocationServiceError(error.message ?? 'location service error', error.code));
               return;
             }
@@ -109,23 +131,32 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
             deliver({ latitude: location.latitude, longitude: location.longitude });
           },
         );
+        watcherId = id;
+        if (failedBeforeId) void remove(id);
         stopCurrent = async () => {
           active = false;
           report.cancel();
-          await plugin.removeWatcher({ id });
+          await remove(id);
         };
         return report.promise;
       }
       if (!('geolocation' in navigator)) throw new LocationServiceError('no location service');
       let active = true;
+      let reporting = false;
       const watch = navigator.geolocation.watchPosition(
         ({ coords }) => {
           if (!active) return;
+          reporting = true;
           report.position();
           deliver({ latitude: coords.latitude, longitude: coords.longitude });
         },
         (error) => {
-          if (active) report.error(new LocationServiceError(error.message, String(error.code)));
+          // Once positions come, a passing error (no fix for a moment) changes nothing.
+          if (!active || reporting) return;
+          // A failed start must not feed later positions.
+          active = false;
+          navigator.geolocation.clearWatch(watch);
+          report.error(new LocationServiceError(error.message, String(error.code)));
         },
         { enableHighAccuracy: true },
       );

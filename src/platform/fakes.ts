@@ -116,6 +116,8 @@ export class FakeNotifications implements LocalNotificationFacility {
 
 export class FakeAppUpdate implements AppUpdateFacility {
   availability: UpdateAvailability = 'notAvailable';
+  /** An update downloaded in an earlier run waits to be installed. */
+  downloaded = false;
   checkError: Error | null = null;
   startError: Error | null = null;
   completeError: Error | null = null;
@@ -124,7 +126,7 @@ export class FakeAppUpdate implements AppUpdateFacility {
   async checkForUpdate() {
     this.calls.push('check');
     if (this.checkError) throw this.checkError;
-    return { availability: this.availability };
+    return { availability: this.availability, downloaded: this.downloaded };
   }
 
   async startFlexibleUpdate() {
@@ -222,10 +224,23 @@ export class FakeImagePicker implements ImagePickerFacility {
   next: PickedImage | null | Error = fakeImage();
   readonly requests: Array<'camera' | 'gallery'> = [];
 
+  private restoredListeners = new Set<(picture: PickedImage | null) => void>();
+
   async pickImage(source: 'camera' | 'gallery') {
     this.requests.push(source);
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+
+  onRestoredCapture(listener: (picture: PickedImage | null) => void) {
+    this.restoredListeners.add(listener);
+    return () => this.restoredListeners.delete(listener);
+  }
+
+  /** The app was ended while the camera was open; at this start the platform hands back the capture. */
+  restore(picture: PickedImage | null): number {
+    for (const listener of this.restoredListeners) listener(picture);
+    return this.restoredListeners.size;
   }
 }
 

@@ -86,7 +86,8 @@ export type UpdateAvailability = 'available' | 'notAvailable' | 'inProgress' | '
 
 /** The app store's in-app updates. */
 export interface AppUpdateFacility {
-  checkForUpdate(): Promise<{ availability: UpdateAvailability }>;
+  /** `downloaded`: an update fetched earlier waits to be installed. */
+  checkForUpdate(): Promise<{ availability: UpdateAvailability; downloaded?: boolean }>;
   startFlexibleUpdate(): Promise<void>;
   completeFlexibleUpdate(): Promise<void>;
 }
@@ -137,6 +138,11 @@ export interface PickedImage {
 export interface ImagePickerFacility {
   /** Resolves to null when the user cancels. */
   pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /**
+   * A capture the platform hands back after it ended the app while the camera was open: the picture,
+   * or null when it was lost. Returns the unsubscribe.
+   */
+  onRestoredCapture(listener: (picture: PickedImage | null) => void): () => void;
 }
 
 export interface PickedFile {

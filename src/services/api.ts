@@ -1,4 +1,5 @@
 import { backendBaseUrl } from '../config';
+import { nativeHttpAvailable, nativeRequest } from '../platform/nativeHttp';
 import type { Json } from './json';
 
 /**
@@ -22,6 +23,11 @@ export interface ApiRequest {
   contentType?: string;
   /** The screen's scope: once aborted, the call never settles, so nothing after it runs. */
   signal?: AbortSignal;
+  /**
+   * Through the phone's own HTTP stack where there is one (Android): for calls that must go on while
+   * the app is in the background, where the WebView's requests are held back.
+   */
+  native?: boolean;
 }
 
 /**
@@ -66,6 +72,16 @@ async function read(response: Response): Promise<ApiOutcome> {
   }
 }
 
+/** A native answer: text to decode, or a body the native side decoded already (a JSON content type). */
+function readNative(status: number, data: unknown): ApiOutcome {
+  if (typeof data !== 'string') return { kind: 'json', status, body: (data ?? null) as Json };
+  try {
+    return { kind: 'json', status, body: JSON.parse(data) as Json };
+  } catch {
+    return { kind: 'notJson', status, text: data };
+  }
+}
+
 /** Sends one backend call following the house conventions. */
 export function callBackend(request: ApiRequest): Promise<ApiOutcome> {
   const headers: Record<string, string> = {};
@@ -73,6 +89,19 @@ export function callBackend(request: ApiRequest): Promise<ApiOutcome> {
   const hasBody = request.body !== undefined;
   if (hasBody || request.contentType) headers['Content-Type'] = request.contentType ?? 'application/json';
   const work = (async (): Promise<ApiOutcome> => {
+    if (request.native && nativeHttpAvailable()) {
+      try {
+        const answer = await nativeRequest({
+          url: backendUrl(request.path),
+          method: request.method,
+          headers,
+          body: hasBody ? request.body : undefined,
+        });
+        return readNative(answer.status, answer.data);
+      } catch (error) {
+        return { kind: 'noAnswer', error };
+      }
+    }
     try {
       const response = await fetch(backendUrl(request.path), {
         method: request.method,

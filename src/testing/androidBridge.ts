@@ -32,6 +32,11 @@ export interface NativeCall {
 type Answer = (options: Record<string, unknown>) => unknown;
 type Callback = (data?: unknown, error?: unknown) => void;
 type Outcome = { success: true; data: unknown } | { success: false; error: unknown };
+/**
+ * Takes over a callback method of a plugin: it decides what the kept callback receives, and when
+ * (`send(data)`, or `send(undefined, error)`), each message delivered as the device delivers it.
+ */
+type CallbackModel = (call: NativeCall, send: Callback) => void;
 
 /** Call options as the native side reads them: a JSON object, `{}` when none were given. */
 function crossing(options: Record<string, unknown> | undefined): Record<string, unknown> {
@@ -166,6 +171,15 @@ export function pluginHeaders(): PluginHeader[] {
       headers.push({ name, methods: [...own, ...inherited] });
     }
   }
+  // The runtime's own plugins (native HTTP, cookies), which every app has.
+  for (const file of sourceFiles(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'))) {
+    const text = readFileSync(file, 'utf8');
+    if (!/@CapacitorPlugin\b/.test(text)) continue;
+    const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ?? /public class (\w+) extends Plugin/.exec(text)?.[1];
+    if (!name) continue;
+    const own = methodsIn(text);
+    headers.push({ name, methods: [...own, ...base.filter((m) => !own.some((o) => o.name === m.name))] });
+  }
   cachedHeaders = headers;
   return headers;
 }
@@ -173,7 +187,10 @@ export function pluginHeaders(): PluginHeader[] {
 /** The recording bridge. One per test file; `reset()` between tests. */
 export class FakeAndroidBridge {
   readonly calls: NativeCall[] = [];
+  /** Exceptions a native plugin threw outside any call's reject: on a phone each one ends the app. */
+  readonly crashes: Error[] = [];
   private readonly answers = new Map<string, Answer>();
+  private readonly callbackModels = new Map<string, CallbackModel>();
   private readonly callbacks = new Map<string, { call: NativeCall; callback: Callback; removed: boolean }>();
   private nextId = 1;
 
@@ -238,9 +255,16 @@ export class FakeAndroidBridge {
     return listeners.length;
   }
 
+  /** Lets a plugin model answer a callback method (see `modelBackgroundGeolocation`). */
+  modelCallback(plugin: string, method: string, model: CallbackModel): void {
+    this.callbackModels.set(`${plugin}.${method}`, model);
+  }
+
   reset(): void {
     this.calls.length = 0;
+    this.crashes.length = 0;
     this.answers.clear();
+    this.callbackModels.clear();
     this.callbacks.clear();
   }
 
@@ -282,14 +306,23 @@ export class FakeAndroidBridge {
         const call: NativeCall = { plugin, method, options: crossing(options) };
         this.calls.push(call);
         return new Promise((resolve, reject) => {
+          const send = (outcome: Outcome) => {
+            const message = outcome.success
+              ? { success: true as const, data: roundTrip(outcome.data) }
+              : { success: false as const, error: nativeRejection(outcome.error) };
+            inTask(() => {
+              if (message.success) resolve(message.data);
+              else reject(toCapacitorException(message.error));
+            });
+          };
           const outcome = this.outcome(call);
-          const message = outcome.success
-            ? { success: true as const, data: roundTrip(outcome.data) }
-            : { success: false as const, error: nativeRejection(outcome.error) };
-          inTask(() => {
-            if (message.success) resolve(message.data);
-            else reject(toCapacitorException(message.error));
-          });
+          // A plugin model that does real work (native HTTP) answers once that work is done.
+          if (outcome.success && outcome.data instanceof Promise)
+            outcome.data.then(
+              (data: unknown) => send({ success: true, data }),
+              (error: unknown) => send({ success: false, error }),
+            );
+          else send(outcome);
         });
       },
       nativeCallback: (plugin: string, method: string, options: Record<string, unknown> | undefined, callback: Callback) => {
@@ -306,6 +339,11 @@ export class FakeAndroidBridge {
           this.checkHeader(plugin, method);
         } catch (error) {
           this.deliver(entry, { success: false, error });
+          return callbackId;
+        }
+        const model = this.callbackModels.get(`${plugin}.${method}`);
+        if (model) {
+          model(call, (data, error) => this.deliver(entry, error === undefined ? { success: true, data } : { success: false, error }));
           return callbackId;
         }
         const answer = this.answers.get(`${plugin}.${method}`);
@@ -329,6 +367,167 @@ export class FakeAndroidBridge {
       },
     };
   }
+}
+
+/** What the phone around the background-geolocation plugin is like. */
+export interface LocationDevice {
+  /** The location permission the user gives when asked: both, approximate only, or none. */
+  grant: 'precise' | 'approximate' | 'denied';
+  /** Already given before the app asks (no dialog). */
+  granted: boolean;
+  /** Location services of the device switched on. */
+  locationEnabled: boolean;
+  /** The plugin's service is bound (it binds a moment after the app starts). */
+  serviceBound: boolean;
+}
+
+/**
+ * The community background-geolocation plugin as its Android source behaves:
+ * - `addWatcher` without its bound service rejects "Service not running." and adds nothing;
+ * - without the permission it asks (or rejects NOT_AUTHORIZED) and, with location services off, rejects
+ *   "Location services disabled." NOT_AUTHORIZED, yet in both cases goes on to add the watcher to its
+ *   foreground service, whose notification then shows until the watcher is removed;
+ *   the location permission alias holds coarse and fine, so an approximate-only grant counts as refused;
+ * - the service passes on a position only once the device has moved the watcher's `distanceFilter`;
+ * - `removeWatcher` on a service that is not bound throws outside the call: the app ends.
+ * `move` reports the device's position to every watcher of the service.
+ */
+export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: LocationDevice) {
+  const PLUGIN = 'BackgroundGeolocation';
+  const watchers = new Map<string, { distanceFilter: number; last: { latitude: number; longitude: number } | null; send: Callback }>();
+  bridge.modelCallback(PLUGIN, 'addWatcher', (call, send) => {
+    const id = call.callbackId ?? '';
+    if (!device.serviceBound) {
+      // A rejected call is not kept: its callback ends once the rejection has been delivered.
+      send(undefined, { message: 'Service not running.' });
+      void bridge.settled().then(() => bridge.release(id));
+      return;
+    }
+    const add = () => watchers.set(id, { distanceFilter: Number(call.options.distanceFilter ?? 0), last: null, send });
+    if (!device.granted) {
+      if (call.options.requestPermissions === false) send(undefined, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' });
+      else
+        queueMicrotask(() => {
+          // The permission dialog answers later; the watcher has been added meanwhile.
+          if (device.grant === 'precise') device.granted = true;
+          else send(undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+        });
+    } else if (!device.locationEnabled) {
+      send(undefined, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
+    }
+    add();
+  });
+  bridge.answer(PLUGIN, 'removeWatcher', ({ id }) => {
+    if (!device.serviceBound) {
+      const crash = new Error("Attempt to invoke virtual method 'removeWatcher' on a null object reference");
+      bridge.crashes.push(crash);
+      throw crash;
+    }
+    watchers.delete(String(id));
+    bridge.release(String(id));
+  });
+  return {
+    /** Watchers the service holds: each one keeps the tracking notification up. */
+    get watchers() {
+      return watchers.size;
+    },
+    move(latitude: number, longitude: number) {
+      for (const w of watchers.values()) {
+        if (!device.granted || !device.locationEnabled) continue;
+        if (w.last && metresBetween(w.last, { latitude, longitude }) < w.distanceFilter) continue;
+        w.last = { latitude, longitude };
+        w.send({ latitude, longitude, accuracy: 5, time: Date.now(), simulated: false });
+      }
+    },
+  };
+}
+
+/**
+ * Capacitor's native HTTP as its Android side answers: the request leaves from the phone's own stack
+ * (here the test's fetch, so MSW answers it), and the answer comes back as `{ status, headers, url,
+ * data }` with a JSON body already decoded and any other body as text. No answer rejects the call.
+ * The requests it sent are listed in `sent`.
+ */
+export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
+  const sent: Array<{ url: string; method: string; headers: Record<string, string>; data: unknown }> = [];
+  bridge.answer('CapacitorHttp', 'request', async (options) => {
+    const url = String(options.url);
+    const method = String(options.method ?? 'GET').toUpperCase();
+    const headers = (options.headers ?? {}) as Record<string, string>;
+    const data = options.data;
+    sent.push({ url, method, headers, data });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers,
+        body: data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data),
+      });
+    } catch (error) {
+      throw new NativeError(String((error as Error)?.message ?? error), 'IOException');
+    }
+    const text = await response.text();
+    const json = (response.headers.get('Content-Type') ?? '').includes('application/json');
+    let body: unknown = text;
+    if (json) {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        throw new NativeError('Value is not a JSON object', 'JSONException');
+      }
+    }
+    return { status: response.status, headers: Object.fromEntries(response.headers), url: response.url || url, data: body };
+  });
+  return { sent };
+}
+
+/**
+ * The camera plugin and the App plugin's restored result as their Android sides behave:
+ * - `getPhoto` from the camera takes a frame of the phone's full resolution and scales it into
+ *   `width`/`height` only when asked (`frames` lists the sizes it handed back), compresses at `quality`,
+ *   and ignores `direction` (the camera app picks the lens);
+ * - `endAppDuringCapture` is Android ending the app while the camera app is open: at the next start the
+ *   App plugin keeps the capture's result until a listener for `appRestoredResult` is added, then
+ *   hands it to that listener once.
+ */
+export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; height: number; photoUrl: string }) {
+  const frames: Array<{ width: number; height: number; quality: number }> = [];
+  let pending: unknown = null;
+  const frame = (options: Record<string, unknown>) => {
+    const maxW = Number(options.width ?? 0);
+    const maxH = Number(options.height ?? 0);
+    const scale = Math.min(1, maxW > 0 ? maxW / phone.width : 1, maxH > 0 ? maxH / phone.height : 1);
+    const size = { width: Math.round(phone.width * scale), height: Math.round(phone.height * scale), quality: Number(options.quality ?? 90) };
+    frames.push(size);
+    return size;
+  };
+  bridge.answer('Camera', 'getPhoto', (options) => {
+    frame(options);
+    return { webPath: phone.photoUrl, path: 'file:///data/photo.jpg', format: 'jpeg', saved: false };
+  });
+  bridge.modelCallback('App', 'addListener', (call, send) => {
+    if (call.options.eventName !== 'appRestoredResult' || pending === null) return;
+    const result = pending;
+    pending = null;
+    send(result);
+  });
+  return {
+    frames,
+    endAppDuringCapture(outcome: 'photo' | 'lost') {
+      pending =
+        outcome === 'photo'
+          ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: phone.photoUrl, format: 'jpeg', saved: false } }
+          : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'Unable to process image' } };
+    },
+  };
+}
+
+function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
 declare global {

@@ -39,6 +39,11 @@ export class LocationTracker {
   startTimeText = '';
   endTimeText = '';
 
+  /** The newest position the service reported in this period; each tick punches it. */
+  latestUpdate: Coordinates | null = null;
+  /** Length in km of the current period's route as the backend last answered it. */
+  periodDistance = 0;
+
   private onLocationUpdate: ((update: Coordinates) => void) | null = null;
   /** Bumped by every start and stop of the service, so a start that finishes late knows it is stale. */
   private serviceGeneration = 0;
@@ -51,6 +56,8 @@ export class LocationTracker {
   startLocationTimer(): void {
     if (this.isTracking) return;
     this.isTracking = true;
+    this.latestUpdate = null;
+    this.periodDistance = 0;
     void this.configureBackgroundLocation();
     this.listenForLocationUpdates();
   }
@@ -77,10 +84,17 @@ export class LocationTracker {
     this.onLocationUpdate = (update) => this.handleLocationUpdate(update);
   }
 
+  /**
+   * The first position of a period starts the punch timer; later ones only replace the position it
+   * sends. Restarting the timer on every update would send nothing at all while the device moves.
+   */
   private handleLocationUpdate(update: Coordinates): void {
     if (!this.isTracking) return;
-    this.cancelTimer();
-    this.locationTimer = setInterval(() => void this.tick(update), PUNCH_PERIOD_MS);
+    this.latestUpdate = update;
+    if (this.locationTimer !== null) return;
+    this.locationTimer = setInterval(() => {
+      if (this.latestUpdate) void this.tick(this.latestUpdate);
+    }, PUNCH_PERIOD_MS);
   }
 
   private async tick(update: Coordinates): Promise<void> {
@@ -124,9 +138,17 @@ export class LocationTracker {
       token,
       body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
       signal: this.signal,
+      // Punches go on while the app is in the background.
+      native: true,
     });
     const answer = judgePunchAnswer(outcome);
-    if (answer !== undefined) this.lastPunchAnswer = answer;
+    if (answer === undefined) return;
+    this.lastPunchAnswer = answer;
+    const route = readRoute(answer);
+    if (route && this.isTracking) {
+      this.periodDistance = route.totalDistance;
+      this.redraw();
+    }
   }
 
   stopLocationTimer(): void {

@@ -14,11 +14,13 @@ import {
   sentTo,
   server,
 } from '../../testing/backend';
-import { renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { demoUser, renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
-import { RemotePunchingScreen } from './RemotePunchingScreen';
+import { PHOTO_LOST, RemotePunchingScreen, type RemotePunchingScreenProps } from './RemotePunchingScreen';
+import { REMOTE_CAPTURE_KEY } from '../../session';
 
 // The map is drawn by another module; these tests read what the screen asked it to draw.
 vi.mock('../../Common/Map/MapView', () => ({
@@ -92,11 +94,18 @@ function Home() {
 }
 
 /** Opens the screen on top of another one, as the drawer does, so that it can be closed. */
-function openScreen(prepare?: (harness: ScreenHarness) => void): ScreenHarness {
-  const harness = renderScreen(<Home />, { userOptions: { advanceTimers: vi.advanceTimersByTime } });
+function openScreen(
+  prepare?: (harness: ScreenHarness) => void,
+  preferences?: Record<string, string>,
+  props: RemotePunchingScreenProps = {},
+): ScreenHarness {
+  const harness = renderScreen(<Home />, {
+    userOptions: { advanceTimers: vi.advanceTimersByTime },
+    preferences: preferences ?? { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No' },
+  });
   prepare?.(harness);
   act(() => {
-    void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    void harness.navigator.push(<RemotePunchingScreen {...props} />, transitions.drawerEntry);
   });
   return harness;
 }
@@ -379,16 +388,21 @@ describe('punching every 10 seconds', () => {
     expect(Math.abs(local(b.temporaryArray[0].time) - Date.now())).toBeLessThan(5_000);
   });
 
-  it('sends nothing while positions keep coming less than 10 s apart, then the last one', async () => {
+  it('while positions keep coming every 2 s it punches the newest one every 10 s, the first 10 s after the first', async () => {
     const harness = await running();
-    for (let i = 0; i < 10; i += 1) {
+    // Positions at 0, 2, ..., 28 s: latitude 10.000, 10.001, ..., 10.014.
+    for (let i = 0; i < 15; i += 1) {
       await report(harness, 10 + i / 1000, 20);
-      await passSeconds(2);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
     }
-    expect(patches()).toHaveLength(0);
-    await passSeconds(8);
-    await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(patches()[0].temporaryArray[0].lat).toBe(10.009);
+    await settle();
+    await waitFor(() => expect(patches()).toHaveLength(3));
+    // The tick at 10 s comes just before the position of 10 s: it sends the one of 8 s, and so on.
+    expect(patches().map((p) => p.temporaryArray[0].lat)).toEqual([10.004, 10.009, 10.014]);
+    // Never more than one punch in 10 s.
+    const local = (t: string) => new Date(t.slice(0, -1)).getTime();
+    const times = patches().map((p) => local(p.temporaryArray[0].time));
+    for (let i = 1; i < times.length; i += 1) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(10_000);
   });
 
   it('offline or without location it sends nothing and warns; once both are back it sends and withdraws the warning', async () => {
@@ -626,5 +640,117 @@ describe('the background service', () => {
     release();
     await settle();
     expect(service.running).toBe(false);
+  });
+});
+
+describe('a period across a restart of the app', () => {
+  /** What the phone keeps when the app ends: its stored values, nothing else. */
+  function storedValues(harness: ScreenHarness): Record<string, string> {
+    return Object.fromEntries(harness.device.preferences.values);
+  }
+
+  it('is shown running again, punches on under its id, shows its time and distance, and can be stopped', async () => {
+    workingBackend();
+    const first = openScreen();
+    await startPeriod(first);
+    await report(first, 0, 0);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    // The app ends (Android, an update, a crash): nothing of it runs any more; the phone keeps its values.
+    const kept = storedValues(first);
+    first.unmount();
+    expect(JSON.parse(kept[RUNNING_PERIOD_KEY])).toMatchObject({ punchObjectId: 'period-1', employeeId: demoUser._id });
+
+    await passSeconds(65);
+    const again = openScreen(undefined, kept);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Stop Remote Access' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    // The time counts from the period's start, not from the restart.
+    expect(screen.getByRole('timer')).toHaveTextContent(/^01:1\d$/);
+    await waitFor(() => expect(again.device.backgroundLocation.running).toBe(true));
+    await report(again, 0.001, 0);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(2));
+    expect(patches()[1].punchObjectId).toBe('period-1');
+    // The distance so far is the route the backend holds: 0.111 km from (0, 0) to (0.001, 0).
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.111 km'));
+
+    await stopPeriod(again);
+    expect(routeLine().points).toEqual([
+      { latitude: 0, longitude: 0 },
+      { latitude: 0.001, longitude: 0 },
+    ]);
+    expect(again.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    const afterStop = storedValues(again);
+    again.unmount();
+
+    // Once stopped, the next start is idle.
+    openScreen(undefined, afterStop);
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+    expect(screen.queryByText('Remote Access Started')).toBeNull();
+  });
+
+  it('is shown running and can be stopped while the position is still sought (or never comes)', async () => {
+    workingBackend();
+    const period = JSON.stringify({ punchObjectId: 'period-9', startedAt: new Date().toISOString(), employeeId: demoUser._id });
+    const harness = openScreen(
+      (h) => {
+        h.device.geolocation.hold = true;
+      },
+      { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: period },
+    );
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.queryByText('Getting your location...')).toBeNull();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    await report(harness, 3, 4);
+    await stopPeriod(harness);
+    // No punch was answered and no one-shot position came: the route view is centred on the last report.
+    const map = screen.getByRole('img', { name: 'Your route' });
+    expect(JSON.parse(map.getAttribute('data-camera') ?? '')).toMatchObject({ target: { latitude: 3, longitude: 4 } });
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+  });
+
+  it.each([
+    ['another employee', JSON.stringify({ punchObjectId: 'theirs', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'someone-else' })],
+    ['an unreadable record', '{"punchObjectId":'],
+    ['a record without an id', JSON.stringify({ startedAt: '2026-01-01T08:00:00.000Z', employeeId: demoUser._id })],
+  ])("does not take up %s's period", async (_name, record) => {
+    workingBackend();
+    const harness = openScreen(undefined, { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: record });
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+    expect(harness.device.backgroundLocation.starts).toBe(0);
+  });
+});
+
+describe('a photo taken while Android ended the app', () => {
+  it('the camera is marked as the screen\'s while it is open, and unmarked after', async () => {
+    workingBackend();
+    const harness = openScreen();
+    await openDialog(harness, 'Start Remote Access');
+    await harness.user.click(within(dialog()).getByRole('button', { name: 'Take a photo' }));
+    await within(dialog()).findByRole('img', { name: 'Your photo' });
+    await waitFor(() => expect(harness.device.preferences.values.get(REMOTE_CAPTURE_KEY)).toBe(''));
+    expect(harness.device.preferences.writes.filter(([key]) => key === REMOTE_CAPTURE_KEY).map(([, v]) => v)).toEqual(['Yes', '']);
+  });
+
+  it('handed back at the next start: the start dialog opens with it and "Yes" starts the period with it', async () => {
+    const backend = workingBackend();
+    const harness = openScreen(undefined, undefined, { restoredCapture: { picture: fakeImage([0xff, 0xd8, 1, 2]) } });
+    const box = within(await screen.findByRole('dialog', { name: 'Confirm Action' }));
+    expect(box.getByRole('img', { name: 'Your photo' })).toBeInTheDocument();
+    await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    expect(backend.uploads.map((u) => u.bytes)).toEqual([[0xff, 0xd8, 1, 2]]);
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+  });
+
+  it('lost: says so plainly and asks for a new photo', async () => {
+    workingBackend();
+    openScreen(undefined, undefined, { restoredCapture: { picture: null } });
+    const box = within(await screen.findByRole('dialog', { name: 'Confirm Action' }));
+    expect(box.getByRole('button', { name: 'Take a photo' })).toBeInTheDocument();
+    await waitFor(() => expect(toastTexts()).toContain(`${PHOTO_LOST.title}${PHOTO_LOST.message}`));
+    expect(sentTo('POST', '/punch')).toHaveLength(0);
   });
 });

@@ -7,7 +7,11 @@ import { LottieAnimation } from '../../Common/LottieAnimation';
 import { NetworkManager } from '../../services/NetworkManager';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useService } from '../../toolkit/useService';
+import { useMyData } from '../../MyDataContainer';
+import type { PickedImage } from '../../platform';
+import { showToast } from '../../toolkit/toast';
 import { ConfirmActionDialog } from './ConfirmActionDialog';
+import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
 
@@ -41,7 +45,27 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-function RunningView() {
+/** "1:05:09" for an hour, five minutes and nine seconds; "05:09" below an hour. */
+export function elapsedText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}
+
+/** How long the period has run, counted on from its start each second while the view is shown. */
+function Elapsed({ since }: { since: Date }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const clock = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(clock);
+  }, []);
+  return <>{elapsedText(now - since.getTime())}</>;
+}
+
+function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distanceKm: number }) {
   return (
     <Box
       sx={{
@@ -57,6 +81,19 @@ function RunningView() {
         textAlign: 'center',
       }}
     >
+      {/* On top: on a short phone the stop button covers the bottom of the view. */}
+      <Box
+        role="group"
+        aria-label="Period so far"
+        sx={{ display: 'flex', gap: '24px', justifyContent: 'center', flexWrap: 'wrap', fontSize: 16, fontWeight: 500 }}
+      >
+        {startedAt && (
+          <Box>
+            Time: <span role="timer"><Elapsed since={startedAt} /></span>
+          </Box>
+        )}
+        <Box>Distance: {distanceText(distanceKm)} km</Box>
+      </Box>
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 600 }}>
         Remote Access Started
       </Typography>
@@ -71,11 +108,25 @@ function RunningView() {
   );
 }
 
-export function RemotePunchingScreen() {
+export interface RemotePunchingScreenProps {
+  /**
+   * Opened at start-up because Android ended the app while this screen's camera was open: the photo
+   * it handed back (the start dialog opens with it), or null when the photo was lost.
+   */
+  restoredCapture?: { picture: PickedImage | null };
+}
+
+export const PHOTO_LOST = {
+  title: 'Photo lost.',
+  message: 'The phone closed the app while the camera was open. Please take your photo again.',
+};
+
+export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenProps = {}) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new RemotePunchingSession(signal, redraw));
+  const employee = useMyData();
+  const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id));
   const [dialogOpen, setDialogOpen] = useState(false);
   const started = useRef(false);
   const mounted = useRef(false);
@@ -87,7 +138,15 @@ export function RemotePunchingScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
+    if (restoredCapture) {
+      if (restoredCapture.picture) session.takeRestoredPhoto(restoredCapture.picture);
+      else showToast('error', PHOTO_LOST.title, PHOTO_LOST.message);
+      setDialogOpen(true);
+    }
+    // The screen opens once; a restored capture is handed over only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session]);
 
   useEffect(() => {
@@ -111,9 +170,14 @@ export function RemotePunchingScreen() {
   };
 
   const location = session.currentLocation;
+  // A period taken up after a restart may end before the one-shot position came: the route is then
+  // centred on its first point or the last position the service reported.
+  const routeCentre = location ?? session.tracker.routePoints[0] ?? session.tracker.latestUpdate;
   let view: ReactNode;
   let controls = true;
-  if (session.isGettingLocation) {
+  // A period taken up again at start-up shows as running (and its route once stopped) at once, while the
+  // position is still sought.
+  if (session.isGettingLocation && !session.isStarted && !session.isShowingRoute) {
     controls = false;
     view = (
       <Centred>
@@ -122,7 +186,7 @@ export function RemotePunchingScreen() {
       </Centred>
     );
   } else if (session.isStarted) {
-    view = <RunningView />;
+    view = <RunningView startedAt={session.startedAt} distanceKm={session.tracker.periodDistance} />;
   } else if (session.isShowingRoute && session.isFetchingRoute) {
     view = (
       <Box sx={{ textAlign: 'center' }}>
@@ -131,10 +195,10 @@ export function RemotePunchingScreen() {
         <Typography sx={{ fontSize: 16 }}>fetching your route...</Typography>
       </Box>
     );
-  } else if (session.isShowingRoute && location) {
+  } else if (session.isShowingRoute && routeCentre) {
     view = (
       <RouteView
-        center={location}
+        center={routeCentre}
         routePoints={session.tracker.routePoints}
         totalDistance={session.tracker.totalDistance}
         startTimeText={session.tracker.startTimeText}
@@ -168,10 +232,11 @@ export function RemotePunchingScreen() {
   }
 
   const showBack = controls && !session.isStarted && !session.isFetchingRoute;
-  const showButton = controls && !session.isFetchingRoute && location !== null;
+  // A period taken up again after a restart can be stopped even when no position could be had.
+  const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff', color: grey[900] }}>
       {view}
       {showBack && (
         <IconButton

@@ -12,7 +12,7 @@ import { RemotePunchingSession } from './RemotePunchingSession';
 /*
  * A whole working day of one remote-access period, on fake time: the GPS reports every 2 seconds, the
  * employee walks now and then and stands still in between (the 10 m distance filter drops the jitter
- * of a standing phone, so the punch timer ticks every 10 seconds), the device loses its connection for
+ * of a standing phone), the punch timer ticks every 10 seconds throughout, the device loses its connection for
  * minutes at a time, some punches fail on the way, and for a while the backend answers more slowly than
  * the punches leave. The browser's own location service is used,
  * over a stand-in for navigator.geolocation, so that its filter and its watch are part of the run.
@@ -52,7 +52,7 @@ interface Window {
 
 /**
  * The day's plan, in ms after the period started: one GPS sample every 2 s, walks of 10-40 s between
- * stands of 3-15 minutes, one long drive of 15 minutes (no punch may leave while positions keep coming)
+ * stands of 3-15 minutes, one long walk of 15 minutes (punched every 10 s like the rest)
  * and one stand of an hour. Connection changes fall on odd seconds, ticks on even ones.
  */
 function planDay() {
@@ -107,21 +107,21 @@ interface ExpectedPunch {
 }
 
 /**
- * What the tracker must do, worked out from the plan alone: each position that passes the filter
- * (every walking sample) restarts a 10-second timer; each tick punches the last position, unless the
- * device is offline then. A tick at the very moment of the next position runs first.
+ * What the tracker must do, worked out from the plan alone: the first position that passes the filter
+ * starts a 10-second timer that runs for the rest of the period; each tick punches the newest position
+ * that passed (every walking sample passes), unless the device is offline then. A tick at the very
+ * moment of the next position runs first.
  */
 function expectedPunches(plan: ReturnType<typeof planDay>, end: number) {
   const accepted = plan.samples.filter((s, i) => i === 0 || s.moving);
   const punches: ExpectedPunch[] = [];
   let offlineTicks = 0;
-  accepted.forEach((update, i) => {
-    const next = accepted[i + 1]?.at ?? end;
-    for (let tick = update.at + 10_000; tick <= next && tick <= end; tick += 10_000) {
-      if (within(plan.offline, tick)) offlineTicks += 1;
-      else punches.push({ at: tick, lat: update.latitude, lng: update.longitude });
-    }
-  });
+  let newest = 0;
+  for (let tick = accepted[0].at + 10_000; tick <= end; tick += 10_000) {
+    while (newest + 1 < accepted.length && accepted[newest + 1].at < tick) newest += 1;
+    if (within(plan.offline, tick)) offlineTicks += 1;
+    else punches.push({ at: tick, lat: accepted[newest].latitude, lng: accepted[newest].longitude });
+  }
   return { punches, offlineTicks };
 }
 

@@ -1,6 +1,6 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
 import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
-import { readToken } from '../../session';
+import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
 import { judgePunchObject, judgeSignedUrl } from './routeData';
@@ -30,6 +30,8 @@ export class RemotePunchingSession {
   pickedImage: PickedImage | null = null;
   photoFile: PickedImage | null = null;
   imageUrl = '';
+  /** When the running period was opened on the backend; null while none runs. */
+  startedAt: Date | null = null;
   readonly tracker: LocationTracker;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
@@ -39,8 +41,28 @@ export class RemotePunchingSession {
   constructor(
     private readonly signal: AbortSignal,
     private readonly redraw: () => void,
+    /** The signed-in employee, whose stored running period the screen takes up again. */
+    private readonly employeeId = '',
   ) {
     this.tracker = new LocationTracker(signal, redraw);
+  }
+
+  /**
+   * A period that was running when the app last ended (a reload, Android ending the app, an update,
+   * a crash) is still open on the backend: the screen shows it running again, punches on and can stop it.
+   */
+  async resumeRunningPeriod(): Promise<boolean> {
+    const period = await unlessClosed(readRunningPeriod(), this.signal);
+    if (!period || period.employeeId !== this.employeeId) return false;
+    if (this.closed || this.busy || this.isTracking || this.isStarted) return false;
+    this.tracker.punchObjectId = period.punchObjectId;
+    this.startedAt = new Date(period.startedAt);
+    this.isShowingRoute = false;
+    this.isStarted = true;
+    this.photoRequired = false;
+    this.tracker.startLocationTimer();
+    this.redraw();
+    return true;
   }
 
   get isTracking(): boolean {
@@ -67,14 +89,27 @@ export class RemotePunchingSession {
   /** The photo box of the confirmation dialog. */
   async takePhoto(): Promise<void> {
     let picked: PickedImage | null;
+    // Should Android end the app while the camera is open, the next start knows the photo is ours.
+    // Not waited for: the camera must open within the tap (on the web a file input needs it), and the
+    // write reaches the native side before the camera call does.
+    void markRemoteCapture(true);
     try {
       picked = await unlessClosed(platform.imagePicker.pickImage('camera'), this.signal);
     } catch {
       picked = null;
       showToast('error', 'Error', 'Could not open the camera.');
+    } finally {
+      void markRemoteCapture(false);
     }
     this.pickedImage = picked;
     if (picked) this.photoFile = picked;
+    this.redraw();
+  }
+
+  /** A photo the platform handed back after it ended the app during the capture: the start goes on with it. */
+  takeRestoredPhoto(picture: PickedImage): void {
+    this.pickedImage = picture;
+    this.photoFile = picture;
     this.redraw();
   }
 
@@ -111,6 +146,15 @@ export class RemotePunchingSession {
     showToast('success', 'Success', 'Wait... Starting remote punching.');
     if (!(await this.uploadImageToStorage())) return false;
     if (!(await this.createPunchObjectId())) return false;
+    this.startedAt = new Date();
+    await unlessClosed(
+      writeRunningPeriod({
+        punchObjectId: this.tracker.punchObjectId,
+        startedAt: this.startedAt.toISOString(),
+        employeeId: this.employeeId,
+      }),
+      this.signal,
+    );
     this.tracker.startLocationTimer();
     return true;
   }
@@ -149,7 +193,7 @@ export class RemotePunchingSession {
   async createPunchObjectId(): Promise<boolean> {
     const token = await unlessClosed(readToken().catch(() => ''), this.signal);
     const outcome = token
-      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal })
+      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal, native: true })
       : undefined;
     const id = outcome ? judgePunchObject(outcome) : undefined;
     if (!id) {
@@ -178,6 +222,8 @@ export class RemotePunchingSession {
   async stop(): Promise<void> {
     this.tracker.stopLocationTimer();
     await unlessClosed(this.tracker.stopService(), this.signal);
+    await unlessClosed(writeRunningPeriod(null), this.signal);
+    this.startedAt = null;
     this.tracker.cancelTimer();
     this.tracker.withdrawWarnings();
     this.tracker.isTracking = false;

@@ -7,7 +7,8 @@ import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchin
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
 import { renderScreen, toastTexts } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
-import { bridge } from '../../testing/androidBridge';
+import { bridge, modelBackgroundGeolocation, modelCapacitorHttp, type LocationDevice } from '../../testing/androidBridge';
+import { sentTo } from '../../testing/backend';
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -123,12 +124,16 @@ describe('the remote punching screen on the Android watcher', () => {
     return <h1>Dashboard</h1>;
   }
 
+  let http_: ReturnType<typeof modelCapacitorHttp>;
+
   function openScreen() {
     replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
     server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
     onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
     const harness = renderScreen(<Home />);
     setPlatform({ backgroundLocation: createBackgroundLocation() });
+    // The period's requests go through the phone's own HTTP stack.
+    http_ = modelCapacitorHttp(bridge());
     releaseOnRemove();
     act(() => {
       void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
@@ -163,5 +168,100 @@ describe('the remote punching screen on the Android watcher', () => {
     await answerDialog(harness, 'Stop Remote Access', false);
     await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  });
+
+  test('the period opens and punches through native HTTP, which goes on in the background, not the WebView', async () => {
+    // Only the app's own clocks: the bridge's deliveries and the test library's waits keep real time.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const patched: unknown[] = [];
+      onBackend('patch', '/punch', async ({ request }) => {
+        patched.push(await request.json());
+        return HttpResponse.json({ punchObject: { createdAt: '2026-01-01T08:00:00.000Z', updatedAt: '2026-01-01T08:00:10.000Z', data: [{ lat: 12.9, lng: 77.6 }] } }, { status: 201 });
+      });
+      const harness = openScreen();
+      const native = http_;
+      await answerDialog(harness, 'Start Remote Access', true);
+      await screen.findByRole('heading', { name: 'Remote Access Started' });
+      await watcherAdded();
+      act(() => fix(12.9, 77.6));
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      await waitFor(() => expect(patched).toHaveLength(1));
+      expect(native.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+        expect.stringMatching(/^POST .*\/punch$/),
+        expect.stringMatching(/^PATCH .*\/punch$/),
+      ]);
+      const patch = native.sent[1];
+      expect(patch.headers).toMatchObject({ Authorization: expect.any(String), 'Content-Type': 'application/json' });
+      expect(patch.data).toMatchObject({ punchObjectId: 'period-1', temporaryArray: [{ lat: 12.9, lng: 77.6 }] });
+      // Each went out once: through the native stack only.
+      expect(sentTo('PATCH', '/punch')).toHaveLength(1);
+      expect(sentTo('POST', '/punch')).toHaveLength(1);
+      // The backend's answer reached the screen: the distance so far is drawn from it.
+      await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km'));
+      await answerDialog(harness, 'Stop Remote Access', false);
+      await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the plugin as its Android side behaves', () => {
+  function phone(overrides: Partial<LocationDevice> = {}) {
+    const device: LocationDevice = { grant: 'precise', granted: true, locationEnabled: true, serviceBound: true, ...overrides };
+    return { device, plugin: modelBackgroundGeolocation(bridge(), device) };
+  }
+
+  test.each<[string, Partial<LocationDevice>, string]>([
+    ['location services turned off', { locationEnabled: false }, 'Location services disabled.'],
+    ['a refused permission', { granted: false, grant: 'denied' }, 'User denied location permission'],
+    // The plugin asks for coarse and fine together: approximate alone is a refusal, and a route of
+    // positions a kilometre or more apart would be no route at all.
+    ['an approximate-only grant', { granted: false, grant: 'approximate' }, 'User denied location permission'],
+  ])('%s fails the start, removes the watcher (no notification stays) and feeds nothing later', async (_name, overrides, message) => {
+    const { device, plugin } = phone(overrides);
+    const received: Coordinates[] = [];
+    const service = createBackgroundLocation();
+    const error = await service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message, code: 'NOT_AUTHORIZED' });
+    await vi.waitFor(() => expect(plugin.watchers).toBe(0));
+    // The user turns location on, or grants it, afterwards: the failed start still hears nothing.
+    Object.assign(device, { granted: true, locationEnabled: true });
+    plugin.move(12.9, 77.6);
+    await bridge().settled();
+    expect(received).toEqual([]);
+    await service.stop();
+    expect(bridge().crashes).toEqual([]);
+  });
+
+  test('a precise grant asked for at the start tracks, and the native 10 m filter passes only real moves', async () => {
+    const { plugin } = phone({ granted: false, grant: 'precise' });
+    const received: Coordinates[] = [];
+    const service = createBackgroundLocation();
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p));
+    await vi.waitFor(() => expect(plugin.watchers).toBe(1));
+    plugin.move(12.9, 77.6);
+    await expect(started).resolves.toBeUndefined();
+    vi.setSystemTime(Date.now() + 3000);
+    plugin.move(12.9 + METRES_2, 77.6);
+    await bridge().settled();
+    vi.setSystemTime(Date.now() + 3000);
+    plugin.move(12.9 + METRES_11, 77.6);
+    await bridge().settled();
+    expect(received.map((p) => p.latitude)).toEqual([12.9, 12.9 + METRES_11]);
+    await service.stop();
+    expect(plugin.watchers).toBe(0);
+  });
+
+  test('"Service not running." followed by a stop does not end the app', async () => {
+    const { plugin } = phone({ serviceBound: false });
+    const service = createBackgroundLocation();
+    await expect(service.start(BACKGROUND_LOCATION_OPTIONS, () => {})).rejects.toMatchObject({ message: 'Service not running.' });
+    await service.stop();
+    await service.stop();
+    expect(bridge().callsTo(PLUGIN, 'removeWatcher')).toEqual([]);
+    expect(bridge().crashes).toEqual([]);
+    expect(plugin.watchers).toBe(0);
   });
 });

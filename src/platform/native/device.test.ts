@@ -81,6 +81,17 @@ describe('positions on Android', () => {
   });
 });
 
+/** The app goes to the background, then comes back. */
+async function goToBackground() {
+  const state = { hidden: true };
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (state.hidden ? 'hidden' : 'visible') });
+  document.dispatchEvent(new Event('visibilitychange'));
+  await new Promise((r) => setTimeout(r, 20));
+  state.hidden = false;
+  document.dispatchEvent(new Event('visibilitychange'));
+  Reflect.deleteProperty(document, 'visibilityState');
+}
+
 describe('in-app updates on Android', () => {
   beforeEach(() => setPlatform({ appUpdate: capacitorAppUpdate }));
 
@@ -103,7 +114,14 @@ describe('in-app updates on Android', () => {
     [3, 'inProgress'],
   ])('availability %i reads as %s', async (code, availability) => {
     bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
-    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability });
+    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability, downloaded: false });
+  });
+
+  test('an update downloaded in an earlier run is reported as such, and installed at start', async () => {
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 3, installStatus: 11 }));
+    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability: 'inProgress', downloaded: true });
+    await checkForUpdate();
+    expect(storeCalls()).toEqual(['getAppUpdateInfo', 'getAppUpdateInfo', 'completeFlexibleUpdate']);
   });
 
   test('without an update available nothing more is asked of the store', async () => {
@@ -122,6 +140,10 @@ describe('in-app updates on Android', () => {
     expect(storeCalls()).not.toContain('completeFlexibleUpdate');
 
     downloadState(11);
+    await new Promise((r) => setTimeout(r, 20));
+    // Installing restarts the app: it waits until the app has gone to the background.
+    expect(storeCalls()).not.toContain('completeFlexibleUpdate');
+    await goToBackground();
     await done;
     expect(storeCalls()).toEqual(['getAppUpdateInfo', 'startFlexibleUpdate', 'completeFlexibleUpdate']);
     // The progress listener was in place before the update started, and is gone after.
@@ -156,6 +178,8 @@ describe('in-app updates on Android', () => {
     const done = checkForUpdate();
     await vi.waitFor(() => expect(storeCalls()).toContain('startFlexibleUpdate'));
     downloadState(11);
+    await new Promise((r) => setTimeout(r, 20));
+    await goToBackground();
     await expect(done).resolves.toBeUndefined();
     expect(storeCalls()).toContain('completeFlexibleUpdate');
     expect(storeCalls()).not.toContain('performImmediateUpdate');

@@ -1,7 +1,7 @@
 import { capacitorImagePicker } from '../imagePicker';
 import { capacitorFilePicker } from '../filePicker';
 import { http, HttpResponse, server } from '../../testing/backend';
-import { bridge, NativeError } from '../../testing/androidBridge';
+import { bridge, modelCamera, NativeError } from '../../testing/androidBridge';
 
 /** The WebView's local server, which hands device files to the page. */
 function deviceFiles(files: Record<string, { bytes: number[]; type: string }>) {
@@ -24,27 +24,46 @@ describe('the camera and the gallery on Android', () => {
   test.each([
     ['camera', 'CAMERA'],
     ['gallery', 'PHOTOS'],
-  ] as const)('%s: full-size picture, rear camera, file address, nothing saved to the gallery', async (source, nativeSource) => {
-    bridge().answer('Camera', 'getPhoto', () => ({ webPath: PHOTO_URL, path: 'file:///data/x.jpg', format: 'jpeg', saved: false }));
+  ] as const)('%s: a bounded picture, file address, nothing saved to the gallery', async (source, nativeSource) => {
+    // A 50-megapixel camera: its full frame would be 8160 x 6144.
+    const camera = modelCamera(bridge(), { width: 8160, height: 6144, photoUrl: PHOTO_URL });
     const read = deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
     const picked = await capacitorImagePicker.pickImage(source);
 
     const [call] = bridge().callsTo('Camera', 'getPhoto');
-    expect(call.options).toMatchObject({
-      source: nativeSource,
-      direction: 'REAR',
-      resultType: 'uri',
-      quality: 100,
-      saveToGallery: false,
-    });
-    // No size limit: the plugin scales only when asked to.
-    expect(call.options).not.toHaveProperty('width');
-    expect(call.options).not.toHaveProperty('height');
+    expect(call.options).toMatchObject({ source: nativeSource, resultType: 'uri', saveToGallery: false, correctOrientation: true });
+    // The plugin scales only when asked to: what it hands back fits 1600 pixels at quality 85.
+    expect(camera.frames).toEqual([{ width: 1600, height: 1205, quality: 85 }]);
 
     expect(read).toEqual([PHOTO_URL]);
     expect(picked).toMatchObject({ mimeType: 'image/jpeg', previewUrl: PHOTO_URL });
     expect(picked?.fileName).toMatch(/\.jpeg$/);
     expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual(JPEG);
+  });
+
+  test.each([
+    ['the photo taken before the app ended comes back', 'photo', JPEG],
+    ['a capture the phone could not keep is reported as lost', 'lost', null],
+  ] as const)('at the next start, %s, once', async (_name, outcome, bytes) => {
+    const camera = modelCamera(bridge(), { width: 4000, height: 3000, photoUrl: PHOTO_URL });
+    deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
+    camera.endAppDuringCapture(outcome);
+    const restored: Array<number[] | null> = [];
+    const done = new Promise<void>((resolve) => {
+      capacitorImagePicker.onRestoredCapture((picture) => {
+        void (picture ? picture.blob.arrayBuffer().then((b) => [...new Uint8Array(b)]) : Promise.resolve(null)).then((b) => {
+          restored.push(b);
+          resolve();
+        });
+      });
+    });
+    await done;
+    expect(restored).toEqual([bytes]);
+    // A second listener (the screen opened again) gets nothing more.
+    const again: unknown[] = [];
+    capacitorImagePicker.onRestoredCapture((p) => again.push(p));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(again).toEqual([]);
   });
 
   test('backing out of the camera is a cancel, other failures are errors', async () => {
