@@ -185,6 +185,14 @@ export const panel = 'var(--tone-panel, #eeeeee)';
 export const strong = 'var(--tone-strong, rgba(0, 0, 0, 0.95))';
 export const onStrong = 'var(--tone-on-strong, #ffffff)';
 
+/**
+ * Text on a colour that comes with the data (a leave type's colour): black, or white where white reads
+ * better. The colour is the same in every look, so its text is too.
+ */
+export function textOn(background: string): string {
+  return getContrastRatio(background, '#000') >= getContrastRatio(background, '#fff') ? '#000' : '#fff';
+}
+
 /** Grey text on a light tint (#757575 on blue 200): the darkest grey with increased contrast. */
 export const onTint = 'var(--tone-on-tint, #757575)';
 

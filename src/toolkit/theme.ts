@@ -40,6 +40,12 @@ declare module '@mui/material/styles' {
 /** Every control is at least this many CSS pixels wide and high. */
 export const MIN_TARGET = 48;
 
+/**
+ * A calendar day: 48 wide where seven fit beside the dialog's margins, narrower on a phone that has no
+ * room for them, so that the week keeps all seven days.
+ */
+const DAY = `min(${MIN_TARGET}px, calc((100vw - 48px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px)) / 7))`;
+
 function hueOf(hex: string): { h: number; s: number; l: number } {
   const [r, g, b] = decomposeColor(hex).values.map((v) => v / 255);
   const max = Math.max(r, g, b);
@@ -228,11 +234,11 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) },
       },
       MuiDateCalendar: {
-        styleOverrides: { root: { width: 7 * MIN_TARGET, height: 'auto', maxHeight: 'none' } },
+        styleOverrides: { root: { width: `calc(7 * ${DAY})`, height: 'auto', maxHeight: 'none' } },
       },
       MuiDayCalendar: {
         styleOverrides: {
-          weekDayLabel: { width: MIN_TARGET, margin: 0 },
+          weekDayLabel: { width: DAY, margin: 0 },
           slideTransition: { minHeight: 6 * MIN_TARGET },
           monthContainer: { position: 'relative' },
         },
@@ -240,8 +246,8 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       MuiPickerDay: {
         styleOverrides: {
           root: ({ theme }) => ({
-            width: MIN_TARGET,
-            height: MIN_TARGET,
+            width: DAY,
+            height: DAY,
             margin: 0,
             '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
               backgroundColor: accent(theme).text,
@@ -252,7 +258,7 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         },
       },
       MuiYearCalendar: {
-        styleOverrides: { root: { width: 7 * MIN_TARGET }, button: { minHeight: MIN_TARGET } },
+        styleOverrides: { root: { width: `calc(7 * ${DAY})` }, button: { minHeight: MIN_TARGET } },
       },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
       MuiClock: {
@@ -265,11 +271,43 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       MuiFormLabel: {
         styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { color: accent(theme).text } }) },
       },
-      MuiPickersLayout: { styleOverrides: { root: { minWidth: 7 * MIN_TARGET } } },
+      // The dialog around a picker scrolls: the layout shows all of itself, its buttons wrap.
+      MuiPickersLayout: {
+        styleOverrides: {
+          root: { minWidth: `calc(7 * ${DAY})`, overflow: 'visible' },
+          actionBar: { flexWrap: 'wrap' },
+        },
+      },
+      MuiPickersToolbar: { styleOverrides: { content: { flexWrap: 'wrap', minWidth: 0 } } },
+      // A month's name wraps rather than being cut where the header is narrow or the text large.
+      MuiPickersCalendarHeader: {
+        styleOverrides: {
+          root: { minHeight: 30, maxHeight: 'none' },
+          labelContainer: { overflow: 'visible', maxHeight: 'none', minWidth: 0 },
+          label: { whiteSpace: 'normal' },
+        },
+      },
+      // A drawer stays clear of the cut-out and the navigation bar.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            boxSizing: 'border-box',
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+      },
       // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
       MuiDialog: {
         defaultProps: { PaperComponent: BoundedDialogPaper, slotProps: { paper: dialogPaperProps } },
-        styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } },
+        styleOverrides: {
+          // Inside the system bars and cut-outs; a dialog taller than the screen scrolls inside.
+          container: {
+            boxSizing: 'border-box',
+            padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          },
+          paper: { marginLeft: 16, marginRight: 16, '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' } },
+        },
       },
     },
   };

@@ -195,14 +195,14 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
           }}
         />
         <Box sx={{ minWidth: 0, textAlign: 'left', alignSelf: 'center' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
             {data.firstName}
             {/* A real blank keeps the two names apart for screen readers; with it the gap is 5. */}{' '}
             <Box component="span" sx={{ ml: '1px' }}>
               {data.lastName}
             </Box>
           </Typography>
-          <Typography noWrap sx={{ fontSize: 14, lineHeight: 1.4 }}>
+          <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
             {data.email}
           </Typography>
         </Box>
@@ -286,12 +286,13 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
       aria-labelledby="logout-question"
       slotProps={{
         paper: {
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: surface },
+          // A quarter of the screen high, or what its content needs with large text (scrolling inside).
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', minHeight: '25%', maxHeight: 'calc(100% - 16px)', maxWidth: 'none', m: 0, bgcolor: surface },
         },
       }}
     >
       <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
+        sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
       >
         <Box
           sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: blue[500], color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}

@@ -12,7 +12,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, ink, onSurface, surface } from '../../toolkit/colors';
+import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -190,7 +190,7 @@ export function ApplyForLeaveScreen() {
             endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
             onClick={() => void selectLeaveDates()}
             sx={{
-              height: 70,
+              minHeight: 70,
               bgcolor: BLUE,
               color: '#fff',
               fontSize: 20,
@@ -216,7 +216,7 @@ export function ApplyForLeaveScreen() {
                       {rangeText(selectedDateRange)}
                     </Typography>
                   </Box>
-                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: BLUE }}>
+                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: ink.blue[500] }}>
                     <CalendarMonthIcon />
                     <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
                       {leaveDayCount(selectedDateRange)} days
@@ -238,7 +238,7 @@ export function ApplyForLeaveScreen() {
                     MenuProps={{ disablePortal: true }}
                     startAdornment={
                       <InputAdornment position="start">
-                        <EditIcon sx={{ color: BLUE }} />
+                        <EditIcon sx={{ color: ink.blue[500] }} />
                       </InputAdornment>
                     }
                     renderValue={(value) => {
@@ -296,14 +296,15 @@ function LeaveTypeLabel({ choice }: { choice: LeaveTypeChoice }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: choice.color, flexShrink: 0 }} />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ overflowWrap: 'anywhere', whiteSpace: 'normal' }}>
         {choice.label}
       </Box>
     </Box>
   );
 }
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+/** A long name or large text wraps inside its row rather than being cut. */
+const oneLine = { overflowWrap: 'anywhere' } as const;
 
 function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
   const rows = (arr(leaveTable.leaveTypes) ?? []).map((element) => obj(element) ?? {});
@@ -313,7 +314,7 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
       aria-label="Your Leave Balance"
       sx={{ border: `1px solid ${onSurface}`, borderRadius: '10px', overflow: 'hidden' }}
     >
-      <Box sx={{ height: 70, bgcolor: surface, display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
+      <Box sx={{ minHeight: 70, bgcolor: surface, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
         <AccountBalanceIcon sx={{ color: onSurface }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: onSurface }}>
           Your Leave Balance
@@ -332,13 +333,13 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
               px: 2,
               py: 1.5,
               fontSize: 16,
-              color: onSurface,
+              color: textOn(leaveTypeColor(type.color)),
             }}
           >
-            <Typography sx={{ fontSize: 16, color: onSurface, minWidth: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), minWidth: 0, ...oneLine }}>
               {asText(type.leaveName)}
             </Typography>
-            <Typography sx={{ fontSize: 16, color: onSurface, flexShrink: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), flexShrink: 0, ...oneLine }}>
               {asText(type.count)}
             </Typography>
           </Box>
@@ -346,12 +347,15 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
       </Box>
       <Box
         sx={{
-          height: 60,
+          minHeight: 60,
           bgcolor: surface,
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
           justifyContent: 'space-between',
+          columnGap: 2,
           px: 2,
+          py: 1,
         }}
       >
         <Typography sx={{ fontSize: 18, fontWeight: 500, color: onSurface }}>Total Leave Balance</Typography>

@@ -153,7 +153,8 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
       <Card
         elevation={3}
         sx={{
-          height: 500,
+          // Grows with large text rather than cutting it.
+          minHeight: 500,
           mx: '20px',
           mt: '100px',
           display: 'flex',
@@ -167,7 +168,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             color: '#fff',
             display: 'flex',
             alignItems: 'center',
-            height: 52,
+            minHeight: 52,
             px: 0.5,
           }}
         >
@@ -177,7 +178,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           <Typography
             component="h2"
             aria-live="polite"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
           >
             {format(month, 'MMMM yyyy')}
           </Typography>
@@ -186,10 +187,16 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           </IconButton>
         </Box>
 
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 1 }} aria-hidden>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
           {days.slice(0, 7).map((d) => (
-            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700] }}>
-              {format(d, 'EEE')}
+            // Where three letters do not fit the column (a small phone, large text), the day's initial.
+            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}>
+              <Box component="span" sx={{ '@container (max-width: 2.4em)': { display: 'none' } }}>
+                {format(d, 'EEE')}
+              </Box>
+              <Box component="span" sx={{ display: 'none', '@container (max-width: 2.4em)': { display: 'inline' } }}>
+                {format(d, 'EEEEE')}
+              </Box>
             </Typography>
           ))}
         </Box>
@@ -215,8 +222,9 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             sx={{
               height: '100%',
               display: 'grid',
-              gridTemplateColumns: 'repeat(7, 1fr)',
-              gridTemplateRows: 'repeat(6, 1fr)',
+              // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
+              gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+              gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
               animation:
                 direction === 0
                   ? undefined
@@ -303,7 +311,7 @@ function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown 
       onClick={onTap}
       onKeyDown={onKeyDown}
       sx={{
-        width: 48,
+        width: 'min(48px, 100%)',
         height: 48,
         borderRadius: blackout ? '4px' : '50%',
         fontSize: 15,

@@ -28,6 +28,8 @@ export function DatePickerDialog({
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
             <StaticDatePicker
               displayStaticWrapperAs="mobile"
+              // Upright inside the phone column, also on a phone on its side: the dialog scrolls.
+              orientation="portrait"
               defaultValue={new Date()}
               minDate={EARLIEST}
               maxDate={LATEST}
@@ -65,6 +67,8 @@ export function TimePickerDialog({
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
             <StaticTimePicker
               displayStaticWrapperAs="mobile"
+              // Upright inside the phone column, also on a phone on its side: the dialog scrolls.
+              orientation="portrait"
               defaultValue={new Date()}
               ampm={hour12}
               onAccept={(value) => {

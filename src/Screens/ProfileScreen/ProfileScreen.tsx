@@ -150,7 +150,7 @@ export function ProfileScreen() {
   if (isLoading) {
     return (
       <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: BLUE }} />
+        <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
       </Box>
     );
   }
@@ -191,7 +191,7 @@ export function ProfileScreen() {
           label="Additional Phone Number"
           value={fields.additionalPhoneNumber}
           onValueChange={setField('additionalPhoneNumber')}
-          icon={<PhoneIcon sx={{ color: BLUE }} />}
+          icon={<PhoneIcon sx={{ color: ink.blue[500] }} />}
           autoComplete="off"
           htmlInput={{ inputMode: 'numeric' }}
         />
@@ -199,14 +199,14 @@ export function ProfileScreen() {
           label="Add Chat Id"
           value={fields.chatId}
           onValueChange={setField('chatId')}
-          icon={<ChatIcon sx={{ color: BLUE }} />}
+          icon={<ChatIcon sx={{ color: ink.blue[500] }} />}
           autoComplete="off"
         />
         <PillTextField
           label="Add Status Message"
           value={fields.statusMessage}
           onValueChange={setField('statusMessage')}
-          icon={<MessageIcon sx={{ color: BLUE }} />}
+          icon={<MessageIcon sx={{ color: ink.blue[500] }} />}
           autoComplete="off"
           htmlInput={{ autoCapitalize: 'sentences', autoCorrect: 'on', spellCheck: true }}
         />
@@ -328,12 +328,13 @@ function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () =
       aria-labelledby="photo-dialog-title"
       slotProps={{
         paper: {
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: surface },
+          // A quarter of the screen high, or what its content needs with large text (scrolling inside).
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', minHeight: '25%', maxHeight: 'calc(100% - 16px)', maxWidth: 'none', m: 0, bgcolor: surface },
         },
       }}
     >
       <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '12px', boxSizing: 'border-box' }}
+        sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '12px', boxSizing: 'border-box' }}
       >
         <Typography id="photo-dialog-title" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}>
           Choose from

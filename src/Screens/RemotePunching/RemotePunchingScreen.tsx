@@ -46,8 +46,11 @@ function RunningView() {
     <Box
       sx={{
         width: '100%',
-        height: 'calc(100% / 1.1)',
+        // As high as the screen allows, taller with large text or on a phone on its side (the screen
+        // scrolls); its texts stay above the stop button (71 from the bottom, 54 high).
+        minHeight: 'calc(100% / 1.1)',
         p: '20px',
+        pb: '145px',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -177,8 +180,9 @@ export function RemotePunchingScreen() {
         <IconButton
           aria-label="Back"
           onClick={() => navigator.pop()}
-          // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by 12.
-          sx={{ position: 'absolute', left: -2, top: 25.333333333333336, color: onSurface, zIndex: 1100 }}
+          // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by
+          // 12, by 10 on the left so that the button stays on the screen.
+          sx={{ position: 'absolute', left: 0, pl: '10px', pr: '14px', top: 25.333333333333336, color: onSurface, zIndex: 1100 }}
         >
           <ArrowBackIcon />
         </IconButton>

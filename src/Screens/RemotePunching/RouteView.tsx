@@ -59,15 +59,15 @@ export function RouteView({ center, routePoints, totalDistance, startTimeText, e
         markers={[]}
         polylines={[route]}
       />
-      {/* Below the status bar, and inside the screen and its rounded corners. */}
+      {/* Inside the screen, whatever their texts' length and size. */}
       <Box
         role="group"
         aria-label="Route summary"
         sx={{
           position: 'absolute',
-          top: 'calc(56px + env(safe-area-inset-top, 0px))',
-          right: 'calc(8px + env(safe-area-inset-right, 0px))',
-          left: 'calc(8px + env(safe-area-inset-left, 0px))',
+          top: 56,
+          right: 8,
+          left: 8,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',
