@@ -208,7 +208,8 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
     '--tone-surface': surfaces.paper,
     '--tone-on-surface': darkInk('#000000', look),
     '--tone-panel': darkFill('#eeeeee'),
-    '--tone-on-tint': darkInk('#757575', look),
+    // Readable on the dark form of the tint it sits on (blue 200).
+    '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200]), look.textRatio, true),
     '--tone-strong': darkInk('#000000', look),
     '--tone-on-strong': surfaces.paper,
   };

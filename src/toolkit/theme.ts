@@ -287,6 +287,12 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
           label: { whiteSpace: 'normal' },
         },
       },
+      // The top bars keep the screens' own colours in the dark look too (mapped like every other colour).
+      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
+      // A chosen value or hint wraps rather than being cut where the field is narrow or the text large.
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      // A dialog's buttons go on two lines rather than over each other.
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
       // A drawer stays clear of the cut-out and the navigation bar.
       MuiDrawer: {
         styleOverrides: {

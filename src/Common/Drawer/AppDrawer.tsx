@@ -311,7 +311,7 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
             startIcon={<LogoutIcon />}
             disabled={busy}
             onClick={() => void logout()}
-            sx={{ textTransform: 'none', bgcolor: red[500], '&:hover': { bgcolor: red[700] } }}
+            sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
           >
             Logout
           </Button>

@@ -344,7 +344,8 @@ function MessageDialog({
   return (
     <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ color: titleColor, fontWeight: 700 }}>{title}</DialogTitle>
-      <DialogContent>
+      {/* Long with large text: it scrolls, by keys too. */}
+      <DialogContent tabIndex={0}>
         <Typography sx={{ fontSize: 16 }}>{text}</Typography>
       </DialogContent>
       <DialogActions>

@@ -348,8 +348,8 @@ function StatusBox({ status }: { status: string }) {
   return (
     <Box
       title={status}
-      // 80 by 40, wider and taller as large text needs (a long status is still cut, at 40 % of the row).
-      sx={{ minWidth: 80, maxWidth: '40%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
+      // 80 by 40, wider and taller as large text needs (a long status is still cut, at half the row).
+      sx={{ minWidth: 80, maxWidth: '50%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
     >
       <Typography noWrap sx={{ fontSize: 12, color: ink.grey[600], minWidth: 0 }}>
         {status}

@@ -9,6 +9,8 @@ import type { TimeOfDay } from './missedPunchData';
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(3000, 0, 1);
 
+const fitInDialog = { minWidth: 0, overflow: 'visible' } as const;
+
 const actionBar = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
 
 export function DatePickerDialog({
@@ -30,6 +32,9 @@ export function DatePickerDialog({
               displayStaticWrapperAs="mobile"
               // Upright inside the phone column, also on a phone on its side: the dialog scrolls.
               orientation="portrait"
+              // The library's static picker is at least 320 wide and hides what overflows: here it is as
+              // wide as the dialog lets it be, and the dialog scrolls.
+              sx={fitInDialog}
               defaultValue={new Date()}
               minDate={EARLIEST}
               maxDate={LATEST}
@@ -69,6 +74,9 @@ export function TimePickerDialog({
               displayStaticWrapperAs="mobile"
               // Upright inside the phone column, also on a phone on its side: the dialog scrolls.
               orientation="portrait"
+              // The library's static picker is at least 320 wide and hides what overflows: here it is as
+              // wide as the dialog lets it be, and the dialog scrolls.
+              sx={fitInDialog}
               defaultValue={new Date()}
               ampm={hour12}
               onAccept={(value) => {

@@ -310,7 +310,7 @@ function ProfileHeader({
 function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: ink.grey[600], fontSize: 16, whiteSpace: 'pre-wrap' }}>
+      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: ink.grey[600], fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {label}
       </Typography>
       <Typography component="dd" sx={{ width: '50%', m: 0, color: onSurface, fontSize: 16, overflowWrap: 'anywhere' }}>
@@ -345,7 +345,7 @@ function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () =
             disableElevation
             startIcon={<PhotoLibraryIcon />}
             onClick={() => onChoose('gallery')}
-            sx={{ bgcolor: BLUE, textTransform: 'none' }}
+            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
           >
             Gallery
           </Button>
@@ -354,7 +354,7 @@ function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () =
             disableElevation
             startIcon={<PhotoCameraIcon />}
             onClick={() => onChoose('camera')}
-            sx={{ bgcolor: BLUE, textTransform: 'none' }}
+            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
           >
             Camera
           </Button>

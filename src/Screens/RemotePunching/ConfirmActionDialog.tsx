@@ -45,7 +45,7 @@ export function ConfirmActionDialog({
           <ButtonBase
             onClick={onTakePhoto}
             aria-label={photoFile ? 'Your photo, tap to take it again' : 'Take a photo'}
-            sx={{ width: '100%', height: 200, bgcolor: blue[200], overflow: 'hidden', flexDirection: 'column' }}
+            sx={{ width: '100%', height: 200, flexShrink: 0, bgcolor: blue[200], overflow: 'hidden', flexDirection: 'column' }}
           >
             {photoFile ? (
               <Box

@@ -190,11 +190,15 @@ export function RemotePunchingScreen() {
       {showButton && (
         <Button
           variant="contained"
+          // Floats over the screen, which leaves room below its texts to scroll them clear of it.
+          data-floating
           onClick={() => setDialogOpen(true)}
           sx={{
             position: 'absolute',
             bottom: 71,
             left: '20%',
+            // Clear of the map's zoom buttons on the right (8 from the edge, 48 wide), whatever its text.
+            maxWidth: 'calc(80% - 64px)',
             zIndex: 1100,
             bgcolor: session.isTracking ? red[500] : blue[500],
             color: '#fff',

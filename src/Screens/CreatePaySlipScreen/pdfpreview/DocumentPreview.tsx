@@ -83,6 +83,8 @@ export function DocumentPreview({
         aria-busy={build.kind === 'building'}
         aria-label="Payslip preview"
         role="region"
+        // The page is taller than a small phone: the preview scrolls, by keys too.
+        tabIndex={0}
       >
         <Box
           ref={pagesHost}
