@@ -302,7 +302,7 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
         <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
           Do you want to Logout?
         </Typography>
-        <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
           <Button variant="outlined" startIcon={<CloseIcon />} disabled={busy} onClick={onCancel} sx={{ textTransform: 'none' }}>
             Cancel
           </Button>

@@ -345,11 +345,11 @@ function MessageDialog({
     <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ color: titleColor, fontWeight: 700 }}>{title}</DialogTitle>
       {/* Long with large text: it scrolls, by keys too. */}
-      <DialogContent tabIndex={0}>
+      <DialogContent tabIndex={0} role="region" aria-label={title}>
         <Typography sx={{ fontSize: 16 }}>{text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: HEADER_BLUE, fontWeight: 700 }}>
+        <Button onClick={onClose} sx={{ color: ink.blue[500], fontWeight: 700 }}>
           OK
         </Button>
       </DialogActions>

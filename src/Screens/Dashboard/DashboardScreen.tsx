@@ -334,10 +334,12 @@ function ListCard({ label, emptyText, children }: { label: string; emptyText?: s
 
 function ListRow({ title, subtitle, trailing }: { title: string; subtitle: string; trailing?: ReactNode }) {
   return (
-    <Paper component="li" elevation={1} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4 }}>{title}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4 }}>{subtitle}</Typography>}
+    // Where the texts and the status do not fit side by side (a small phone, large text), the status
+    // goes below them.
+    <Paper component="li" elevation={1} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
+      <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
       </Box>
       {trailing}
     </Paper>
@@ -348,8 +350,8 @@ function StatusBox({ status }: { status: string }) {
   return (
     <Box
       title={status}
-      // 80 by 40, wider and taller as large text needs (a long status is still cut, at half the row).
-      sx={{ minWidth: 80, maxWidth: '50%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
+      // 80 by 40, wider and taller as large text needs (a long status is still cut, at the row's width).
+      sx={{ minWidth: 80, maxWidth: '100%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
     >
       <Typography noWrap sx={{ fontSize: 12, color: ink.grey[600], minWidth: 0 }}>
         {status}

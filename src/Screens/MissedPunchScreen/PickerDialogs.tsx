@@ -9,7 +9,7 @@ import type { TimeOfDay } from './missedPunchData';
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(3000, 0, 1);
 
-const fitInDialog = { minWidth: 0, overflow: 'visible' } as const;
+const fitInDialog = { minWidth: 0, overflow: 'visible', flexShrink: 0 } as const;
 
 const actionBar = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
 
