@@ -36,7 +36,7 @@ const TEXT_SIZES = [100, 200] as const;
  * Findings still open, each with the reason it is not mended yet: the tour passes them (they are listed in
  * the findings file as "known"), and fails on any other.
  */
-const KNOWN: Array<{ stop: RegExp; finding: RegExp; why: string }> = [
+const KNOWN: Array<{ stop: RegExp; state?: RegExp; finding: RegExp; why: string }> = [
   {
     stop: /./,
     finding: /^page-has-heading-one:/,
@@ -46,6 +46,24 @@ const KNOWN: Array<{ stop: RegExp; finding: RegExp; why: string }> = [
     stop: /^leave type menu$/,
     finding: /^(aria-hidden-focus|under the system bars|clipped|out of reach)/,
     why: 'on a phone on its side the menu, opened inside the screen for screen readers, runs past the bottom of the screen and leaves the screen around it focusable; the menu is being rebuilt as a virtualised list',
+  },
+  {
+    stop: /^missed punch time picker$/,
+    state: / 200%$/,
+    finding: /^(control Open (previous|next) view over|clipped: "(OK|Cancel|CANCEL)" drawn outside its box div\.MuiPickersLayout-root)/,
+    why: "with 200 % text the clock's digits and its toolbar grow while the clock face keeps its size: the view arrows touch the digit 2 and the toolbar makes the picker wider than a phone (the dialog scrolls sideways to OK)",
+  },
+  {
+    stop: /^missed punch date picker$/,
+    state: / 200%$/,
+    finding: /^clipped: ".*" drawn outside its box div\.MuiPickers(Layout-root|CalendarHeader-labelContainer)/,
+    why: "with 200 % text the library's toolbar date and action bar are wider than its calendar column: they reach past the picker's own box (all of it stays in the dialog, which scrolls)",
+  },
+  {
+    stop: /./,
+    state: / 200%$/,
+    finding: /^clipped: ".*" cut off by label(#[\w-]+)?\.MuiFormLabel-root$/,
+    why: "a field's floating label is one line in the gap of the field's outline: a long label at 200 % text on a small phone ends in an ellipsis (screen readers read it whole)",
   },
 ];
 
@@ -81,7 +99,8 @@ class LooksTour implements Stops {
           const state = `${look.name} ${size.width}x${size.height} ${text}%`;
           await this.enter(look, size, text);
           const found = [...(await this.axe.findings(look.name === 'light')), ...(await geometry(this.page, size.insets))];
-          const known = (finding: string) => KNOWN.some((k) => k.stop.test(stop) && k.finding.test(finding));
+          const known = (finding: string) =>
+            KNOWN.some((k) => k.stop.test(stop) && (k.state?.test(state) ?? true) && k.finding.test(finding));
           this.findings.push(...found.filter((f) => !known(f)).map((finding) => `${stop} | ${state} | ${finding}`));
           if (found.length)
             appendFileSync(FINDINGS, found.map((f) => `${known(f) ? 'known: ' : ''}${stop} | ${state} | ${f}\n`).join(''));
@@ -277,7 +296,8 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
 }
 
 test.describe('every look, size and text scale', () => {
-  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+  // A trace of this many states would take minutes to write: the screenshots and the findings file say it.
+  test.use({ geolocation: HERE, permissions: ['geolocation'], trace: 'off' });
 
   test('every screen and dialog', async ({ page, context }) => {
     test.setTimeout(20 * 60_000);

@@ -279,6 +279,8 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         },
       },
       MuiPickersToolbar: { styleOverrides: { content: { flexWrap: 'wrap', minWidth: 0 } } },
+      // The chosen date in the date picker's toolbar wraps with large text.
+      MuiDatePickerToolbar: { styleOverrides: { title: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
       // A month's name wraps rather than being cut where the header is narrow or the text large.
       MuiPickersCalendarHeader: {
         styleOverrides: {

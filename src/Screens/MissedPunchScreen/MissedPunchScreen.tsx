@@ -256,7 +256,7 @@ export function MissedPunchScreen() {
           />
           <Divider />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-            <Typography component="label" htmlFor="missed-punch-distance" sx={{ fontSize: 16, fontWeight: 500, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <Typography component="label" htmlFor="missed-punch-distance" sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}>
               {'Total Distance(Km): '}
             </Typography>
             <InputBase

@@ -100,7 +100,7 @@ export function TrainingCard(props: TrainingCardProps) {
             disableElevation
             size="small"
             onClick={() => setDialogOpen(true)}
-            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%' }}
+            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%', overflowWrap: 'anywhere' }}
           >
             {isSelfAssign ? 'Self Assign' : 'Mark as completed'}
           </Button>
