@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { Resvg } from '@resvg/resvg-js';
 import { androidIconFiles, DENSITIES, iconDrawings, LOGO, RES } from '../scripts/android-icons';
+import { androidSplashFiles, SPLASH_SIZES } from '../scripts/android-splash';
 
 const APP = 'android/app/src';
 const DEBUG_RES = `${APP}/debug/res`;
@@ -43,12 +44,48 @@ function manifests(build: 'release' | 'debug'): Document[] {
   return paths.filter((p) => existsSync(p)).map(xml);
 }
 
+const TOOLS = 'http://schemas.android.com/tools';
+
+/**
+ * The elements named `selector` as the manifest merger makes them, one per `android:name`: the app's
+ * manifest first, then the libraries'. An element marked `tools:node="remove"` drops the name, one
+ * marked `tools:node="replace"` stands alone; otherwise attributes are combined, and an attribute two
+ * manifests give different values fails the build unless the higher one lists it in `tools:replace`.
+ */
+function mergedByName(docs: Document[], selector: string) {
+  const elements = new Map<string, Map<string, string> | null>();
+  const conflicts: string[] = [];
+  const replacing = new Map<string, Set<string>>();
+  for (const el of docs.flatMap((d) => [...d.querySelectorAll(selector)])) {
+    const name = attr(el, 'name') ?? '';
+    if (!elements.has(name)) {
+      const node = el.getAttributeNS(TOOLS, 'node');
+      const own = new Map([...el.attributes].filter((a) => a.prefix === 'android').map((a) => [a.localName, a.value]));
+      elements.set(name, node === 'remove' ? null : own);
+      if (node === 'replace') replacing.set(name, new Set(['*']));
+      else replacing.set(name, new Set((el.getAttributeNS(TOOLS, 'replace') ?? '').split(',').map((a) => a.trim().replace(/^android:/, ''))));
+      continue;
+    }
+    const kept = elements.get(name);
+    const replaced = replacing.get(name)!;
+    if (!kept || replaced.has('*')) continue;
+    for (const a of [...el.attributes].filter((a) => a.prefix === 'android')) {
+      const mine = kept.get(a.localName);
+      if (mine === undefined) kept.set(a.localName, a.value);
+      else if (mine !== a.value && !replaced.has(a.localName)) conflicts.push(`${name}@${a.localName}`);
+    }
+  }
+  const found = [...elements].filter((e): e is [string, Map<string, string>] => e[1] !== null);
+  return { elements: new Map(found), conflicts };
+}
+
 function merged(build: 'release' | 'debug') {
   const docs = manifests(build);
   const all = (selector: string) => docs.flatMap((d) => [...d.querySelectorAll(selector)]);
   return {
+    services: mergedByName(docs, 'application > service'),
+    features: mergedByName(docs, 'manifest > uses-feature'),
     permissions: new Set(all('uses-permission, uses-permission-sdk-23').map((el) => attr(el, 'name'))),
-    services: all('application > service'),
     /** Attributes of <application>, later manifests filling what earlier ones leave out. */
     application: (name: string) =>
       all('application')
@@ -111,10 +148,29 @@ describe('the merged manifest', () => {
     );
   });
 
-  test('declares the background location service as a foreground service of type location', () => {
-    const services = merged('release').services.filter((s) => /BackgroundGeolocationService$/.test(attr(s, 'name') ?? ''));
-    expect(services).toHaveLength(1);
-    expect(attr(services[0], 'foregroundServiceType')?.split('|')).toContain('location');
+  test.each(['release', 'debug'] as const)(
+    '%s: the background location service is a foreground service of type location that other apps cannot reach',
+    (build) => {
+      const { elements, conflicts } = merged(build).services;
+      expect(conflicts).toEqual([]);
+      const services = [...elements].filter(([name]) => /BackgroundGeolocationService$/.test(name));
+      expect(services).toHaveLength(1);
+      const [, service] = services[0];
+      expect(service.get('foregroundServiceType')?.split('|')).toContain('location');
+      expect(service.get('enabled')).toBe('true');
+      // No intent filter, so exported only if said; the plugin says so, the app says no.
+      expect(service.get('exported')).toBe('false');
+      for (const [name, other] of elements) expect([name, other.get('exported')]).toEqual([name, 'false']);
+    },
+  );
+
+  test('requires no hardware feature: phones without GPS take positions from the network', () => {
+    const { elements, conflicts } = merged('release').features;
+    expect(conflicts).toEqual([]);
+    expect(elements.has('android.hardware.location.gps')).toBe(true);
+    // `required` is true unless said otherwise.
+    const required = [...elements].filter(([, f]) => f.get('required') !== 'false').map(([name]) => name);
+    expect(required).toEqual([]);
   });
 
   test('shows the launcher icon named launcher_icon, square and round', () => {
@@ -210,6 +266,51 @@ describe('resources', () => {
 
   test('files shared from the cache are within what the file provider may hand out', () => {
     expect(xml(`${RES}/xml/file_paths.xml`).querySelector('cache-path')?.getAttribute('path')).toBe('.');
+  });
+});
+
+describe('the launch screen', () => {
+  test('is what the script makes of the logo now, at every density in both orientations', () => {
+    const generated = androidSplashFiles(readFileSync(LOGO, 'utf8'));
+    const onDisk = readdirSync(RES).filter((folder) => existsSync(join(RES, folder, 'splash.png')));
+    expect(onDisk.map((folder) => `${folder}/splash.png`).sort()).toEqual([...generated.keys()].sort());
+    const stale = [...generated].filter(([path, content]) => !readFileSync(join(RES, path)).equals(content));
+    expect(stale.map(([path]) => path)).toEqual([]);
+    for (const [density, [short, long]] of Object.entries(SPLASH_SIZES)) {
+      expect(pngSize(readFileSync(join(RES, `drawable-port-${density}/splash.png`)))).toEqual([short, long]);
+      expect(pngSize(readFileSync(join(RES, `drawable-land-${density}/splash.png`)))).toEqual([long, short]);
+    }
+  });
+});
+
+describe('the app’s own plugins', () => {
+  test('are registered by the activity before the bridge starts', () => {
+    const dir = `${APP}/main/java/com/orvessa/employee`;
+    const plugins = readdirSync(dir)
+      .filter((file) => /@CapacitorPlugin\s*\(/.test(readFileSync(join(dir, file), 'utf8')))
+      .map((file) => file.replace(/\.java$/, ''));
+    expect(plugins).toContain('SystemContrastPlugin');
+    const activity = readFileSync(join(dir, 'MainActivity.java'), 'utf8');
+    const onCreate = activity.slice(activity.indexOf('onCreate('));
+    for (const plugin of plugins) {
+      const registered = onCreate.indexOf(`registerPlugin(${plugin}.class)`);
+      expect(registered, plugin).toBeGreaterThan(-1);
+      expect(registered, plugin).toBeLessThan(onCreate.indexOf('super.onCreate('));
+    }
+  });
+});
+
+describe('the instrumented tests', () => {
+  test('look for the app under its own application id', () => {
+    const id = /applicationId\s+"([^"]+)"/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1];
+    expect(id).toBe('com.orvessa.employee');
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sources(join(dir, e.name)) : [join(dir, e.name)]));
+    const asserted = sources(`${APP}/androidTest`).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/assertEquals\("([^"]+)",\s*\w+\.getPackageName\(\)\)/g)].map((m) => m[1]),
+    );
+    expect(asserted.length).toBeGreaterThan(0);
+    expect(new Set(asserted)).toEqual(new Set([id]));
   });
 });
 

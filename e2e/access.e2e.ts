@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, demo, freshStart } from './fixtures';
+import { test, expect, demo, freshStart, signInDirectly } from './fixtures';
 
 const FIRST_SENTENCE = 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!';
 const ENTRIES = ['View Pay Slip', 'Apply For Leave', 'Start/Stop Remote Punching', 'Apply For Missed Punch', 'My Trainings'];
@@ -82,4 +82,43 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   await page.reload();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+});
+
+test('the browser’s back closes what is open before it leaves a screen', async ({ page }) => {
+  await signInDirectly(page);
+  const menuButton = page.getByRole('button', { name: 'Open navigation menu' });
+  await expect(menuButton).toBeVisible();
+  const address = page.url();
+
+  // On the first screen, back closes the drawer and stays in the app.
+  await openDrawer(page);
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+  expect(page.url()).toBe(address);
+  await expect(menuButton).toBeVisible();
+
+  // The logout dialog over the drawer: back closes the dialog, then the drawer.
+  await (await openDrawer(page)).getByRole('button', { name: 'Logout' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Do you want to Logout?' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
+  await expect(screens(page)).toHaveCount(1);
+
+  // A dialog on a pushed screen: back closes it, and the next back pops the screen.
+  await (await openDrawer(page)).getByRole('button', { name: 'View Pay Slip' }).click();
+  await expect(screens(page)).toHaveCount(2);
+  const selector = page.getByText('Selected Month-Year').locator('..').getByRole('button');
+  await selector.click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(screens(page)).toHaveCount(2);
+  await page.goBack();
+  await expect(screens(page)).toHaveCount(1);
+  await expect(menuButton).toBeVisible();
+  expect(page.url()).toBe(address);
 });

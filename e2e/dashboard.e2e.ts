@@ -77,13 +77,18 @@ test.describe('the dashboard', () => {
     await expect(page.getByText(/Net salary/).first()).toBeVisible();
 
     const holidays = page.getByRole('list', { name: 'Upcoming public holidays' }).getByRole('listitem');
-    await expect(holidays).toHaveCount(expected.holidays.length);
+    // Rows far below the screen are drawn when scrolled to; each row tells the list's length.
     if (expected.holidays.length > 0) {
+      await expect(holidays.first()).toHaveAttribute('aria-setsize', String(expected.holidays.length));
+      await expect(holidays.first()).toHaveAttribute('aria-posinset', '1');
+      await page.getByRole('list', { name: 'Upcoming public holidays' }).scrollIntoViewIfNeeded();
+      await expect(holidays.last()).toHaveAttribute('aria-posinset', String(expected.holidays.length));
       await expect(holidays.first()).toContainText(expected.holidays[0].name);
       await expect(holidays.first()).toContainText(expected.holidays[0].date.slice(0, 10));
     }
 
     const leaves = page.getByRole('list', { name: 'Leaves taken' }).getByRole('listitem');
+    await leaves.first().scrollIntoViewIfNeeded();
     await expect(leaves).toHaveCount(3);
     await expect(leaves.first()).toContainText(/\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}/);
   });

@@ -107,6 +107,9 @@ test.describe('the payslip', () => {
     mkdirSync('e2e-artifacts', { recursive: true });
     await withoutFileSharing(page);
     await withRecordedPrinting(page);
+    // The document is built and read in workers, away from the page.
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await signIn(page);
     await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
 
@@ -132,6 +135,8 @@ test.describe('the payslip', () => {
     const monthButton = page.locator('[aria-haspopup="dialog"]');
     await expect(monthButton).toHaveText(latest.formattedDate);
     await drawnPage(page);
+    expect(workers.some((url) => /pdfWorker/.test(url)), workers.join(', ')).toBe(true);
+    expect(workers.some((url) => /pdf\.worker/.test(url)), workers.join(', ')).toBe(true);
     const first = await pageInk(page);
     expect(first.ink).toBeGreaterThan(2000);
     expect(first.darkBlue).toBeGreaterThan(200);

@@ -32,6 +32,8 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     throw new Error(`The JWT secret must hold at least ${MIN_SECRET_BYTES} bytes.`);
   const now = settings.now ?? (() => new Date());
   const limits = { ...DEFAULT_LIMITS, ...settings.limits };
+  const originText =
+    typeof settings.origin === 'string' ? new URL(settings.origin).origin : 'http://localhost';
   const ctx: Ctx = {
     db,
     jwtSecret: settings.jwtSecret,
@@ -45,10 +47,19 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     limits,
     limiter: new RateLimiter(db, limits, now),
     refusalDelayMs: settings.refusalDelayMs ?? 1000,
+    maxUploadBytesPerEmployee: settings.maxUploadBytesPerEmployee ?? 100 * 1024 * 1024,
+    maxStoredUploadBytes: settings.maxStoredUploadBytes ?? 1024 * 1024 * 1024,
+    origin: typeof settings.origin === 'function' ? settings.origin : () => originText,
     now,
   };
 
   const app = new Hono();
+
+  // Addresses in answers are built from the configured origin, never from the Host header.
+  app.use('*', async (c, next) => {
+    c.set('origin' as never, ctx.origin() as never);
+    await next();
+  });
 
   // On every answer: no type sniffing; a refusal always carries {message},
   // whichever layer produced it.

@@ -36,6 +36,15 @@ export interface AppSettings {
   refusalDelayMs?: number;
   /** Outside origins the app's page may reach, for its Content-Security-Policy. */
   pageOrigins?: PageOrigins;
+  /**
+   * The origin this server is reached at, for the addresses in its answers
+   * (never taken from the request's Host header). Default http://localhost.
+   */
+  origin?: string | (() => string);
+  /** Bytes one employee's uploads and the uploads their records refer to may hold. Default 100 MiB. */
+  maxUploadBytesPerEmployee?: number;
+  /** Bytes all stored uploads may hold, referred to or not. Default 1 GiB. */
+  maxStoredUploadBytes?: number;
   /** Clock, replaceable in tests. */
   now?: () => Date;
 }
@@ -67,7 +76,7 @@ export interface EmployeeRow {
   created_at: string;
 }
 
-export type Env = { Variables: { employee: EmployeeRow } };
+export type Env = { Variables: { employee: EmployeeRow; origin: string } };
 
 export interface Ctx {
   db: Db;
@@ -82,6 +91,10 @@ export interface Ctx {
   limits: Limits;
   limiter: RateLimiter;
   refusalDelayMs: number;
+  maxUploadBytesPerEmployee: number;
+  maxStoredUploadBytes: number;
+  /** The configured origin of this server, e.g. http://127.0.0.1:8080. */
+  origin: () => string;
   now: () => Date;
 }
 
@@ -125,23 +138,32 @@ export function requireAuth(
 
 export const FORBIDDEN = 'You can only reach your own records.';
 
+/** The origin the app set for this request: the server's configured one, whatever Host the client sent. */
+export function originOf(c: Context): string {
+  return (c.var as { origin?: string }).origin ?? 'http://localhost';
+}
+
 /** The absolute address of something this server stores as a path. */
 export function publicUrl(c: Context, stored: string): string;
 export function publicUrl(c: Context, stored: string | null): string | null;
 export function publicUrl(c: Context, stored: string | null): string | null {
   if (stored === null) return null;
-  return stored.startsWith('/') ? new URL(c.req.url).origin + stored : stored;
+  return stored.startsWith('/') ? originOf(c) + stored : stored;
 }
 
-/** Paths of our own objects are kept origin-free, so records survive a change of port or host name. */
-export function objectPathOf(url: string): string | undefined {
+/**
+ * Paths of our own objects are kept origin-free, so records survive a change of port or host name.
+ * Only addresses on this server's own origin count as ours.
+ */
+export function objectPathOf(c: Context, url: string): string | undefined {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return undefined;
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  if (parsed.origin !== originOf(c)) return undefined;
+  if (parsed.search !== '' || parsed.hash !== '') return undefined;
   return parsed.pathname.startsWith('/objects/') && parsed.pathname.length > '/objects/'.length
     ? parsed.pathname
     : undefined;

@@ -223,11 +223,33 @@ const MIGRATIONS: string[] = [
   CREATE INDEX punch_periods_by_image ON punch_periods(image_url);
   CREATE INDEX assignments_by_proof ON training_assignments(proof_url);
   `,
+  // Stored files in pieces, so a download reads one piece at a time instead of the whole file.
+  `
+  CREATE TABLE object_chunks (
+    key TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    PRIMARY KEY (key, seq)
+  ) WITHOUT ROWID;
+  WITH RECURSIVE pieces(key, seq) AS (
+    SELECT key, 0 FROM objects WHERE length(bytes) > 0
+    UNION ALL
+    SELECT p.key, p.seq + 1 FROM pieces p JOIN objects o ON o.key = p.key
+    WHERE (p.seq + 1) * 262144 < length(o.bytes)
+  )
+  INSERT INTO object_chunks (key, seq, bytes)
+    SELECT p.key, p.seq, substr(o.bytes, p.seq * 262144 + 1, 262144) FROM pieces p JOIN objects o ON o.key = p.key;
+  UPDATE objects SET bytes = x'';
+  CREATE TRIGGER objects_drop_chunks AFTER DELETE ON objects BEGIN
+    DELETE FROM object_chunks WHERE key = OLD.key;
+  END;
+  `,
 ];
 
-export function migrate(db: Db): void {
+/** Runs the migrations not yet run, up to `upTo` of them (all by default). */
+export function migrate(db: Db, upTo = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -69,6 +69,34 @@ describe('sign-in limits', () => {
     expect(statuses.filter((x) => x === 429)).toHaveLength(25 - DEFAULT_LIMITS.signInPerAccount.max);
   });
 
+  it('never refuses right passwords sent side by side, even beside wrong ones', async () => {
+    const s = await testServer();
+    const answers = await Promise.all([
+      ...Array.from({ length: 50 }, () =>
+        s.request('/route/employee/login', login(DEMO_EMAIL, DEMO_PASSWORD)),
+      ),
+      ...Array.from({ length: 5 }, () => s.request('/route/employee/login', login(DEMO_EMAIL, 'typo'))),
+    ]);
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.slice(0, 50)).toEqual(Array(50).fill(200));
+    expect(statuses.slice(50)).toEqual(Array(5).fill(401));
+  });
+
+  it('lets an address nearly at its limit sign in with right passwords side by side', async () => {
+    const s = await testServer({ limits: { signInPerAddress: { max: 3, windowSeconds: 600 } } });
+    for (const email of ['a@x.test', 'b@x.test'])
+      expect((await s.request('/route/employee/login', login(email, 'p'))).status).toBe(401);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        s.request(
+          '/route/employee/login',
+          login(i % 2 ? DEMO_EMAIL : 'colleague@orvessa.test', DEMO_PASSWORD),
+        ),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200));
+  });
+
   it('holds a refused attempt before answering, so a script gets only a trickle of answers', async () => {
     const s = await testServer({
       limits: { signInPerAccount: { max: 1, windowSeconds: 60 } },

@@ -27,7 +27,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signInPerAccount: { max: 10, windowSeconds: 15 * 60 },
-  signInPerAddress: { max: 50, windowSeconds: 15 * 60 },
+  signInPerAddress: { max: 100, windowSeconds: 15 * 60 },
   resetPerAccount: { max: 5, windowSeconds: 60 * 60 },
   resetPerAddress: { max: 20, windowSeconds: 60 * 60 },
   uploadsPerAddress: { max: 100, windowSeconds: 60 * 60 },
@@ -55,6 +55,16 @@ export class RateLimiter {
     return row ? Math.max(1, Math.ceil((row.at + rule.windowSeconds * 1000 - now) / 1000)) : 0;
   }
 
+  /** Events of `subject` under `name` within the window. */
+  count(name: LimitName, subject: string): number {
+    const rule = this.limits[name];
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?')
+        .get(name, subject, this.now().getTime() - rule.windowSeconds * 1000) as { n: number }
+    ).n;
+  }
+
   /** Counts one event; returns its id so that it can be taken back. */
   record(name: LimitName, subject: string): number {
     const rule = this.limits[name];
@@ -65,8 +75,9 @@ export class RateLimiter {
         .prepare('DELETE FROM rate_events WHERE scope = ? AND subject = ? AND at <= ?')
         .run(name, subject, now - rule.windowSeconds * 1000);
       return Number(
-        this.db.prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)').run(name, subject, now)
-          .lastInsertRowid,
+        this.db
+          .prepare('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)')
+          .run(name, subject, now).lastInsertRowid,
       );
     })();
   }

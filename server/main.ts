@@ -26,6 +26,7 @@ try {
     demoPassword,
     host: env.ORVESSA_HOST || undefined,
     pageOrigins: pageOriginsFrom(env),
+    publicOrigin: env.ORVESSA_PUBLIC_ORIGIN || undefined,
   });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
@@ -41,6 +42,9 @@ process.stdout.write(
   [
     `ORVESSA is running at ${server.url}`,
     `  API:          ${server.url}/route`,
+    ...(server.origin !== server.url
+      ? [`  Addresses in answers use ${server.origin} (ORVESSA_PUBLIC_ORIGIN)`]
+      : []),
     // A password of one's own is a secret: it is never printed.
     `  Demo sign-in: ${demoEmail} / ${demoPassword === DEFAULT_DEMO_PASSWORD ? demoPassword : '(the password in ORVESSA_DEMO_PASSWORD)'}`,
     `  (colleague@orvessa.test signs in with the same password)`,

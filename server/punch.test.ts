@@ -77,10 +77,18 @@ describe('POST /route/punch/miss-punch', () => {
 });
 
 describe('remote punching', () => {
-  async function startPeriod(
-    token = s.demoToken,
-    image = 'http://localhost/objects/punch/x/y.jpg',
-  ): Promise<string> {
+  /** Uploads a punch photo as the app does; answers its object address. */
+  async function uploadPhoto(token = s.demoToken): Promise<string> {
+    const { url }: Json = await body(await s.request('/route/punch-main/create-image-url', { token }));
+    const put = await s.request(url.slice('http://localhost'.length), {
+      method: 'PUT',
+      body: new Uint8Array([0xff, 0xd8, 1]),
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    expect(put.status).toBe(200);
+    return url.split('?')[0];
+  }
+  async function startPeriod(token = s.demoToken, image = ''): Promise<string> {
     const res = await s.request('/route/punch', { method: 'POST', token, json: { image } });
     expect(res.status).toBe(201);
     const reply: Json = await body(res);
@@ -108,7 +116,8 @@ describe('remote punching', () => {
   });
 
   it('opens a period, adds each punch and answers 201 with the whole route in punchObject', async () => {
-    const id = await startPeriod();
+    const photo = await uploadPhoto();
+    const id = await startPeriod(s.demoToken, photo);
     s.clock.now = new Date(s.clock.now.getTime() + 10_000);
     expect(
       (
@@ -130,7 +139,103 @@ describe('remote punching', () => {
       { lat: 1, lng: 0, time: '2026-06-17T12:00:20.000Z' },
     ]);
     expect(Date.parse(punchObject.updatedAt) - Date.parse(punchObject.createdAt)).toBe(20_000);
-    expect(punchObject.image).toBe('http://localhost/objects/punch/x/y.jpg');
+    expect(punchObject.image).toBe(photo);
+  });
+
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['a data address', () => 'data:image/jpeg;base64,AAAA'],
+    ['another host', () => `http://evil.example/objects/punch/${s.ids.demoEmployeeId}/${'a'.repeat(24)}.jpg`],
+    ['a photo address of another kind', () => `http://localhost/objects/profile/${'b'.repeat(24)}.png`],
+    ['plain text', () => 'my photo'],
+  ])('refuses a period whose image is %s, and opens none', async (_case, image) => {
+    const res = await s.request('/route/punch', {
+      method: 'POST',
+      token: s.demoToken,
+      json: { image: image() },
+    });
+    expect(res.status).toBe(400);
+    expect((await body(res)).message).toBe(
+      '"image" must be the address of a photo uploaded for this period.',
+    );
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM punch_periods').get() as { n: number }).n).toBe(0);
+  });
+
+  it('opens a period with the photo address it issued even when the upload did not arrive', async () => {
+    const { url }: Json = await body(
+      await s.request('/route/punch-main/create-image-url', { token: s.demoToken }),
+    );
+    const res = await s.request('/route/punch', {
+      method: 'POST',
+      token: s.demoToken,
+      json: { image: url.split('?')[0] },
+    });
+    expect(res.status).toBe(201);
+  });
+
+  it("refuses a colleague's uploaded photo as the image of one's own period", async () => {
+    const theirs = await uploadPhoto(s.colleagueToken);
+    const res = await s.request('/route/punch', {
+      method: 'POST',
+      token: s.demoToken,
+      json: { image: theirs },
+    });
+    expect(res.status).toBe(400);
+  });
+
+  describe('a long route', () => {
+    const point = (i: number) => ({
+      lat: 12 + i / 1e5,
+      lng: 77.5,
+      time: `2026-06-17T12:${String(i % 60).padStart(2, '0')}:00.000Z`,
+    });
+    function fill(id: string, n: number) {
+      const insert = s.db.prepare('INSERT INTO punch_points (period_id, lat, lng, time) VALUES (?, ?, ?, ?)');
+      s.db.transaction(() => {
+        for (let i = 0; i < n; i++) insert.run(id, point(i).lat, point(i).lng, point(i).time);
+      })();
+    }
+
+    it('takes points up to 10,000 per period, then refuses with 409 and a message that says what to do', async () => {
+      const id = await startPeriod();
+      fill(id, 9_998);
+      const last = await patch({ punchObjectId: id, temporaryArray: [point(1), point(2)] });
+      expect(last.status).toBe(201);
+      const route: Json = await body(last);
+      expect(route.punchObject.data).toHaveLength(10_000);
+      const refused = await patch({ punchObjectId: id, temporaryArray: [point(3)] });
+      expect(refused.status).toBe(409);
+      expect((await body(refused)).message).toBe(
+        'This remote punching period already holds 10,000 points, the most one may. Please stop it and start a new one.',
+      );
+      expect(
+        (s.db.prepare('SELECT COUNT(*) AS n FROM punch_points WHERE period_id = ?').get(id) as { n: number })
+          .n,
+      ).toBe(10_000);
+    });
+
+    it('answers each punch with the whole stored route without reading the route back from the database', async () => {
+      const id = await startPeriod();
+      fill(id, 500);
+      const reads: string[] = [];
+      const prepare = s.db.prepare.bind(s.db);
+      s.db.prepare = ((sql: string) => {
+        if (/SELECT[^;]*FROM punch_points/i.test(sql)) reads.push(sql);
+        return prepare(sql);
+      }) as typeof s.db.prepare;
+      let reply: Json;
+      for (let i = 0; i < 5; i++) {
+        const res = await patch({ punchObjectId: id, temporaryArray: [point(1000 + i)] });
+        expect(res.status).toBe(201);
+        reply = await body(res);
+      }
+      // The first punch of a period this server has not yet seen reads it once; the rest do not.
+      expect(reads.length).toBeLessThanOrEqual(1);
+      const stored = prepare('SELECT lat, lng, time FROM punch_points WHERE period_id = ? ORDER BY id').all(
+        id,
+      );
+      expect(reply.punchObject.data).toEqual(stored);
+    });
   });
 
   it('starts a period without a photo when the upload failed', async () => {
@@ -162,5 +267,33 @@ describe('remote punching', () => {
   it('refuses an image that is not text', async () => {
     const res = await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: 5 } });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('punch rate', () => {
+  it('takes a burst of punches, then refuses with 429 and Retry-After until time has passed', async () => {
+    const s = await testServer();
+    const started: Json = await body(
+      await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } }),
+    );
+    const punch = () =>
+      s.request('/route/punch', {
+        method: 'PATCH',
+        token: s.demoToken,
+        json: {
+          punchObjectId: started.punchObjectId,
+          temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
+        },
+      });
+    for (let i = 0; i < 30; i++) expect((await punch()).status).toBe(201);
+    const refused = await punch();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('1');
+    expect((await body(refused)).message).toBe('Too many punches. Please try again in 1 second.');
+    // The app's pace (one punch every 10 s) is never refused.
+    for (let i = 0; i < 5; i++) {
+      s.clock.now = new Date(s.clock.now.getTime() + 10_000);
+      expect((await punch()).status).toBe(201);
+    }
   });
 });

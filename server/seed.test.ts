@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app';
 import { openDatabase } from './db';
-import { ensureDemoData } from './seed';
+import { demoScale, ensureDemoData } from './seed';
 import type { Json } from './test/helpers';
 
 describe('demo organisation', () => {
@@ -52,5 +52,46 @@ describe('demo organisation', () => {
       app.request('/route/employee/login', { method: 'POST', body: JSON.stringify({ email, password }) });
     expect((await login('d@orvessa.test', 'one-password')).status).toBe(401);
     expect((await login('new@orvessa.test', 'two-password')).status).toBe(200);
+  });
+});
+
+describe('a large demo organisation', () => {
+  it.each([
+    ['large', 5000],
+    ['1200', 1200],
+    ['', 0],
+    ['lots', 0],
+    ['-5', 0],
+  ])('ORVESSA_DEMO_SCALE=%s adds %s trainings', (setting, extra) => {
+    expect(demoScale(setting)).toBe(extra);
+  });
+
+  it('spreads the extra trainings over the four lists, and a raised count adds only what is missing', async () => {
+    const now = new Date(2026, 5, 10, 9);
+    const db = openDatabase(':memory:');
+    const settings = { demoEmail: 'd@orvessa.test', demoPassword: 'pw-123456', now };
+    const ids = await ensureDemoData(db, { ...settings, scale: 400 });
+    const app = createApp(db, { jwtSecret: 'x'.repeat(32), now: () => now });
+    const login: Json = await (
+      await app.request('/route/employee/login', { method: 'POST', body: JSON.stringify({ email: 'd@orvessa.test', password: 'pw-123456' }) })
+    ).json();
+    const sizes = async () => {
+      const counts: number[] = [];
+      for (const list of ['upcoming', 'ongoing', 'overdue', 'completed']) {
+        const reply: Json = await (
+          await app.request(`/route/training/get-${list}-trainings/${ids.demoEmployeeId}`, { headers: { Authorization: login.token } })
+        ).json();
+        counts.push(reply.data.length);
+      }
+      return counts;
+    };
+    const small = await sizes();
+    for (const size of small) expect(size).toBeGreaterThanOrEqual(100);
+    expect(small.reduce((a, b) => a + b, 0)).toBeLessThan(400 + 20);
+
+    await ensureDemoData(db, { ...settings, scale: 800 });
+    await ensureDemoData(db, { ...settings, scale: 800 });
+    const large = await sizes();
+    expect(large.reduce((a, b) => a + b, 0) - small.reduce((a, b) => a + b, 0)).toBe(400);
   });
 });

@@ -11,6 +11,84 @@ export interface DemoSettings {
   demoEmail: string;
   demoPassword: string;
   now?: Date;
+  /** Extra trainings assigned to the demo employee, for trying long lists; ORVESSA_DEMO_SCALE when unset. */
+  scale?: number;
+}
+
+/** The trainings a "large" organisation adds. */
+export const LARGE_ORGANIZATION = 5000;
+const MAX_SCALE = 20000;
+
+/** ORVESSA_DEMO_SCALE: "large", or a count of extra trainings; anything else adds none. */
+export function demoScale(value: string | undefined): number {
+  const setting = value?.trim().toLowerCase();
+  if (!setting) return 0;
+  if (setting === 'large') return LARGE_ORGANIZATION;
+  const count = Number(setting);
+  return Number.isInteger(count) && count > 0 ? Math.min(count, MAX_SCALE) : 0;
+}
+
+/**
+ * Grows the demo organisation to `count` extra trainings, each assigned to the demo employee and
+ * spread over the upcoming, ongoing, overdue and completed lists. Only what is missing is added, so
+ * the setting can be raised on an existing data folder.
+ */
+function seedLargeOrganization(db: Db, count: number, now: Date): void {
+  const done = Number(getMeta(db, 'demo_scale') ?? '0');
+  if (count <= done) return;
+  const orgId = getMeta(db, 'demo_organization_id')!;
+  const demoId = getMeta(db, 'demo_employee_id')!;
+  const department = db.prepare('SELECT id FROM departments WHERE organization_id = ? ORDER BY rowid LIMIT 1').get(orgId) as
+    { id: string } | undefined;
+  const type = db.prepare('SELECT id FROM training_types WHERE organization_id = ? ORDER BY rowid LIMIT 1').get(orgId) as
+    { id: string } | undefined;
+  const today = localDateText(now);
+  const insertTraining = db.prepare(
+    `INSERT INTO trainings (id, organization_id, department_id, training_type_id, name, description_html, logo_url,
+       location_address, link, duration, start_date, end_date, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAssignment = db.prepare(
+    `INSERT INTO training_assignments (id, employee_id, training_id, start_date, end_date, self_assigned, completed_at, rating, feedback, proof_url, created_at)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, NULL, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = done; i < count; i++) {
+      const n = i + 1;
+      // Upcoming, ongoing, overdue and completed in turn.
+      const [start, end] = [[10, 12], [-1, 2], [-12, -8], [-30, -29]][i % 4];
+      const id = newId();
+      const created = new Date(now.getTime() - (n % 365) * 86_400_000 - 3_600_000).toISOString();
+      insertTraining.run(
+        id,
+        orgId,
+        department?.id ?? null,
+        type?.id ?? null,
+        `Course ${n}`,
+        `<p>Session <b>${n}</b> of the extended programme &amp; its exercises.</p>`,
+        trainingPicturePath(i % TRAININGS.length),
+        'Koramangala, Bengaluru, Karnataka, India',
+        `https://meet.orvessa.test/course-${n}`,
+        `${(n % 8) + 1} hours`,
+        addDays(today, start),
+        addDays(today, end),
+        created,
+      );
+      const completed = i % 4 === 3;
+      insertAssignment.run(
+        newId(),
+        demoId,
+        id,
+        addDays(today, start),
+        addDays(today, end),
+        completed ? new Date(now.getTime() - 28 * 86_400_000).toISOString() : null,
+        completed ? (n % 5) + 1 : null,
+        completed ? 'Good course.' : null,
+        created,
+      );
+    }
+    setMeta(db, 'demo_scale', String(count));
+  })();
 }
 
 export interface DemoIds {
@@ -536,8 +614,14 @@ export function setPasswordHash(db: Db, employeeId: string, hash: string): void 
  * (and ends the sessions signed in with the old one).
  */
 export async function ensureDemoData(db: Db, settings: DemoSettings): Promise<DemoIds> {
+  const scale = settings.scale ?? demoScale(process.env.ORVESSA_DEMO_SCALE);
   const demoEmployeeId = getMeta(db, 'demo_employee_id');
-  if (!demoEmployeeId) return seedDemo(db, settings);
+  if (!demoEmployeeId) {
+    const ids = await seedDemo(db, settings);
+    if (scale > 0) seedLargeOrganization(db, scale, settings.now ?? new Date());
+    return ids;
+  }
+  if (scale > 0) seedLargeOrganization(db, scale, settings.now ?? new Date());
   const colleagueId = getMeta(db, 'colleague_id')!;
   db.prepare('UPDATE employees SET email = ? WHERE id = ?').run(settings.demoEmail, demoEmployeeId);
   for (const id of [demoEmployeeId, colleagueId]) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
@@ -96,6 +96,45 @@ describe('secrets and exposure', () => {
         demoPassword: 'a-chosen-password',
       });
       await open.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a demo password with a leading space', { demoPassword: ' secret-pass' }, /begins or ends with a space/],
+    [
+      'a demo password with a trailing space',
+      { demoPassword: 'secret-pass ' },
+      /begins or ends with a space/,
+    ],
+    ['a demo password over 1,024 characters', { demoPassword: 'p'.repeat(1025) }, /longer than 1,024/],
+    [
+      "the colleague's address as the demo e-mail",
+      { demoEmail: 'Colleague@orvessa.test' },
+      /must differ from colleague@orvessa\.test/,
+    ],
+    ['a demo e-mail that is not an address', { demoEmail: 'demo' }, /must be an e-mail address/],
+    [
+      'a public origin with a path',
+      { publicOrigin: 'http://192.168.1.20:8080/app' },
+      /ORVESSA_PUBLIC_ORIGIN/,
+    ],
+  ])('refuses to start with %s, saying what is wrong', async (_case, settings, message) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-settings-'));
+    try {
+      await expect(startServer({ port: 0, dataDir, ...settings })).rejects.toThrow(message);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a stored secret that is too short instead of replacing it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-secret-'));
+    try {
+      writeFileSync(join(dataDir, 'jwt-secret'), 'short\n', { mode: 0o600 });
+      await expect(startServer({ port: 0, dataDir })).rejects.toThrow(/shorter than 32 bytes/);
+      expect(readFileSync(join(dataDir, 'jwt-secret'), 'utf8')).toBe('short\n');
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

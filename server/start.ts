@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
+import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import { createApp } from './app';
 import { openDatabase, type Db } from './db';
-import { DEFAULT_LIMITS, pruneRateEvents, type Limits } from './limits';
+import type { Context } from 'hono';
+import { DEFAULT_LIMITS, clientAddress, pruneRateEvents, type Limits } from './limits';
 import { sweepUploads } from './routes/objects';
 import { MIN_SECRET_BYTES } from './security';
-import { ensureDemoData } from './seed';
+import { COLLEAGUE_EMAIL, ensureDemoData } from './seed';
 import type { PageOrigins } from './static';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orvessa.test';
@@ -30,6 +33,89 @@ export interface StartOptions {
   limits?: Partial<Limits>;
   /** Outside origins the app's page may reach (see pageOriginsFrom). */
   pageOrigins?: PageOrigins;
+  /**
+   * The origin clients reach this server at, for the addresses in its answers (e.g.
+   * http://192.168.1.20:8080 when a phone on the network uses it). Default: the printed address.
+   */
+  publicOrigin?: string;
+  /** Connection limits; each one given replaces its default. */
+  connections?: Partial<ConnectionLimits>;
+}
+
+export interface ConnectionLimits {
+  /** A request's headers must have arrived this long after it began. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived this long after it began. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** How often connections are checked against the two timeouts above. */
+  checkEveryMs: number;
+  /** Open connections from one client address (IPv6: one /64). */
+  perAddress: number;
+  /** Open connections in all. */
+  total: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  // A 10 MiB upload over a slow mobile link (1 Mbit/s) takes about 85 s.
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  checkEveryMs: 1_000,
+  perAddress: 128,
+  total: 2_048,
+};
+
+/** The largest body a request may carry, by its path (what the app's body limits allow). */
+const MAX_JSON_BYTES = 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const bodyCapFor = (url: string | undefined) =>
+  url?.startsWith('/objects/') ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES;
+/** After a 413, this much more of the body is read and dropped so the client sees the answer. */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 5_000;
+
+/** A complete HTTP answer written straight onto a socket, for refusals made before any request is read. */
+function rawRefusal(status: number, reason: string, message: string, extra = ''): string {
+  const body = JSON.stringify({ message });
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`;
+}
+
+/** Setting errors that would otherwise surface later as sign-ins that never work or a raw database error. */
+function checkSettings(options: StartOptions, demoPassword: string): void {
+  if (demoPassword !== demoPassword.trim())
+    throw new Error(
+      'ORVESSA_DEMO_PASSWORD begins or ends with a space; sign-in trims what is typed, so it could never be used',
+    );
+  if (demoPassword.length > 1024)
+    throw new Error('ORVESSA_DEMO_PASSWORD is longer than 1,024 characters, more than sign-in accepts');
+  const given = options.demoEmail || DEFAULT_DEMO_EMAIL;
+  const email = given.trim();
+  if (email.toLowerCase() === COLLEAGUE_EMAIL)
+    throw new Error(`ORVESSA_DEMO_EMAIL must differ from ${COLLEAGUE_EMAIL}, the colleague's sign-in`);
+  if (
+    email !== (options.demoEmail ?? DEFAULT_DEMO_EMAIL) ||
+    email.length > 320 ||
+    !/^[^\s@]+@[^\s@]+$/.test(email)
+  )
+    throw new Error(
+      'ORVESSA_DEMO_EMAIL must be an e-mail address, without spaces, of at most 320 characters',
+    );
+  if (options.publicOrigin !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(options.publicOrigin);
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.origin !== options.publicOrigin.replace(/\/$/, '')
+    )
+      throw new Error('ORVESSA_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:8080');
+  }
 }
 
 /** Whether only this machine can reach `host`. */
@@ -51,6 +137,8 @@ function sweep(db: Db, limits: Limits): void {
 
 export interface RunningServer {
   url: string;
+  /** The origin addresses in answers are built on (the public origin, or this machine's own address). */
+  origin: string;
   close(): Promise<void>;
 }
 
@@ -59,7 +147,11 @@ function storedSecret(dataDir: string): string {
   const file = join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const secret = readFileSync(file, 'utf8').trim();
-    if (secret.length >= 32) return secret;
+    if (Buffer.byteLength(secret, 'utf8') >= MIN_SECRET_BYTES) return secret;
+    // Replacing it would end every session without a word: leave the choice to whoever wrote it.
+    throw new Error(
+      `the JWT secret in ${file} is shorter than ${MIN_SECRET_BYTES} bytes: put a longer one there, or delete the file to have one generated (which ends every session)`,
+    );
   }
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
@@ -74,6 +166,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new Error(
       `listening on ${host} lets other machines in, and the demo password is the published default: set ORVESSA_DEMO_PASSWORD first`,
     );
+  checkSettings(options, demoPassword);
   if (options.jwtSecret && Buffer.byteLength(options.jwtSecret, 'utf8') < MIN_SECRET_BYTES)
     throw new Error(`the JWT secret must hold at least ${MIN_SECRET_BYTES} bytes`);
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -89,40 +182,131 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const conn = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  let origin = options.publicOrigin?.replace(/\/$/, '') ?? 'http://localhost';
   const app = createApp(db, {
     jwtSecret,
     staticDir: options.staticDir,
     delayMs: options.delayMs,
     limits,
     pageOrigins: options.pageOrigins,
+    origin: () => origin,
+    maxJsonBytes: MAX_JSON_BYTES,
+    maxUploadBytes: MAX_UPLOAD_BYTES,
   });
   sweep(db, limits);
   const sweeper = setInterval(() => sweep(db, limits), SWEEP_EVERY_MS);
   sweeper.unref();
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(s));
-    s.once('error', reject);
+  const listener = getRequestListener(
+    async (request: Request, env: HttpBindings | Http2Bindings) => {
+      const res = await app.fetch(request, env);
+      // A client still sending a body it was refused would have its connection reset under
+      // it and never read the 413: read and drop the rest (within bounds) before answering.
+      if (res.status === 413) await drain(env.incoming as IncomingMessage);
+      return res;
+    },
+    {
+      hostname: host,
+      // Requests the adapter cannot turn into a URL (encoded dot segments, backslashes, a bad Host).
+      errorHandler: () =>
+        new Response(JSON.stringify({ message: 'The request address is not valid.' }), {
+          status: 400,
+          headers: {
+            'Content-Type': 'application/json',
+            'X-Content-Type-Options': 'nosniff',
+            Connection: 'close',
+          },
+        }),
+    },
+  );
+  const server = createServer(
+    {
+      headersTimeout: conn.headersTimeoutMs,
+      requestTimeout: conn.requestTimeoutMs,
+      keepAliveTimeout: conn.keepAliveTimeoutMs,
+      connectionsCheckingInterval: conn.checkEveryMs,
+    },
+    listener,
+  );
+  server.maxConnections = conn.total;
+
+  // "Expect: 100-continue" with a body over the cap is refused before the client sends it.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    const length = Number(req.headers['content-length']);
+    if (Number.isFinite(length) && length > bodyCapFor(req.url)) {
+      const body = JSON.stringify({
+        message: req.url?.startsWith('/objects/')
+          ? 'The file is too large.'
+          : 'The request body is too large.',
+      });
+      res.writeHead(413, {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(body),
+        'X-Content-Type-Options': 'nosniff',
+        Connection: 'close',
+      });
+      res.end(body);
+      return;
+    }
+    res.writeContinue();
+    server.emit('request', req, res);
+  });
+
+  // At most so many connections per client address; one more is told so and closed.
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = connectionAddress(socket.remoteAddress);
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > conn.perAddress) {
+      socket.on('error', () => socket.destroy());
+      socket.end(
+        rawRefusal(
+          503,
+          'Service Unavailable',
+          'Too many connections from your address. Please try again in 5 seconds.',
+          'Retry-After: 5\r\n',
+        ),
+      );
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
   // Requests Node cannot parse get a JSON refusal too, then the connection ends.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
-    const [status, text] =
-      err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
-    const body = JSON.stringify({
-      message: status === 431 ? 'The request headers are too large.' : 'The request is not valid HTTP.',
-    });
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+      return socket.end(rawRefusal(408, 'Request Timeout', 'The request took too long to arrive.'));
     socket.end(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? rawRefusal(431, 'Request Header Fields Too Large', 'The request headers are too large.')
+        : rawRefusal(400, 'Bad Request', 'The request is not valid HTTP.'),
     );
   });
   const { port } = server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  if (options.publicOrigin === undefined) origin = ownOrigin(host, port) ?? url;
 
   let closed: Promise<void> | undefined;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    origin,
     close() {
       closed ??= new Promise<void>((resolve) => {
         clearInterval(sweeper);
@@ -131,10 +315,55 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           resolve();
         });
         // Keep-alive connections would otherwise hold the close open.
-        if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function')
-          server.closeAllConnections();
+        server.closeAllConnections();
       });
       return closed;
     },
   };
+}
+
+/**
+ * Listening on every interface, answers name this machine's first outside IPv4 address, the one a
+ * phone on the same network reaches it at (set ORVESSA_PUBLIC_ORIGIN when it is another).
+ */
+function ownOrigin(host: string, port: number): string | undefined {
+  if (host !== '0.0.0.0' && host !== '::') return undefined;
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return outside ? `http://${outside.address}:${port}` : undefined;
+}
+
+/** Counting key for a socket's address: IPv4 as is, IPv6 per /64 (as the attempt limits count). */
+function connectionAddress(raw: string | undefined): string {
+  return clientAddress({ env: { incoming: { socket: { remoteAddress: raw } } } } as unknown as Context);
+}
+
+/** Reads and drops what is left of a request body, up to DRAIN_BYTES or DRAIN_MS. */
+function drain(incoming: IncomingMessage): Promise<void> {
+  if (incoming.readableEnded || incoming.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = () => {
+      clearTimeout(timer);
+      incoming.off('data', onData);
+      incoming.off('end', done);
+      incoming.off('error', done);
+      incoming.off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) done();
+    };
+    const timer = setTimeout(done, DRAIN_MS);
+    // The refused body's reader has stopped pulling and would pause the stream again: nothing
+    // else wants these bytes now.
+    incoming.removeAllListeners('data');
+    incoming.on('data', onData);
+    incoming.once('end', done);
+    incoming.once('error', done);
+    incoming.once('close', done);
+    incoming.resume();
+  });
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { migrate } from './db';
 import { sweepUploads } from './routes/objects';
 import { body, testServer, type Json, type TestServer } from './test/helpers';
 
@@ -138,5 +140,115 @@ describe('the upload sweep', () => {
     expect(sweepUploads(s.db, new Date(start + 3 * 3600 * 1000), grace)).toBe(1);
     expect((await s.request(used.path)).status).toBe(404);
     expect((await s.request(newer.path)).status).toBe(200);
+  });
+});
+
+describe('what each employee and the server keep', () => {
+  async function punchPhoto(s: TestServer, size: number, token = s.demoToken) {
+    const { url } = (await body(await s.request('/route/punch-main/create-image-url', { token }))) as Json;
+    const local = url.replace(/^https?:\/\/[^/]+/, '');
+    const res = await s.request(local, {
+      method: 'PUT',
+      body: Buffer.alloc(size, 7),
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
+    // Each photo used at once, as a new period's image: a used upload no longer waits to be swept.
+    if (res.status === 200)
+      expect(
+        (await s.request('/route/punch', { method: 'POST', token, json: { image: url.split('?')[0] } }))
+          .status,
+      ).toBe(201);
+    return res;
+  }
+
+  it('caps one employee across the uploads their records use, and leaves a colleague unaffected', async () => {
+    const s = await testServer({ maxUploadBytesPerEmployee: 250 * KIB });
+    for (let i = 0; i < 4; i++) expect((await punchPhoto(s, 60 * KIB)).status).toBe(200);
+    const refused = await punchPhoto(s, 60 * KIB);
+    expect(refused.status).toBe(413);
+    expect(((await body(refused)) as Json).message).toBe(
+      'Your uploads already hold the 250 KiB this server keeps for one employee.',
+    );
+    expect((await punchPhoto(s, 60 * KIB, s.colleagueToken)).status).toBe(200);
+
+    // A profile photo is counted too: over the allowance, the old one stays.
+    const photo = await upload(s, 60 * KIB);
+    const update = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+      method: 'POST',
+      token: s.demoToken,
+      json: {
+        additional_phone_number: '',
+        status_message: '',
+        chat_id: '',
+        user_logo_url: `http://localhost${photo.path}`,
+      },
+    });
+    expect(update.status).toBe(413);
+  });
+
+  it('caps all stored files, used or not, with 507', async () => {
+    const s = await testServer({ maxStoredUploadBytes: 150 * KIB });
+    expect((await punchPhoto(s, 60 * KIB)).status).toBe(200);
+    expect((await punchPhoto(s, 60 * KIB, s.colleagueToken)).status).toBe(200);
+    const refused = await punchPhoto(s, 60 * KIB);
+    expect(refused.status).toBe(507);
+    expect(((await body(refused)) as Json).message).toBe('The server has no room for more files.');
+  });
+});
+
+describe('serving a stored file', () => {
+  it('sends it in pieces, byte for byte', async () => {
+    const s = await testServer();
+    const { url } = (await body(await uploadAddress(s))) as Json;
+    const local = url.replace(/^https?:\/\/[^/]+/, '');
+    const bytes = Buffer.alloc(3 * 1024 * KIB + 5);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(
+      (await s.request(local, { method: 'PUT', body: bytes, headers: { 'Content-Type': 'image/png' } }))
+        .status,
+    ).toBe(200);
+    const res = await s.request(local.split('?')[0]);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Length')).toBe(String(bytes.length));
+    const reader = res.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+    }
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(256 * KIB);
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+  });
+});
+
+describe('files stored before they were kept in pieces', () => {
+  it('are moved into pieces on upgrade and served byte for byte', async () => {
+    const db = new Database(':memory:');
+    migrate(db, 2);
+    const bytes = Buffer.alloc(600 * KIB);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) & 0xff;
+    db.prepare(
+      "INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client) VALUES ('profile/old.png', 'image/png', ?, '2026-01-01T00:00:00.000Z', ?, 0, '')",
+    ).run(bytes, bytes.length);
+    migrate(db);
+    const pieces = db
+      .prepare("SELECT bytes FROM object_chunks WHERE key = 'profile/old.png' ORDER BY seq")
+      .all() as {
+      bytes: Buffer;
+    }[];
+    expect(pieces.map((p) => p.bytes.length)).toEqual([256 * KIB, 256 * KIB, 88 * KIB]);
+    expect(Buffer.concat(pieces.map((p) => p.bytes)).equals(bytes)).toBe(true);
+    expect(
+      (
+        db.prepare("SELECT length(bytes) AS n FROM objects WHERE key = 'profile/old.png'").get() as {
+          n: number;
+        }
+      ).n,
+    ).toBe(0);
+    // Deleting the file deletes its pieces.
+    db.prepare("DELETE FROM objects WHERE key = 'profile/old.png'").run();
+    expect((db.prepare('SELECT COUNT(*) AS n FROM object_chunks').get() as { n: number }).n).toBe(0);
   });
 });

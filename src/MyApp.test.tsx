@@ -158,7 +158,7 @@ describe('the look', () => {
     const varsIn = (query: string) =>
       query
         ? [...css.matchAll(block(query))].map((m) => m[1]).join(';')
-        : css.replace(/@media[^{]*\{[^{}]*\{[^}]*\}\}/g, '');
+        : css.replace(/@media[^{]*\{[^{}]*\{[^}]*\}(?:[^{}]*\{[^}]*\})*\}/g, '').replace(/:root\[data-contrast="more"\]\{[^}]*\}/g, '');
     const valueIn = (query: string, name: string) => {
       const found = new RegExp(`${name}:\\s*([^;]+);`).exec(varsIn(query))?.[1];
       return found ? decomposeColor(found).values.slice(0, 3) : undefined;

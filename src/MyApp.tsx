@@ -17,7 +17,7 @@ import { fillFromUser, readStoredSession, userClaimOf } from './session';
 import { chooseFirstScreen, type FirstScreen, type StoredSession } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
-import { createAppThemes } from './toolkit/theme';
+import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
 import { named } from './toolkit/ErrorBoundary';
 import { dashboardElement, LoginScreen, OnBoardingScreen } from './Screens/screens';
 
@@ -92,6 +92,30 @@ function firstScreenElement(screen: FirstScreen): ReactNode {
 // One theme for every look: its colours are CSS variables that follow the system's settings.
 const theme = createAppThemes();
 
+/**
+ * Whether the system asks for more contrast where `prefers-contrast` does not say so (Android's
+ * settings, read by the app's native plugin), asked again when it may have changed. A setting that
+ * cannot be read counts as not asking.
+ */
+function useSystemContrast(): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      void platform.systemContrast.moreContrast().then(
+        (value) => live && setMore(value),
+        () => live && setMore(false),
+      );
+    read();
+    const unsubscribe = platform.systemContrast.onChange(read);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  return more;
+}
+
 // Toasts and the bottom message area are not part of any first screen: they load once it is up.
 const Layers = lazy(() => import('./toolkit/layers'));
 const LAYERS_DELAY_MS = 250;
@@ -110,6 +134,13 @@ export interface MyAppProps {
 export function MyApp({ animate = true, first, onLive }: MyAppProps) {
   const container = useMyDataListening();
   const [screen, setScreen] = useState<FirstScreen | undefined>(first);
+  // Android's own contrast settings, which the page's media queries do not see: the same look, switched
+  // on the root element.
+  const systemContrast = useSystemContrast();
+  useEffect(() => {
+    if (systemContrast) document.documentElement.setAttribute(FORCED_CONTRAST_ATTRIBUTE, 'more');
+    else document.documentElement.removeAttribute(FORCED_CONTRAST_ATTRIBUTE);
+  }, [systemContrast]);
   const [layersShown, setLayersShown] = useState(false);
 
   const started = useRef(false);

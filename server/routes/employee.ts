@@ -11,7 +11,7 @@ import {
 import { clientAddress } from '../limits';
 import { PasswordQueueFull, dummyPasswordHash, signToken, verifyPassword, type UserClaim } from '../security';
 import { errorReply, fail, newId, readJsonObject, requireString, tooMany } from '../util';
-import { issueUploadUrl, objectExists } from './objects';
+import { employeeQuotaText, employeeUploadBytes, issueUploadUrl, objectExists, objectSize } from './objects';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -48,6 +48,10 @@ function profileOf(c: Context, ctx: Ctx, e: EmployeeRow) {
 export function employeeRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
+  /** Sign-ins being checked, per limit and subject. */
+  const checking = new Map<string, number>();
+  /** Sign-ins waiting for a place; woken whenever a check finishes. */
+  const settled = new Set<() => void>();
 
   r.post('/login', async (c) => {
     const body = await readJsonObject(c);
@@ -61,33 +65,58 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     const account = email.toLowerCase();
     const address = clientAddress(c);
     const limiter = ctx.limiter;
-    const wait = Math.max(
-      limiter.waitSeconds('signInPerAccount', account),
-      limiter.waitSeconds('signInPerAddress', address),
-    );
-    if (wait > 0) {
-      await pause(ctx.refusalDelayMs);
-      throw tooMany(429, 'Too many failed sign-in attempts.', wait);
+    // Only a wrong password counts, once it has been checked. Attempts still being checked
+    // hold a place meanwhile: when failures and places would reach a limit, the next attempt
+    // waits for one to finish, so attempts side by side cannot slip past it, and right
+    // passwords side by side are never refused.
+    const subjects = [
+      ['signInPerAccount', account],
+      ['signInPerAddress', address],
+    ] as const;
+    for (;;) {
+      const wait = Math.max(...subjects.map(([name, subject]) => limiter.waitSeconds(name, subject)));
+      if (wait > 0) {
+        await pause(ctx.refusalDelayMs);
+        throw tooMany(429, 'Too many failed sign-in attempts.', wait);
+      }
+      const full = subjects.some(
+        ([name, subject]) =>
+          limiter.count(name, subject) + (checking.get(`${name}:${subject}`) ?? 0) >= ctx.limits[name].max,
+      );
+      if (!full) break;
+      await new Promise<void>((resolve) => settled.add(resolve));
     }
-    // Counted as failures before the password is checked, so that attempts
-    // sent side by side cannot all slip under the limit; taken back on success.
-    const accountEvent = limiter.record('signInPerAccount', account);
-    const addressEvent = limiter.record('signInPerAddress', address);
+    for (const [name, subject] of subjects)
+      checking.set(`${name}:${subject}`, (checking.get(`${name}:${subject}`) ?? 0) + 1);
+    const release = () => {
+      for (const [name, subject] of subjects) {
+        const key = `${name}:${subject}`;
+        const left = (checking.get(key) ?? 1) - 1;
+        if (left <= 0) checking.delete(key);
+        else checking.set(key, left);
+      }
+      const waiting = [...settled];
+      settled.clear();
+      for (const resolve of waiting) resolve();
+    };
     const employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as
       EmployeeRow | undefined;
     let matches: boolean;
     try {
       matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
     } catch (err) {
-      if (!(err instanceof PasswordQueueFull)) throw err;
+      release();
       // Not the client's failure: it was never checked.
-      limiter.forget(accountEvent);
-      limiter.forget(addressEvent);
-      throw tooMany(503, 'The server is busy.', 2);
+      if (err instanceof PasswordQueueFull) throw tooMany(503, 'The server is busy.', 2);
+      throw err;
     }
-    if (!employee || !matches) return errorReply(c, 401, 'Invalid email or password.');
+    if (!employee || !matches) {
+      for (const [name, subject] of subjects) limiter.record(name, subject);
+      release();
+      return errorReply(c, 401, 'Invalid email or password.');
+    }
     limiter.clear('signInPerAccount', account);
-    limiter.forget(addressEvent);
+    release();
     const user = userClaim(employee);
     const token = await signToken(
       user,
@@ -151,10 +180,15 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     const logo = requireString(body, 'user_logo_url', { allowEmpty: true, max: 2048 }).trim();
     let logoPath = employee.user_logo_url;
     if (logo !== '') {
-      const path = objectPathOf(logo);
+      const path = objectPathOf(c, logo);
       if (!path) fail(400, '"user_logo_url" must be the address of an uploaded picture.');
       // A failed upload still sends its address; keep the old picture rather than point at nothing.
-      else if (objectExists(ctx, path)) logoPath = path;
+      else if (objectExists(ctx, path)) {
+        const others = employeeUploadBytes(ctx.db, employee.id) - (logoPath ? objectSize(ctx, logoPath) : 0);
+        if (path !== logoPath && others + objectSize(ctx, path) > ctx.maxUploadBytesPerEmployee)
+          fail(413, employeeQuotaText(ctx));
+        logoPath = path;
+      }
     }
     ctx.db
       .prepare(

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { Ctx } from '../context';
+import { originOf, type Ctx } from '../context';
 import type { Db } from '../db';
 import { clientAddress } from '../limits';
 import { checkUploadSignature, signUpload } from '../security';
@@ -31,11 +31,79 @@ function pendingUploads(db: Db, client?: string): { bytes: number; firstExpiry: 
   return row;
 }
 
+/** The employee an upload key belongs to, when its key says so. */
+function ownerOf(db: Db, key: string): string | undefined {
+  const punch = /^punch\/([0-9a-f]{24})\//.exec(key);
+  if (punch) return punch[1];
+  const proof = /^training-proof\/([^/]+)\//.exec(key);
+  if (proof)
+    return (
+      db.prepare('SELECT employee_id FROM training_assignments WHERE id = ?').get(proof[1]) as
+        { employee_id: string } | undefined
+    )?.employee_id;
+  return undefined;
+}
+
+/**
+ * Bytes counted against one employee: every upload made under their own keys (punch photos,
+ * training proofs) and every upload any of their records refers to, each counted once.
+ */
+export function employeeUploadBytes(db: Db, employeeId: string): number {
+  return (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE key IN (
+           SELECT substr(user_logo_url, 10) FROM employees WHERE id = :id AND user_logo_url LIKE '/objects/%'
+           UNION SELECT substr(image_url, 10) FROM punch_periods WHERE employee_id = :id AND image_url LIKE '/objects/%'
+           UNION SELECT substr(proof_url, 10) FROM training_assignments WHERE employee_id = :id AND proof_url LIKE '/objects/%'
+           UNION SELECT key FROM objects WHERE key > 'punch/' || :id || '/' AND key < 'punch/' || :id || '0'
+           UNION SELECT o.key FROM objects o JOIN training_assignments a
+             ON o.key > 'training-proof/' || a.id || '/' AND o.key < 'training-proof/' || a.id || '0'
+             WHERE a.employee_id = :id)`,
+      )
+      .get({ id: employeeId }) as { bytes: number }
+  ).bytes;
+}
+
+export function objectSize(ctx: Ctx, path: string): number {
+  const row = ctx.db.prepare('SELECT size FROM objects WHERE key = ?').get(path.slice('/objects/'.length)) as
+    { size: number } | undefined;
+  return row?.size ?? 0;
+}
+
+const MiB = 1024 * 1024;
+const sizeText = (bytes: number) =>
+  bytes >= MiB ? `${Math.round(bytes / MiB)} MiB` : `${Math.round(bytes / 1024)} KiB`;
+export const employeeQuotaText = (ctx: Ctx) =>
+  `Your uploads already hold the ${sizeText(ctx.maxUploadBytesPerEmployee)} this server keeps for one employee.`;
+
 /** Deletes uploads no record refers to whose address expired more than `graceSeconds` ago. */
 export function sweepUploads(db: Db, now: Date, graceSeconds: number): number {
   const cutoff = Math.floor(now.getTime() / 1000) - graceSeconds;
   return db.prepare(`DELETE FROM objects AS o WHERE o.expires_at < ? AND ${UNREFERENCED}`).run(cutoff)
     .changes;
+}
+
+/** Bytes per stored piece of a file. */
+const CHUNK_BYTES = 256 * 1024;
+
+// Reading a piece out of SQLite runs on the main thread, so downloads share it in turns: at most
+// PIECES_PER_TURN pieces every TURN_MS in all (up to about 300 MB/s), leaving the rest of the time to
+// every other request however many clients download at once.
+const PIECES_PER_TURN = 6;
+const TURN_MS = 5;
+const waitingPieces: (() => void)[] = [];
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+function runTurn(): void {
+  turnTimer = undefined;
+  for (const next of waitingPieces.splice(0, PIECES_PER_TURN)) next();
+  if (waitingPieces.length > 0) turnTimer = setTimeout(runTurn, TURN_MS);
+}
+function pieceTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingPieces.push(resolve);
+    turnTimer ??= setTimeout(runTurn, 0);
+  });
 }
 
 const KEY = /^[a-z0-9-]+(?:\/[a-z0-9-]+)*(?:\.[a-z0-9]+)?$/;
@@ -53,8 +121,7 @@ export function issueUploadUrl(c: Context, ctx: Ctx, key: string): string {
   if (wait > 0) throw tooMany(429, 'Too many uploads.', wait);
   ctx.limiter.record('uploadsPerAddress', address);
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.uploadTtlSeconds;
-  const origin = new URL(c.req.url).origin;
-  return `${origin}/objects/${key}?expires=${expires}&signature=${signUpload(ctx.uploadKey, key, expires)}`;
+  return `${originOf(c)}/objects/${key}?expires=${expires}&signature=${signUpload(ctx.uploadKey, key, expires)}`;
 }
 
 export function objectExists(ctx: Ctx, path: string): boolean {
@@ -115,6 +182,17 @@ export function objectRoutes(ctx: Ctx): Hono {
       if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
       const client = clientAddress(c);
       const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+      const owner = ownerOf(ctx.db, key);
+      if (
+        owner !== undefined &&
+        employeeUploadBytes(ctx.db, owner) + bytes.length > ctx.maxUploadBytesPerEmployee
+      )
+        return errorReply(c, 413, employeeQuotaText(ctx));
+      const stored = (
+        ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects').get() as { bytes: number }
+      ).bytes;
+      if (stored + bytes.length > ctx.maxStoredUploadBytes)
+        return errorReply(c, 507, 'The server has no room for more files.');
       const over = () => {
         const mine = pendingUploads(ctx.db, client);
         if (mine.bytes + bytes.length > ctx.maxPendingUploadBytesPerAddress)
@@ -136,22 +214,28 @@ export function objectRoutes(ctx: Ctx): Hono {
           ? tooMany(429, 'Too many uploads are waiting to be used.', wait)
           : tooMany(503, 'The server has no room for more uploads.', wait);
       }
-      const stored = ctx.db
-        .prepare(
-          `INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client)
-           VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING`,
-        )
-        .run(
-          key,
-          contentType.slice(0, 200),
-          bytes,
-          ctx.now().toISOString(),
-          bytes.length,
-          Number(c.req.query('expires')),
-          client,
-        );
+      const inserted = ctx.db.transaction(() => {
+        const row = ctx.db
+          .prepare(
+            `INSERT INTO objects (key, content_type, bytes, created_at, size, expires_at, client)
+             VALUES (?, ?, x'', ?, ?, ?, ?) ON CONFLICT(key) DO NOTHING`,
+          )
+          .run(
+            key,
+            contentType.slice(0, 200),
+            ctx.now().toISOString(),
+            bytes.length,
+            Number(c.req.query('expires')),
+            client,
+          );
+        if (row.changes === 0) return row;
+        const piece = ctx.db.prepare('INSERT INTO object_chunks (key, seq, bytes) VALUES (?, ?, ?)');
+        for (let seq = 0; seq * CHUNK_BYTES < bytes.length; seq++)
+          piece.run(key, seq, bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES));
+        return row;
+      })();
       // An upload address stands for one new file: it cannot overwrite what it stored.
-      if (stored.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
+      if (inserted.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
       return c.json({ message: 'File stored.', size: bytes.length }, 200);
     },
   );
@@ -159,20 +243,37 @@ export function objectRoutes(ctx: Ctx): Hono {
   objects.get('/*', (c) => {
     const key = c.req.path.slice('/objects/'.length);
     const row = KEY.test(key)
-      ? (ctx.db.prepare('SELECT content_type, bytes FROM objects WHERE key = ?').get(key) as
-          { content_type: string; bytes: Buffer } | undefined)
+      ? (ctx.db.prepare('SELECT content_type, size FROM objects WHERE key = ?').get(key) as
+          { content_type: string; size: number } | undefined)
       : undefined;
     if (!row) return errorReply(c, 404, 'No such object.');
-    const type = servedType(row.content_type, row.bytes);
+    const piece = ctx.db.prepare('SELECT bytes FROM object_chunks WHERE key = ? AND seq = ?');
+    const first = (piece.get(key, 0) as { bytes: Buffer } | undefined)?.bytes ?? Buffer.alloc(0);
+    const type = servedType(row.content_type, first);
     const headers: Record<string, string> = {
       'Content-Type': type,
-      'Content-Length': String(row.bytes.length),
+      'Content-Length': String(row.size),
       'Cache-Control': 'public, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     };
     if (!INLINE_TYPES.has(type)) headers['Content-Disposition'] = 'attachment';
-    return c.body(new Uint8Array(row.bytes), 200, headers);
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    // One piece read per pull: however many clients download, each holds a piece or two at a time.
+    let seq = 0;
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          if (seq > 0) await pieceTurn();
+          const next = seq === 0 ? first : (piece.get(key, seq) as { bytes: Buffer } | undefined)?.bytes;
+          seq += 1;
+          if (next === undefined || next.length === 0) controller.close();
+          else controller.enqueue(new Uint8Array(next.buffer, next.byteOffset, next.length));
+        },
+      },
+      { highWaterMark: 1 },
+    );
+    return c.body(stream, 200, headers);
   });
 
   return objects;

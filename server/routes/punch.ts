@@ -9,11 +9,24 @@ import {
   requireNumber,
   requireObject,
   requireString,
+  tooMany,
   type JsonObject,
 } from '../util';
 import { issueUploadUrl } from './objects';
 
-const MAX_POINTS_PER_PERIOD = 50_000;
+// A working day at one point every 10 s is under 3,000 points; a period left running
+// round the clock at that pace reaches 8,640. Beyond this, a period is refused more.
+export const MAX_POINTS_PER_PERIOD = 10_000;
+const FULL_PERIOD = `This remote punching period already holds ${MAX_POINTS_PER_PERIOD.toLocaleString('en-US')} points, the most one may. Please stop it and start a new one.`;
+
+// Each punch answers with the whole route (the app draws it from the last answer), so the
+// route's JSON is kept per period and grown by the new points: a punch costs the same
+// database work however long the route is, and no route is read back or re-serialised.
+const CACHED_ROUTES = 32;
+
+// The app punches once every 10 s; a client punching far faster is refused before any work is done.
+const PUNCH_BURST = 30;
+const PUNCHES_PER_SECOND = 1;
 
 function coordinate(value: unknown, name: string): { lat: number; lng: number } {
   const o = requireObject(value, name);
@@ -44,23 +57,60 @@ interface PeriodRow {
   updated_at: string;
 }
 
-function punchObject(c: Context, ctx: Ctx, period: PeriodRow) {
-  const data = ctx.db
-    .prepare('SELECT lat, lng, time FROM punch_points WHERE period_id = ? ORDER BY id')
-    .all(period.id) as { lat: number; lng: number; time: string }[];
+function periodHead(c: Context, period: PeriodRow) {
   return {
     _id: period.id,
     employeeId: period.employee_id,
     image: publicUrl(c, period.image_url),
     createdAt: period.created_at,
     updatedAt: period.updated_at,
-    data,
   };
+}
+
+const pointJson = (p: { lat: number; lng: number; time: string }) =>
+  JSON.stringify({ lat: p.lat, lng: p.lng, time: p.time });
+
+interface CachedRoute {
+  count: number;
+  /** The points as JSON, without the enclosing brackets. */
+  json: string;
 }
 
 export function punchRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
+  const routes = new Map<string, CachedRoute>();
+  /** Punches each period may still take at once, refilled over time (kept in memory: a restart refills it). */
+  const allowance = new Map<string, { tokens: number; at: number }>();
+  const takePunch = (periodId: string): number => {
+    const now = ctx.now().getTime();
+    const held = allowance.get(periodId) ?? { tokens: PUNCH_BURST, at: now };
+    const tokens = Math.min(PUNCH_BURST, held.tokens + ((now - held.at) / 1000) * PUNCHES_PER_SECOND);
+    if (tokens < 1) {
+      allowance.set(periodId, { tokens, at: now });
+      return Math.ceil((1 - tokens) / PUNCHES_PER_SECOND);
+    }
+    allowance.set(periodId, { tokens: tokens - 1, at: now });
+    if (allowance.size > 10_000) allowance.delete(allowance.keys().next().value as string);
+    return 0;
+  };
+
+  const storedRoute = (periodId: string): CachedRoute => {
+    const cached = routes.get(periodId);
+    if (cached) {
+      // Most recently used last, so the oldest entry is the one to drop.
+      routes.delete(periodId);
+      routes.set(periodId, cached);
+      return cached;
+    }
+    const points = ctx.db
+      .prepare('SELECT lat, lng, time FROM punch_points WHERE period_id = ? ORDER BY id')
+      .all(periodId) as { lat: number; lng: number; time: string }[];
+    const route = { count: points.length, json: points.map(pointJson).join(',') };
+    routes.set(periodId, route);
+    if (routes.size > CACHED_ROUTES) routes.delete(routes.keys().next().value as string);
+    return route;
+  };
 
   r.post('/miss-punch', auth, async (c) => {
     const employee = c.get('employee');
@@ -137,7 +187,13 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     const body = await readJsonObject(c);
     // Empty when the photo could not be uploaded; the period still runs.
     const image = requireString(body, 'image', { allowEmpty: true, max: 2048 }).trim();
-    const stored = image === '' ? '' : (objectPathOf(image) ?? image);
+    const path = image === '' ? '' : objectPathOf(c, image);
+    // Only an address this server issued to this employee for a punch photo: never another host,
+    // another scheme or someone else's file. Its upload may have failed (a client may still send the
+    // address it was given); the period runs all the same, and a later upload is counted as theirs.
+    if (path === undefined || (path !== '' && !path.startsWith(`/objects/punch/${employee.id}/`)))
+      return errorReply(c, 400, '"image" must be the address of a photo uploaded for this period.');
+    const stored = path;
     const now = ctx.now().toISOString();
     const period: PeriodRow = {
       id: newId(),
@@ -155,7 +211,7 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
       {
         message: 'Remote punching started.',
         punchObjectId: period.id,
-        punchObject: punchObject(c, ctx, period),
+        punchObject: { ...periodHead(c, period), data: [] },
       },
       201,
     );
@@ -177,13 +233,10 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     if (!period) return errorReply(c, 404, 'Unknown remote punching period.');
     if (period.employee_id !== employee.id)
       return errorReply(c, 403, 'This remote punching period is not yours.');
-    const count = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM punch_points WHERE period_id = ?').get(period.id) as {
-        n: number;
-      }
-    ).n;
-    if (count + points.length > MAX_POINTS_PER_PERIOD)
-      return errorReply(c, 409, 'This remote punching period holds too many points.');
+    const wait = takePunch(period.id);
+    if (wait > 0) throw tooMany(429, 'Too many punches.', wait);
+    const route = storedRoute(period.id);
+    if (route.count + points.length > MAX_POINTS_PER_PERIOD) return errorReply(c, 409, FULL_PERIOD);
     const updatedAt = ctx.now().toISOString();
     ctx.db.transaction(() => {
       const insert = ctx.db.prepare(
@@ -192,9 +245,16 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
       for (const p of points) insert.run(period.id, p.lat, p.lng, p.time);
       ctx.db.prepare('UPDATE punch_periods SET updated_at = ? WHERE id = ?').run(updatedAt, period.id);
     })();
-    return c.json(
-      { message: 'Punch recorded.', punchObject: punchObject(c, ctx, { ...period, updated_at: updatedAt }) },
+    const added = points.map(pointJson).join(',');
+    route.json = route.count === 0 ? added : `${route.json},${added}`;
+    route.count += points.length;
+    const head = JSON.stringify(periodHead(c, { ...period, updated_at: updatedAt }));
+    return c.body(
+      `{"message":"Punch recorded.","punchObject":${head.slice(0, -1)},"data":[${route.json}]}}`,
       201,
+      {
+        'Content-Type': 'application/json',
+      },
     );
   });
 

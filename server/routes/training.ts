@@ -268,7 +268,7 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
       completed_at: ctx.now().toISOString(),
       rating,
       feedback,
-      proof_url: objectPathOf(proof) ?? proof,
+      proof_url: objectPathOf(c, proof) ?? proof,
     };
     ctx.db
       .prepare(

@@ -83,17 +83,30 @@ export const browserDocuments: DocumentsFacility = {
 };
 
 /**
+ * The file the print service reads the payslip from. Capgo's printer plugin (7.x) reads a document
+ * back by its bare name from the app's files folder when the print service asks for it, so the file
+ * must sit at the top of that folder; its `printBase64` writes to the cache folder instead and so never
+ * prints. The file stays until the next print overwrites it: the service may read it again (another
+ * printer, other pages) for as long as its dialog is open, and the app is not told when that closes.
+ */
+export const PRINT_FILE = 'document.pdf';
+
+/**
  * Android: the system print service (PrintManager) through Capgo's printer plugin, which prints the
- * document as given (its own A4 pages); sharing writes the file to the app's cache and hands it to the
- * share sheet from there.
+ * document as given (its own A4 pages), from a file in the app's private files folder; sharing writes
+ * the file to the app's cache and hands it to the share sheet from there.
  */
 export const capacitorDocuments: DocumentsFacility = {
   canPrint: true,
   canShare: true,
 
   async print(pdf, jobName) {
-    const { Printer } = await import('@capgo/capacitor-printer');
-    await Printer.printBase64({ name: jobName, data: base64(pdf), mimeType: 'application/pdf' });
+    const [{ Filesystem, Directory }, { Printer }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capgo/capacitor-printer'),
+    ]);
+    const { uri } = await Filesystem.writeFile({ path: PRINT_FILE, data: base64(pdf), directory: Directory.Data });
+    await Printer.printPdf({ path: uri, name: jobName });
   },
 
   async share(pdf, fileName) {

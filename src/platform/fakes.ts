@@ -1,5 +1,6 @@
 import { setPlatform, type Platform } from './index';
 import { FakeDocuments } from './documents.fake';
+import type { SystemContrastFacility } from './systemContrast';
 import {
   PlatformError,
   type AppUpdateFacility,
@@ -262,6 +263,29 @@ export class FakeUrlOpener implements UrlOpenerFacility {
   }
 }
 
+/** The system's contrast setting: set `more` (and call `changed()`) as the user would in the settings. */
+export class FakeSystemContrast implements SystemContrastFacility {
+  more = false;
+  private readonly listeners = new Set<() => void>();
+
+  async moreContrast() {
+    return this.more;
+  }
+
+  onChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The app comes back to the foreground after the user changed the setting. */
+  changed(more: boolean) {
+    this.more = more;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secrets: FakePreferences;
@@ -275,6 +299,7 @@ export interface FakePlatform extends Platform {
   filePicker: FakeFilePicker;
   urlOpener: FakeUrlOpener;
   documents: FakeDocuments;
+  systemContrast: FakeSystemContrast;
 }
 
 /** Installs a fresh set of fakes as the device. The token and the other preferences share one store. */
@@ -293,6 +318,7 @@ export function installFakePlatform(preferences: Record<string, string> = {}): F
     filePicker: new FakeFilePicker(),
     urlOpener: new FakeUrlOpener(),
     documents: new FakeDocuments(),
+    systemContrast: new FakeSystemContrast(),
   };
   setPlatform(fakes);
   return fakes;

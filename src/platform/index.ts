@@ -9,6 +9,7 @@ import { capacitorImagePicker } from './imagePicker';
 import { capacitorFilePicker } from './filePicker';
 import { browserUrlOpener } from './urlOpener';
 import { createDocuments, type DocumentsFacility } from './documents';
+import { capacitorSystemContrast, type SystemContrastFacility } from './systemContrast';
 import type {
   AppUpdateFacility,
   BackgroundLocationFacility,
@@ -36,6 +37,7 @@ export interface Platform {
   filePicker: FilePickerFacility;
   urlOpener: UrlOpenerFacility;
   documents: DocumentsFacility;
+  systemContrast: SystemContrastFacility;
 }
 
 /** The device facilities in use; tests swap in fakes with `setPlatform`. */
@@ -52,6 +54,7 @@ export const platform: Platform = {
   filePicker: capacitorFilePicker,
   urlOpener: browserUrlOpener,
   documents: createDocuments(),
+  systemContrast: capacitorSystemContrast,
 };
 
 export function setPlatform(replacement: Partial<Platform>): void {

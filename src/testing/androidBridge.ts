@@ -5,6 +5,11 @@
  * as the test says. The plugin headers (which methods each native plugin has and how it returns)
  * are read from the installed plugins' Android sources, so a call to a method that the native plugin
  * does not have fails here as it would on the device.
+ *
+ * It is as strict as the device: options and results cross as JSON (an `undefined` disappears, a
+ * missing value is `null`), a result arrives as a message of its own (a task, never a microtask), a
+ * rejection reaches the app as Capacitor's `CapacitorException` with the native code, and only the
+ * plugin methods the runtime can see (public ones) exist.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,15 +31,66 @@ export interface NativeCall {
 
 type Answer = (options: Record<string, unknown>) => unknown;
 type Callback = (data?: unknown, error?: unknown) => void;
+type Outcome = { success: true; data: unknown } | { success: false; error: unknown };
 
-/** An error as the bridge hands a native rejection to JavaScript. */
+/** Call options as the native side reads them: a JSON object, `{}` when none were given. */
+function crossing(options: Record<string, unknown> | undefined): Record<string, unknown> {
+  return (roundTrip(options ?? {}) as Record<string, unknown> | null) ?? {};
+}
+
+/**
+ * What an answer throws to reject the call as a native plugin does with `call.reject(message, code,
+ * data)`. The app never sees this class: the bridge turns it into a `CapacitorException`. Anything
+ * else thrown counts as a rejection with its message and no code.
+ */
 export class NativeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
+}
+
+/** The error object of a native rejection, as the runtime sends it (JSON: no code when there is none). */
+function nativeRejection(error: unknown): Record<string, unknown> {
+  const given = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown; data?: unknown };
+  const rejection: Record<string, unknown> = { message: typeof given.message === 'string' ? given.message : String(error) };
+  if (given.code != null) rejection.code = given.code;
+  if (given.data != null) rejection.data = given.data;
+  return roundTrip(rejection) as Record<string, unknown>;
+}
+
+/** What the JavaScript side builds from a native rejection: Capacitor's own exception class. */
+function toCapacitorException(rejection: Record<string, unknown>): Error {
+  const Exception = (globalThis as unknown as { Capacitor: { Exception?: new (message: string) => Error } }).Capacitor
+    .Exception;
+  if (!Exception) throw new Error('@capacitor/core is not loaded');
+  return Object.assign(new Exception(''), rejection);
+}
+
+/** A value through JSON, as everything crossing the bridge goes: `undefined` drops out, dates turn to text. */
+function roundTrip(value: unknown): unknown {
+  if (value === undefined) return undefined;
+  return JSON.parse(JSON.stringify(value)) as unknown;
+}
+
+/**
+ * Delivers as the WebView delivers a message from the native side: each in a task of its own, in the
+ * order sent. A message channel, not a timer, so that tests on fake timers still get their answers.
+ */
+const inbox: Array<() => void> = [];
+let channel: MessageChannel | null = null;
+function inTask(deliver: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => inbox.shift()?.();
+    // Node's ports would keep a finished test run alive.
+    (channel.port1 as unknown as { unref?: () => void }).unref?.();
+  }
+  inbox.push(deliver);
+  channel.port2.postMessage(null);
 }
 
 const root = process.cwd();
@@ -54,13 +110,21 @@ function sourceFiles(dir: string): string[] {
 }
 
 const METHOD =
-  /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*(?:(?:public|protected|override|open|final)\s+)*(?:void|fun)\s+(\w+)/g;
+  /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+(?:\([^)]*\))?)*\s*((?:(?:public|protected|private|internal|override|open|final|static)\s+)*)(void|fun)\s+(\w+)/g;
 
-function methodsIn(text: string): PluginHeader['methods'] {
-  return [...text.matchAll(METHOD)].map(([, args = '', name]) => ({
-    name,
-    rtype: args.includes('RETURN_CALLBACK') ? 'callback' : args.includes('RETURN_NONE') ? 'none' : 'promise',
-  }));
+/**
+ * The plugin methods in one Java or Kotlin source, as the runtime indexes them: it lists the class's
+ * public methods only (`Class.getMethods()`), so a protected or private `@PluginMethod` is not callable.
+ */
+export function methodsIn(text: string): PluginHeader['methods'] {
+  return [...text.matchAll(METHOD)].flatMap(([, args = '', modifiers = '', kind, name]) => {
+    const words = modifiers.split(/\s+/);
+    const isPublic =
+      kind === 'void' ? words.includes('public') : !words.some((w) => ['protected', 'private', 'internal'].includes(w));
+    if (!isPublic) return [];
+    const rtype: ReturnType = args.includes('RETURN_CALLBACK') ? 'callback' : args.includes('RETURN_NONE') ? 'none' : 'promise';
+    return [{ name, rtype }];
+  });
 }
 
 /** The Capacitor plugins the app depends on, with their Android source folders. */
@@ -90,8 +154,10 @@ export function pluginHeaders(): PluginHeader[] {
     ),
   );
   const headers: PluginHeader[] = [];
-  for (const { androidDir } of installedPlugins()) {
-    for (const file of sourceFiles(join(androidDir, 'src', 'main'))) {
+  // The installed plugins, and the app's own (registered by its activity).
+  const sourceDirs = [...installedPlugins().map(({ androidDir }) => join(androidDir, 'src', 'main')), join(root, 'android/app/src/main/java')];
+  for (const dir of sourceDirs) {
+    for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, 'utf8');
       const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1];
       if (!name) continue;
@@ -128,13 +194,22 @@ export class FakeAndroidBridge {
     return this.callsTo(plugin).map((c) => c.method);
   }
 
-  /** Sends data (or an error) to the live callback of the latest `plugin.method` call. */
+  /**
+   * Sends data (or an error: a `NativeError` or any thrown value) to the live callback of the latest
+   * `plugin.method` call. It is delivered as a device delivers it: through JSON, in a task of its own,
+   * so `await settled()` (or a `waitFor`) before looking at what it changed.
+   */
   callBack(plugin: string, method: string, data?: unknown, error?: unknown): void {
     const entry = [...this.callbacks.values()]
       .filter((e) => !e.removed && e.call.plugin === plugin && e.call.method === method)
       .at(-1);
     if (!entry) throw new Error(`no live ${plugin}.${method} callback`);
-    entry.callback(data, error);
+    this.deliver(entry, error === undefined ? { success: true, data } : { success: false, error });
+  }
+
+  /** Resolves once every message already sent to the app has been delivered. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => inTask(resolve));
   }
 
   /** Ends a kept callback, as the native side does when its call is released. */
@@ -150,12 +225,16 @@ export class FakeAndroidBridge {
       .map((e) => e.call);
   }
 
-  /** The native plugin fires an event to the listeners added with `addListener(eventName)`. */
+  /**
+   * The native plugin fires an event to the listeners added with `addListener(eventName)`, and says
+   * how many there were. Each listener is a kept call, so the event reaches it as any result does:
+   * through JSON, in a task of its own (`await settled()` before looking at what it changed).
+   */
   emit(plugin: string, eventName: string, data: unknown = {}): number {
     const listeners = [...this.callbacks.values()].filter(
       (e) => !e.removed && e.call.plugin === plugin && e.call.method === 'addListener' && e.call.options.eventName === eventName,
     );
-    for (const l of listeners) l.callback(data);
+    for (const l of listeners) this.deliver(l, { success: true, data });
     return listeners.length;
   }
 
@@ -165,14 +244,32 @@ export class FakeAndroidBridge {
     this.callbacks.clear();
   }
 
-  private answerFor(call: NativeCall): unknown {
-    const answer = this.answers.get(`${call.plugin}.${call.method}`);
-    return answer ? answer(call.options) : undefined;
+  /** What the native side sends back for a call: its answer, or its rejection. */
+  private outcome(call: NativeCall): Outcome {
+    try {
+      this.checkHeader(call.plugin, call.method);
+      const answer = this.answers.get(`${call.plugin}.${call.method}`);
+      return { success: true, data: answer ? answer(call.options) : undefined };
+    } catch (error) {
+      return { success: false, error };
+    }
+  }
+
+  /** One message from the native side to a kept callback: through JSON, in a task of its own. */
+  private deliver(entry: { callback: Callback; removed: boolean }, outcome: Outcome): void {
+    const message = outcome.success
+      ? { success: true as const, data: roundTrip(outcome.data) }
+      : { success: false as const, error: nativeRejection(outcome.error) };
+    inTask(() => {
+      if (entry.removed) return;
+      if (message.success) entry.callback(message.data);
+      else entry.callback(null, toCapacitorException(message.error));
+    });
   }
 
   private checkHeader(plugin: string, method: string): void {
     const header = this.headers.find((h) => h.name === plugin);
-    if (!header) throw new NativeError(`"${plugin}" plugin is not installed`, 'UNIMPLEMENTED');
+    if (!header) throw new NativeError(`"${plugin}" plugin is not implemented on android`, 'UNIMPLEMENTED');
     if (!header.methods.some((m) => m.name === method))
       throw new NativeError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
   }
@@ -181,25 +278,45 @@ export class FakeAndroidBridge {
   globals() {
     return {
       PluginHeaders: this.headers,
-      nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) => {
-        const call: NativeCall = { plugin, method, options };
+      nativePromise: (plugin: string, method: string, options?: Record<string, unknown>) => {
+        const call: NativeCall = { plugin, method, options: crossing(options) };
         this.calls.push(call);
-        return (async () => {
-          this.checkHeader(plugin, method);
-          return this.answerFor(call);
-        })();
+        return new Promise((resolve, reject) => {
+          const outcome = this.outcome(call);
+          const message = outcome.success
+            ? { success: true as const, data: roundTrip(outcome.data) }
+            : { success: false as const, error: nativeRejection(outcome.error) };
+          inTask(() => {
+            if (message.success) resolve(message.data);
+            else reject(toCapacitorException(message.error));
+          });
+        });
       },
-      nativeCallback: (plugin: string, method: string, options: Record<string, unknown> = {}, callback: Callback) => {
+      nativeCallback: (plugin: string, method: string, options: Record<string, unknown> | undefined, callback: Callback) => {
         const callbackId = String(this.nextId++);
-        const call: NativeCall = { plugin, method, options, callbackId };
+        const call: NativeCall = { plugin, method, options: crossing(options), callbackId };
         this.calls.push(call);
-        this.checkHeader(plugin, method);
         if (method === 'removeListener') {
-          this.release(String(options.callbackId));
-        } else {
-          this.callbacks.set(callbackId, { call, callback, removed: false });
-          const answer = this.answers.get(`${plugin}.${method}`);
-          if (answer) queueMicrotask(() => callback(answer(options)));
+          this.release(String(call.options.callbackId));
+          return callbackId;
+        }
+        const entry = { call, callback, removed: false };
+        this.callbacks.set(callbackId, entry);
+        try {
+          this.checkHeader(plugin, method);
+        } catch (error) {
+          this.deliver(entry, { success: false, error });
+          return callbackId;
+        }
+        const answer = this.answers.get(`${plugin}.${method}`);
+        if (answer) {
+          let outcome: Outcome;
+          try {
+            outcome = { success: true, data: answer(call.options) };
+          } catch (error) {
+            outcome = { success: false, error };
+          }
+          this.deliver(entry, outcome);
         }
         return callbackId;
       },

@@ -11,6 +11,7 @@ import {
 import { registry, type ServiceRegistry } from './registry';
 import { LoadingPage } from './LoadingPage';
 import { ErrorBoundary, FailurePage, screenNameOf } from './ErrorBoundary';
+import { drawnOverlays, type OverlayRegistry } from './navigationOverlays';
 
 /** How a screen slides in (and, reversed, out). */
 export interface Transition {
@@ -52,7 +53,8 @@ export interface NavEntry {
   resolve: (result: unknown) => void;
 }
 
-export type SystemBackOutcome = 'popped' | 'blocked' | 'atRoot';
+/** What system back did: closed the top overlay, popped the top screen, was refused by it, or found nothing. */
+export type SystemBackOutcome = 'dismissed' | 'popped' | 'blocked' | 'atRoot';
 
 let nextId = 0;
 
@@ -64,6 +66,8 @@ export class NavigationStack {
   private entries: NavEntry[] = [];
   private listeners = new Set<() => void>();
   private snapshot: readonly NavEntry[] = [];
+  /** The drawer, dialogs, menus and pickers open over the screens: system back closes them first. */
+  overlays: OverlayRegistry = drawnOverlays;
 
   constructor(
     initial: ReactNode,
@@ -130,8 +134,9 @@ export class NavigationStack {
     this.publish();
   }
 
-  /** The Android back button or the browser's back. */
+  /** The Android back button or the browser's back: the top overlay first, then the top screen. */
   handleSystemBack(): SystemBackOutcome {
+    if (this.overlays.closeTop()) return 'dismissed';
     const top = this.top();
     if (top?.backHandler?.()) return 'blocked';
     return this.pop() ? 'popped' : 'atRoot';
@@ -458,29 +463,33 @@ export function NavigatorProvider({ stack, children }: { stack: NavigationStack;
 }
 
 /**
- * The browser's back button pops the top screen. One guard history entry is kept while there is
- * something to go back to; going back consumes it and it is put back if the stack is still deep.
+ * The browser's back button closes the top overlay or pops the top screen. One guard history entry is
+ * kept while there is something to go back to (a screen under the top one, or an overlay); going back
+ * consumes it and it is put back if there is still something. Dropping a guard that is no longer needed
+ * is a history step of its own, which settles before the guard may be put back.
  */
 function useBrowserBack(stack: NavigationStack): void {
   useEffect(() => {
     let guard = false;
-    let ignoreNextPop = false;
+    let droppingGuard = false;
 
     const sync = () => {
-      const wantGuard = stack.depth > 1;
+      if (droppingGuard) return;
+      const wantGuard = stack.depth > 1 || stack.overlays.open().length > 0;
       if (wantGuard && !guard) {
         window.history.pushState({ orvessaGuard: true }, '');
         guard = true;
       } else if (!wantGuard && guard) {
         guard = false;
-        ignoreNextPop = true;
+        droppingGuard = true;
         window.history.back();
       }
     };
 
     const onPopState = () => {
-      if (ignoreNextPop) {
-        ignoreNextPop = false;
+      if (droppingGuard) {
+        droppingGuard = false;
+        sync();
         return;
       }
       guard = false;
@@ -490,10 +499,12 @@ function useBrowserBack(stack: NavigationStack): void {
 
     window.addEventListener('popstate', onPopState);
     const unsubscribe = stack.subscribe(sync);
+    const unsubscribeOverlays = stack.overlays.subscribe(sync);
     sync();
     return () => {
       window.removeEventListener('popstate', onPopState);
       unsubscribe();
+      unsubscribeOverlays();
     };
   }, [stack]);
 }

@@ -144,16 +144,31 @@ function contrastSheet(seed: string) {
   return out;
 }
 
+/**
+ * The attribute the app sets on the root element when the system asks for more contrast in a way the
+ * page's media queries do not see (Android's own settings): the same increased-contrast look.
+ */
+export const FORCED_CONTRAST_ATTRIBUTE = 'data-contrast';
+const FORCED = `:root[${FORCED_CONTRAST_ATTRIBUTE}="more"]`;
+
 /** The library's and the screens' variables of every look but the default one, one block per look. */
 function lookSheets(seed: string) {
   const tones = toneSheet(seed);
   const library = contrastSheet(seed);
-  const out: Record<string, Record<string, Record<string, unknown>>> = { ...tones };
+  const merged: Record<string, Record<string, Record<string, unknown>>> = { ...tones };
   for (const [query, body] of Object.entries(library)) {
     const selector = Object.keys(body)[0];
-    out[query] = { [selector]: { ...(body[selector] as object), ...(out[query]?.[selector] ?? {}) } };
+    merged[query] = { [selector]: { ...(body[selector] as object), ...(merged[query]?.[selector] ?? {}) } };
   }
-  return out;
+  const lightMore = merged['@media (prefers-contrast: more)'][':root:root'];
+  const darkMore = merged['@media (prefers-contrast: more) and (prefers-color-scheme: dark)'][':root:root'];
+  // The forced look first (light), then the dark look, whose own forced block comes after it.
+  const { '@media (prefers-color-scheme: dark)': dark, ...rest } = merged;
+  return {
+    [FORCED]: lightMore,
+    '@media (prefers-color-scheme: dark)': { ...dark, [FORCED]: darkMore },
+    ...rest,
+  };
 }
 
 /**

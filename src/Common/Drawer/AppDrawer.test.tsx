@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { demoUser, renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
 import { HttpResponse, onBackend, replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
@@ -226,5 +226,49 @@ describe('the logout', () => {
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${PROFILE}`]);
     expect(harness.device.secrets.values.get('Authorization')).toBe(TEST_TOKEN);
     expect(harness.navigator.depth).toBe(1);
+  });
+});
+
+describe('back with the panel open', () => {
+  it('the browser’s back closes the logout dialog, then the panel, then the screen', async () => {
+    replyJson('get', PROFILE, { employee: {} });
+    const harness = renderScreen(
+      <main>
+        <h1>Below</h1>
+      </main>,
+    );
+    act(() => void harness.navigator.push(<DrawerHost />));
+    await screen.findByRole('heading', { name: 'Host' });
+    const panel = await openPanel(harness);
+    await harness.user.click(within(panel).getByRole('button', { name: 'Logout' }));
+    await screen.findByRole('dialog', { name: 'Do you want to Logout?' });
+
+    const back = async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      act(() => window.history.back());
+      await act(() => popped);
+    };
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Do you want to Logout?' })).toBeNull());
+    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+    expect(sent.map((r) => r.method)).toEqual(['GET']);
+
+    await back();
+    await panelClosed();
+    expect(screen.getByRole('heading', { name: 'Host' })).toBeInTheDocument();
+
+    await back();
+    await screen.findByRole('heading', { name: 'Below' });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Host' })).toBeNull());
+    expect(harness.navigator.depth).toBe(1);
+  });
+
+  it('on the first screen, back closes the panel instead of leaving', async () => {
+    replyJson('get', PROFILE, { employee: {} });
+    const harness = renderHost();
+    await openPanel(harness);
+    expect(harness.navigator.handleSystemBack()).toBe('dismissed');
+    await panelClosed();
+    expect(harness.navigator.handleSystemBack()).toBe('atRoot');
   });
 });

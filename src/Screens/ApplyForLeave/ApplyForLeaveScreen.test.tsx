@@ -333,6 +333,24 @@ describe('the calendar', () => {
     expect(h.navigator.depth).toBe(2);
   });
 
+  it('system back closes the Warning dialog first, then the calendar', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
+    await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
+    await h.user.click(screen.getByRole('button', { name: 'OK' }));
+    await screen.findByRole('dialog', { name: 'Warning' });
+
+    act(() => void h.navigator.handleSystemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(h.navigator.depth).toBe(2);
+    act(() => void h.navigator.handleSystemBack());
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+    expect(screen.getByRole('button', { name: 'Select Leave Dates' })).toBeInTheDocument();
+  });
+
   it('one tap and OK asks for the range; a second tap on the same day then gives a one-day range', async () => {
     replyLeaveTables(leaveTable());
     replyTypes();

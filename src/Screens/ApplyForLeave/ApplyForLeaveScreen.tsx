@@ -6,9 +6,6 @@ import {
   Card,
   CircularProgress,
   IconButton,
-  InputAdornment,
-  MenuItem,
-  Select,
   Toolbar,
   Typography,
 } from '@mui/material';
@@ -18,7 +15,6 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { callBackend } from '../../services/api';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
 import { readToken } from '../../session';
@@ -38,9 +34,11 @@ import {
   type LeaveTypeChoice,
   type Notice,
 } from './leaveData';
+import { LeaveTypeMenu } from './LeaveTypeMenu';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
+const renderLeaveType = (choice: LeaveTypeChoice) => <LeaveTypeLabel choice={choice} />;
 
 function notify(notice: Notice) {
   showToast(notice.kind, notice.title, notice.description);
@@ -226,37 +224,13 @@ export function ApplyForLeaveScreen() {
                 <Box
                   sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
                 >
-                  <Select
-                    size="small"
-                    displayEmpty
-                    value={
-                      leaveTypeEntries.some((e) => e.value === selectedLeaveTypeId) ? selectedLeaveTypeId : ''
-                    }
-                    onChange={(e) => setSelectedLeaveTypeId(asText(e.target.value))}
-                    inputProps={{ 'aria-label': HINT }}
-                    // The menu opens inside the screen's main region, where screen readers look for it.
-                    MenuProps={{ disablePortal: true }}
-                    startAdornment={
-                      <InputAdornment position="start">
-                        <EditIcon sx={{ color: ink.blue[500] }} />
-                      </InputAdornment>
-                    }
-                    renderValue={(value) => {
-                      const choice = leaveTypeEntries.find((e) => e.value === value);
-                      return choice ? (
-                        <LeaveTypeLabel choice={choice} />
-                      ) : (
-                        <Box sx={{ color: ink.grey[500] }}>{HINT}</Box>
-                      );
-                    }}
-                    sx={{ width: 250, maxWidth: '100%' }}
-                  >
-                    {leaveTypeEntries.map((choice) => (
-                      <MenuItem key={choice.value} value={choice.value}>
-                        <LeaveTypeLabel choice={choice} />
-                      </MenuItem>
-                    ))}
-                  </Select>
+                  <LeaveTypeMenu
+                    hint={HINT}
+                    choices={leaveTypeEntries}
+                    value={selectedLeaveTypeId}
+                    onChange={setSelectedLeaveTypeId}
+                    renderChoice={renderLeaveType}
+                  />
                   <IconButton
                     aria-label="Delete"
                     onClick={() => setSelectedDateRange(undefined)}

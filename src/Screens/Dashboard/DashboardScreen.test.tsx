@@ -227,3 +227,27 @@ describe('the dashboard', () => {
     expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
   });
 });
+
+describe('long lists on the dashboard', () => {
+  it('1,000 holidays and leaves draw only the rows near the screen, in reply order, each with its place in the list', async () => {
+    const holidays = Array.from({ length: 1000 }, (_, i) => ({ name: `Holiday ${i + 1}`, date: '2024-08-15T00:00:00.000Z' }));
+    const leaves = Array.from({ length: 1000 }, (_, i) => ({ title: `Leave ${i + 1}`, start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' }));
+    answerAll({
+      [HOLIDAYS]: () => replyJson('get', HOLIDAYS, { upcomingHolidays: holidays }),
+      [THREE_LEAVES]: () => replyJson('get', THREE_LEAVES, { leaves }),
+    });
+    renderScreen(dashboard());
+    await pageShown();
+    for (const [name, first] of [
+      ['Upcoming public holidays', 'Holiday'],
+      ['Leaves taken', 'Leave'],
+    ]) {
+      const rows = within(screen.getByRole('list', { name })).getAllByRole('listitem');
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThan(150);
+      expect(rows.slice(0, 3).map((row) => within(row).getByText(/^(Holiday|Leave) \d+$/).textContent)).toEqual([`${first} 1`, `${first} 2`, `${first} 3`]);
+      expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+      for (const row of rows) expect(row).toHaveAttribute('aria-setsize', '1000');
+    }
+  });
+});

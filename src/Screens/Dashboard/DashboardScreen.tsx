@@ -1,4 +1,4 @@
-import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
@@ -12,6 +12,7 @@ import { updateIsActiveStatus } from '../../services/activeStatus';
 import { readToken, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { VirtualList } from '../../toolkit/VirtualList';
 import { LoginScreen } from '../screens';
 import {
   _makeBarChart,
@@ -209,8 +210,13 @@ function DashboardPage({
   const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
   const legend = useMemo(() => leaveLegend(state.leaveTable), [state.leaveTable]);
   const legendNames = useMemo(() => legend.map((row) => row.name), [legend]);
-  const holidays = holidayRows(state.holidayData);
-  const leaves = leaveRows(state.threeLeaves);
+  const holidays = useMemo(() => holidayRows(state.holidayData), [state.holidayData]);
+  const leaves = useMemo(() => leaveRows(state.threeLeaves), [state.threeLeaves]);
+  const holidayRow = useCallback((i: number) => <ListRow title={holidays[i].title} subtitle={holidays[i].subtitle} />, [holidays]);
+  const leaveRow = useCallback(
+    (i: number) => <ListRow title={leaves[i].title} subtitle={leaves[i].dates} trailing={<StatusBox status={leaves[i].status} />} />,
+    [leaves],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, py: 3 }}>
@@ -254,20 +260,12 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Upcoming', 'small']} second={['Public Holidays', 'large']} />
-        <ListCard label="Upcoming public holidays" emptyText={holidays.length === 0 ? 'No holidays found...' : undefined}>
-          {holidays.map((holiday, i) => (
-            <ListRow key={i} title={holiday.title} subtitle={holiday.subtitle} />
-          ))}
-        </ListCard>
+        <ListCard label="Upcoming public holidays" emptyText="No holidays found..." count={holidays.length} renderRow={holidayRow} />
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Leaves', 'large']} second={['Taken', 'small']} />
-        <ListCard label="Leaves taken" emptyText={leaves.length === 0 ? 'No leaves found...' : undefined}>
-          {leaves.map((leave, i) => (
-            <ListRow key={i} title={leave.title} subtitle={leave.dates} trailing={<StatusBox status={leave.status} />} />
-          ))}
-        </ListCard>
+        <ListCard label="Leaves taken" emptyText="No leaves found..." count={leaves.length} renderRow={leaveRow} />
       </Box>
     </Box>
   );
@@ -318,15 +316,20 @@ function BarLegend() {
   );
 }
 
-function ListCard({ label, emptyText, children }: { label: string; emptyText?: string; children: ReactNode }) {
+const ROW_GAP = 8;
+// A row's height before it is measured: two lines of text, or the 40-high status box, and padding.
+const ROW_HEIGHT = 70;
+const rowKey = (i: number) => i;
+const rowHeight = () => ROW_HEIGHT;
+
+/** A card of rows in the page's own scrolling; only the rows near the screen are drawn. */
+function ListCard({ label, emptyText, count, renderRow }: { label: string; emptyText: string; count: number; renderRow: (index: number) => ReactNode }) {
   return (
     <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}>
-      {emptyText ? (
+      {count === 0 ? (
         <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
-        <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {children}
-        </Box>
+        <VirtualList aria-label={label} count={count} getKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} gap={ROW_GAP} overscan={6} />
       )}
     </Paper>
   );
@@ -336,7 +339,7 @@ function ListRow({ title, subtitle, trailing }: { title: string; subtitle: strin
   return (
     // Where the texts and the status do not fit side by side (a small phone, large text), the status
     // goes below them.
-    <Paper component="li" elevation={1} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
+    <Paper elevation={1} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
       <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{title}</Typography>
         {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useOverlayBack } from '../../toolkit/navigationOverlays';
 import {
   Box,
   ButtonBase,
@@ -46,6 +47,13 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
     controller.clearCompletion();
     controller.recentTrainings.value = [];
   };
+  // The system back is "Cancel", except while the proof is being sent: then it goes to the screen.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useOverlayBack(titleRef, () => {
+    if (isUploading) return false;
+    cancel();
+    return true;
+  });
 
   const compete = async () => {
     if (recordId === '') return;
@@ -61,7 +69,7 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
       fullWidth
       aria-labelledby="complete-training-title"
     >
-      <DialogTitle id="complete-training-title" sx={{ fontWeight: 600 }}>
+      <DialogTitle ref={titleRef} id="complete-training-title" sx={{ fontWeight: 600 }}>
         Complete Training
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -268,6 +268,39 @@ describe('marking a training as completed', () => {
     expect(within(dialog).getByRole('button', { name: 'Compete' })).toBeInTheDocument();
   });
 
+  it('system back closes the rating menu, then acts as "Cancel"; while the proof is sent it keeps the entries', async () => {
+    const signed = replyLater('get', SIGNED_URL_PATH);
+    replyStorage();
+    replyJson('put', COMPLETION_PATH, {});
+    const h = await openScreen();
+    const back = () => act(() => void h.navigator.handleSystemBack());
+    let dialog = await openCompletion(h);
+    await fillCompletion(h, dialog, { rating: '' });
+    await h.user.click(within(dialog).getByRole('button', { name: 'Choose rating' }));
+    await screen.findByRole('menu');
+    back();
+    await advance(400);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Complete Training' })).toBeInTheDocument();
+
+    back();
+    await advance(400);
+    expect(screen.queryByRole('dialog', { name: 'Complete Training' })).toBeNull();
+    expect(screen.getByLabelText('Search for training')).toBeInTheDocument();
+    dialog = await openCompletion(h, null);
+    expect(within(dialog).getByText('Upload your document')).toBeInTheDocument();
+
+    await fillCompletion(h, dialog);
+    await compete(h, dialog);
+    // Back goes to the screen (the first one here, so nothing leaves).
+    back();
+    await advance(400);
+    expect(screen.getByRole('dialog', { name: 'Complete Training' })).toBeInTheDocument();
+    expect(within(dialog).getByText('Selected File : proof.pdf')).toBeInTheDocument();
+    signed.json({ url: SIGNED }, 201);
+    await waitFor(() => expect(sentTo('PUT', COMPLETION_PATH)).toHaveLength(1));
+  });
+
   it('"Cancel" closes, clears the entries and empties the recent list; tapping outside does not close', async () => {
     replyRecent([trainingRecord(8)]);
     const h = await openScreen();
@@ -485,13 +518,14 @@ describe('the card', () => {
   it('the star bar starts at 3.5 and never goes below one star', async () => {
     const h = await openScreen();
     await h.user.click(sectionHeader('Upcoming Trainings:1'));
-    const bar = within(card('Training 1'));
-    expect(bar.getByRole('radio', { name: '3.5 Stars' })).toBeChecked();
-    // The bar's own pointer arithmetic needs a layout, which jsdom has not: pick the stars directly.
-    fireEvent.click(bar.getByRole('radio', { name: '0.5 Stars' }));
-    expect(bar.getByRole('radio', { name: '1 Star' })).toBeChecked();
-    fireEvent.click(bar.getByRole('radio', { name: '4.5 Stars' }));
-    expect(bar.getByRole('radio', { name: '4.5 Stars' })).toBeChecked();
+    const bar = within(card('Training 1')).getByRole('slider', { name: 'Rating' });
+    expect(bar).toHaveAttribute('aria-valuenow', '3.5');
+    // jsdom lays nothing out: the bar is given a box 100 wide at the left edge.
+    bar.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 20, right: 100, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    fireEvent.pointerDown(bar, { clientX: 3, pointerId: 1 });
+    expect(bar).toHaveAttribute('aria-valuenow', '1');
+    fireEvent.pointerDown(bar, { clientX: 88, pointerId: 1 });
+    expect(bar).toHaveAttribute('aria-valuenow', '4.5');
     expect(sent).toHaveLength(6);
   });
 });

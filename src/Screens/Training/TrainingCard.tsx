@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { Box, Button, ButtonBase, Card, Rating, Typography } from '@mui/material';
+import { memo, useState } from 'react';
+import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import { blue, ink, onSurface, panel, surface } from '../../toolkit/colors';
+import { StarRating } from './StarRating';
 import { platform } from '../../platform';
 import { trainingPlaceholderLogoUrl } from '../../config';
 import { CompleteTrainingDialog } from './CompleteTrainingDialog';
@@ -39,11 +40,13 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
   );
 }
 
-/** One training, with its action: completing an assigned one or assigning a recent one to oneself. */
-export function TrainingCard(props: TrainingCardProps) {
+/**
+ * One training, with its action: completing an assigned one or assigning a recent one to oneself.
+ * Drawn again only when one of its inputs changes, not with every key typed in the search.
+ */
+export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps) {
   const { trainingName, description, trainingLogo, address, trainingLink, trainingDuration } = props;
   const { recordId, startDate, endDate, showAction, isSelfAssign, token, onDone } = props;
-  const [stars, setStars] = useState(3.5);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   const logo = brokenLogo === trainingLogo ? trainingPlaceholderLogoUrl : trainingLogo;
@@ -108,16 +111,7 @@ export function TrainingCard(props: TrainingCardProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Typography sx={{ fontSize: 13 }}>Rating :</Typography>
-        <Rating
-          aria-label="Rating"
-          value={stars}
-          precision={0.5}
-          onChange={(_event, value) => {
-            // The bar never goes below one star; tapping the current value keeps it.
-            if (value !== null && Number.isFinite(value)) setStars(Math.max(1, value));
-          }}
-          sx={{ fontSize: 20, color: ink.amber[500] }}
-        />
+        <StarRating label="Rating" initial={3.5} size={20} />
       </Box>
       <Typography sx={{ fontSize: 13 }}>{`Duration : ${trainingDuration}`}</Typography>
       {startDate !== '' && <Typography sx={{ fontSize: 13 }}>{`Start Date : ${startDate}`}</Typography>}
@@ -154,4 +148,4 @@ export function TrainingCard(props: TrainingCardProps) {
         ))}
     </Card>
   );
-}
+});

@@ -37,7 +37,7 @@ async function openScreen(lists: Parameters<typeof replyLoads>[0] = {}) {
 }
 
 describe('opening the screen', () => {
-  it('loads departments, types and the four lists one after another with the token, then shows the counts', async () => {
+  it('loads departments, types and the four lists with the token, then shows the counts', async () => {
     replyLoads({ upcoming: [assignment(1), assignment(2)], overdue: [assignment(3)] });
     renderScreen(<TrainingScreen />);
 
@@ -73,16 +73,25 @@ describe('opening the screen', () => {
     expect(recentQueries()).toEqual([]);
   });
 
-  it('the six loads run strictly one after another', async () => {
-    replyLoads();
+  it('the six loads go out together, in order, and the screen shows only once the slowest has answered', async () => {
+    replyLoads({ upcoming: [assignment(1)] });
     const departments = replyLater('get', '/get-departments/org-1');
     renderScreen(<TrainingScreen />);
-    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(sent).toHaveLength(6));
+    expect(sent.map((r) => r.path)).toEqual([
+      '/get-departments/org-1',
+      '/setup/training/org-1',
+      LIST_PATHS.overdue,
+      LIST_PATHS.upcoming,
+      LIST_PATHS.ongoing,
+      LIST_PATHS.completed,
+    ]);
     await new Promise((r) => setTimeout(r, 50));
-    expect(sent).toHaveLength(1);
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Search for training')).not.toBeInTheDocument();
     departments.json({ data: [] });
     await screen.findByLabelText('Search for training');
-    expect(sent).toHaveLength(6);
+    expect(sectionHeader('Upcoming Trainings:1')).toBeInTheDocument();
   });
 
   it.each([
@@ -110,7 +119,7 @@ describe('opening the screen', () => {
     replyLoads();
     const upcoming = replyLater('get', LIST_PATHS.upcoming);
     const h = renderScreen(<TrainingScreen />);
-    await waitFor(() => expect(sent).toHaveLength(4));
+    await waitFor(() => expect(sent).toHaveLength(6));
     expect(registry.isRegistered(MyTrainingController)).toBe(true);
 
     const controller = registry.get(MyTrainingController);
@@ -121,7 +130,7 @@ describe('opening the screen', () => {
     expect(controller.signal.aborted).toBe(true);
     upcoming.json({ data: [assignment(1)] });
     await new Promise((r) => setTimeout(r, 50));
-    expect(sent).toHaveLength(4);
+    expect(sent).toHaveLength(6);
     expect(toastTexts()).toEqual([]);
   });
 });
@@ -342,5 +351,52 @@ describe('each opening starts afresh', () => {
     await waitFor(() => expect(screen.getAllByLabelText('Search for training')).toHaveLength(1));
     await waitFor(() => expect(screen.getByLabelText('Search for training')).toHaveValue(''));
     expect(screen.queryAllByRole('article')).toEqual([]);
+  });
+});
+
+describe('long lists', () => {
+  const many = (count: number, make: (n: number) => unknown) => Array.from({ length: count }, (_, i) => make(i + 1));
+
+  it('a section of 300 draws only the cards near the screen, each telling its place in the whole list', async () => {
+    const h = await openScreen({ upcoming: many(300, (n) => assignment(n)) });
+    await h.user.click(sectionHeader('Upcoming Trainings:300'));
+
+    const list = within(screen.getByRole('region', { name: 'Upcoming Trainings' })).getByRole('list');
+    const items = within(list).getAllByRole('listitem');
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.length).toBeLessThan(100);
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(items.map((_, i) => String(i + 1)));
+    for (const item of items) expect(item).toHaveAttribute('aria-setsize', '300');
+    // The first cards are drawn in the order received.
+    expect(cardsIn('Upcoming Trainings').slice(0, 3)).toEqual(['Training 1', 'Training 2', 'Training 3']);
+  });
+
+  it('typing in the search parses no description again and leaves the open cards as they are', async () => {
+    const h = await openScreen({ upcoming: many(20, (n) => assignment(n)) });
+    await h.user.click(sectionHeader('Upcoming Trainings:20'));
+    const before = card('Training 1');
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    replyRecent([]);
+    await h.user.type(screen.getByLabelText('Search for training'), 'abc');
+    await waitFor(() => expect(recentQueries()).toHaveLength(3));
+    expect(parse).not.toHaveBeenCalled();
+    expect(card('Training 1')).toBe(before);
+    parse.mockRestore();
+  });
+
+  it('a reply of 200 recent trainings parses each description once', async () => {
+    const h = await openScreen();
+    replyRecent(many(200, (n) => trainingRecord(n)));
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    await h.user.type(screen.getByLabelText('Search for training'), 'a');
+    await screen.findByRole('article', { name: 'Training 1' });
+    // Two passes per description, and nothing more while the list draws and settles.
+    await waitFor(() => expect(parse).toHaveBeenCalledTimes(400));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(parse).toHaveBeenCalledTimes(400);
+    const items = within(screen.getByRole('region', { name: 'Recent trainings' })).getAllByRole('listitem');
+    expect(items.length).toBeLessThan(100);
+    expect(items[0]).toHaveAttribute('aria-setsize', '200');
+    parse.mockRestore();
   });
 });

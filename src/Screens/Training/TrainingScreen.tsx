@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -32,6 +32,7 @@ import { readToken } from '../../session';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
+import { VirtualList } from '../../toolkit/VirtualList';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -43,6 +44,7 @@ import {
   judgeDepartments,
   judgeTrainingTypes,
   recentCardValues,
+  type CardValues,
 } from './trainingData';
 
 type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
@@ -124,13 +126,155 @@ function FilterSelect({
   );
 }
 
+/**
+ * Card values kept per record: a reply is converted (its descriptions parsed) once, however often
+ * React draws the list, and a record shown again keeps its values and so its drawn card.
+ */
+function perRecord(convert: (item: Json) => CardValues): (item: Json) => CardValues {
+  const cache = new WeakMap<object, CardValues>();
+  return (item) => {
+    if (item === null || typeof item !== 'object') return convert(item);
+    let values = cache.get(item);
+    if (!values) {
+      values = convert(item);
+      cache.set(item, values);
+    }
+    return values;
+  };
+}
+const assignedValuesOf = perRecord(assignedCardValues);
+const recentValuesOf = perRecord(recentCardValues);
+
+const CARD_GAP = 12;
+// A card's height before it is measured: its picture, title, rating and five lines.
+const ASSIGNED_CARD_HEIGHT = 470;
+const RECENT_CARD_HEIGHT = 420;
+
+interface CardListProps {
+  label: string;
+  cards: CardValues[];
+  estimate: number;
+  showAction: boolean;
+  isSelfAssign: boolean;
+  token: string;
+  onDone: () => void;
+}
+
+/** The cards of one list, drawn where they are on screen; each card draws again only when its own values change. */
+const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, token, onDone }: CardListProps) {
+  const getKey = useCallback((index: number) => `${index}:${cards[index].recordId}`, [cards]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  const renderItem = useCallback(
+    (index: number) => (
+      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} token={token} onDone={onDone} />
+    ),
+    [cards, showAction, isSelfAssign, token, onDone],
+  );
+  if (cards.length === 0) return null;
+  return (
+    <VirtualList
+      aria-label={label}
+      count={cards.length}
+      getKey={getKey}
+      estimateSize={estimateSize}
+      renderItem={renderItem}
+      gap={CARD_GAP}
+    />
+  );
+});
+
+interface SectionViewProps {
+  section: Section;
+  list: JsonObject;
+  open: boolean;
+  onToggle: (name: ListName) => void;
+  onDone: (name: ListName) => void;
+}
+
+const SectionView = memo(function SectionView({ section, list, open, onToggle, onDone }: SectionViewProps) {
+  // Each reply is turned into card values once (descriptions parsed once), not at every drawing.
+  const cards = useMemo(() => entriesOf(list).map(assignedValuesOf), [list]);
+  const done = useCallback(() => onDone(section.name), [onDone, section.name]);
+  return (
+    <Box component="section" aria-label={section.title} sx={{ display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}>
+      <TrainingCardButton
+        title={section.title}
+        color={section.color}
+        textColor={section.textColor}
+        icon={section.icon}
+        arrowIcon={open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+        onPressed={() => onToggle(section.name)}
+        count={cards.length}
+        expanded={open}
+      />
+      {open && (
+        <CardList
+          label={section.title}
+          cards={cards}
+          estimate={ASSIGNED_CARD_HEIGHT}
+          showAction={section.name !== 'completed'}
+          isSelfAssign={false}
+          token=""
+          onDone={done}
+        />
+      )}
+    </Box>
+  );
+});
+
+const NOTHING = () => {};
+
+/** The recent list: a new reply is drawn at a lower priority than the keys being typed. */
+function RecentList({ controller, token }: { controller: MyTrainingController; token: string }) {
+  const recentTrainings = useDeferredValue(useObservable(controller.recentTrainings));
+  const cards = useMemo(() => recentTrainings.map(recentValuesOf), [recentTrainings]);
+  return (
+    <Box component="section" aria-label="Recent trainings" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <CardList
+        label="Recent trainings"
+        cards={cards}
+        estimate={RECENT_CARD_HEIGHT}
+        showAction
+        isSelfAssign
+        token={token}
+        onDone={NOTHING}
+      />
+    </Box>
+  );
+}
+
+/** The search box; typing draws only this field, and the list when its reply comes. */
+function SearchField({ controller, onSearch, onFilter }: { controller: MyTrainingController; onSearch: () => void; onFilter: () => void }) {
+  const searchText = useObservable(controller.searchController);
+  return (
+    <TextField
+      fullWidth
+      label="Search for training"
+      value={searchText}
+      onChange={(event) => {
+        controller.searchController.value = event.target.value;
+        onSearch();
+      }}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton edge="end" aria-label="Filter" onClick={onFilter}>
+                <FilterListIcon />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
 export function TrainingScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
   const controller = useService(MyTrainingController, () => new MyTrainingController());
-  const searchText = useObservable(controller.searchController);
-  const recentTrainings = useObservable(controller.recentTrainings);
 
   const [isLoading, setIsLoading] = useState(true);
   const [departments, setDepartments] = useState<Json[]>([]);
@@ -142,8 +286,11 @@ export function TrainingScreen() {
   const ids = useRef({ token: '', organizationId: '', employeeId: '' });
   const started = useRef(false);
 
-  const get = (requestPath: string): Promise<ApiOutcome> =>
-    callBackend({ method: 'GET', path: requestPath, token: ids.current.token, signal });
+  const get = useCallback(
+    (requestPath: string): Promise<ApiOutcome> =>
+      callBackend({ method: 'GET', path: requestPath, token: ids.current.token, signal }),
+    [signal],
+  );
 
   const _getDepartments = async () => {
     const found = judgeDepartments(await get(path`/get-departments/${ids.current.organizationId}`));
@@ -155,20 +302,17 @@ export function TrainingScreen() {
     if (found) setTrainingTypes(found);
   };
 
-  const reloadList = async (name: ListName) => {
-    const found = judgeAssignedList(await get(LIST_PATHS[name](ids.current.employeeId)));
-    if (found) setLists((previous) => ({ ...previous, [name]: found }));
-  };
+  const reloadList = useCallback(
+    async (name: ListName) => {
+      const found = judgeAssignedList(await get(LIST_PATHS[name](ids.current.employeeId)));
+      if (found) setLists((previous) => ({ ...previous, [name]: found }));
+    },
+    [get],
+  );
   const _getOverdueTrainings = () => reloadList('overdue');
   const _getUpcomingTrainings = () => reloadList('upcoming');
   const _getOngoingTrainings = () => reloadList('ongoing');
   const _getCompletedTrainings = () => reloadList('completed');
-  const reloaders: Record<ListName, () => Promise<void>> = {
-    upcoming: _getUpcomingTrainings,
-    ongoing: _getOngoingTrainings,
-    overdue: _getOverdueTrainings,
-    completed: _getCompletedTrainings,
-  };
 
   useEffect(() => {
     if (started.current) return;
@@ -183,12 +327,16 @@ export function TrainingScreen() {
       }
       ids.current = { token: stored, organizationId: myData.organizationId, employeeId: myData.id };
       setToken(stored);
-      await _getDepartments();
-      await _getTrainingTypes();
-      await _getOverdueTrainings();
-      await _getUpcomingTrainings();
-      await _getOngoingTrainings();
-      await _getCompletedTrainings();
+      // The six reads do not depend on one another: they go out together, in this order, and the
+      // screen shows once the last has answered (each handles its own failure).
+      await Promise.all([
+        _getDepartments(),
+        _getTrainingTypes(),
+        _getOverdueTrainings(),
+        _getUpcomingTrainings(),
+        _getOngoingTrainings(),
+        _getCompletedTrainings(),
+      ]);
       setIsLoading(false);
     };
     void getAllData();
@@ -196,9 +344,16 @@ export function TrainingScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const searchResults = () => void controller.searchResults(ids.current.organizationId, ids.current.token);
-
-  const toggle = (name: ListName) => setExpanded((previous) => ({ ...previous, [name]: !previous[name] }));
+  const searchResults = useCallback(
+    () => void controller.searchResults(ids.current.organizationId, ids.current.token),
+    [controller],
+  );
+  const openFilter = useCallback(() => setFilterOpen(true), []);
+  const toggle = useCallback(
+    (name: ListName) => setExpanded((previous) => ({ ...previous, [name]: !previous[name] })),
+    [],
+  );
+  const onDone = useCallback((name: ListName) => void reloadList(name), [reloadList]);
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
@@ -221,87 +376,22 @@ export function TrainingScreen() {
         </Box>
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {SECTIONS.map((section) => {
-            const entries = entriesOf(lists[section.name]);
-            const open = expanded[section.name];
-            const onDone = () => void reloaders[section.name]();
-            return (
-              <Box
-                key={section.name}
-                component="section"
-                aria-label={section.title}
-                sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-              >
-                <TrainingCardButton
-                  title={section.title}
-                  color={section.color}
-                  textColor={section.textColor}
-                  icon={section.icon}
-                  arrowIcon={open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
-                  onPressed={() => toggle(section.name)}
-                  count={entries.length}
-                  expanded={open}
-                />
-                {open &&
-                  entries.map((entry, index) => {
-                    const values = assignedCardValues(entry);
-                    return (
-                      <TrainingCard
-                        key={`${index}:${values.recordId}`}
-                        {...values}
-                        showAction={section.name !== 'completed'}
-                        isSelfAssign={false}
-                        token=""
-                        onDone={onDone}
-                      />
-                    );
-                  })}
-              </Box>
-            );
-          })}
+          {SECTIONS.map((section) => (
+            <SectionView
+              key={section.name}
+              section={section}
+              list={lists[section.name]}
+              open={expanded[section.name]}
+              onToggle={toggle}
+              onDone={onDone}
+            />
+          ))}
 
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
             Recent Training
           </Typography>
-          <TextField
-            fullWidth
-            label="Search for training"
-            value={searchText}
-            onChange={(event) => {
-              controller.searchController.value = event.target.value;
-              searchResults();
-            }}
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="Filter" onClick={() => setFilterOpen(true)}>
-                      <FilterListIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <Box
-            component="section"
-            aria-label="Recent trainings"
-            sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-          >
-            {recentTrainings.map((record, index) => {
-              const values = recentCardValues(record);
-              return (
-                <TrainingCard
-                  key={`${index}:${values.recordId}`}
-                  {...values}
-                  showAction
-                  isSelfAssign
-                  token={token}
-                  onDone={() => {}}
-                />
-              );
-            })}
-          </Box>
+          <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
+          <RecentList controller={controller} token={token} />
         </Box>
       )}
 

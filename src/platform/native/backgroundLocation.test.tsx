@@ -21,9 +21,10 @@ function releaseOnRemove() {
   bridge().answer(PLUGIN, 'removeWatcher', ({ id }) => bridge().release(String(id)));
 }
 
-/** The service reports a fix, as the plugin's callback receives it. */
-function fix(latitude: number, longitude: number) {
+/** The service reports a fix, as the plugin's callback receives it, and it has been delivered. */
+async function fix(latitude: number, longitude: number) {
   bridge().callBack(PLUGIN, 'addWatcher', { latitude, longitude, accuracy: 4, time: Date.now(), simulated: false });
+  await bridge().settled();
 }
 
 async function watcherAdded() {
@@ -52,7 +53,7 @@ describe('the background watcher on Android', () => {
       stale: false,
       distanceFilter: 10,
     });
-    fix(12.9, 77.6);
+    await fix(12.9, 77.6);
     await expect(started).resolves.toBeUndefined();
   });
 
@@ -71,7 +72,7 @@ describe('the background watcher on Android', () => {
     await watcherAdded();
     for (const [second, offset] of reports) {
       vi.setSystemTime(start + second * 1000);
-      fix(12.9 + offset, 77.6);
+      await fix(12.9 + offset, 77.6);
     }
     await started;
     expect(passed.map((p) => p.second)).toEqual(passedAt);
@@ -158,7 +159,7 @@ describe('the remote punching screen on the Android watcher', () => {
     const harness = openScreen();
     await answerDialog(harness, 'Start Remote Access', true);
     await watcherAdded();
-    act(() => fix(12.9, 77.6));
+    await act(() => fix(12.9, 77.6));
     await answerDialog(harness, 'Stop Remote Access', false);
     await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);

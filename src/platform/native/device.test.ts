@@ -33,8 +33,10 @@ describe('network state on Android', () => {
     await vi.waitFor(() => expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(1));
     expect(bridge().callsTo('Network', 'addListener')[0].options).toEqual({ eventName: 'networkStatusChange' });
     bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
+    await bridge().settled();
     expect(monitor.connectionStatus.value).toBe('mobile');
     bridge().emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await bridge().settled();
     expect(monitor.connectionStatus.value).toBe('none');
 
     monitor.onClose();

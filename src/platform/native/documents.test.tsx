@@ -6,6 +6,7 @@ import { http, HttpResponse, replyJson, server } from '../../testing/backend';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
 import { bridge, NativeError } from '../../testing/androidBridge';
+import { deviceFiles } from '../../testing/androidFiles';
 
 vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
 
@@ -32,18 +33,29 @@ async function openPayslip() {
 }
 
 describe('the payslip on Android', () => {
-  test('prints through the system print service as the job "Document"', async () => {
+  test('prints through the system print service as the job "Document", which can read the document', async () => {
+    const device = deviceFiles();
     const { user } = await openPayslip();
     await user.click(screen.getByRole('button', { name: 'Print' }));
-    await waitFor(() => expect(bridge().callsTo('Printer', 'printBase64')).toHaveLength(1));
-    const { options } = bridge().callsTo('Printer', 'printBase64')[0];
-    expect(options).toMatchObject({ name: 'Document', mimeType: 'application/pdf' });
-    expect(decoded(options.data).startsWith('%PDF-')).toBe(true);
+    await waitFor(() => expect(device.printJobs).toHaveLength(1));
+    const [job] = device.printJobs;
+    expect(job.name).toBe('Document');
+    // The print service asks for the bytes when it draws its preview, after the call has resolved.
+    const output = job.output();
+    expect(output).toHaveProperty('bytes');
+    const printed = new TextDecoder().decode((output as { bytes: Uint8Array }).bytes);
+    expect(printed.startsWith('%PDF-')).toBe(true);
+    expect(printed.trimEnd().endsWith('%%EOF')).toBe(true);
     expect(toastTexts()).toEqual([]);
+
+    // Printing again prints the document of that moment, not a stale one.
+    await user.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(device.printJobs).toHaveLength(2));
+    expect(device.printJobs[1].output()).toEqual(output);
   });
 
   test('shares the file "document.pdf" written to the cache', async () => {
-    bridge().answer('Filesystem', 'writeFile', () => ({ uri: CACHE_URI }));
+    const device = deviceFiles();
     const { user } = await openPayslip();
     await user.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(bridge().callsTo('Share', 'share')).toHaveLength(1));
@@ -51,15 +63,16 @@ describe('the payslip on Android', () => {
     expect(write.options).toMatchObject({ path: 'document.pdf', directory: 'CACHE' });
     expect(decoded(write.options.data).startsWith('%PDF-')).toBe(true);
     expect(bridge().callsTo('Share', 'share')[0].options).toEqual({ files: [CACHE_URI] });
+    expect(device.files.has(CACHE_URI.slice('file://'.length))).toBe(true);
   });
 
-  test('a dismissed share sheet says nothing; a print service that fails says so', async () => {
-    bridge().answer('Filesystem', 'writeFile', () => ({ uri: CACHE_URI }));
+  test('a dismissed share sheet says nothing; a print service or a storage that fails says so', async () => {
+    deviceFiles();
     bridge().answer('Share', 'share', () => {
       throw new NativeError('Share canceled');
     });
-    bridge().answer('Printer', 'printBase64', () => {
-      throw new NativeError('Failed to print base64 data: no print service');
+    bridge().answer('Printer', 'printPdf', () => {
+      throw new NativeError('Failed to print PDF: Print service not available');
     });
     const { user } = await openPayslip();
     await user.click(screen.getByRole('button', { name: 'Share' }));
@@ -68,5 +81,13 @@ describe('the payslip on Android', () => {
     expect(toastTexts()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Print' }));
     await waitFor(() => expect(toastTexts()).toEqual(['Error!The payslip could not be printed.']));
+
+    bridge().answer('Filesystem', 'writeFile', () => {
+      throw new NativeError('No space left on device', 'OS-PLUG-FILE-0010');
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Print' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Print' }));
+    await waitFor(() => expect(toastTexts()).toHaveLength(2));
+    expect(toastTexts()[1]).toBe('Error!The payslip could not be printed.');
   });
 });

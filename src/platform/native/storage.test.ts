@@ -1,7 +1,8 @@
 import { capacitorPreferences, createSecretStore } from '../preferences';
 import { setPlatform } from '..';
 import { markOnboardingSeen, readFirstTime, readToken, writeToken } from '../../session';
-import { bridge } from '../../testing/androidBridge';
+import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
+import { bridge, NativeError } from '../../testing/androidBridge';
 
 /** The two native stores of a phone, as the plugins keep them. */
 function deviceStores() {
@@ -49,10 +50,18 @@ describe('stored values on Android', () => {
     await expect(readFirstTime()).resolves.toBe('No');
   });
 
-  test('a store that cannot be read fails the read, so that start-up can treat it as no sign-in', async () => {
+  test('a store that cannot be read fails the read with the store’s own error, so that start-up can treat it as no sign-in', async () => {
+    // What the plugin's Android side sends when the Keystore throws.
     bridge().answer('SecureStorage', 'internalGetItem', () => {
-      throw new Error('Keystore unavailable');
+      throw new NativeError('An OS error occurred (KeyStoreException)', 'osError');
     });
-    await expect(readToken()).rejects.toThrow('Keystore unavailable');
+    const error = await readToken().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageError);
+    expect(error).toMatchObject({ message: 'An OS error occurred (KeyStoreException)', code: StorageErrorType.osError });
+
+    bridge().answer('SecureStorage', 'internalSetItem', () => {
+      throw new NativeError('An unknown error occurred: UnrecoverableKeyException', 'unknownError');
+    });
+    await expect(writeToken('header.payload.signature')).rejects.toBeInstanceOf(StorageError);
   });
 });

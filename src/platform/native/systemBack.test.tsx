@@ -10,6 +10,11 @@ import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/
 import { renderScreen } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
 import { bridge } from '../../testing/androidBridge';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
+import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
+
+vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
+vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({ renderPdfPages: vi.fn(async () => []) }));
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -21,10 +26,11 @@ async function listening() {
   expect(bridge().liveCallbacks('App', 'addListener')[0].options).toEqual({ eventName: 'backButton' });
 }
 
-/** The user presses the phone's back button. */
-function pressBack() {
-  act(() => {
+/** The user presses the phone's back button, and the press has reached the app. */
+async function pressBack() {
+  await act(async () => {
     bridge().emit('App', 'backButton', { canGoBack: false });
+    await bridge().settled();
   });
 }
 
@@ -44,12 +50,12 @@ describe('the Android back button', () => {
 
     await act(async () => screen.getByRole('button', { name: 'Forgot Password' }).click());
     await screen.findByRole('heading', { name: 'Forgot Password' });
-    pressBack();
+    await pressBack();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Forgot Password' })).toBeNull());
     expect(email).toBeVisible();
     expect(exits()).toBe(0);
 
-    pressBack();
+    await pressBack();
     await waitFor(() => expect(exits()).toBe(1));
 
     // The root's listener goes with it.
@@ -80,8 +86,8 @@ describe('the Android back button', () => {
     await harness.user.click(start.getByRole('button', { name: 'Yes' }));
     await screen.findByRole('heading', { name: 'Remote Access Started' });
 
-    pressBack();
-    pressBack();
+    await pressBack();
+    await pressBack();
     expect(screen.getByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
     expect(exits()).toBe(0);
@@ -89,8 +95,32 @@ describe('the Android back button', () => {
     const stop = await dialogFor('Stop Remote Access');
     await harness.user.click(stop.getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull());
-    pressBack();
+    await pressBack();
     await screen.findByRole('heading', { name: 'Dashboard' });
+    expect(exits()).toBe(0);
+    unsubscribe();
+  });
+
+  test('closes the payslip’s month dialog first, then the screen', async () => {
+    server.use(http.get(PHOTO_URL, () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } })));
+    replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
+    const harness = renderScreen(<h1>Dashboard</h1>);
+    setPlatform({ systemBack: capacitorSystemBack });
+    const unsubscribe = platform.systemBack.onBackButton(() => {
+      if (harness.navigator.handleSystemBack() === 'atRoot') platform.systemBack.exitApp();
+    });
+    await listening();
+    act(() => void harness.navigator.push(<PdfPreviewPage />, transitions.drawerEntry));
+    const label = await screen.findByText('Selected Month-Year');
+    await harness.user.click(within(label.parentElement!).getByRole('button'));
+    await screen.findByRole('dialog');
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Salary Pay Slip' })).toBeInTheDocument();
+    await pressBack();
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Salary Pay Slip' })).toBeNull());
     expect(exits()).toBe(0);
     unsubscribe();
   });

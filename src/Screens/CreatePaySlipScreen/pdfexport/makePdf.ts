@@ -1,7 +1,7 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { defaultAvatarUrl } from '../../../config';
 import type { Json } from '../../../services/json';
-import { paySlipDocument, paySlipRows, pictureAddress } from './paySlipDocument';
+import { paySlipRows, pictureAddress } from './paySlipDocument';
+import type { BuildAnswer, BuildRequest } from './pdfWorker';
 import { toBase64 } from './base64';
 
 /** GET of a picture address with no headers: the body bytes on status 200, otherwise nothing. */
@@ -27,42 +27,62 @@ export function imageDataUrl(bytes: Uint8Array | undefined): string | undefined 
   return `data:image/${png ? 'png' : 'jpeg'};base64,${toBase64(bytes)}`;
 }
 
-type PdfMake = typeof import('pdfmake/build/pdfmake');
+/** The worker that builds payslips off the page; none where workers are not to be had or it failed to start. */
+let worker: Worker | null | undefined;
+let requests = 0;
 
-let engine: Promise<PdfMake> | undefined;
-
-/** pdfmake with the payslip's fonts, loaded on the first build and kept for the next ones. */
-function pdfMakeEngine(): Promise<PdfMake> {
-  engine ??= (async () => {
-    const [module, { loadPaySlipFonts }] = await Promise.all([
-      import('pdfmake/build/pdfmake'),
-      import('./fonts'),
-    ]);
-    const pdfMake = ((module as { default?: PdfMake }).default ?? module) as PdfMake;
-    pdfMake.addVirtualFileSystem(await loadPaySlipFonts());
-    pdfMake.setFonts({
-      Roboto: {
-        normal: 'Roboto-Regular.ttf',
-        bold: 'Roboto-Medium.ttf',
-        italics: 'Roboto-Regular.ttf',
-        bolditalics: 'Roboto-Medium.ttf',
-      },
-    });
-    // Everything a payslip holds is passed in; the engine itself fetches nothing and reads no file.
-    pdfMake.setUrlAccessPolicy(() => false);
-    (pdfMake as unknown as { localAccessPolicy: (path: string) => boolean }).localAccessPolicy = () => false;
-    return pdfMake;
-  })();
-  engine.catch(() => {
-    engine = undefined;
-  });
-  return engine;
+function buildWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    worker = null;
+  }
+  return worker;
 }
 
-async function render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-  const pdfMake = await pdfMakeEngine();
-  const buffer = await pdfMake.createPdf(definition).getBuffer();
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
+/** Thrown when the worker itself could not run (as opposed to a payslip it could not build). */
+class WorkerUnavailable extends Error {}
+
+function buildInWorker(builder: Worker, reply: Json | undefined, index: number, picture: string | undefined): Promise<Uint8Array> {
+  const id = ++requests;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const done = () => {
+      builder.removeEventListener('message', onMessage);
+      builder.removeEventListener('error', onError);
+    };
+    const onMessage = (event: MessageEvent<BuildAnswer>) => {
+      if (event.data.id !== id) return;
+      done();
+      if ('pdf' in event.data) resolve(event.data.pdf);
+      else reject(new Error(event.data.failure));
+    };
+    const onError = (event: Event) => {
+      event.preventDefault();
+      done();
+      reject(new WorkerUnavailable());
+    };
+    builder.addEventListener('message', onMessage);
+    builder.addEventListener('error', onError);
+    const request: BuildRequest = { id, reply, index, picture };
+    builder.postMessage(request);
+  });
+}
+
+/** Builds in the worker where there is one; here, on the page, where there is none or it cannot start. */
+async function render(reply: Json | undefined, index: number, picture: string | undefined): Promise<Uint8Array> {
+  const builder = buildWorker();
+  if (builder) {
+    try {
+      return await buildInWorker(builder, reply, index, picture);
+    } catch (error) {
+      if (!(error instanceof WorkerUnavailable)) throw error;
+      builder.terminate();
+      worker = null;
+    }
+  }
+  const { renderPaySlip } = await import('./engine');
+  return renderPaySlip(reply, index, picture);
 }
 
 /** The employee's picture, else the default picture, else none; fetched anew for every build. */
@@ -85,10 +105,10 @@ export async function makePdf(
   paySlipRows(reply, index);
   const picture = await pictureFor(reply, signal);
   try {
-    return await render(paySlipDocument(reply, index, picture));
+    return await render(reply, index, picture);
   } catch (error) {
     // A picture whose header looked right can still be damaged inside.
     if (!picture) throw error;
-    return render(paySlipDocument(reply, index, undefined));
+    return render(reply, index, undefined);
   }
 }

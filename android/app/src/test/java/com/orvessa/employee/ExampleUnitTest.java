@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.orvessa.employee;
 
 import static org.junit.Assert.*;
 

@@ -1,0 +1,387 @@
+/**
+ * Figures, never pass/fail: how the long lists cost as an organisation's data grows. Every backend
+ * reply is scripted (Playwright routes, nothing else answers), the page runs in Chromium with 4x CPU
+ * throttling at 390x844, and each size is measured in turns with the others, median of RUNS; every
+ * figure is printed beside its ratio to N = 10 from the same run.
+ *
+ * - trainings: the screen with N upcoming assignments, "Upcoming Trainings" expanded (time from the
+ *   tap to the next frame, longest task, JS heap after a collection, DOM elements), scrolling that
+ *   list (frames a second), a key typed into the search with N recent results shown and with
+ *   "Upcoming" open (the key's event duration, input to next paint, and the longest task after it);
+ * - dashboard: N holidays and N listed leaves (time to its page drawn, longest task, heap, DOM).
+ *
+ *   npx tsx bench/lists.ts            builds the app first
+ *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
+ *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
+ *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
+ *   npx tsx bench/lists.ts --payslip  the payslip alone (tap to first page drawn, longest task), against the local backend
+ *
+ * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
+ * scrolling at 50 frames a second or more; a key answered within 100 ms; the dashboard at 1,000
+ * within 1.5x of 10 with no task over 200 ms.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
+import { startServer } from '../server/start';
+
+const QUICK = process.argv.includes('--quick');
+const RUNS = QUICK ? 1 : 3;
+// --sizes=10,100 measures only these (the first is the reference).
+const ONLY = process.argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length).split(',').map(Number);
+const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
+const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
+const VIEWPORT = { width: 390, height: 844 };
+const ORG = 'org-bench';
+const EMPLOYEE = 'emp-bench';
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+// The phone never checks the token's signature: the scripted replies accept anything.
+const TOKEN = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ user: { _id: EMPLOYEE, first_name: 'Bench', last_name: 'User', email: 'bench@orvessa.test', organizationId: ORG } })}.c2ln`;
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+function training(n: number) {
+  return {
+    _id: `t-${n}`,
+    trainingName: `Course ${n}`,
+    trainingDescription: `<p>Session <b>${n}</b> of the programme &amp; its exercises.</p>`,
+    trainingLogo: `/bench-pictures/${n % 10}.png`,
+    trainingLocation: { address: 'Koramangala, Bengaluru' },
+    trainingLink: `https://meet.example.test/${n}`,
+    trainingDuration: '2 hours',
+    trainingStartDate: '2024-03-01T00:00:00.000Z',
+    trainingEndDate: '2024-03-05T00:00:00.000Z',
+  };
+}
+const assignments = (count: number) => Array.from({ length: count }, (_, i) => ({ _id: `a-${i + 1}`, trainingId: training(i + 1) }));
+const trainings = (count: number) => Array.from({ length: count }, (_, i) => training(i + 1));
+
+interface Sizes {
+  trainings: number;
+  dashboard: number;
+}
+
+/** Every backend read of the dashboard and the training screen, answered from memory. */
+function replies(path: string, sizes: Sizes): unknown {
+  const n = sizes.dashboard;
+  if (path.startsWith('/leave/getYearLeaves/'))
+    return Array.from({ length: 12 }, (_, i) => ({ month: i + 1, availableDays: 20, paidleaveDays: i % 3, unpaidleaveDays: i % 2 }));
+  if (path === '/holiday/getUpcomingHoliday')
+    return { upcomingHolidays: Array.from({ length: n }, (_, i) => ({ name: `Holiday ${i + 1}`, date: '2024-08-15T00:00:00.000Z' })) };
+  if (path === '/leave/getEmployeeLeaveTable')
+    return { leaveTypes: [{ _id: 'l1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 }, { _id: 'l2', leaveName: 'Sick Leave', color: '#F44336', count: 3 }], totalCoutn: 8 };
+  if (path === '/employeeSalary/getEmployeeSalaryPerFinancialYear')
+    return { filteredSalaryData: Array.from({ length: 12 }, (_, i) => ({ month: i + 1, totalNetSalary: '42000.00' })) };
+  if (path === '/leave/get-3-leaves-employee')
+    return { leaves: Array.from({ length: n }, (_, i) => ({ title: `Leave ${i + 1}`, start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' })) };
+  if (path.startsWith('/employee/get/profile/')) return { data: { first_name: 'Bench', last_name: 'User', email: 'bench@orvessa.test' } };
+  if (path.startsWith('/get-departments/')) return { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales' }] };
+  if (path.startsWith('/setup/training/')) return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
+  if (path.startsWith('/training/get-upcoming-trainings/')) return { data: assignments(sizes.trainings) };
+  if (path.startsWith('/training/get-')) return { data: assignments(3) };
+  if (path.startsWith('/training/get-recent-training/')) return { data: trainings(sizes.trainings) };
+  return { message: 'ok' };
+}
+
+// Long tasks and key events are recorded from the page's first moment.
+const RECORDER = `
+  window.__long = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true });
+  window.__events = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration }); }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+`;
+
+async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'CapacitorStorage.FirstTime', value: 'No' }, { name: 'CapacitorStorage.Authorization', value: TOKEN }] }],
+    },
+  });
+  await context.route('**/bench-pictures/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+  await context.route('**/route/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/route/, '');
+    return route.fulfill({ status: path.startsWith('/leave/create') ? 201 : 200, contentType: 'application/json', body: JSON.stringify(replies(path, sizes)) });
+  });
+  await context.addInitScript(RECORDER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('HeapProfiler.enable');
+  return { context, page, cdp };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 1024 / 1024;
+}
+
+const domElements = (page: Page) => page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(`Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`) as Promise<number>;
+const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+/** Waits until the page has had no long task for `quietMs`. */
+async function settle(page: Page, quietMs = 1000): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const last = Math.max(0, ...window.__long.map((t) => t.start + t.duration));
+      if (performance.now() - last >= ${quietMs}) resolve(undefined); else setTimeout(check, 100);
+    };
+    setTimeout(check, 100);
+  })`);
+}
+
+interface TrainingSample {
+  expand: number;
+  expandLongest: number;
+  heap: number;
+  dom: number;
+  fps: number;
+  scrollLongest: number;
+  key: number;
+  keyLongest: number;
+  keyOpen: number;
+  keyOpenLongest: number;
+}
+
+/** One key typed into the search: its longest event (input to next paint) and the longest task until the list settles. */
+async function typeKey(page: Page, key: string): Promise<{ key: number; longest: number }> {
+  await page.evaluate('window.__events = []');
+  const start = await now(page);
+  await page.keyboard.press(key);
+  await settle(page, 600);
+  const key_ = (await page.evaluate(`Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`)) as number;
+  return { key: key_, longest: await longestSince(page, start) };
+}
+
+async function measureTrainings(browser: Browser, url: string, n: number): Promise<TrainingSample> {
+  const { context, page, cdp } = await openPage(browser, url, { trainings: n, dashboard: 10 });
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'My Trainings' }).click();
+    const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
+    await header.waitFor({ timeout: 120_000 });
+    await settle(page);
+
+    // The tap on the header to the next frame, measured in the page.
+    const before = await now(page);
+    const expand = (await page.evaluate(`new Promise((resolve) => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Upcoming Trainings:${n}');
+      const start = performance.now();
+      button.click();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    })`)) as number;
+    await page.getByRole('article', { name: 'Course 1', exact: true }).waitFor({ timeout: 120_000 });
+    await settle(page);
+    const expandLongest = await longestSince(page, before);
+    const heap = await heapMb(cdp);
+    const dom = await domElements(page);
+
+    // Scrolling the screen by a steady 40 px a frame for 2 s.
+    const scrollStart = await now(page);
+    const fps = (await page.evaluate(`new Promise((resolve) => {
+      const scroller = [...document.querySelectorAll('.nav-entry')].pop();
+      let frames = 0;
+      const start = performance.now();
+      const step = () => {
+        scroller.scrollTop += 40;
+        frames++;
+        if (performance.now() - start < 2000) requestAnimationFrame(step);
+        else resolve((frames * 1000) / (performance.now() - start));
+      };
+      requestAnimationFrame(step);
+    })`)) as number;
+    const scrollLongest = await longestSince(page, scrollStart);
+
+    // A key typed while "Upcoming" is open, then with the recent results shown and it closed.
+    await page.evaluate(`[...document.querySelectorAll('.nav-entry')].pop().scrollTop = 0`);
+    const search = page.getByLabel('Search for training');
+    await search.focus();
+    const open = await typeKey(page, 'a');
+    await page.getByRole('region', { name: 'Recent trainings' }).getByRole('article').first().waitFor({ timeout: 120_000 });
+    await settle(page);
+    await header.click();
+    await settle(page);
+    await search.focus();
+    const closed = await typeKey(page, 'b');
+    return {
+      expand,
+      expandLongest,
+      heap,
+      dom,
+      fps,
+      scrollLongest,
+      key: closed.key,
+      keyLongest: closed.longest,
+      keyOpen: open.key,
+      keyOpenLongest: open.longest,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface DashboardSample {
+  drawn: number;
+  /** The longest task from the screen's creation to its page drawn (its replies, lists and layout). */
+  longest: number;
+  /** The longest task after its creation, the charts' drawing included. */
+  longestAll: number;
+  heap: number;
+  dom: number;
+}
+
+async function measureDashboard(browser: Browser, url: string, n: number): Promise<DashboardSample> {
+  const { context, page, cdp } = await openPage(browser, url, { trainings: 10, dashboard: n });
+  try {
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'Upcoming Public Holidays' }).waitFor({ timeout: 120_000 });
+    await settle(page);
+    const [created, drawnAt] = (await page.evaluate(`['dashboard-created', 'dashboard-drawn'].map((name) => performance.getEntriesByName(name)[0].startTime)`)) as number[];
+    // The task that draws the page ends a little after its mark.
+    const longest = (await page.evaluate(
+      `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${created} && t.start <= ${drawnAt}).map((t) => t.duration))`,
+    )) as number;
+    // Its rows are drawn where the page shows them: scroll to the lists before counting.
+    await page.getByRole('heading', { name: 'Leaves Taken' }).scrollIntoViewIfNeeded();
+    await settle(page, 500);
+    return { drawn: drawnAt - created, longest, longestAll: await longestSince(page, created), heap: await heapMb(cdp), dom: await domElements(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+interface PaySlipSample {
+  shown: number;
+  longest: number;
+}
+
+const EMAIL = 'bench-lists@orvessa.test';
+const PASSWORD = 'bench-lists-pass-1';
+
+/** The payslip from the drawer's tap to its first page drawn, against the local backend's demo employee. */
+async function measurePaySlip(browser: Browser, url: string): Promise<PaySlipSample> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const login = await context.request.post(`${url}/route/employee/login`, { data: { email: EMAIL, password: PASSWORD } });
+    const { token } = (await login.json()) as { token: string };
+    await context.addInitScript(`localStorage.setItem('CapacitorStorage.FirstTime', 'No'); localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(token)});`);
+    await context.addInitScript(RECORDER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
+    await settle(page);
+    const start = await now(page);
+    await page.getByRole('button', { name: 'View Pay Slip' }).click();
+    await page.getByRole('img', { name: 'Page 1 of 1' }).waitFor({ timeout: 120_000 });
+    const shown = (await now(page)) - start;
+    await settle(page);
+    return { shown, longest: await longestSince(page, start) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function medians<T extends object>(samples: T[]): T {
+  const out: Record<string, number> = {};
+  for (const key of Object.keys(samples[0])) out[key] = median(samples.map((s) => (s as Record<string, number>)[key]));
+  return out as T;
+}
+
+function table<T extends object>(title: string, sizes: number[], rows: Map<number, T>, columns: Array<[keyof T, string, (v: number) => string, boolean?]>) {
+  console.log(`\n${title}`);
+  console.log(`${'N'.padStart(6)}  ${columns.map(([, label]) => label.padStart(22)).join('')}`);
+  const reference = rows.get(sizes[0])!;
+  for (const n of sizes) {
+    const row = rows.get(n)!;
+    const cells = columns.map(([key, , format, noRatio]) => {
+      const value = row[key] as number;
+      const ref = reference[key] as number;
+      const ratio = noRatio || !(ref > 0) ? '' : ` (${(value / ref).toFixed(2)}x)`;
+      return `${format(value)}${ratio}`.padStart(22);
+    });
+    console.log(`${String(n).padStart(6)}  ${cells.join('')}`);
+  }
+}
+
+const msText = (v: number) => `${v.toFixed(0)} ms`;
+const mbText = (v: number) => `${v.toFixed(1)} MB`;
+const countText = (v: number) => `${Math.round(v)}`;
+const fpsText = (v: number) => `${v.toFixed(0)} fps`;
+
+async function main() {
+  if (!process.argv.includes('--no-build')) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('app build failed');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-lists-'));
+  const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'), demoEmail: EMAIL, demoPassword: PASSWORD });
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    if (process.argv.includes('--payslip')) {
+      const samples: PaySlipSample[] = [];
+      for (let run = 0; run < RUNS; run++) samples.push(await measurePaySlip(browser, server.url));
+      const row = medians(samples);
+      console.log(`payslip, 4x CPU, median of ${RUNS}: shown ${msText(row.shown)} after the tap, longest task ${msText(row.longest)} (goal: none over 200 ms)`);
+      return;
+    }
+    const trainingSamples = new Map<number, TrainingSample[]>();
+    const dashboardSamples = new Map<number, DashboardSample[]>();
+    // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const n of TRAINING_SIZES) trainingSamples.set(n, [...(trainingSamples.get(n) ?? []), await measureTrainings(browser, server.url, n)]);
+      for (const n of DASHBOARD_SIZES) dashboardSamples.set(n, [...(dashboardSamples.get(n) ?? []), await measureDashboard(browser, server.url, n)]);
+    }
+    const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
+    const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
+    console.log(`long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)`);
+    table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
+      ['expand', 'tap to frame', msText],
+      ['expandLongest', 'longest task', msText],
+      ['heap', 'JS heap', mbText],
+      ['dom', 'DOM elements', countText],
+    ]);
+    table('scrolling that list, and a key typed into the search (N recent results; with "Upcoming" open)', TRAINING_SIZES, trainingRows, [
+      ['fps', 'scrolling', fpsText],
+      ['scrollLongest', 'longest task', msText],
+      ['key', 'key answered', msText],
+      ['keyLongest', 'longest task', msText],
+      ['keyOpen', 'key, open', msText],
+      ['keyOpenLongest', 'longest, open', msText],
+    ]);
+    table('dashboard, N holidays and N listed leaves', DASHBOARD_SIZES, dashboardRows, [
+      ['drawn', 'page drawn', msText],
+      ['longest', 'longest to drawn', msText],
+      ['longestAll', 'longest, charts too', msText],
+      ['heap', 'JS heap', mbText],
+      ['dom', 'DOM elements', countText],
+    ]);
+    console.log('\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms');
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
