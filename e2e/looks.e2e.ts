@@ -295,9 +295,11 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
   }, insets);
 }
 
+// A trace of this many states would take minutes to write: the screenshots and the findings file say it.
+test.use({ trace: 'off' });
+
 test.describe('every look, size and text scale', () => {
-  // A trace of this many states would take minutes to write: the screenshots and the findings file say it.
-  test.use({ geolocation: HERE, permissions: ['geolocation'], trace: 'off' });
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   test('every screen and dialog', async ({ page, context }) => {
     test.setTimeout(20 * 60_000);
