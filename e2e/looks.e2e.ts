@@ -49,6 +49,12 @@ const KNOWN: Array<{ stop: RegExp; state?: RegExp; finding: RegExp; why: string 
   },
   {
     stop: /^missed punch time picker$/,
+    state: / 320x640 /,
+    finding: /^control Open (previous|next) view over "\d+"$/,
+    why: "on a 320-wide phone the library's clock fills the dialog and its view arrows sit over the digits near 12",
+  },
+  {
+    stop: /^missed punch time picker$/,
     state: / 200%$/,
     finding: /^(control Open (previous|next) view over|clipped: "(OK|Cancel|CANCEL)" drawn outside its box div\.MuiPickersLayout-root)/,
     why: "with 200 % text the clock's digits and its toolbar grow while the clock face keeps its size: the view arrows touch the digit 2 and the toolbar makes the picker wider than a phone (the dialog scrolls sideways to OK)",

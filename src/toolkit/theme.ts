@@ -276,6 +276,8 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         styleOverrides: { root: { width: `calc(7 * ${DAY})` }, button: { minHeight: MIN_TARGET } },
       },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
+      // The clock's view is 320 wide in the library: no wider than the dialog on a small phone.
+      MuiTimeClock: { styleOverrides: { root: { width: 'auto', maxWidth: '100%', minWidth: 0 } } },
       MuiClock: {
         styleOverrides: {
           amButton: { width: MIN_TARGET, height: MIN_TARGET },
