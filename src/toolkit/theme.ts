@@ -277,7 +277,9 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
       // The clock's view is 320 wide in the library: no wider than the dialog on a small phone.
-      MuiTimeClock: { styleOverrides: { root: { width: 'auto', maxWidth: '100%', minWidth: 0 } } },
+      MuiTimeClock: {
+        styleOverrides: { root: { '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 } } },
+      },
       MuiClock: {
         styleOverrides: {
           amButton: { width: MIN_TARGET, height: MIN_TARGET },
