@@ -373,3 +373,13 @@ describe('icons', () => {
     }
   });
 });
+
+describe('edge to edge', () => {
+  test('on Android 15 the shell keeps the web view clear of the system bars, unless an app theme opts out', () => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as { android?: { adjustMarginsForEdgeToEdge?: string } };
+    // 'auto' adds the margins where the system draws the app edge to edge; 'disable' (the default) never does.
+    expect(['auto', 'force']).toContain(config.android?.adjustMarginsForEdgeToEdge);
+    const styles = readFileSync(`${APP}/main/res/values/styles.xml`, 'utf8');
+    expect(styles).not.toMatch(/windowOptOutEdgeToEdgeEnforcement">true/);
+  });
+});

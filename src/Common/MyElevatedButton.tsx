@@ -33,7 +33,8 @@ export function MyElevatedButton({
   busyLabel,
 }: MyElevatedButtonProps) {
   return (
-    <Box sx={{ width, height, borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
+    // The given size, taller where large text needs it (the label then wraps inside).
+    <Box sx={{ width, maxWidth: '100%', minHeight: height, display: 'flex', borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
       <Button
         variant="contained"
         disableElevation
@@ -42,7 +43,7 @@ export function MyElevatedButton({
         aria-label={busy ? busyLabel : undefined}
         onClick={() => action?.()}
         sx={{
-          height: '100%',
+          minHeight: height,
           borderRadius: `${borderRadius}px`,
           backgroundColor: 'transparent',
           boxShadow: 'none',
@@ -67,7 +68,7 @@ export function MyElevatedButtonContent({ label, busy = false }: { label: string
   return busy ? (
     <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-hidden />
   ) : (
-    <Typography component="span" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1 }}>
+    <Typography component="span" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
       {label}
     </Typography>
   );

@@ -1,7 +1,7 @@
 import * as material from '@mui/material/colors';
-import { getContrastRatio } from '@mui/material/styles';
+import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { blue, contrastShade, contrastTones, grey, red } from './colors';
+import { blue, contrastShade, contrastTones, darkSurfaces, darkTones, grey, red, textOn } from './colors';
 import { createAppTheme, SEED_COLOR } from './theme';
 
 describe('the increased-contrast shades', () => {
@@ -20,8 +20,14 @@ describe('the increased-contrast shades', () => {
     const tones = contrastTones();
     expect(Object.keys(tones).length).toBeGreaterThan(10);
     for (const [variable, value] of Object.entries(tones)) {
-      const [, family, shade] = /^--tone-(\w+)-(\w+)$/.exec(variable) ?? [];
+      const [, kind, family, shade] = /^--(tone|ink)-(\w+)-(\w+)$/.exec(variable) ?? [];
       const shades = (material as unknown as Record<string, Record<string, string>>)[family];
+      if (variable === '--tone-on-tint') {
+        expect(value).toBe(material.grey[900]);
+        continue;
+      }
+      // Text in a tone takes the same deeper shade as a fill in it.
+      expect(tones[`--${kind === 'tone' ? 'ink' : 'tone'}-${family}-${shade}`], variable).toBe(value);
       expect(getContrastRatio(shades[shade], '#fff'), variable).toBeLessThan(4.5);
       // Amber and orange have no shade dark enough: their darkest is the best the hue gives.
       if (getContrastRatio(shades[900], '#fff') >= 4.5)
@@ -58,5 +64,51 @@ describe('the two looks of the theme', () => {
     expect(
       getContrastRatio(theme.palette.secondary.contrastText, theme.palette.secondary.main),
     ).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the dark look, mapped once from the light colours', () => {
+  const families = ['amber', 'blue', 'blueGrey', 'green', 'grey', 'lightBlue', 'orange', 'red'] as const;
+  const surfaces = darkSurfaces(SEED_COLOR);
+
+  it.each(['normal', 'more'] as const)('%s contrast: every text tone reads on the dark page, paper and raised surfaces', (contrast) => {
+    const tones = darkTones(SEED_COLOR, contrast);
+    const needed = contrast === 'more' ? 7 : 4.5;
+    for (const family of families) {
+      for (const shade of Object.keys(material[family])) {
+        const ink = tones[`--ink-${family}-${shade}`];
+        for (const surface of [surfaces.page, surfaces.paper, surfaces.raised])
+          expect(getContrastRatio(ink, surface), `${family} ${shade} on ${surface}`).toBeGreaterThanOrEqual(needed);
+      }
+    }
+    expect(getContrastRatio(tones['--tone-on-surface'], tones['--tone-surface'])).toBeGreaterThanOrEqual(needed);
+    expect(getContrastRatio(tones['--tone-strong'], tones['--tone-on-strong'])).toBeGreaterThanOrEqual(needed);
+    expect(getContrastRatio(tones['--tone-on-tint'], tones['--tone-blue-200'])).toBeGreaterThanOrEqual(needed);
+  });
+
+  it('a fill that carries white text keeps its hue and carries it at AA; a tint becomes a dark tint', () => {
+    const tones = darkTones(SEED_COLOR, 'normal');
+    for (const family of families) {
+      for (const shade of ['500', '600', '700', '800', '900']) {
+        const fill = tones[`--tone-${family}-${shade}`];
+        expect(getContrastRatio(fill, '#fff'), `${family} ${shade}`).toBeGreaterThanOrEqual(4.5);
+        const hue = (colour: string) => {
+          const [r, g, b] = decomposeColor(colour).values;
+          return Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b);
+        };
+        if (family !== 'grey') expect(Math.abs(hue(fill) - hue((material[family] as Record<string, string>)[shade])), `${family} ${shade}`).toBeLessThan(0.2);
+      }
+      // Light text (the dark look's ink) reads on every dark tint.
+      for (const shade of ['50', '100', '200'])
+        expect(getContrastRatio(tones[`--tone-${family}-${shade}`], tones['--tone-on-surface'])).toBeGreaterThanOrEqual(4.5);
+    }
+    // The white page becomes the dark paper, black text near-white.
+    expect(tones['--tone-surface']).toBe(surfaces.paper);
+  });
+
+  it('text on a colour from the data is black on light colours and white on dark ones, in every look', () => {
+    expect(textOn('#fce4ec')).toBe('#000');
+    expect(textOn('#bdbdbd')).toBe('#000');
+    expect(textOn('#1a237e')).toBe('#fff');
   });
 });

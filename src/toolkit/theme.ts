@@ -3,12 +3,12 @@ import {
   decomposeColor,
   getContrastRatio,
   hslToRgb,
-  useTheme,
   type PaletteMode,
   type Theme,
+  type ThemeOptions,
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { AA_TEXT, contrastTones } from './colors';
+import { AA_TEXT, contrastTones, darkSurfaces, darkTones } from './colors';
 import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
@@ -29,10 +29,22 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     appContrast?: Contrast;
   }
+  interface Palette {
+    accent: { text: string; onText: string };
+  }
+  interface PaletteOptions {
+    accent?: { text: string; onText: string };
+  }
 }
 
 /** Every control is at least this many CSS pixels wide and high. */
 export const MIN_TARGET = 48;
+
+/**
+ * A calendar day: 48 wide where seven fit beside the dialog's margins, narrower on a phone that has no
+ * room for them, so that the week keeps all seven days.
+ */
+const DAY = `min(${MIN_TARGET}px, calc((100vw - 48px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px)) / 7))`;
 
 function hueOf(hex: string): { h: number; s: number; l: number } {
   const [r, g, b] = decomposeColor(hex).values.map((v) => v / 255);
@@ -62,46 +74,144 @@ function readable(h: number, s: number, l: number, against: string): string {
   return darker ? '#000' : '#fff';
 }
 
-/**
- * A light or dark scheme: primary from the seed, a secondary a third of the wheel away, tinted neutrals.
- * With `contrast: 'more'` the primary and secondary take deeper shades of the same hues, so that white
- * text on them and they as text on the page both reach AA, and the screens' own Material colours are
- * swapped for deeper shades through the global style sheet (see `colors.ts`).
- */
-export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {}): Theme {
-  const seed = options.seed ?? SEED_COLOR;
-  const contrast = options.contrast ?? 'normal';
+/** The colours of one look: the values its palette and the library's colours are made from. */
+function schemePalette(mode: PaletteMode, contrast: Contrast, seed: string) {
   const more = contrast === 'more';
   const { h, s, l } = hueOf(seed);
   const dark = mode === 'dark';
-  const paper = dark ? hsl(h, 0.12, 0.12) : '#ffffff';
+  const surfaces = darkSurfaces(seed);
   const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, l, '#fff') : seed;
   // Text buttons, links and selected days: the library draws them in the primary colour on the page.
   const primaryText = dark ? primary : readable(h, s, hueOf(primary).l, '#fff');
   const secondary = hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45);
   const secondaryText = dark ? secondary : readable(h + 120, Math.min(s, 0.6), 0.45, '#fff');
+  return {
+    mode,
+    contrastThreshold: AA_TEXT,
+    primary: { main: primary },
+    secondary: { main: more ? secondaryText : secondary },
+    background: {
+      default: dark ? surfaces.page : hsl(h, 0.3, 0.985),
+      paper: dark ? surfaces.paper : '#ffffff',
+    },
+    // The selected day and the text buttons: the primary as text, and what is drawn on it.
+    accent: { text: primaryText, onText: dark ? '#000' : '#fff' },
+    ...(more
+      ? {
+          text: dark
+            ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' }
+            : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' },
+        }
+      : {}),
+  };
+}
 
+/** The style sheet of the screens' colour tones in every look but the default one. */
+function toneSheet(seed: string) {
+  return {
+    '@media (prefers-color-scheme: dark)': { ':root': darkTones(seed, 'normal') },
+    '@media (prefers-contrast: more)': { ':root:root': contrastTones() },
+    '@media (prefers-contrast: more) and (prefers-color-scheme: dark)': {
+      ':root:root': darkTones(seed, 'more'),
+    },
+  };
+}
+
+/**
+ * The library's colour variables of the increased-contrast look: those of a theme made from its
+ * palettes, moved under the system's request for more contrast (after the default ones, and more
+ * specific, so they win).
+ */
+function contrastSheet(seed: string) {
+  const more = createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: {
+      light: { palette: schemePalette('light', 'more', seed) },
+      dark: { palette: schemePalette('dark', 'more', seed) },
+    },
+  });
+  const out: Record<string, Record<string, unknown>> = {};
+  const sheets = (more as unknown as { generateStyleSheets(): unknown[] }).generateStyleSheets();
+  for (const sheet of sheets as Array<Record<string, Record<string, unknown>>>) {
+    for (const [selector, body] of Object.entries(sheet)) {
+      if (selector === ':root') out['@media (prefers-contrast: more)'] = { ':root:root': body };
+      else if (selector.includes('dark'))
+        out['@media (prefers-contrast: more) and (prefers-color-scheme: dark)'] = {
+          ':root:root': body[':root'],
+        };
+    }
+  }
+  return out;
+}
+
+/**
+ * The attribute the app sets on the root element when the system asks for more contrast in a way the
+ * page's media queries do not see (Android's own settings): the same increased-contrast look.
+ */
+export const FORCED_CONTRAST_ATTRIBUTE = 'data-contrast';
+const FORCED = `:root[${FORCED_CONTRAST_ATTRIBUTE}="more"]`;
+
+/** The library's and the screens' variables of every look but the default one, one block per look. */
+function lookSheets(seed: string) {
+  const tones = toneSheet(seed);
+  const library = contrastSheet(seed);
+  const merged: Record<string, Record<string, Record<string, unknown>>> = { ...tones };
+  for (const [query, body] of Object.entries(library)) {
+    const selector = Object.keys(body)[0];
+    merged[query] = { [selector]: { ...(body[selector] as object), ...(merged[query]?.[selector] ?? {}) } };
+  }
+  const lightMore = merged['@media (prefers-contrast: more)'][':root:root'];
+  const darkMore = merged['@media (prefers-contrast: more) and (prefers-color-scheme: dark)'][':root:root'];
+  // The forced look first (light), then the dark look, whose own forced block comes after it.
+  const { '@media (prefers-color-scheme: dark)': dark, ...rest } = merged;
+  return {
+    [FORCED]: lightMore,
+    '@media (prefers-color-scheme: dark)': { ...dark, [FORCED]: darkMore },
+    ...rest,
+  };
+}
+
+/**
+ * The app's theme: every look in one, as CSS variables that follow the system's light or dark setting
+ * and its request for more contrast, so the same markup and class names serve every look.
+ * Primary from the seed, a secondary a third of the wheel away, tinted neutrals; with more contrast
+ * the primary and secondary take deeper shades of the same hues, so that white text on them and they
+ * as text on the page both reach AA, and the screens' own colour tones (see `colors.ts`) follow.
+ */
+export function createAppThemes(options: { seed?: string } = {}): Theme {
+  const seed = options.seed ?? SEED_COLOR;
+  return createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: {
+      light: { palette: schemePalette('light', 'normal', seed) },
+      dark: { palette: schemePalette('dark', 'normal', seed) },
+    },
+    ...sharedOptions(seed, true),
+  });
+}
+
+/**
+ * One look on its own (its palette as plain values), for code and tests that need a look's colours.
+ * The app draws with `createAppThemes`, which holds them all.
+ */
+export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {}): Theme {
+  const seed = options.seed ?? SEED_COLOR;
+  const contrast = options.contrast ?? 'normal';
   return createTheme({
     appContrast: contrast,
-    palette: {
-      mode,
-      contrastThreshold: AA_TEXT,
-      primary: { main: primary },
-      secondary: { main: more ? secondaryText : secondary },
-      background: {
-        default: dark ? hsl(h, 0.12, 0.08) : hsl(h, 0.3, 0.985),
-        paper,
-      },
-      text: more
-        ? dark
-          ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' }
-          : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' }
-        : {},
-    },
+    palette: schemePalette(mode, contrast, seed),
+    ...sharedOptions(seed, false),
+  });
+}
+
+const accent = (theme: Theme) => (theme.vars ?? theme).palette.accent;
+
+function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
+  return {
     typography: { fontFamily: 'Poppins, Roboto, Helvetica, Arial, sans-serif' },
     shape: { borderRadius: 8 },
     components: {
-      MuiCssBaseline: { styleOverrides: more ? { ':root': contrastTones() } : {} },
+      MuiCssBaseline: { styleOverrides: everyLook ? lookSheets(seed) : {} },
       // Dialogs, drawers and menus stay inside the phone column on a wide screen.
       MuiModal: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopover: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
@@ -117,11 +227,11 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
       },
       MuiButton: {
         styleOverrides: {
-          root: ({ ownerState }) => ({
+          root: ({ ownerState, theme }) => ({
             minHeight: MIN_TARGET,
             minWidth: MIN_TARGET,
             ...(ownerState.variant !== 'contained' && ownerState.color === 'primary'
-              ? { color: primaryText }
+              ? { color: accent(theme).text }
               : {}),
           }),
         },
@@ -139,33 +249,37 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
         styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) },
       },
       MuiDateCalendar: {
-        styleOverrides: { root: { width: 7 * MIN_TARGET, height: 'auto', maxHeight: 'none' } },
+        styleOverrides: { root: { width: `calc(7 * ${DAY})`, height: 'auto', maxHeight: 'none' } },
       },
       MuiDayCalendar: {
         styleOverrides: {
-          weekDayLabel: { width: MIN_TARGET, margin: 0 },
+          weekDayLabel: { width: DAY, margin: 0 },
           slideTransition: { minHeight: 6 * MIN_TARGET },
           monthContainer: { position: 'relative' },
         },
       },
       MuiPickerDay: {
         styleOverrides: {
-          root: {
-            width: MIN_TARGET,
-            height: MIN_TARGET,
+          root: ({ theme }) => ({
+            width: DAY,
+            height: DAY,
             margin: 0,
             '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
-              backgroundColor: primaryText,
-              color: '#fff',
+              backgroundColor: accent(theme).text,
+              color: accent(theme).onText,
             },
-          },
-          today: { '&:not(.Mui-selected)': { borderColor: primaryText } },
+          }),
+          today: ({ theme }) => ({ '&:not(.Mui-selected)': { borderColor: accent(theme).text } }),
         },
       },
       MuiYearCalendar: {
-        styleOverrides: { root: { width: 7 * MIN_TARGET }, button: { minHeight: MIN_TARGET } },
+        styleOverrides: { root: { width: `calc(7 * ${DAY})` }, button: { minHeight: MIN_TARGET } },
       },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
+      // The clock's view is 320 wide in the library: no wider than the dialog on a small phone.
+      MuiTimeClock: {
+        styleOverrides: { root: { '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 } } },
+      },
       MuiClock: {
         styleOverrides: {
           amButton: { width: MIN_TARGET, height: MIN_TARGET },
@@ -173,32 +287,55 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
         },
       },
       MuiPickersToolbarButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
-      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
-      MuiPickersLayout: { styleOverrides: { root: { minWidth: 7 * MIN_TARGET } } },
+      MuiFormLabel: {
+        styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { color: accent(theme).text } }) },
+      },
+      // The dialog around a picker scrolls: the layout shows all of itself, its buttons wrap.
+      MuiPickersLayout: {
+        styleOverrides: {
+          root: { minWidth: `calc(7 * ${DAY})`, overflow: 'visible' },
+          actionBar: { flexWrap: 'wrap' },
+        },
+      },
+      MuiPickersToolbar: { styleOverrides: { content: { flexWrap: 'wrap', minWidth: 0 } } },
+      // The chosen date in the date picker's toolbar wraps with large text.
+      MuiDatePickerToolbar: { styleOverrides: { title: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      // A month's name wraps rather than being cut where the header is narrow or the text large.
+      MuiPickersCalendarHeader: {
+        styleOverrides: {
+          root: { minHeight: 30, maxHeight: 'none' },
+          labelContainer: { overflow: 'visible', maxHeight: 'none', minWidth: 0 },
+          label: { whiteSpace: 'normal' },
+        },
+      },
+      // The top bars keep the screens' own colours in the dark look too (mapped like every other colour).
+      MuiAppBar: { defaultProps: { enableColorOnDark: true } },
+      // A chosen value or hint wraps rather than being cut where the field is narrow or the text large.
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      // A dialog's buttons go on two lines rather than over each other.
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
+      // A drawer stays clear of the cut-out and the navigation bar.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            boxSizing: 'border-box',
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+      },
       // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
       MuiDialog: {
         defaultProps: { PaperComponent: BoundedDialogPaper, slotProps: { paper: dialogPaperProps } },
-        styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } },
+        styleOverrides: {
+          // Inside the system bars and cut-outs; a dialog taller than the screen scrolls inside.
+          container: {
+            boxSizing: 'border-box',
+            padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          },
+          paper: { marginLeft: 16, marginRight: 16, '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' } },
+        },
       },
     },
-  });
-}
-
-/**
- * The light scheme in the look the app is in now, for the white pages and dialogs that stay light when
- * the rest of the app is dark.
- */
-export function useLightTheme(): Theme {
-  const contrast = useTheme().appContrast ?? 'normal';
-  return cached(contrast);
-}
-
-const cache = new Map<Contrast, Theme>();
-function cached(contrast: Contrast): Theme {
-  let theme = cache.get(contrast);
-  if (!theme) {
-    theme = createAppTheme('light', { contrast });
-    cache.set(contrast, theme);
-  }
-  return theme;
+  };
 }

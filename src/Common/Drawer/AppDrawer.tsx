@@ -13,7 +13,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { blue, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
@@ -195,14 +195,14 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
           }}
         />
         <Box sx={{ minWidth: 0, textAlign: 'left', alignSelf: 'center' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
             {data.firstName}
             {/* A real blank keeps the two names apart for screen readers; with it the gap is 5. */}{' '}
             <Box component="span" sx={{ ml: '1px' }}>
               {data.lastName}
             </Box>
           </Typography>
-          <Typography noWrap sx={{ fontSize: 14, lineHeight: 1.4 }}>
+          <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
             {data.email}
           </Typography>
         </Box>
@@ -231,7 +231,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             <ListItemIcon>
               <LogoutIcon />
             </ListItemIcon>
-            <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
+            <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: ink.red[500] } } }} />
           </ListItemButton>
         </ListItem>
       </List>
@@ -245,7 +245,7 @@ function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElem
   return (
     <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
-        <ListItemIcon sx={{ color: blue[500] }}>{icon}</ListItemIcon>
+        <ListItemIcon sx={{ color: ink.blue[500] }}>{icon}</ListItemIcon>
         <ListItemText primary={title} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
@@ -286,22 +286,23 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
       aria-labelledby="logout-question"
       slotProps={{
         paper: {
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: '#fff' },
+          // A quarter of the screen high, or what its content needs with large text (scrolling inside).
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', minHeight: '25%', maxHeight: 'calc(100% - 16px)', maxWidth: 'none', m: 0, bgcolor: surface },
         },
       }}
     >
       <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
+        sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
       >
         <Box
           sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: blue[500], color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
         >
           <LogoutIcon />
         </Box>
-        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: '#000' }}>
+        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
           Do you want to Logout?
         </Typography>
-        <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
           <Button variant="outlined" startIcon={<CloseIcon />} disabled={busy} onClick={onCancel} sx={{ textTransform: 'none' }}>
             Cancel
           </Button>
@@ -310,7 +311,7 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
             startIcon={<LogoutIcon />}
             disabled={busy}
             onClick={() => void logout()}
-            sx={{ textTransform: 'none', bgcolor: red[500], '&:hover': { bgcolor: red[700] } }}
+            sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
           >
             Logout
           </Button>

@@ -9,7 +9,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, grey, red } from '../../toolkit/colors';
+import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -159,7 +159,7 @@ export function ApplyForLeaveScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -188,7 +188,7 @@ export function ApplyForLeaveScreen() {
             endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
             onClick={() => void selectLeaveDates()}
             sx={{
-              height: 70,
+              minHeight: 70,
               bgcolor: BLUE,
               color: '#fff',
               fontSize: 20,
@@ -210,13 +210,13 @@ export function ApplyForLeaveScreen() {
                 <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                    <Typography sx={{ fontSize: 16, color: grey[600] }}>
+                    <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
                       {rangeText(selectedDateRange)}
                     </Typography>
                   </Box>
-                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: BLUE }}>
+                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: ink.blue[500] }}>
                     <CalendarMonthIcon />
-                    <Typography sx={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap' }}>
+                    <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
                       {leaveDayCount(selectedDateRange)} days
                     </Typography>
                   </Box>
@@ -234,7 +234,7 @@ export function ApplyForLeaveScreen() {
                   <IconButton
                     aria-label="Delete"
                     onClick={() => setSelectedDateRange(undefined)}
-                    sx={{ color: red[500] }}
+                    sx={{ color: ink.red[500] }}
                   >
                     <DeleteIcon />
                   </IconButton>
@@ -270,14 +270,15 @@ function LeaveTypeLabel({ choice }: { choice: LeaveTypeChoice }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Box sx={{ width: 10, height: 10, borderRadius: '2px', bgcolor: choice.color, flexShrink: 0 }} />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ overflowWrap: 'anywhere', whiteSpace: 'normal' }}>
         {choice.label}
       </Box>
     </Box>
   );
 }
 
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+/** A long name or large text wraps inside its row rather than being cut. */
+const oneLine = { overflowWrap: 'anywhere' } as const;
 
 function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
   const rows = (arr(leaveTable.leaveTypes) ?? []).map((element) => obj(element) ?? {});
@@ -285,11 +286,11 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
     <Box
       component="section"
       aria-label="Your Leave Balance"
-      sx={{ border: '1px solid #000', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{ border: `1px solid ${onSurface}`, borderRadius: '10px', overflow: 'hidden' }}
     >
-      <Box sx={{ height: 70, bgcolor: '#fff', display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
-        <AccountBalanceIcon sx={{ color: '#000' }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: '#000' }}>
+      <Box sx={{ minHeight: 70, bgcolor: surface, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+        <AccountBalanceIcon sx={{ color: onSurface }} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: onSurface }}>
           Your Leave Balance
         </Typography>
       </Box>
@@ -306,13 +307,13 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
               px: 2,
               py: 1.5,
               fontSize: 16,
-              color: '#000',
+              color: textOn(leaveTypeColor(type.color)),
             }}
           >
-            <Typography sx={{ fontSize: 16, color: '#000', minWidth: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), minWidth: 0, ...oneLine }}>
               {asText(type.leaveName)}
             </Typography>
-            <Typography sx={{ fontSize: 16, color: '#000', flexShrink: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), flexShrink: 0, ...oneLine }}>
               {asText(type.count)}
             </Typography>
           </Box>
@@ -320,16 +321,19 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
       </Box>
       <Box
         sx={{
-          height: 60,
-          bgcolor: '#fff',
+          minHeight: 60,
+          bgcolor: surface,
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
           justifyContent: 'space-between',
+          columnGap: 2,
           px: 2,
+          py: 1,
         }}
       >
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>Total Leave Balance</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: onSurface }}>Total Leave Balance</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: onSurface }}>
           {asText(leaveTable.totalCoutn)}
         </Typography>
       </Box>

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { blue, grey, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -139,7 +139,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
     !!selection && (isSameDay(day, selection.start) || (!!selection.end && isSameDay(day, selection.end)));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: surface }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: HEADER_BLUE }}>
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <IconButton color="inherit" edge="end" aria-label="Close" onClick={() => navigator.pop()}>
@@ -153,7 +153,8 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
       <Card
         elevation={3}
         sx={{
-          height: 500,
+          // Grows with large text rather than cutting it.
+          minHeight: 500,
           mx: '20px',
           mt: '100px',
           display: 'flex',
@@ -167,7 +168,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             color: '#fff',
             display: 'flex',
             alignItems: 'center',
-            height: 52,
+            minHeight: 52,
             px: 0.5,
           }}
         >
@@ -177,7 +178,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           <Typography
             component="h2"
             aria-live="polite"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 700 }}
+            sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
           >
             {format(month, 'MMMM yyyy')}
           </Typography>
@@ -186,10 +187,16 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           </IconButton>
         </Box>
 
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 1 }} aria-hidden>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
           {days.slice(0, 7).map((d) => (
-            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: grey[700] }}>
-              {format(d, 'EEE')}
+            // Where three letters do not fit the column (a small phone, large text), the day's initial.
+            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}>
+              <Box component="span" sx={{ '@container (max-width: 2.4em)': { display: 'none' } }}>
+                {format(d, 'EEE')}
+              </Box>
+              <Box component="span" sx={{ display: 'none', '@container (max-width: 2.4em)': { display: 'inline' } }}>
+                {format(d, 'EEEEE')}
+              </Box>
             </Typography>
           ))}
         </Box>
@@ -215,8 +222,9 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             sx={{
               height: '100%',
               display: 'grid',
-              gridTemplateColumns: 'repeat(7, 1fr)',
-              gridTemplateRows: 'repeat(6, 1fr)',
+              // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
+              gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+              gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
               animation:
                 direction === 0
                   ? undefined
@@ -259,21 +267,21 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
         </Box>
       </Card>
 
-      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: grey[600] }}>
+      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: ink.grey[600] }}>
         {HINT}
       </Typography>
 
       <MessageDialog
         open={dialog === 'selectRange'}
         title="Select Range"
-        titleColor="#000"
+        titleColor={onSurface}
         text={HINT}
         onClose={() => setDialog('none')}
       />
       <MessageDialog
         open={dialog === 'warning'}
         title="Warning"
-        titleColor={red[500]}
+        titleColor={ink.red[500]}
         text="You cannot select blackout dates. Please choose a proper date range."
         onClose={() => setDialog('none')}
       />
@@ -303,16 +311,16 @@ function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown 
       onClick={onTap}
       onKeyDown={onKeyDown}
       sx={{
-        width: 48,
+        width: 'min(48px, 100%)',
         height: 48,
         borderRadius: blackout ? '4px' : '50%',
         fontSize: 15,
         fontFamily: 'inherit',
-        color: blackout || endpoint ? '#fff' : '#000',
+        color: blackout || endpoint ? '#fff' : onSurface,
         bgcolor: blackout ? red[500] : endpoint ? HEADER_BLUE : 'transparent',
         border: today && !endpoint && !blackout ? `1px solid ${HEADER_BLUE}` : '1px solid transparent',
         '&.Mui-disabled': { color: '#fff' },
-        '&.Mui-focusVisible': { outline: `2px solid ${blue[800]}`, outlineOffset: 1 },
+        '&.Mui-focusVisible': { outline: `2px solid ${ink.blue[800]}`, outlineOffset: 1 },
       }}
     >
       {format(day, 'd')}
@@ -336,11 +344,12 @@ function MessageDialog({
   return (
     <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ color: titleColor, fontWeight: 700 }}>{title}</DialogTitle>
-      <DialogContent>
+      {/* Long with large text: it scrolls, by keys too. */}
+      <DialogContent tabIndex={0} role="region" aria-label={title}>
         <Typography sx={{ fontSize: 16 }}>{text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: HEADER_BLUE, fontWeight: 700 }}>
+        <Button onClick={onClose} sx={{ color: ink.blue[500], fontWeight: 700 }}>
           OK
         </Button>
       </DialogActions>

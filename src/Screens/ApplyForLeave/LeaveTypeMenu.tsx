@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useState, type KeyboardEvent, type React
 import { Box, ButtonBase, Popover } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import EditIcon from '@mui/icons-material/Edit';
-import { blue } from '../../toolkit/colors';
+import { ink } from '../../toolkit/colors';
 import { VirtualList } from '../../toolkit/VirtualList';
 import type { LeaveTypeChoice } from './leaveData';
 
@@ -143,7 +143,7 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
           '&.Mui-focusVisible, &[aria-expanded="true"]': { borderColor: 'primary.main', boxShadow: (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}` },
         }}
       >
-        <EditIcon sx={{ color: blue[500] }} />
+        <EditIcon sx={{ color: ink.blue[500] }} />
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
           {chosen ? renderChoice(chosen) : <Box component="span" sx={{ color: 'text.secondary' }}>{hint}</Box>}
         </Box>

@@ -2,7 +2,7 @@ import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, us
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
-import { blue, grey } from '../../toolkit/colors';
+import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
@@ -57,7 +57,7 @@ interface DashboardState {
   showingBarGroups: BarGroup[];
 }
 
-const DARK_GREY = grey[800];
+const DARK_GREY = ink.grey[800];
 const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
 const CHART_COUNT = 3;
 
@@ -165,7 +165,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   );
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surface }}>
       <AppBar position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1.5 }}>
@@ -243,7 +243,7 @@ function DashboardPage({
           {legend.map((row, i) => (
             <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
-              <Typography sx={{ fontSize: 14, color: grey[600] }}>{row.name}</Typography>
+              <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
             </Box>
           ))}
         </Box>
@@ -275,11 +275,11 @@ type HeadingPart = [text: string, size: 'large' | 'small'];
 
 function HeadingText({ part: [text, size] }: { part: HeadingPart }) {
   return size === 'large' ? (
-    <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: '#000', lineHeight: 1.3 }}>
+    <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: onSurface, lineHeight: 1.3 }}>
       {text}
     </Typography>
   ) : (
-    <Typography component="span" sx={{ fontSize: 16, color: grey[600], lineHeight: 1.3 }}>
+    <Typography component="span" sx={{ fontSize: 16, color: ink.grey[600], lineHeight: 1.3 }}>
       {text}
     </Typography>
   );
@@ -309,7 +309,7 @@ function BarLegend() {
       {rows.map(([color, label]) => (
         <Box component="li" key={label} sx={{ display: 'contents' }}>
           <Box sx={{ height: 10, bgcolor: color }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: grey[600] }}>{label}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: ink.grey[600] }}>{label}</Typography>
         </Box>
       ))}
     </Box>
@@ -325,9 +325,9 @@ const rowHeight = () => ROW_HEIGHT;
 /** A card of rows in the page's own scrolling; only the rows near the screen are drawn. */
 function ListCard({ label, emptyText, count, renderRow }: { label: string; emptyText: string; count: number; renderRow: (index: number) => ReactNode }) {
   return (
-    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: '#fff', boxShadow: SOFT_SHADOW }}>
+    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}>
       {count === 0 ? (
-        <Typography sx={{ fontSize: 16, color: '#000', p: 1 }}>{emptyText}</Typography>
+        <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
         <VirtualList aria-label={label} count={count} getKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} gap={ROW_GAP} overscan={6} />
       )}
@@ -337,10 +337,12 @@ function ListCard({ label, emptyText, count, renderRow }: { label: string; empty
 
 function ListRow({ title, subtitle, trailing }: { title: string; subtitle: string; trailing?: ReactNode }) {
   return (
-    <Paper elevation={1} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: '#fff' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, color: '#000', lineHeight: 1.4 }}>{title}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 14, color: grey[600], lineHeight: 1.4 }}>{subtitle}</Typography>}
+    // Where the texts and the status do not fit side by side (a small phone, large text), the status
+    // goes below them.
+    <Paper elevation={1} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
+      <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
       </Box>
       {trailing}
     </Paper>
@@ -351,9 +353,10 @@ function StatusBox({ status }: { status: string }) {
   return (
     <Box
       title={status}
-      sx={{ width: 80, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
+      // 80 by 40, wider and taller as large text needs (a long status is still cut, at the row's width).
+      sx={{ minWidth: 80, maxWidth: '100%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
     >
-      <Typography noWrap sx={{ fontSize: 12, color: grey[600], minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: ink.grey[600], minWidth: 0 }}>
         {status}
       </Typography>
     </Box>

@@ -38,7 +38,11 @@ describe('the leave bar chart', () => {
   });
 
   it('narrows its month labels on a phone so that twelve fit, and describes every group', () => {
-    expect(option.media).toEqual([{ query: { maxWidth: 430 }, option: { xAxis: { axisLabel: { fontSize: 12 } } } }]);
+    expect(option.media).toEqual([
+      { query: { maxWidth: 430 }, option: { xAxis: { axisLabel: { fontSize: 12 } } } },
+      // 12 labels of up to four letters in bold 11 are wider than a 304-wide chart's columns: slanted.
+      { query: { maxWidth: 340 }, option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } } },
+    ]);
     expect(option.aria.label.description).toBe(
       'Leave days per month. Sept: 20 available, 1 paid leave, 1 unpaid leave; Aug: 45 available, 2 paid leave, 0 unpaid leave.',
     );

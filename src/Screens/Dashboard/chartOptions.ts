@@ -41,6 +41,8 @@ const AXIS_LABEL = { color: '#7589A2', fontSize: 14, fontWeight: 'bold' } as con
 
 /** Below this chart width twelve month labels at 14 would run into each other. */
 export const NARROW_CHART_WIDTH = 430;
+/** Below this chart width (a 320-wide phone) twelve labels at 12 do not fit side by side either. */
+export const SMALL_CHART_WIDTH = 340;
 
 export interface BarColors {
   available: string;
@@ -67,7 +69,14 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
   return {
     ...ANIMATION,
     aria: { enabled: true, label: { description: `Leave days per month. ${description}.` } },
-    media: [{ query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: 12 } } } }],
+    media: [
+      { query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: 12 } } } },
+      // On a small phone even those run into each other: they slant, with room for them below.
+      {
+        query: { maxWidth: SMALL_CHART_WIDTH },
+        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } },
+      },
+    ],
     grid: { left: 28, right: 0, top: 12, bottom: 42, containLabel: false, show: false },
     xAxis: {
       type: 'category',

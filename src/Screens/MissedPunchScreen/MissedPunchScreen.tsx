@@ -19,7 +19,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, grey } from '../../toolkit/colors';
+import { blue, grey, ink, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -197,7 +197,7 @@ export function MissedPunchScreen() {
   const pickEndTime = useCallback(() => setOpenPicker('end'), []);
 
   return (
-    <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box sx={{ height: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -225,7 +225,7 @@ export function MissedPunchScreen() {
           sx={{ borderRadius: '12px', mb: 2 }}
           endAdornment={
             <InputAdornment position="end">
-              <IconButton aria-label="Open calendar" edge="end" onClick={() => setOpenPicker('date')} sx={{ color: BLUE }}>
+              <IconButton aria-label="Open calendar" edge="end" onClick={() => setOpenPicker('date')} sx={{ color: ink.blue[500] }}>
                 <CalendarMonthIcon />
               </IconButton>
             </InputAdornment>
@@ -255,8 +255,8 @@ export function MissedPunchScreen() {
             timeError={errorFor('endTime')}
           />
           <Divider />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography component="label" htmlFor="missed-punch-distance" sx={{ fontSize: 16, fontWeight: 500, whiteSpace: 'pre' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+            <Typography component="label" htmlFor="missed-punch-distance" sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}>
               {'Total Distance(Km): '}
             </Typography>
             <InputBase
@@ -265,7 +265,7 @@ export function MissedPunchScreen() {
               value={distanceText}
               onChange={(e) => setDistanceText(e.target.value)}
               inputProps={{ inputMode: 'decimal', autoComplete: 'off', ...invalid(errorFor('distance')) }}
-              sx={{ flex: 1, fontSize: 16, minHeight: 48 }}
+              sx={{ flex: '1 1 8em', fontSize: 16, minHeight: 48 }}
             />
           </Box>
         </Card>
@@ -348,7 +348,7 @@ const PlaceSection = memo(function PlaceSection({
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <LocationOnIcon sx={{ color: BLUE }} />
+                <LocationOnIcon sx={{ color: ink.blue[500] }} />
               </InputAdornment>
             ),
           },
@@ -363,7 +363,7 @@ const PlaceSection = memo(function PlaceSection({
                 onClick={() => void search.choose(prediction)}
                 sx={{ borderBottom: `1px solid ${grey[200]}`, px: 1 }}
               >
-                <LocationOnIcon sx={{ color: grey[500], fontSize: 20, mr: 1 }} />
+                <LocationOnIcon sx={{ color: ink.grey[500], fontSize: 20, mr: 1 }} />
                 <ListItemText primary={prediction.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
               </ListItemButton>
             </ListItem>
@@ -394,8 +394,8 @@ const PlaceSection = memo(function PlaceSection({
           alignSelf: 'flex-start',
           textTransform: 'none',
           fontSize: 16,
-          color: BLUE,
-          borderColor: BLUE,
+          color: ink.blue[500],
+          borderColor: ink.blue[500],
           borderRadius: '8px',
         }}
       >

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Typography } from '@mui/material';
 import { LottieAnimation } from '../../Common/LottieAnimation';
 
@@ -9,8 +10,15 @@ export interface OnBoardingPageProps {
 }
 
 export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) {
+  const titleId = useId();
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '25px' }}>
+    // With large text or on a phone on its side the page scrolls: it can take focus to be scrolled by keys.
+    <Box
+      role="region"
+      aria-labelledby={titleId}
+      tabIndex={0}
+      sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '25px' }}
+    >
       <Box
         aria-hidden
         data-animation={image}
@@ -19,7 +27,7 @@ export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) 
         {/* The texts show while the animation loads, and without it when it cannot. */}
         <LottieAnimation image={image} />
       </Box>
-      <Typography component="h2" variant="h5" align="center">
+      <Typography id={titleId} component="h2" variant="h5" align="center">
         {title}
       </Typography>
       <Typography variant="body1" align="center" sx={{ mt: '16px' }}>

@@ -62,6 +62,9 @@ interface Drag {
   horizontal: boolean;
 }
 
+/** The next-page button's top edge above the screen's bottom (56 from the bottom, 56 high), and a gap. */
+const CONTROLS_HEIGHT = 56 + 56 + 8;
+
 /** The horizontal pager: swipes glide to the next page, jumps land at once. */
 function PageView() {
   const [controller] = useState(() => OnBoardingController.instance);
@@ -120,7 +123,8 @@ function PageView() {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      // The pages end above the dots and the next-page button, so that no text ever lies under them.
+      sx={{ position: 'absolute', inset: 0, bottom: `${CONTROLS_HEIGHT}px`, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
     >
       <Box
         data-page={position.index}

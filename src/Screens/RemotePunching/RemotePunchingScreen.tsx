@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { blue, grey, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { MapView } from '../../Common/Map/MapView';
 import { LottieAnimation } from '../../Common/LottieAnimation';
@@ -70,8 +70,11 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
     <Box
       sx={{
         width: '100%',
-        height: 'calc(100% / 1.1)',
+        // As high as the screen allows, taller with large text or on a phone on its side (the screen
+        // scrolls); its texts stay above the stop button (71 from the bottom, 54 high).
+        minHeight: 'calc(100% / 1.1)',
         p: '20px',
+        pb: '145px',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -221,7 +224,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, mb: '8px' }}>
           Could not get your location.
         </Typography>
-        <Typography sx={{ fontSize: 14, color: grey[700], mb: '20px' }}>
+        <Typography sx={{ fontSize: 14, color: ink.grey[700], mb: '20px' }}>
           Please turn on your location and try again.
         </Typography>
         <Button variant="contained" disableElevation onClick={() => void session._getCurrentLocationData()}>
@@ -236,14 +239,15 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff', color: grey[900] }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}>
       {view}
       {showBack && (
         <IconButton
           aria-label="Back"
           onClick={() => navigator.pop()}
-          // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by 12.
-          sx={{ position: 'absolute', left: -2, top: 25.333333333333336, color: '#000', zIndex: 1100 }}
+          // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by
+          // 12, by 10 on the left so that the button stays on the screen.
+          sx={{ position: 'absolute', left: 0, pl: '10px', pr: '14px', top: 25.333333333333336, color: onSurface, zIndex: 1100 }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -251,11 +255,15 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       {showButton && (
         <Button
           variant="contained"
+          // Floats over the screen, which leaves room below its texts to scroll them clear of it.
+          data-floating
           onClick={() => setDialogOpen(true)}
           sx={{
             position: 'absolute',
             bottom: 71,
             left: '20%',
+            // Clear of the map's zoom buttons on the right (8 from the edge, 48 wide), whatever its text.
+            maxWidth: 'calc(80% - 64px)',
             zIndex: 1100,
             bgcolor: session.isTracking ? red[500] : blue[500],
             color: '#fff',

@@ -4,6 +4,7 @@ import type { Coordinates } from '../../platform';
 import { MapView } from '../../Common/Map/MapView';
 import type { MapPolyline } from '../../Common/Map/types';
 import { distanceText } from './routeData';
+import { onSurface, surface } from '../../toolkit/colors';
 
 export interface RouteViewProps {
   center: Coordinates;
@@ -13,26 +14,27 @@ export interface RouteViewProps {
   endTimeText: string;
 }
 
-function RouteLabel({ top, width, children }: { top: number; width: number; children: string }) {
+/** A pill of the route summary: as wide as given, never wider than the screen; its text wraps. */
+function RouteLabel({ width, children }: { width: number; children: string }) {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        top,
-        right: '-20px',
         width,
-        height: 40,
+        maxWidth: '100%',
+        minHeight: 40,
         boxSizing: 'border-box',
-        bgcolor: '#fff',
-        border: '1px solid #000',
+        px: '16px',
+        py: '4px',
+        bgcolor: surface,
+        color: onSurface,
+        border: `1px solid ${onSurface}`,
         borderRadius: '100px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        zIndex: 1000,
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center' }}>{children}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>{children}</Typography>
     </Box>
   );
 }
@@ -57,10 +59,26 @@ export function RouteView({ center, routePoints, totalDistance, startTimeText, e
         markers={[]}
         polylines={[route]}
       />
-      <Box role="group" aria-label="Route summary">
-        <RouteLabel top={56} width={270}>{`Distance: ${distanceText(totalDistance)} km`}</RouteLabel>
-        <RouteLabel top={106} width={220}>{`Start : ${startTimeText}`}</RouteLabel>
-        <RouteLabel top={156} width={220}>{`End : ${endTimeText}`}</RouteLabel>
+      {/* Inside the screen, whatever their texts' length and size. */}
+      <Box
+        role="group"
+        aria-label="Route summary"
+        sx={{
+          position: 'absolute',
+          top: 56,
+          right: 8,
+          left: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: '10px',
+          zIndex: 1000,
+          pointerEvents: 'none',
+        }}
+      >
+        <RouteLabel width={270}>{`Distance: ${distanceText(totalDistance)} km`}</RouteLabel>
+        <RouteLabel width={220}>{`Start : ${startTimeText}`}</RouteLabel>
+        <RouteLabel width={220}>{`End : ${endTimeText}`}</RouteLabel>
       </Box>
     </Box>
   );

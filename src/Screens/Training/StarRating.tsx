@@ -2,7 +2,7 @@ import { memo, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Box } from '@mui/material';
 import StarIcon from '@mui/icons-material/Star';
 import StarHalfIcon from '@mui/icons-material/StarHalf';
-import { amber } from '../../toolkit/colors';
+import { ink } from '../../toolkit/colors';
 
 const STARS = 5;
 const MIN = 1;
@@ -65,7 +65,7 @@ export const StarRating = memo(function StarRating({ initial, label, size }: { i
         alignItems: 'center',
         // Stars 20 high on a touch target of the usual height.
         minHeight: 48,
-        color: amber[500],
+        color: ink.amber[500],
         fontSize: size,
         cursor: 'pointer',
         touchAction: 'none',

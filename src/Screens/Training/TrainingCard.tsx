@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
-import { blue } from '../../toolkit/colors';
+import { blue, ink, onSurface, panel, surface } from '../../toolkit/colors';
 import { StarRating } from './StarRating';
 import { platform } from '../../platform';
 import { trainingPlaceholderLogoUrl } from '../../config';
@@ -30,9 +30,9 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
       onClick={onOpen}
       sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%', minHeight: 48 }}
     >
-      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: '#000' }}>
+      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: onSurface }}>
         {label}
-        <Box component="span" sx={{ color: blue[700] }}>
+        <Box component="span" sx={{ color: ink.blue[700] }}>
           {value}
         </Box>
       </Typography>
@@ -57,7 +57,7 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
       aria-label={trainingName === '' ? 'Training' : trainingName}
       elevation={3}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: surface,
         borderRadius: '10px',
         p: '10px',
         display: 'flex',
@@ -76,7 +76,7 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
           objectFit: 'cover',
           borderRadius: '10px',
           display: 'block',
-          bgcolor: '#eee',
+          bgcolor: panel,
         }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
@@ -103,7 +103,7 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
             disableElevation
             size="small"
             onClick={() => setDialogOpen(true)}
-            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%' }}
+            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%', overflowWrap: 'anywhere' }}
           >
             {isSelfAssign ? 'Self Assign' : 'Mark as completed'}
           </Button>

@@ -7,10 +7,16 @@ import { MyDataProvider } from '../../MyDataContainer';
 import { contrastTones } from '../../toolkit/colors';
 import { bridge, NativeError } from '../../testing/androidBridge';
 
-/** One of the deeper tones the increased-contrast look puts on the page, as its style sheet has it. */
+/**
+ * The increased-contrast look is switched on at the root element, and the page's style sheet holds its
+ * deeper tones for that switch.
+ */
 const [deeperVariable] = Object.keys(contrastTones());
 const pageHasDeeperTones = () =>
-  [...document.querySelectorAll('style')].some((style) => style.textContent?.includes(`${deeperVariable}:`));
+  document.documentElement.getAttribute('data-contrast') === 'more' &&
+  [...document.querySelectorAll('style')].some((style) =>
+    new RegExp(`:root\\[data-contrast="more"\\]\\{[^}]*${deeperVariable}:`).test(style.textContent ?? ''),
+  );
 
 describe('the increased-contrast look on Android', () => {
   test.each([
