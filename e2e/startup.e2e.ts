@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, withPreferences, signInDirectly } from './fixtures';
+import { test, expect, withPreferences, signInDirectly, demo } from './fixtures';
 
 /*
  * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a
@@ -155,6 +155,46 @@ test.describe('start-up', () => {
       await expect(actedOn(answer), control).toHaveCount(0);
       release();
       await expect(actedOn(answer), control).toHaveCount(1);
+      await page.unrouteAll();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('what is typed into the login fields before the app is live is what it signs in with', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    const email = page.getByLabel('Employee email');
+    const password = page.getByLabel('Password', { exact: true });
+    // Typed while held back, typed once live, and whether SIGN IN was tapped while held back.
+    const cases: Array<{ name: string; early: { email: string; password: string }; late: { password?: string }; tapEarly: boolean }> = [
+      { name: 'both fields and SIGN IN before', early: { email: demo.email, password: demo.password }, late: {}, tapEarly: true },
+      { name: 'the email before, the password after', early: { email: demo.email, password: '' }, late: { password: demo.password }, tapEarly: false },
+    ];
+    for (const { name, early, late, tapEarly } of cases) {
+      await withPreferences(page, { FirstTime: 'No' });
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await email.fill(early.email);
+      if (early.password) await password.fill(early.password);
+      const sent = page.waitForRequest((request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST');
+      if (tapEarly) await page.getByRole('button', { name: 'SIGN IN' }).tap();
+      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+      release();
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+      if (!tapEarly) {
+        // Still shown once the screen redraws (the password's eye redraws the form).
+        await page.getByRole('button', { name: 'Show password' }).tap();
+        await expect(email, name).toHaveValue(early.email);
+        await expect(password, name).toHaveValue(early.password);
+        if (late.password) await password.fill(late.password);
+        await page.getByRole('button', { name: 'SIGN IN' }).tap();
+      }
+      expect((await sent).postDataJSON(), name).toEqual({ email: demo.email, password: demo.password });
+      await expect(page.getByRole('button', { name: 'Open navigation menu' }), name).toBeVisible();
       await page.unrouteAll();
     }
     expect(errors).toEqual([]);

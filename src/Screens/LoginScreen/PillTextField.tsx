@@ -1,6 +1,7 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
 import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 import { visuallyHidden } from '../../Common/visuallyHidden';
+import { useTypedBeforeLive } from '../../startup/typedText';
 
 interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */
@@ -46,6 +47,7 @@ export function PillTextField({
   const id = useId();
   const errorId = `${id}-error`;
   const [focused, setFocused] = useState(false);
+  const inputRef = useTypedBeforeLive<HTMLInputElement>(value, onValueChange, () => setFocused(true));
   const raised = focused || value !== '';
   return (
     <FormControl
@@ -71,6 +73,7 @@ export function PillTextField({
         notched={raised}
         placeholder={label}
         value={value}
+        inputRef={inputRef}
         type={type}
         autoComplete={autoComplete}
         onChange={(event) => onValueChange(event.target.value)}
