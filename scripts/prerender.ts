@@ -6,8 +6,10 @@
  *   the markup and the styles it uses. The page's early script (src/startup/early.ts, inlined here)
  *   draws the one the stored values and the system's look choose after the loading view's first frame,
  *   then runs the app's entry (preloaded meanwhile).
- * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint, and the font
- *   files of the weights those screens use are preloaded.
+ * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint. The font files
+ *   of the weights those screens use are fetched by the early script once that paint is done: a font
+ *   preload in the page would hold the first paint back while the fonts arrive. The cost is a font
+ *   swap: on a first visit the first screen's text may show in the fallback font for a moment.
  *
  * It runs inside `vite build` (any out dir), before the service worker and the compressed copies are
  * made from the finished page.
@@ -121,15 +123,15 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle, base: stri
   });
 }
 
-function fontPreloads(bundle: Rollup.OutputBundle, base: string, weights: Set<number>): string {
+/** The font files of the weights used, fetched by the early script once the loading view is painted. */
+function fontFiles(bundle: Rollup.OutputBundle, base: string, weights: Set<number>): string[] {
   return Object.keys(bundle)
     .filter((file) => {
       const match = /poppins-latin-(\d{3})-normal-[\w-]+\.woff2$/.exec(file);
       return match !== null && weights.has(Number(match[1]));
     })
     .sort()
-    .map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
+    .map((file) => base + file);
 }
 
 export function prerenderFirstScreens(): Plugin {
@@ -167,10 +169,7 @@ export function prerenderFirstScreens(): Plugin {
           }
           const early = await buildEarlyScript(config);
           const base = config.base;
-          const page = inlineStylesheets(html, bundle, base).replace(
-            '</head>',
-            `${fontPreloads(bundle, base, fontWeightsUsed(allStyles))}</head>`,
-          );
+          const page = inlineStylesheets(html, bundle, base);
           // The app's entry is fetched at once but run by the early script, once the page shows its screen.
           let app: string | undefined;
           const preloaded = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
@@ -178,7 +177,7 @@ export function prerenderFirstScreens(): Plugin {
             return `<link rel="modulepreload" crossorigin href="${src}">`;
           });
           if (!app) throw new Error("the app's entry script was not found in the page");
-          const modules: PageModules = { app, screens: screenModules(bundle, base) };
+          const modules: PageModules = { app, screens: screenModules(bundle, base), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
           return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {

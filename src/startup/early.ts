@@ -51,9 +51,10 @@ function addToHead(tag: 'link' | 'script', attributes: Record<string, string>): 
   document.head.append(element);
 }
 
-/** Starts fetching the code the screen needs now, rather than once the app's own code has run. */
+/** Starts fetching the code and fonts the screen needs now, rather than once the app's own code has run. */
 function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
   for (const href of modules.screens?.[screen] ?? []) addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
+  for (const href of modules.fonts ?? []) addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
 /** Runs the app's code (already fetched: the page preloads it). */

@@ -20,6 +20,8 @@ export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
 export interface PageModules {
   app?: string;
   screens?: Record<string, string[]>;
+  /** The font files the first screens use, fetched once the loading view has been painted. */
+  fonts?: string[];
 }
 
 /** What the page's early script leaves for the app. */
