@@ -11,13 +11,22 @@ import { MyApp } from './MyApp';
 import { MyDataContainer, MyDataProvider } from './MyDataContainer';
 import { installFakePlatform } from './platform/fakes';
 import { sent } from './testing/backend';
+import { createAppTheme } from './toolkit/theme';
+import { decomposeColor } from '@mui/material/styles';
 
 function jwt(payload: unknown): string {
-  const b64 = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const b64 = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.sig`;
 }
 
-const user = { _id: 'e1', first_name: 'Ada', last_name: 'Lovelace', email: 'ada@example.com', organizationId: 'o1' };
+const user = {
+  _id: 'e1',
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  email: 'ada@example.com',
+  organizationId: 'o1',
+};
 
 function start(preferences: Record<string, string>) {
   const device = installFakePlatform(preferences);
@@ -38,7 +47,11 @@ describe('the first screen', () => {
     ['"no" in lower case', { FirstTime: 'no' }, 'Onboarding'],
     ['"NO" in capitals', { FirstTime: 'NO' }, 'Onboarding'],
     ['a token, whatever FirstTime holds', { Authorization: jwt({ user }) }, 'Dashboard'],
-    ['an expired token still opens the dashboard', { Authorization: jwt({ user, exp: 1 }), FirstTime: 'No' }, 'Dashboard'],
+    [
+      'an expired token still opens the dashboard',
+      { Authorization: jwt({ user, exp: 1 }), FirstTime: 'No' },
+      'Dashboard',
+    ],
     ['a token that is not a JWT', { Authorization: 'garbage', FirstTime: '' }, 'Login'],
     ['a token without a user claim', { Authorization: jwt({ sub: 'x' }) }, 'Login'],
   ])('%s', async (_name, preferences, heading) => {
@@ -50,9 +63,17 @@ describe('the first screen', () => {
   });
 
   it('fills the record from the stored token, empty text for a missing claim', async () => {
-    const { data } = start({ Authorization: jwt({ user: { ...user, organizationId: null, email: undefined } }) });
+    const { data } = start({
+      Authorization: jwt({ user: { ...user, organizationId: null, email: undefined } }),
+    });
     await screen.findByRole('heading', { name: 'Dashboard' });
-    expect([data.id, data.firstName, data.lastName, data.email, data.organizationId]).toEqual(['e1', 'Ada', 'Lovelace', '', '']);
+    expect([data.id, data.firstName, data.lastName, data.email, data.organizationId]).toEqual([
+      'e1',
+      'Ada',
+      'Lovelace',
+      '',
+      '',
+    ]);
   });
 
   it('a preference store that cannot be opened leads to the login screen', async () => {
@@ -83,7 +104,12 @@ describe('a root given the first screen (the stored values read before it was dr
 
 describe('the app-store update check', () => {
   it.each([
-    ['an update is available: flexible update, then complete it', 'available', null, ['check', 'startFlexible', 'completeFlexible']],
+    [
+      'an update is available: flexible update, then complete it',
+      'available',
+      null,
+      ['check', 'startFlexible', 'completeFlexible'],
+    ],
     ['no update', 'notAvailable', null, ['check']],
     ['an update already in progress', 'inProgress', null, ['check']],
     ['availability unknown', 'unknown', null, ['check']],
@@ -122,24 +148,39 @@ describe('the Android back button', () => {
 });
 
 describe('the look', () => {
-  it.each([
-    ['light', false],
-    ['dark', true],
-  ])('follows the system setting: %s', async (mode, dark) => {
-    const original = window.matchMedia;
-    window.matchMedia = ((query: string) => ({
-      ...original(query),
-      matches: dark && query.includes('prefers-color-scheme: dark'),
-    })) as typeof window.matchMedia;
-    try {
-      start({ FirstTime: 'No' });
-      await screen.findByRole('heading', { name: 'Login' });
-      const background = getComputedStyle(document.body).backgroundColor;
-      const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
-      const luminance = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-      expect(mode === 'dark' ? luminance < 0.3 : luminance > 0.7).toBe(true);
-    } finally {
-      window.matchMedia = original;
+  // The browser picks the look from the style sheet (see the look-and-size journey); here: the sheet.
+  it('is one drawing whose colours follow the system: the dark look and more contrast as media blocks', async () => {
+    start({ FirstTime: 'No' });
+    await screen.findByRole('heading', { name: 'Login' });
+    const css = [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+    const block = (query: string) =>
+      new RegExp(`@media ${query.replace(/[()]/g, '\\$&')}\\s*\\{[^{}]*\\{([^}]*)\\}`, 'g');
+    const varsIn = (query: string) =>
+      query
+        ? [...css.matchAll(block(query))].map((m) => m[1]).join(';')
+        : css.replace(/@media[^{]*\{[^{}]*\{[^}]*\}\}/g, '');
+    const valueIn = (query: string, name: string) => {
+      const found = new RegExp(`${name}:\\s*([^;]+);`).exec(varsIn(query))?.[1];
+      return found ? decomposeColor(found).values.slice(0, 3) : undefined;
+    };
+    const rgb = (colour: string) => decomposeColor(colour).values.slice(0, 3);
+    const looks = [
+      ['', createAppTheme('light')],
+      ['(prefers-color-scheme: dark)', createAppTheme('dark')],
+      ['(prefers-contrast: more)', createAppTheme('light', { contrast: 'more' })],
+      [
+        '(prefers-contrast: more) and (prefers-color-scheme: dark)',
+        createAppTheme('dark', { contrast: 'more' }),
+      ],
+    ] as const;
+    for (const [query, theme] of looks) {
+      expect(valueIn(query, '--mui-palette-background-default'), query).toEqual(
+        rgb(theme.palette.background.default),
+      );
+      expect(valueIn(query, '--mui-palette-primary-main'), query).toEqual(rgb(theme.palette.primary.main));
     }
+    // The screens' own tones follow in the dark and the increased-contrast looks.
+    expect(varsIn('(prefers-color-scheme: dark)')).toContain('--tone-surface:');
+    expect(varsIn('(prefers-contrast: more)')).toContain('--tone-blue-500:');
   });
 });

@@ -5,21 +5,19 @@ import {
   Suspense,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { platform } from './platform';
 import { useMyData, useMyDataListening, type MyDataContainer } from './MyDataContainer';
 import { fillFromUser, readStoredSession, userClaimOf } from './session';
 import { chooseFirstScreen, type FirstScreen, type StoredSession } from './startup/firstScreen';
 import { LoadingPage } from './toolkit/LoadingPage';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
-import { createAppTheme } from './toolkit/theme';
+import { createAppThemes } from './toolkit/theme';
 import { named } from './toolkit/ErrorBoundary';
 import { dashboardElement, LoginScreen, OnBoardingScreen } from './Screens/screens';
 
@@ -36,7 +34,10 @@ export async function initAsync(container: MyDataContainer): Promise<FirstScreen
 }
 
 /** The first-screen choice from values already read (undefined: the store could not be read). */
-export function decideFirstScreen(stored: StoredSession | undefined, container: MyDataContainer): FirstScreen {
+export function decideFirstScreen(
+  stored: StoredSession | undefined,
+  container: MyDataContainer,
+): FirstScreen {
   const screen = chooseFirstScreen(stored);
   if (screen === 'dashboard' && stored) fillFromUser(container, userClaimOf(stored.token));
   return screen;
@@ -81,31 +82,15 @@ export async function prepareFirstScreen(screen: FirstScreen): Promise<void> {
 }
 
 function firstScreenElement(screen: FirstScreen): ReactNode {
-  const element = screen === 'dashboard' ? dashboardElement() : screen === 'login' ? <LoginScreen /> : <OnBoardingScreen />;
+  const element =
+    screen === 'dashboard' ? dashboardElement() : screen === 'login' ? <LoginScreen /> : <OnBoardingScreen />;
   // The same screen with the same props, drawn straight from its loaded code when it was prepared.
   const loaded = loadedScreens.get(screen);
   return loaded && isValidElement(element) ? createElement(loaded, element.props as object) : element;
 }
 
-const DARK_QUERY = '(prefers-color-scheme: dark)';
-
-function subscribeToScheme(onChange: () => void): () => void {
-  const query = window.matchMedia(DARK_QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-/**
- * Light or dark, following the system. `initial` is the look the page was drawn in before the app
- * took it over (or the look to draw at build time), so taking over starts from the same look.
- */
-function useColorScheme(initial: ColorScheme | undefined): ColorScheme {
-  return useSyncExternalStore(
-    subscribeToScheme,
-    () => (window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light'),
-    () => initial ?? 'light',
-  );
-}
+// One theme for every look: its colours are CSS variables that follow the system's settings.
+const theme = createAppThemes();
 
 // Toasts and the bottom message area are not part of any first screen: they load once it is up.
 const Layers = lazy(() => import('./toolkit/layers'));
@@ -115,19 +100,16 @@ export interface MyAppProps {
   animate?: boolean;
   /** The first screen when the stored values were read before the root was drawn; else the root reads them. */
   first?: FirstScreen;
-  /** The look the page already shows, when the root takes over a page drawn before it. */
+  /** The look the page already shows, when the root takes over a page drawn before it (the markup is the same in every look). */
   colorScheme?: ColorScheme;
   /** Called once, when the root's first drawing is on the page and the app answers input. */
   onLive?: () => void;
 }
 
 /** The root: theme, toasts and bottom messages around the navigation, once the first screen is known. */
-export function MyApp({ animate = true, first, colorScheme, onLive }: MyAppProps) {
+export function MyApp({ animate = true, first, onLive }: MyAppProps) {
   const container = useMyDataListening();
   const [screen, setScreen] = useState<FirstScreen | undefined>(first);
-  const scheme = useColorScheme(colorScheme);
-  const moreContrast = useMediaQuery('(prefers-contrast: more)');
-  const theme = useMemo(() => createAppTheme(scheme, { contrast: moreContrast ? 'more' : 'normal' }), [scheme, moreContrast]);
   const [layersShown, setLayersShown] = useState(false);
 
   const started = useRef(false);
@@ -148,7 +130,9 @@ export function MyApp({ animate = true, first, colorScheme, onLive }: MyAppProps
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ '#phone, .nav-entry': { backgroundColor: theme.palette.background.default } }} />
+      <GlobalStyles
+        styles={{ '#phone, .nav-entry': { backgroundColor: theme.vars?.palette.background.default } }}
+      />
       {screen === undefined ? <LoadingPage /> : <Root screen={screen} animate={animate} />}
       {layersShown && (
         <Suspense fallback={null}>

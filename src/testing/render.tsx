@@ -6,10 +6,13 @@ import { MyDataContainer, MyDataProvider } from '../MyDataContainer';
 import { Navigator, NavigationStack } from '../toolkit/navigation';
 import { AppToasts } from '../toolkit/toast';
 import { BottomMessages } from '../toolkit/messages';
-import { createAppTheme } from '../toolkit/theme';
+import { createAppThemes } from '../toolkit/theme';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AUTHORIZATION_KEY } from '../session';
+
+// The app's theme, with every look in it.
+const testTheme = createAppThemes();
 
 export const TEST_TOKEN = 'header.payload.signature';
 
@@ -47,15 +50,24 @@ export interface RenderScreenOptions {
  * navigator whose first entry is `element`, with fake device facilities and the mock backend.
  */
 export function renderScreen(element: ReactNode, options: RenderScreenOptions = {}): ScreenHarness {
-  const device = installFakePlatform(options.preferences ?? { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No' });
+  const device = installFakePlatform(
+    options.preferences ?? { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No' },
+  );
   const data = new MyDataContainer();
   const identity = options.signedIn === undefined ? demoUser : options.signedIn;
-  if (identity) data.updateData(identity._id, identity.first_name, identity.last_name, identity.email, identity.organizationId);
+  if (identity)
+    data.updateData(
+      identity._id,
+      identity.first_name,
+      identity.last_name,
+      identity.email,
+      identity.organizationId,
+    );
   const navigator = new NavigationStack(element, undefined, options.animate ?? false);
   const user = userEvent.setup(options.userOptions);
   const result = render(
     <MyDataProvider container={data}>
-      <ThemeProvider theme={createAppTheme('light')}>
+      <ThemeProvider theme={testTheme}>
         <div id="phone">
           <Navigator stack={navigator} onRestart={options.onRestart} />
           <BottomMessages />

@@ -1,5 +1,5 @@
 import * as material from '@mui/material/colors';
-import { getContrastRatio } from '@mui/material/styles';
+import { decomposeColor, getContrastRatio, hslToRgb } from '@mui/material/styles';
 
 /**
  * The Material colour families the screens draw with, as CSS variables that fall back to the Material
@@ -60,11 +60,154 @@ export function contrastShade(family: Family, shade: string): string {
 
 /** The variable values of the increased-contrast look, for the global style sheet. */
 export function contrastTones(): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = { '--tone-on-tint': FAMILIES.grey[900] };
   for (const [name, family] of Object.entries(FAMILIES) as Array<[FamilyName, Family]>) {
     for (const shade of Object.keys(family)) {
       const deeper = contrastShade(family, shade);
-      if (deeper !== family[shade]) out[variable(name, shade)] = deeper;
+      if (deeper !== family[shade]) {
+        out[variable(name, shade)] = deeper;
+        out[inkVariable(name, shade)] = deeper;
+      }
+    }
+  }
+  return out;
+}
+
+/*
+ * The dark look, derived from the light colours above by one mapping (the page's colours come from
+ * the theme's seed, see `DARK_PAGE`):
+ * - a fill keeps its hue: a tint behind dark text becomes a dark tint, a colour that carries white
+ *   text is deepened (where needed) until white on it reaches AA;
+ * - a text colour (the `ink` tones) is lightened until it reaches AA on the dark page and paper;
+ * - the white surfaces become the dark paper, black text becomes near-white.
+ * With increased contrast the same mapping aims at 7:1 for text.
+ */
+type Rgb = [number, number, number];
+
+function toHsl(colour: string): { h: number; s: number; l: number } {
+  const [r, g, b] = decomposeColor(colour)
+    .values.slice(0, 3)
+    .map((v) => v / 255) as Rgb;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return { h: 0, s: 0, l };
+  const d = max - min;
+  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+  const h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return { h: h * 60, s, l };
+}
+
+export function hslHex(h: number, s: number, l: number): string {
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  const rgb = hslToRgb(
+    `hsl(${Math.round(((h % 360) + 360) % 360)}, ${Math.round(clamp(s) * 100)}%, ${Math.round(clamp(l) * 1000) / 10}%)`,
+  );
+  const [r, g, b] = decomposeColor(rgb).values;
+  return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The page and the paper of the dark look, tinted with the seed's hue. */
+export function darkSurfaces(seed: string): { page: string; paper: string; raised: string } {
+  const { h } = toHsl(seed);
+  return { page: hslHex(h, 0.12, 0.08), paper: hslHex(h, 0.12, 0.12), raised: hslHex(h, 0.12, 0.17) };
+}
+
+const WHITE = '#ffffff';
+
+/** The colour itself, lightened or deepened in steps of its own hue until it has `ratio` against `against`. */
+function towards(colour: string, against: string, ratio: number, lighter: boolean): string {
+  const { h, s, l } = toHsl(colour);
+  for (let step = 0; step <= 100; step += 1) {
+    const candidate = hslHex(h, s, lighter ? l + step / 100 : l - step / 100);
+    if (getContrastRatio(candidate, against) >= ratio) return candidate;
+  }
+  return lighter ? WHITE : '#000000';
+}
+
+export interface DarkLook {
+  paper: string;
+  /** The lightest surface text is drawn on: text must read on it too. */
+  raised: string;
+  /** 4.5 by default, 7 with increased contrast. */
+  textRatio: number;
+}
+
+/** A fill colour of the light look in the dark look. */
+export function darkFill(colour: string): string {
+  const { h, s, l } = toHsl(colour);
+  // A tint (behind dark text in the light look) becomes a dark tint of the same hue.
+  if (l >= 0.7) return hslHex(h, s * 0.5, Math.max(0.12, 0.12 + (1 - l) * 0.45));
+  // A colour that carries white text keeps it readable.
+  if (getContrastRatio(colour, WHITE) >= AA_TEXT) return hslHex(h, s, l);
+  return towards(colour, WHITE, AA_TEXT, false);
+}
+
+/** A text colour of the light look in the dark look. */
+export function darkInk(colour: string, look: DarkLook): string {
+  const { h, s, l } = toHsl(colour);
+  // Black and near-black text: near-white with the same faint tint.
+  const start = hslHex(h, s, Math.max(l, 1 - l));
+  return towards(start, look.raised, look.textRatio, true);
+}
+
+export const DARK_TEXT_RATIO = { normal: AA_TEXT, more: 7 } as const;
+
+/** The text tones: the same families, for text drawn in a colour (labels, links, titles). */
+const inkVariable = (family: string, shade: string) => `--ink-${family}-${shade}`;
+
+function inks<F extends Family>(name: FamilyName, family: F): F {
+  const out: Family = {};
+  for (const [shade, value] of Object.entries(family))
+    out[shade] = `var(${inkVariable(name, shade)}, ${value})`;
+  return out as F;
+}
+
+export const ink = {
+  amber: inks('amber', FAMILIES.amber),
+  blue: inks('blue', FAMILIES.blue),
+  blueGrey: inks('blueGrey', FAMILIES.blueGrey),
+  green: inks('green', FAMILIES.green),
+  grey: inks('grey', FAMILIES.grey),
+  lightBlue: inks('lightBlue', FAMILIES.lightBlue),
+  orange: inks('orange', FAMILIES.orange),
+  red: inks('red', FAMILIES.red),
+};
+
+/** The white of the light look's pages, cards and dialogs. */
+export const surface = 'var(--tone-surface, #ffffff)';
+/** The black of the light look's texts, icons and outlines. */
+export const onSurface = 'var(--tone-on-surface, #000000)';
+/** The light grey of the light look's placeholders and panels (#eee). */
+export const panel = 'var(--tone-panel, #eeeeee)';
+
+/** The near-black of the light look's strong fills (the onboarding's button and dot), and the text on them. */
+export const strong = 'var(--tone-strong, rgba(0, 0, 0, 0.95))';
+export const onStrong = 'var(--tone-on-strong, #ffffff)';
+
+/** Grey text on a light tint (#757575 on blue 200): the darkest grey with increased contrast. */
+export const onTint = 'var(--tone-on-tint, #757575)';
+
+/** The variable values of the dark look, for the global style sheet (`more`: increased contrast). */
+export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<string, string> {
+  const surfaces = darkSurfaces(seed);
+  const look: DarkLook = {
+    paper: surfaces.paper,
+    raised: surfaces.raised,
+    textRatio: DARK_TEXT_RATIO[contrast],
+  };
+  const out: Record<string, string> = {
+    '--tone-surface': surfaces.paper,
+    '--tone-on-surface': darkInk('#000000', look),
+    '--tone-panel': darkFill('#eeeeee'),
+    '--tone-on-tint': darkInk('#757575', look),
+    '--tone-strong': darkInk('#000000', look),
+    '--tone-on-strong': surfaces.paper,
+  };
+  for (const [name, family] of Object.entries(FAMILIES) as Array<[FamilyName, Family]>) {
+    for (const [shade, value] of Object.entries(family)) {
+      out[variable(name, shade)] = darkFill(value);
+      out[inkVariable(name, shade)] = darkInk(value, look);
     }
   }
   return out;

@@ -20,8 +20,14 @@ describe('the increased-contrast shades', () => {
     const tones = contrastTones();
     expect(Object.keys(tones).length).toBeGreaterThan(10);
     for (const [variable, value] of Object.entries(tones)) {
-      const [, family, shade] = /^--tone-(\w+)-(\w+)$/.exec(variable) ?? [];
+      const [, kind, family, shade] = /^--(tone|ink)-(\w+)-(\w+)$/.exec(variable) ?? [];
       const shades = (material as unknown as Record<string, Record<string, string>>)[family];
+      if (variable === '--tone-on-tint') {
+        expect(value).toBe(material.grey[900]);
+        continue;
+      }
+      // Text in a tone takes the same deeper shade as a fill in it.
+      expect(tones[`--${kind === 'tone' ? 'ink' : 'tone'}-${family}-${shade}`], variable).toBe(value);
       expect(getContrastRatio(shades[shade], '#fff'), variable).toBeLessThan(4.5);
       // Amber and orange have no shade dark enough: their darkest is the best the hue gives.
       if (getContrastRatio(shades[900], '#fff') >= 4.5)

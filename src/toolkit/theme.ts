@@ -3,12 +3,12 @@ import {
   decomposeColor,
   getContrastRatio,
   hslToRgb,
-  useTheme,
   type PaletteMode,
   type Theme,
+  type ThemeOptions,
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { AA_TEXT, contrastTones } from './colors';
+import { AA_TEXT, contrastTones, darkSurfaces, darkTones } from './colors';
 import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
@@ -28,6 +28,12 @@ declare module '@mui/material/styles' {
   }
   interface ThemeOptions {
     appContrast?: Contrast;
+  }
+  interface Palette {
+    accent: { text: string; onText: string };
+  }
+  interface PaletteOptions {
+    accent?: { text: string; onText: string };
   }
 }
 
@@ -62,46 +68,129 @@ function readable(h: number, s: number, l: number, against: string): string {
   return darker ? '#000' : '#fff';
 }
 
-/**
- * A light or dark scheme: primary from the seed, a secondary a third of the wheel away, tinted neutrals.
- * With `contrast: 'more'` the primary and secondary take deeper shades of the same hues, so that white
- * text on them and they as text on the page both reach AA, and the screens' own Material colours are
- * swapped for deeper shades through the global style sheet (see `colors.ts`).
- */
-export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {}): Theme {
-  const seed = options.seed ?? SEED_COLOR;
-  const contrast = options.contrast ?? 'normal';
+/** The colours of one look: the values its palette and the library's colours are made from. */
+function schemePalette(mode: PaletteMode, contrast: Contrast, seed: string) {
   const more = contrast === 'more';
   const { h, s, l } = hueOf(seed);
   const dark = mode === 'dark';
-  const paper = dark ? hsl(h, 0.12, 0.12) : '#ffffff';
+  const surfaces = darkSurfaces(seed);
   const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, l, '#fff') : seed;
   // Text buttons, links and selected days: the library draws them in the primary colour on the page.
   const primaryText = dark ? primary : readable(h, s, hueOf(primary).l, '#fff');
   const secondary = hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45);
   const secondaryText = dark ? secondary : readable(h + 120, Math.min(s, 0.6), 0.45, '#fff');
+  return {
+    mode,
+    contrastThreshold: AA_TEXT,
+    primary: { main: primary },
+    secondary: { main: more ? secondaryText : secondary },
+    background: {
+      default: dark ? surfaces.page : hsl(h, 0.3, 0.985),
+      paper: dark ? surfaces.paper : '#ffffff',
+    },
+    // The selected day and the text buttons: the primary as text, and what is drawn on it.
+    accent: { text: primaryText, onText: dark ? '#000' : '#fff' },
+    ...(more
+      ? {
+          text: dark
+            ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' }
+            : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' },
+        }
+      : {}),
+  };
+}
 
+/** The style sheet of the screens' colour tones in every look but the default one. */
+function toneSheet(seed: string) {
+  return {
+    '@media (prefers-color-scheme: dark)': { ':root': darkTones(seed, 'normal') },
+    '@media (prefers-contrast: more)': { ':root:root': contrastTones() },
+    '@media (prefers-contrast: more) and (prefers-color-scheme: dark)': {
+      ':root:root': darkTones(seed, 'more'),
+    },
+  };
+}
+
+/**
+ * The library's colour variables of the increased-contrast look: those of a theme made from its
+ * palettes, moved under the system's request for more contrast (after the default ones, and more
+ * specific, so they win).
+ */
+function contrastSheet(seed: string) {
+  const more = createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: {
+      light: { palette: schemePalette('light', 'more', seed) },
+      dark: { palette: schemePalette('dark', 'more', seed) },
+    },
+  });
+  const out: Record<string, Record<string, unknown>> = {};
+  const sheets = (more as unknown as { generateStyleSheets(): unknown[] }).generateStyleSheets();
+  for (const sheet of sheets as Array<Record<string, Record<string, unknown>>>) {
+    for (const [selector, body] of Object.entries(sheet)) {
+      if (selector === ':root') out['@media (prefers-contrast: more)'] = { ':root:root': body };
+      else if (selector.includes('dark'))
+        out['@media (prefers-contrast: more) and (prefers-color-scheme: dark)'] = {
+          ':root:root': body[':root'],
+        };
+    }
+  }
+  return out;
+}
+
+/** The library's and the screens' variables of every look but the default one, one block per look. */
+function lookSheets(seed: string) {
+  const tones = toneSheet(seed);
+  const library = contrastSheet(seed);
+  const out: Record<string, Record<string, Record<string, unknown>>> = { ...tones };
+  for (const [query, body] of Object.entries(library)) {
+    const selector = Object.keys(body)[0];
+    out[query] = { [selector]: { ...(body[selector] as object), ...(out[query]?.[selector] ?? {}) } };
+  }
+  return out;
+}
+
+/**
+ * The app's theme: every look in one, as CSS variables that follow the system's light or dark setting
+ * and its request for more contrast, so the same markup and class names serve every look.
+ * Primary from the seed, a secondary a third of the wheel away, tinted neutrals; with more contrast
+ * the primary and secondary take deeper shades of the same hues, so that white text on them and they
+ * as text on the page both reach AA, and the screens' own colour tones (see `colors.ts`) follow.
+ */
+export function createAppThemes(options: { seed?: string } = {}): Theme {
+  const seed = options.seed ?? SEED_COLOR;
+  return createTheme({
+    cssVariables: { colorSchemeSelector: 'media' },
+    colorSchemes: {
+      light: { palette: schemePalette('light', 'normal', seed) },
+      dark: { palette: schemePalette('dark', 'normal', seed) },
+    },
+    ...sharedOptions(seed, true),
+  });
+}
+
+/**
+ * One look on its own (its palette as plain values), for code and tests that need a look's colours.
+ * The app draws with `createAppThemes`, which holds them all.
+ */
+export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {}): Theme {
+  const seed = options.seed ?? SEED_COLOR;
+  const contrast = options.contrast ?? 'normal';
   return createTheme({
     appContrast: contrast,
-    palette: {
-      mode,
-      contrastThreshold: AA_TEXT,
-      primary: { main: primary },
-      secondary: { main: more ? secondaryText : secondary },
-      background: {
-        default: dark ? hsl(h, 0.12, 0.08) : hsl(h, 0.3, 0.985),
-        paper,
-      },
-      text: more
-        ? dark
-          ? { primary: '#fff', secondary: 'rgba(255, 255, 255, 0.85)' }
-          : { primary: '#000', secondary: 'rgba(0, 0, 0, 0.75)' }
-        : {},
-    },
+    palette: schemePalette(mode, contrast, seed),
+    ...sharedOptions(seed, false),
+  });
+}
+
+const accent = (theme: Theme) => (theme.vars ?? theme).palette.accent;
+
+function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
+  return {
     typography: { fontFamily: 'Poppins, Roboto, Helvetica, Arial, sans-serif' },
     shape: { borderRadius: 8 },
     components: {
-      MuiCssBaseline: { styleOverrides: more ? { ':root': contrastTones() } : {} },
+      MuiCssBaseline: { styleOverrides: everyLook ? lookSheets(seed) : {} },
       // Dialogs, drawers and menus stay inside the phone column on a wide screen.
       MuiModal: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
       MuiPopover: { defaultProps: { container: () => document.getElementById('phone') ?? document.body } },
@@ -117,11 +206,11 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
       },
       MuiButton: {
         styleOverrides: {
-          root: ({ ownerState }) => ({
+          root: ({ ownerState, theme }) => ({
             minHeight: MIN_TARGET,
             minWidth: MIN_TARGET,
             ...(ownerState.variant !== 'contained' && ownerState.color === 'primary'
-              ? { color: primaryText }
+              ? { color: accent(theme).text }
               : {}),
           }),
         },
@@ -150,16 +239,16 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
       },
       MuiPickerDay: {
         styleOverrides: {
-          root: {
+          root: ({ theme }) => ({
             width: MIN_TARGET,
             height: MIN_TARGET,
             margin: 0,
             '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
-              backgroundColor: primaryText,
-              color: '#fff',
+              backgroundColor: accent(theme).text,
+              color: accent(theme).onText,
             },
-          },
-          today: { '&:not(.Mui-selected)': { borderColor: primaryText } },
+          }),
+          today: ({ theme }) => ({ '&:not(.Mui-selected)': { borderColor: accent(theme).text } }),
         },
       },
       MuiYearCalendar: {
@@ -173,7 +262,9 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
         },
       },
       MuiPickersToolbarButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
-      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: primaryText } } } },
+      MuiFormLabel: {
+        styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { color: accent(theme).text } }) },
+      },
       MuiPickersLayout: { styleOverrides: { root: { minWidth: 7 * MIN_TARGET } } },
       // Every dialog's content sits in a boundary: a dialog that fails shows a small page that closes it.
       MuiDialog: {
@@ -181,24 +272,5 @@ export function createAppTheme(mode: PaletteMode, options: AppThemeOptions = {})
         styleOverrides: { paper: { marginLeft: 16, marginRight: 16 } },
       },
     },
-  });
-}
-
-/**
- * The light scheme in the look the app is in now, for the white pages and dialogs that stay light when
- * the rest of the app is dark.
- */
-export function useLightTheme(): Theme {
-  const contrast = useTheme().appContrast ?? 'normal';
-  return cached(contrast);
-}
-
-const cache = new Map<Contrast, Theme>();
-function cached(contrast: Contrast): Theme {
-  let theme = cache.get(contrast);
-  if (!theme) {
-    theme = createAppTheme('light', { contrast });
-    cache.set(contrast, theme);
-  }
-  return theme;
+  };
 }

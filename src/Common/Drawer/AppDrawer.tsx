@@ -13,7 +13,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { blue, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
@@ -231,7 +231,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             <ListItemIcon>
               <LogoutIcon />
             </ListItemIcon>
-            <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: red[500] } } }} />
+            <ListItemText primary="Logout" slotProps={{ primary: { sx: { color: ink.red[500] } } }} />
           </ListItemButton>
         </ListItem>
       </List>
@@ -245,7 +245,7 @@ function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElem
   return (
     <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
-        <ListItemIcon sx={{ color: blue[500] }}>{icon}</ListItemIcon>
+        <ListItemIcon sx={{ color: ink.blue[500] }}>{icon}</ListItemIcon>
         <ListItemText primary={title} />
         {expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
       </ListItemButton>
@@ -286,7 +286,7 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
       aria-labelledby="logout-question"
       slotProps={{
         paper: {
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: '#fff' },
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: surface },
         },
       }}
     >
@@ -298,7 +298,7 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
         >
           <LogoutIcon />
         </Box>
-        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: '#000' }}>
+        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
           Do you want to Logout?
         </Typography>
         <Box sx={{ display: 'flex', gap: '10px' }}>

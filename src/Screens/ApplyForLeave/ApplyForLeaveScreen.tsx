@@ -12,7 +12,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, grey, red } from '../../toolkit/colors';
+import { blue, green, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -161,7 +161,7 @@ export function ApplyForLeaveScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -212,13 +212,13 @@ export function ApplyForLeaveScreen() {
                 <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                    <Typography sx={{ fontSize: 16, color: grey[600] }}>
+                    <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
                       {rangeText(selectedDateRange)}
                     </Typography>
                   </Box>
                   <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: BLUE }}>
                     <CalendarMonthIcon />
-                    <Typography sx={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap' }}>
+                    <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
                       {leaveDayCount(selectedDateRange)} days
                     </Typography>
                   </Box>
@@ -246,7 +246,7 @@ export function ApplyForLeaveScreen() {
                       return choice ? (
                         <LeaveTypeLabel choice={choice} />
                       ) : (
-                        <Box sx={{ color: grey[500] }}>{HINT}</Box>
+                        <Box sx={{ color: ink.grey[500] }}>{HINT}</Box>
                       );
                     }}
                     sx={{ width: 250, maxWidth: '100%' }}
@@ -260,7 +260,7 @@ export function ApplyForLeaveScreen() {
                   <IconButton
                     aria-label="Delete"
                     onClick={() => setSelectedDateRange(undefined)}
-                    sx={{ color: red[500] }}
+                    sx={{ color: ink.red[500] }}
                   >
                     <DeleteIcon />
                   </IconButton>
@@ -311,11 +311,11 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
     <Box
       component="section"
       aria-label="Your Leave Balance"
-      sx={{ border: '1px solid #000', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{ border: `1px solid ${onSurface}`, borderRadius: '10px', overflow: 'hidden' }}
     >
-      <Box sx={{ height: 70, bgcolor: '#fff', display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
-        <AccountBalanceIcon sx={{ color: '#000' }} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: '#000' }}>
+      <Box sx={{ height: 70, bgcolor: surface, display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
+        <AccountBalanceIcon sx={{ color: onSurface }} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: onSurface }}>
           Your Leave Balance
         </Typography>
       </Box>
@@ -332,13 +332,13 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
               px: 2,
               py: 1.5,
               fontSize: 16,
-              color: '#000',
+              color: onSurface,
             }}
           >
-            <Typography sx={{ fontSize: 16, color: '#000', minWidth: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: onSurface, minWidth: 0, ...oneLine }}>
               {asText(type.leaveName)}
             </Typography>
-            <Typography sx={{ fontSize: 16, color: '#000', flexShrink: 0, ...oneLine }}>
+            <Typography sx={{ fontSize: 16, color: onSurface, flexShrink: 0, ...oneLine }}>
               {asText(type.count)}
             </Typography>
           </Box>
@@ -347,15 +347,15 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
       <Box
         sx={{
           height: 60,
-          bgcolor: '#fff',
+          bgcolor: surface,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
           px: 2,
         }}
       >
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>Total Leave Balance</Typography>
-        <Typography sx={{ fontSize: 18, fontWeight: 500, color: '#000' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: onSurface }}>Total Leave Balance</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, color: onSurface }}>
           {asText(leaveTable.totalCoutn)}
         </Typography>
       </Box>

@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { blue, grey, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -139,7 +139,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
     !!selection && (isSameDay(day, selection.start) || (!!selection.end && isSameDay(day, selection.end)));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: surface }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: HEADER_BLUE }}>
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <IconButton color="inherit" edge="end" aria-label="Close" onClick={() => navigator.pop()}>
@@ -188,7 +188,7 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
 
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', py: 1 }} aria-hidden>
           {days.slice(0, 7).map((d) => (
-            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: grey[700] }}>
+            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700] }}>
               {format(d, 'EEE')}
             </Typography>
           ))}
@@ -259,21 +259,21 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
         </Box>
       </Card>
 
-      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: grey[600] }}>
+      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: ink.grey[600] }}>
         {HINT}
       </Typography>
 
       <MessageDialog
         open={dialog === 'selectRange'}
         title="Select Range"
-        titleColor="#000"
+        titleColor={onSurface}
         text={HINT}
         onClose={() => setDialog('none')}
       />
       <MessageDialog
         open={dialog === 'warning'}
         title="Warning"
-        titleColor={red[500]}
+        titleColor={ink.red[500]}
         text="You cannot select blackout dates. Please choose a proper date range."
         onClose={() => setDialog('none')}
       />
@@ -308,11 +308,11 @@ function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown 
         borderRadius: blackout ? '4px' : '50%',
         fontSize: 15,
         fontFamily: 'inherit',
-        color: blackout || endpoint ? '#fff' : '#000',
+        color: blackout || endpoint ? '#fff' : onSurface,
         bgcolor: blackout ? red[500] : endpoint ? HEADER_BLUE : 'transparent',
         border: today && !endpoint && !blackout ? `1px solid ${HEADER_BLUE}` : '1px solid transparent',
         '&.Mui-disabled': { color: '#fff' },
-        '&.Mui-focusVisible': { outline: `2px solid ${blue[800]}`, outlineOffset: 1 },
+        '&.Mui-focusVisible': { outline: `2px solid ${ink.blue[800]}`, outlineOffset: 1 },
       }}
     >
       {format(day, 'd')}

@@ -2,7 +2,7 @@ import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, type 
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
-import { blue, grey } from '../../toolkit/colors';
+import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
@@ -56,7 +56,7 @@ interface DashboardState {
   showingBarGroups: BarGroup[];
 }
 
-const DARK_GREY = grey[800];
+const DARK_GREY = ink.grey[800];
 const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
 const CHART_COUNT = 3;
 
@@ -164,7 +164,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   );
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surface }}>
       <AppBar position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1.5 }}>
@@ -237,7 +237,7 @@ function DashboardPage({
           {legend.map((row, i) => (
             <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
               <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
-              <Typography sx={{ fontSize: 14, color: grey[600] }}>{row.name}</Typography>
+              <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
             </Box>
           ))}
         </Box>
@@ -277,11 +277,11 @@ type HeadingPart = [text: string, size: 'large' | 'small'];
 
 function HeadingText({ part: [text, size] }: { part: HeadingPart }) {
   return size === 'large' ? (
-    <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: '#000', lineHeight: 1.3 }}>
+    <Typography component="span" sx={{ fontSize: 22, fontWeight: 700, color: onSurface, lineHeight: 1.3 }}>
       {text}
     </Typography>
   ) : (
-    <Typography component="span" sx={{ fontSize: 16, color: grey[600], lineHeight: 1.3 }}>
+    <Typography component="span" sx={{ fontSize: 16, color: ink.grey[600], lineHeight: 1.3 }}>
       {text}
     </Typography>
   );
@@ -311,7 +311,7 @@ function BarLegend() {
       {rows.map(([color, label]) => (
         <Box component="li" key={label} sx={{ display: 'contents' }}>
           <Box sx={{ height: 10, bgcolor: color }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: grey[600] }}>{label}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: ink.grey[600] }}>{label}</Typography>
         </Box>
       ))}
     </Box>
@@ -320,9 +320,9 @@ function BarLegend() {
 
 function ListCard({ label, emptyText, children }: { label: string; emptyText?: string; children: ReactNode }) {
   return (
-    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: '#fff', boxShadow: SOFT_SHADOW }}>
+    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}>
       {emptyText ? (
-        <Typography sx={{ fontSize: 16, color: '#000', p: 1 }}>{emptyText}</Typography>
+        <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
         <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {children}
@@ -334,10 +334,10 @@ function ListCard({ label, emptyText, children }: { label: string; emptyText?: s
 
 function ListRow({ title, subtitle, trailing }: { title: string; subtitle: string; trailing?: ReactNode }) {
   return (
-    <Paper component="li" elevation={1} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: '#fff' }}>
+    <Paper component="li" elevation={1} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, color: '#000', lineHeight: 1.4 }}>{title}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 14, color: grey[600], lineHeight: 1.4 }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4 }}>{title}</Typography>
+        {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4 }}>{subtitle}</Typography>}
       </Box>
       {trailing}
     </Paper>
@@ -350,7 +350,7 @@ function StatusBox({ status }: { status: string }) {
       title={status}
       sx={{ width: 80, height: 40, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
     >
-      <Typography noWrap sx={{ fontSize: 12, color: grey[600], minWidth: 0 }}>
+      <Typography noWrap sx={{ fontSize: 12, color: ink.grey[600], minWidth: 0 }}>
         {status}
       </Typography>
     </Box>

@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { grey } from '../../toolkit/colors';
+import { ink, surface } from '../../toolkit/colors';
 import type { ReactNode } from 'react';
-import { LightSurface } from '../LoginScreen/LightSurface';
 import illustrationUrl from '../../assets/images/forgot_password.svg';
 
 /** The white page both reset screens share: margin 16, the illustration, a heading and a grey line. */
@@ -15,12 +14,12 @@ export function ResetPage({
   children: ReactNode;
 }) {
   return (
-    <LightSurface>
+    <>
       <Box
         component="main"
         sx={{
           minHeight: '100%',
-          bgcolor: '#fff',
+          bgcolor: surface,
           p: '16px',
           display: 'flex',
           flexDirection: 'column',
@@ -36,16 +35,16 @@ export function ResetPage({
           />
           <Typography
             component="h1"
-            sx={{ mt: 1, fontSize: 24, fontWeight: 700, color: grey[900], textAlign: 'center' }}
+            sx={{ mt: 1, fontSize: 24, fontWeight: 700, color: ink.grey[900], textAlign: 'center' }}
           >
             {heading}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: grey[600], textAlign: 'center' }}>{line}</Typography>
+          <Typography sx={{ fontSize: 14, color: ink.grey[600], textAlign: 'center' }}>{line}</Typography>
           <Box sx={{ width: '100%', mt: 1, display: 'flex', flexDirection: 'column', gap: '20px' }}>
             {children}
           </Box>
         </Box>
       </Box>
-    </LightSurface>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { grey } from '../../toolkit/colors';
+import { ink } from '../../toolkit/colors';
 import logoUrl from '../../assets/images/orvessa_logo.svg';
 
 /** The product logo, then the screen's heading and its line, left-aligned. */
@@ -16,11 +16,11 @@ export function LoginScreenHeader() {
       </Box>
       <Typography
         component="h1"
-        sx={{ mt: 3, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: grey[900] }}
+        sx={{ mt: 3, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: ink.grey[900] }}
       >
         Log into ORVESSA Account
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 14, color: grey[600] }}>
+      <Typography sx={{ mt: 0.5, fontSize: 14, color: ink.grey[600] }}>
         Enter your login credentials below
       </Typography>
     </Box>

@@ -1,4 +1,5 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
+import { surface } from '../../toolkit/colors';
 import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { useTypedBeforeLive } from '../../startup/typedText';
@@ -55,7 +56,7 @@ export function PillTextField({
       fullWidth={fullWidth}
       sx={[
         {
-          '& .MuiOutlinedInput-root': { borderRadius: '100px', ...(filled ? { bgcolor: '#fff' } : {}) },
+          '& .MuiOutlinedInput-root': { borderRadius: '100px', ...(filled ? { bgcolor: surface } : {}) },
           '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
           // The raised label and its gap in the outline move together, clear of the pill's curve.
           '& .MuiInputLabel-shrink': { ml: '6px' },

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
-import { blue } from '../../toolkit/colors';
+import { ink, surface } from '../../toolkit/colors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -14,7 +14,6 @@ import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { dashboardElement, ForgetPasswordScreen } from '../screens';
-import { LightSurface } from './LightSurface';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
 
@@ -84,8 +83,8 @@ export function LoginScreen() {
   }
 
   return (
-    <LightSurface>
-      <Box component="main" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <>
+      <Box component="main" sx={{ minHeight: '100%', bgcolor: surface }}>
         <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 'calc(100dvh / 5.5)', flexShrink: 0 }} />
           <LoginScreenHeader />
@@ -125,7 +124,7 @@ export function LoginScreen() {
             <Button
               variant="text"
               onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
-              sx={{ color: blue[500], textTransform: 'none', fontSize: 14 }}
+              sx={{ color: ink.blue[500], textTransform: 'none', fontSize: 14 }}
             >
               Forgot Password
             </Button>
@@ -142,7 +141,7 @@ export function LoginScreen() {
           />
         </Box>
       </Box>
-    </LightSurface>
+    </>
   );
 }
 

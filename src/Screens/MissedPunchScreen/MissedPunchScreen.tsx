@@ -19,7 +19,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, grey } from '../../toolkit/colors';
+import { blue, grey, ink, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
@@ -197,7 +197,7 @@ export function MissedPunchScreen() {
   const pickEndTime = useCallback(() => setOpenPicker('end'), []);
 
   return (
-    <Box sx={{ height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box sx={{ height: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -363,7 +363,7 @@ const PlaceSection = memo(function PlaceSection({
                 onClick={() => void search.choose(prediction)}
                 sx={{ borderBottom: `1px solid ${grey[200]}`, px: 1 }}
               >
-                <LocationOnIcon sx={{ color: grey[500], fontSize: 20, mr: 1 }} />
+                <LocationOnIcon sx={{ color: ink.grey[500], fontSize: 20, mr: 1 }} />
                 <ListItemText primary={prediction.description} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
               </ListItemButton>
             </ListItem>

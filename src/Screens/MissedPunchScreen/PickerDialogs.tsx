@@ -1,16 +1,14 @@
-import { Dialog, ThemeProvider } from '@mui/material';
+import { Dialog } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale/en-GB';
-import { useLightTheme } from '../../toolkit/theme';
 import type { TimeOfDay } from './missedPunchData';
 
 const EARLIEST = new Date(2000, 0, 1);
 const LATEST = new Date(3000, 0, 1);
 
-// Light dialogs with the blue primary colour, also when the rest of the app is dark.
 const actionBar = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
 
 export function DatePickerDialog({
@@ -22,10 +20,9 @@ export function DatePickerDialog({
   onPicked: (date: Date) => void;
   onClose: () => void;
 }) {
-  const theme = useLightTheme();
   return (
-    <ThemeProvider theme={theme}>
-      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Select date', sx: { bgcolor: '#fff' } } }}>
+    <>
+      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Select date' } }}>
         {open && (
           // Day first in the calendar's own texts, as in the date field.
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
@@ -44,7 +41,7 @@ export function DatePickerDialog({
           </LocalizationProvider>
         )}
       </Dialog>
-    </ThemeProvider>
+    </>
   );
 }
 
@@ -61,10 +58,9 @@ export function TimePickerDialog({
   onPicked: (time: TimeOfDay) => void;
   onClose: () => void;
 }) {
-  const theme = useLightTheme();
   return (
-    <ThemeProvider theme={theme}>
-      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': label, sx: { bgcolor: '#fff' } } }}>
+    <>
+      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': label } }}>
         {open && (
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
             <StaticTimePicker
@@ -81,6 +77,6 @@ export function TimePickerDialog({
           </LocalizationProvider>
         )}
       </Dialog>
-    </ThemeProvider>
+    </>
   );
 }

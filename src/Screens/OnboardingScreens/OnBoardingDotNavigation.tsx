@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { grey } from '../../toolkit/colors';
+import { grey, strong } from '../../toolkit/colors';
 import { useObservable } from '../../toolkit/observable';
 import { LAST_PAGE, OnBoardingController } from './OnBoardingController';
 
@@ -37,7 +37,7 @@ export function OnBoardingDotNavigation() {
               width: `${index === current ? DOT_WIDTH * 3 : DOT_WIDTH}px`,
               height: `${DOT_HEIGHT}px`,
               borderRadius: `${DOT_HEIGHT / 2}px`,
-              bgcolor: index === current ? 'rgba(0, 0, 0, 0.95)' : grey[500],
+              bgcolor: index === current ? strong : grey[500],
               transition: 'width 250ms ease-out, background-color 250ms ease-out',
             }}
           />

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { IconButton } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { OnBoardingController } from './OnBoardingController';
-
-const NEAR_BLACK = 'rgba(0, 0, 0, 0.95)';
+import { onStrong, strong } from '../../toolkit/colors';
 
 export function OnBoardingNextPageButton() {
   const [controller] = useState(() => OnBoardingController.instance);
@@ -17,10 +16,10 @@ export function OnBoardingNextPageButton() {
         bottom: '56px',
         width: 56,
         height: 56,
-        color: '#fff',
-        bgcolor: NEAR_BLACK,
+        color: onStrong,
+        bgcolor: strong,
         boxShadow: 2,
-        '&:hover': { bgcolor: NEAR_BLACK },
+        '&:hover': { bgcolor: strong },
       }}
     >
       <ChevronRightIcon />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ink } from '../../toolkit/colors';
 import { Button } from '@mui/material';
 import { OnBoardingController } from './OnBoardingController';
 
@@ -8,7 +9,7 @@ export function OnBoardingSkipButton() {
     <Button
       variant="text"
       onClick={() => void controller.skipPage()}
-      sx={{ position: 'absolute', top: '56px', right: '25px', color: '#1976D2', textTransform: 'none', fontSize: '1rem' }}
+      sx={{ position: 'absolute', top: '56px', right: '25px', color: ink.blue[700], textTransform: 'none', fontSize: '1rem' }}
     >
       Skip
     </Button>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
-import { blue, grey } from '../../toolkit/colors';
+import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
 import MessageIcon from '@mui/icons-material/Message';
@@ -149,7 +149,7 @@ export function ProfileScreen() {
 
   if (isLoading) {
     return (
-      <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" sx={{ color: BLUE }} />
       </Box>
     );
@@ -158,7 +158,7 @@ export function ProfileScreen() {
   const setField = (key: keyof ProfileTexts) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
 
   return (
-    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: '#fff', pb: '32px' }}>
+    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: surface, pb: '32px' }}>
       <ProfileHeader
         picked={pickedImage?.previewUrl}
         address={photoAddress(profileRecord)}
@@ -184,7 +184,7 @@ export function ProfileScreen() {
         }}
         sx={{ px: '20px', pt: '24px', display: 'flex', flexDirection: 'column', gap: '18px' }}
       >
-        <Typography id="update-information" component="h2" sx={{ fontSize: 18, fontWeight: 600, color: '#000' }}>
+        <Typography id="update-information" component="h2" sx={{ fontSize: 18, fontWeight: 600, color: onSurface }}>
           Update Information :
         </Typography>
         <PillTextField
@@ -268,7 +268,7 @@ function ProfileHeader({
         data-header
         sx={{
           position: 'relative',
-          bgcolor: '#fff',
+          bgcolor: surface,
           maxWidth: '100%',
           lineHeight: 0,
           clipPath: size && size.h > 20 ? `path('${myCurvedEdges(size.w, size.h)}')` : undefined,
@@ -310,10 +310,10 @@ function ProfileHeader({
 function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: grey[600], fontSize: 16, whiteSpace: 'pre-wrap' }}>
+      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: ink.grey[600], fontSize: 16, whiteSpace: 'pre-wrap' }}>
         {label}
       </Typography>
-      <Typography component="dd" sx={{ width: '50%', m: 0, color: '#000', fontSize: 16, overflowWrap: 'anywhere' }}>
+      <Typography component="dd" sx={{ width: '50%', m: 0, color: onSurface, fontSize: 16, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>
@@ -328,14 +328,14 @@ function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () =
       aria-labelledby="photo-dialog-title"
       slotProps={{
         paper: {
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: '#fff' },
+          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', height: '25%', maxWidth: 'none', m: 0, bgcolor: surface },
         },
       }}
     >
       <Box
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '12px', boxSizing: 'border-box' }}
       >
-        <Typography id="photo-dialog-title" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: '#000' }}>
+        <Typography id="photo-dialog-title" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}>
           Choose from
         </Typography>
         <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>

@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, Dialog, DialogContent, Typography } from '@mui/material';
-import { blue, grey, red } from '../../toolkit/colors';
+import { blue, ink, onTint } from '../../toolkit/colors';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import type { PickedImage } from '../../platform';
 
@@ -35,7 +35,7 @@ export function ConfirmActionDialog({
   return (
     <Dialog open={open} onClose={onNo} aria-labelledby="confirm-action-title" fullWidth maxWidth="xs">
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '24px' }}>
-        <Typography id="confirm-action-title" component="h2" align="center" sx={{ color: red[500], fontSize: 24, mb: '16px' }}>
+        <Typography id="confirm-action-title" component="h2" align="center" sx={{ color: ink.red[500], fontSize: 24, mb: '16px' }}>
           Confirm Action
         </Typography>
         <Typography align="center" sx={{ fontSize: 16, mb: '16px' }}>
@@ -57,7 +57,7 @@ export function ConfirmActionDialog({
             ) : (
               <>
                 <CameraAltIcon sx={{ fontSize: 30 }} />
-                <Typography sx={{ fontSize: 12, color: (t) => (t.appContrast === 'more' ? grey[900] : grey[600]) }}>Take a photo</Typography>
+                <Typography sx={{ fontSize: 12, color: onTint }}>Take a photo</Typography>
               </>
             )}
           </ButtonBase>

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { blue, grey, red } from '../../toolkit/colors';
+import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { MapView } from '../../Common/Map/MapView';
 import { LottieAnimation } from '../../Common/LottieAnimation';
@@ -157,7 +157,7 @@ export function RemotePunchingScreen() {
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, mb: '8px' }}>
           Could not get your location.
         </Typography>
-        <Typography sx={{ fontSize: 14, color: grey[700], mb: '20px' }}>
+        <Typography sx={{ fontSize: 14, color: ink.grey[700], mb: '20px' }}>
           Please turn on your location and try again.
         </Typography>
         <Button variant="contained" disableElevation onClick={() => void session._getCurrentLocationData()}>
@@ -171,14 +171,14 @@ export function RemotePunchingScreen() {
   const showButton = controls && !session.isFetchingRoute && location !== null;
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: '#fff' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}>
       {view}
       {showBack && (
         <IconButton
           aria-label="Back"
           onClick={() => navigator.pop()}
           // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by 12.
-          sx={{ position: 'absolute', left: -2, top: 25.333333333333336, color: '#000', zIndex: 1100 }}
+          sx={{ position: 'absolute', left: -2, top: 25.333333333333336, color: onSurface, zIndex: 1100 }}
         >
           <ArrowBackIcon />
         </IconButton>

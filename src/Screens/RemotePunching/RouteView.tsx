@@ -4,6 +4,7 @@ import type { Coordinates } from '../../platform';
 import { MapView } from '../../Common/Map/MapView';
 import type { MapPolyline } from '../../Common/Map/types';
 import { distanceText } from './routeData';
+import { onSurface, surface } from '../../toolkit/colors';
 
 export interface RouteViewProps {
   center: Coordinates;
@@ -13,26 +14,27 @@ export interface RouteViewProps {
   endTimeText: string;
 }
 
-function RouteLabel({ top, width, children }: { top: number; width: number; children: string }) {
+/** A pill of the route summary: as wide as given, never wider than the screen; its text wraps. */
+function RouteLabel({ width, children }: { width: number; children: string }) {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        top,
-        right: '-20px',
         width,
-        height: 40,
+        maxWidth: '100%',
+        minHeight: 40,
         boxSizing: 'border-box',
-        bgcolor: '#fff',
-        border: '1px solid #000',
+        px: '16px',
+        py: '4px',
+        bgcolor: surface,
+        color: onSurface,
+        border: `1px solid ${onSurface}`,
         borderRadius: '100px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        zIndex: 1000,
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center' }}>{children}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>{children}</Typography>
     </Box>
   );
 }
@@ -57,10 +59,26 @@ export function RouteView({ center, routePoints, totalDistance, startTimeText, e
         markers={[]}
         polylines={[route]}
       />
-      <Box role="group" aria-label="Route summary">
-        <RouteLabel top={56} width={270}>{`Distance: ${distanceText(totalDistance)} km`}</RouteLabel>
-        <RouteLabel top={106} width={220}>{`Start : ${startTimeText}`}</RouteLabel>
-        <RouteLabel top={156} width={220}>{`End : ${endTimeText}`}</RouteLabel>
+      {/* Below the status bar, and inside the screen and its rounded corners. */}
+      <Box
+        role="group"
+        aria-label="Route summary"
+        sx={{
+          position: 'absolute',
+          top: 'calc(56px + env(safe-area-inset-top, 0px))',
+          right: 'calc(8px + env(safe-area-inset-right, 0px))',
+          left: 'calc(8px + env(safe-area-inset-left, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: '10px',
+          zIndex: 1000,
+          pointerEvents: 'none',
+        }}
+      >
+        <RouteLabel width={270}>{`Distance: ${distanceText(totalDistance)} km`}</RouteLabel>
+        <RouteLabel width={220}>{`Start : ${startTimeText}`}</RouteLabel>
+        <RouteLabel width={220}>{`End : ${endTimeText}`}</RouteLabel>
       </Box>
     </Box>
   );

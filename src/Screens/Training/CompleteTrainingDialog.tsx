@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue, grey } from '../../toolkit/colors';
+import { grey, ink } from '../../toolkit/colors';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import FeedbackIcon from '@mui/icons-material/Feedback';
 import StarIcon from '@mui/icons-material/Star';
@@ -84,7 +84,7 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
         >
           {selectedFileName === '' ? (
             <>
-              <UploadFileIcon sx={{ fontSize: 48, color: blue[500] }} />
+              <UploadFileIcon sx={{ fontSize: 48, color: ink.blue[500] }} />
               <Typography sx={{ fontSize: 14 }}>Upload your document</Typography>
             </>
           ) : (

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, ButtonBase, Card, Rating, Typography } from '@mui/material';
-import { amber, blue } from '../../toolkit/colors';
+import { blue, ink, onSurface, panel, surface } from '../../toolkit/colors';
 import { platform } from '../../platform';
 import { trainingPlaceholderLogoUrl } from '../../config';
 import { CompleteTrainingDialog } from './CompleteTrainingDialog';
@@ -29,9 +29,9 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
       onClick={onOpen}
       sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%', minHeight: 48 }}
     >
-      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: '#000' }}>
+      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: onSurface }}>
         {label}
-        <Box component="span" sx={{ color: blue[700] }}>
+        <Box component="span" sx={{ color: ink.blue[700] }}>
           {value}
         </Box>
       </Typography>
@@ -54,7 +54,7 @@ export function TrainingCard(props: TrainingCardProps) {
       aria-label={trainingName === '' ? 'Training' : trainingName}
       elevation={3}
       sx={{
-        bgcolor: '#fff',
+        bgcolor: surface,
         borderRadius: '10px',
         p: '10px',
         display: 'flex',
@@ -73,7 +73,7 @@ export function TrainingCard(props: TrainingCardProps) {
           objectFit: 'cover',
           borderRadius: '10px',
           display: 'block',
-          bgcolor: '#eee',
+          bgcolor: panel,
         }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
@@ -116,7 +116,7 @@ export function TrainingCard(props: TrainingCardProps) {
             // The bar never goes below one star; tapping the current value keeps it.
             if (value !== null && Number.isFinite(value)) setStars(Math.max(1, value));
           }}
-          sx={{ fontSize: 20, color: amber[500] }}
+          sx={{ fontSize: 20, color: ink.amber[500] }}
         />
       </Box>
       <Typography sx={{ fontSize: 13 }}>{`Duration : ${trainingDuration}`}</Typography>

@@ -16,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { blue, green, red } from '../../toolkit/colors';
+import { blue, green, ink, onSurface, panel, red, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -69,8 +69,8 @@ const SECTIONS: Section[] = [
   {
     name: 'completed',
     title: 'Completed training',
-    color: 'rgba(0, 0, 0, 0.12)',
-    textColor: 'rgba(0, 0, 0, 0.87)',
+    color: panel,
+    textColor: onSurface,
     icon: <CheckCircleIcon />,
   },
 ];
@@ -201,7 +201,7 @@ export function TrainingScreen() {
   const toggle = (name: ListName) => setExpanded((previous) => ({ ...previous, [name]: !previous[name] }));
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -217,7 +217,7 @@ export function TrainingScreen() {
 
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: blue[500] }} />
+          <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
         </Box>
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { blue, grey, red } from '../../../toolkit/colors';
+import { blue, ink, surface } from '../../../toolkit/colors';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -79,7 +79,7 @@ export function DocumentPreview({
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'white', position: 'relative' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: surface, position: 'relative' }}
         aria-busy={build.kind === 'building'}
         aria-label="Payslip preview"
         role="region"
@@ -110,8 +110,8 @@ export function DocumentPreview({
           </Box>
         )}
         {build.kind === 'failed' && (
-          <Box role="alert" sx={{ p: 3, textAlign: 'center', color: grey[800] }}>
-            <ErrorOutlineIcon sx={{ color: red[400], fontSize: 40 }} />
+          <Box role="alert" sx={{ p: 3, textAlign: 'center', color: ink.grey[800] }}>
+            <ErrorOutlineIcon sx={{ color: ink.red[400], fontSize: 40 }} />
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{build.message}</Typography>
           </Box>
         )}

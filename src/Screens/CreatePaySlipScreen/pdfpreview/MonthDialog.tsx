@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, IconButton, Typography } from '@mui/material';
-import { blue, grey } from '../../../toolkit/colors';
+import { blue, grey, ink, onSurface, surface } from '../../../toolkit/colors';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -39,7 +39,7 @@ export function MonthDialog({ selectedMonth, onCancel, onSelect }: MonthDialogPr
       fullWidth
       aria-labelledby="month-dialog-title"
       slotProps={{
-        paper: { sx: { bgcolor: 'white', color: 'black', m: 1, width: 'calc(100% - 16px)', maxWidth: 480 } },
+        paper: { sx: { bgcolor: surface, color: onSurface, m: 1, width: 'calc(100% - 16px)', maxWidth: 480 } },
       }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
@@ -60,7 +60,7 @@ export function MonthDialog({ selectedMonth, onCancel, onSelect }: MonthDialogPr
               aria-label={
                 choosingYear ? `Year ${year}, back to the months` : `Year ${year}, choose another year`
               }
-              sx={{ color: 'black', fontSize: 18, fontWeight: 500 }}
+              sx={{ color: onSurface, fontSize: 18, fontWeight: 500 }}
             >
               {year}
             </Button>
@@ -101,7 +101,7 @@ export function MonthDialog({ selectedMonth, onCancel, onSelect }: MonthDialogPr
         <Button
           variant="outlined"
           onClick={onCancel}
-          sx={{ bgcolor: 'white', color: grey[900], borderColor: grey[400], textTransform: 'none' }}
+          sx={{ bgcolor: surface, color: ink.grey[900], borderColor: grey[400], textTransform: 'none' }}
         >
           Cancel
         </Button>

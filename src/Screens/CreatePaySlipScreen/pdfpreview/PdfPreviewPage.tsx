@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { blue, grey } from '../../../toolkit/colors';
+import { blue, ink, onSurface } from '../../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
@@ -17,7 +17,7 @@ export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 function NotGenerated() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      <Typography sx={{ fontSize: 14, fontWeight: 500, color: grey[600], textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 500, color: ink.grey[600], textAlign: 'center' }}>
         {NOT_GENERATED}
       </Typography>
     </Box>
@@ -114,13 +114,13 @@ export function PdfPreviewPage() {
             py: 1.5,
           }}
         >
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: 'black' }}>Selected Month-Year</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: onSurface }}>Selected Month-Year</Typography>
           <Button
             variant="outlined"
             onClick={_showDialog}
             endIcon={<ArrowDropDownIcon />}
             aria-haspopup="dialog"
-            sx={{ color: 'black', borderColor: 'black', borderWidth: 1, textTransform: 'none', fontSize: 14 }}
+            sx={{ color: onSurface, borderColor: onSurface, borderWidth: 1, textTransform: 'none', fontSize: 14 }}
           >
             {monthLabel(selectedMonth, paySlipData)}
           </Button>
