@@ -200,3 +200,54 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the prerendered screens', () => {
+  // Each run holds the app's code back: the service worker would answer with its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('look as the app draws them, in every look', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    // Each text's colour and the colour behind it (the first ancestor with a background of its own).
+    const colours = () =>
+      page.evaluate(() => {
+        const behind = (element: Element | null): string => {
+          for (let e = element; e; e = e.parentElement) {
+            const colour = getComputedStyle(e).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        };
+        return Array.from(document.querySelectorAll('#phone *'))
+          .filter((element) => Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+          .map((element) => `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`);
+      });
+    const looks: Array<{ colorScheme: 'light' | 'dark'; contrast: 'more' | 'no-preference' }> = [
+      { colorScheme: 'light', contrast: 'no-preference' },
+      { colorScheme: 'dark', contrast: 'no-preference' },
+      { colorScheme: 'light', contrast: 'more' },
+      { colorScheme: 'dark', contrast: 'more' },
+    ];
+    for (const stored of [{}, { FirstTime: 'No' }] as Array<Record<string, string>>) {
+      for (const look of looks) {
+        const name = `${JSON.stringify(stored)} ${look.colorScheme} ${look.contrast}`;
+        await page.emulateMedia(look);
+        await withPreferences(page, stored);
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        await expect(page.getByRole('heading').first(), name).toBeVisible();
+        const prerendered = await colours();
+        expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+        release();
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+        await expect.poll(colours, name).toEqual(prerendered);
+        await page.unrouteAll();
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+});

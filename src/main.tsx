@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
   // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
   const cache = createCache({ key: STYLE_CACHE_KEY });
   const tree = (
-    <AppTree cache={cache} container={container} first={first} colorScheme={prerendered?.scheme} onLive={onLive} />
+    <AppTree cache={cache} container={container} first={first} onLive={onLive} />
   );
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };

@@ -8,7 +8,7 @@ import {
   FIRST_SCREEN_MODULES_ID,
   leaveEarlyStart,
   prerenderedId,
-  type ColorScheme,
+  PRERENDERED_STYLES_ID,
   type EarlyStart,
   type PageModules,
 } from './earlyStart';
@@ -75,7 +75,8 @@ function show(source: HTMLElement): void {
   const phone = document.getElementById('phone');
   if (!phone) return;
   const holder = document.createElement('template');
-  holder.innerHTML = source.textContent ?? '';
+  // The styles all screens share first, then the screen's own, as the app would insert them.
+  holder.innerHTML = (document.getElementById(PRERENDERED_STYLES_ID)?.textContent ?? '') + (source.textContent ?? '');
   const content = holder.content;
   for (const style of Array.from(content.querySelectorAll('style'))) document.head.append(style);
   phone.replaceChildren(content);
@@ -96,16 +97,13 @@ function start(modules: PageModules): EarlyStart {
   if (inNativeShell()) return early;
   early.stored = readStored();
   const screen = chooseFirstScreen(early.stored ?? undefined);
-  const scheme: ColorScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-  // The increased-contrast look is not prerendered: the app draws it itself.
-  const source = matchMedia('(prefers-contrast: more)').matches ? null : document.getElementById(prerenderedId(screen, scheme));
+  const source = document.getElementById(prerenderedId(screen));
   if (!source) {
     preloadCodeOf(screen, modules);
     return early;
   }
   early.prerendered = {
     screen,
-    scheme,
     shown: new Promise<void>((resolve) => {
       // The first callback runs before the loading view's frame, the second once it has been drawn.
       requestAnimationFrame(() =>
