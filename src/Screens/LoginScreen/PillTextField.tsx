@@ -58,6 +58,9 @@ export function PillTextField({
         {
           '& .MuiOutlinedInput-root': { borderRadius: '100px', ...(filled ? { bgcolor: surface } : {}) },
           '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
+          // Text typed into a prerendered field before the app is live: the resting label steps aside
+          // until the app raises it.
+          '&:has(input:not(:placeholder-shown)) .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { opacity: 0 },
           // The raised label and its gap in the outline move together, clear of the pill's curve.
           '& .MuiInputLabel-shrink': { ml: '6px' },
           '& .MuiOutlinedInput-notchedOutline': { px: '14px' },
