@@ -57,7 +57,7 @@ function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
   for (const href of modules.fonts ?? []) addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
-/** Runs the app's code (already fetched: the page preloads it). */
+/** Fetches and runs the app's code. */
 function startApp(modules: PageModules): void {
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
