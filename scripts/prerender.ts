@@ -5,7 +5,7 @@
  * - Each prerendered screen (onboarding, login) is kept in the page as text: one markup for every look
  *   (the theme's colours are CSS variables following the system's settings) and the styles it uses.
  *   The page's early script (src/startup/early.ts, inlined here) draws the one the stored values choose
- *   after the loading view's first frame, then runs the app's entry (preloaded meanwhile).
+ *   after the loading view's first frame, then fetches and runs the app's entry.
  * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint. The font files
  *   of the weights those screens use are fetched by the early script once that paint is done: a font
  *   preload in the page would hold the first paint back while the fonts arrive. The cost is a font
@@ -211,11 +211,12 @@ export function prerenderFirstScreens(): Plugin {
           const early = await buildEarlyScript(config);
           const base = config.base;
           const page = inlineStylesheets(html, bundle, base);
-          // The app's entry is fetched at once but run by the early script, once the page shows its screen.
+          // The app's entry is fetched and run by the early script, once the page has drawn its screen: a
+          // fetch started by the page itself would share the network with the page before that.
           let app: string | undefined;
           const preloaded = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
             app = src;
-            return `<link rel="modulepreload" crossorigin href="${src}">`;
+            return '';
           });
           if (!app) throw new Error("the app's entry script was not found in the page");
           const modules: PageModules = { app, screens: screenModules(bundle, base), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };

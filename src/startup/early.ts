@@ -57,7 +57,7 @@ function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
   for (const href of modules.fonts ?? []) addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
-/** Runs the app's code (already fetched: the page preloads it). */
+/** Fetches and runs the app's code. */
 function startApp(modules: PageModules): void {
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
@@ -108,10 +108,13 @@ function start(modules: PageModules): EarlyStart {
       // The first callback runs before the loading view's frame, the second once it has been drawn.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          // Fetched from here on, so that nothing holds back the loading view's first paint.
-          preloadCodeOf(screen, modules);
           if (!dropped) show(source);
-          resolve();
+          // The screen's fonts and code are fetched once its frame has been drawn, so that nothing
+          // competes with the page for the network before the first screen is on it.
+          requestAnimationFrame(() => {
+            preloadCodeOf(screen, modules);
+            resolve();
+          });
         }),
       );
     }),
@@ -125,7 +128,7 @@ try {
   early = start(modules);
   leaveEarlyStart(early);
 } finally {
-  // The app starts whatever happened above; with a prerendered screen, once that is on the page, so
+  // The app starts whatever happened above; with a prerendered screen, once that has been drawn, so
   // that its code does not hold the screen back.
   if (early?.prerendered) void early.prerendered.shown.then(() => startApp(modules));
   else startApp(modules);
