@@ -3,7 +3,7 @@
  * and on a blank React page drawing one heading, both built by Vite (same compiler, target and
  * compressed copies) and served by the local server, side by side in one run. Each row is the median
  * of a few runs, taken in turns.
- * Goals: performance within 5 points of the blank page's, largest contentful paint within 1.3x of it,
+ * Goals: performance within 3 points of the blank page's, largest contentful paint within 1.3x of it,
  * accessibility 100, best practices 100.
  *
  *   npx tsx bench/lighthouse.ts            builds the app first (into a temporary folder)
@@ -147,7 +147,7 @@ async function main() {
     console.log(line('app', a));
     console.log(line('blank page', b));
     console.log(
-      `app against blank: performance ${a.performance - b.performance >= 0 ? '+' : ''}${a.performance - b.performance} points (goal: within 5), ` +
+      `app against blank: performance ${a.performance - b.performance >= 0 ? '+' : ''}${a.performance - b.performance} points (goal: within 3), ` +
         `LCP ${(a.lcp / b.lcp).toFixed(2)}x (goal: at most 1.3x)`,
     );
     for (const [name, row] of [

@@ -11,8 +11,8 @@
  *
  *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first chunk only
  *
- * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 1.0x the blank React page; a
- * tap answered <= 2.0x the blank React page's shown time; first chunk <= 135 KB gzip.
+ * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
+ * tap answered <= 1.5x the blank React page's shown time; first chunk <= 135 KB gzip.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -251,7 +251,7 @@ async function main() {
           `                 ${isApp ? `${ms(r.answered)} (${ratio(r.answered, blankReact.shown)})` : '               '}              ${isApp ? ms(r.live) : ''}`,
       );
     }
-    console.log('goals: first paint <= 1.30x, first screen shown <= 1.00x, tap answered <= 2.00x');
+    console.log('goals: first paint <= 1.30x, first screen shown <= 0.60x, tap answered <= 1.50x');
   } finally {
     await browser.close();
     await app.close();

@@ -249,7 +249,11 @@ test.describe('a new build', () => {
     cpSync(next, site, { recursive: true });
   }
 
-  const buildOf = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? 'first');
+  // Read once the app runs: the prerendered first screen shows before the app's code has started.
+  const buildOf = async (page: Page) => {
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    return page.evaluate(() => document.documentElement.dataset.build ?? 'first');
+  };
 
   test('is taken at the next start; the page running the old one restarts when an old screen has gone', async ({
     context,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, withPreferences, signInDirectly } from './fixtures';
+import { test, expect, withPreferences, signInDirectly, demo } from './fixtures';
 
 /*
  * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a
@@ -156,6 +156,97 @@ test.describe('start-up', () => {
       release();
       await expect(actedOn(answer), control).toHaveCount(1);
       await page.unrouteAll();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('what is typed into the login fields before the app is live is what it signs in with', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    const email = page.getByLabel('Employee email');
+    const password = page.getByLabel('Password', { exact: true });
+    // Typed while held back, typed once live, and whether SIGN IN was tapped while held back.
+    const cases: Array<{ name: string; early: { email: string; password: string }; late: { password?: string }; tapEarly: boolean }> = [
+      { name: 'both fields and SIGN IN before', early: { email: demo.email, password: demo.password }, late: {}, tapEarly: true },
+      { name: 'the email before, the password after', early: { email: demo.email, password: '' }, late: { password: demo.password }, tapEarly: false },
+    ];
+    for (const { name, early, late, tapEarly } of cases) {
+      await withPreferences(page, { FirstTime: 'No' });
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await email.fill(early.email);
+      if (early.password) await password.fill(early.password);
+      const sent = page.waitForRequest((request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST');
+      if (tapEarly) await page.getByRole('button', { name: 'SIGN IN' }).tap();
+      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+      release();
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+      if (!tapEarly) {
+        // Still shown once the screen redraws (the password's eye redraws the form).
+        await page.getByRole('button', { name: 'Show password' }).tap();
+        await expect(email, name).toHaveValue(early.email);
+        await expect(password, name).toHaveValue(early.password);
+        if (late.password) await password.fill(late.password);
+        await page.getByRole('button', { name: 'SIGN IN' }).tap();
+      }
+      expect((await sent).postDataJSON(), name).toEqual({ email: demo.email, password: demo.password });
+      await expect(page.getByRole('button', { name: 'Open navigation menu' }), name).toBeVisible();
+      await page.unrouteAll();
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the prerendered screens', () => {
+  // Each run holds the app's code back: the service worker would answer with its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('look as the app draws them, in every look', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    // Each text's colour and the colour behind it (the first ancestor with a background of its own).
+    const colours = () =>
+      page.evaluate(() => {
+        const behind = (element: Element | null): string => {
+          for (let e = element; e; e = e.parentElement) {
+            const colour = getComputedStyle(e).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        };
+        return Array.from(document.querySelectorAll('#phone *'))
+          .filter((element) => Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+          .map((element) => `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`);
+      });
+    const looks: Array<{ colorScheme: 'light' | 'dark'; contrast: 'more' | 'no-preference' }> = [
+      { colorScheme: 'light', contrast: 'no-preference' },
+      { colorScheme: 'dark', contrast: 'no-preference' },
+      { colorScheme: 'light', contrast: 'more' },
+      { colorScheme: 'dark', contrast: 'more' },
+    ];
+    for (const stored of [{}, { FirstTime: 'No' }] as Array<Record<string, string>>) {
+      for (const look of looks) {
+        const name = `${JSON.stringify(stored)} ${look.colorScheme} ${look.contrast}`;
+        await page.emulateMedia(look);
+        await withPreferences(page, stored);
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.reload({ waitUntil: 'commit' });
+        await expect(page.getByRole('heading').first(), name).toBeVisible();
+        const prerendered = await colours();
+        expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+        release();
+        await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+        await expect.poll(colours, name).toEqual(prerendered);
+        await page.unrouteAll();
+      }
     }
     expect(errors).toEqual([]);
   });

@@ -2,12 +2,14 @@
  * Build step: the first screens drawn into index.html, so that the page shows them before the app's
  * code has arrived and the app then takes them over (hydration) instead of drawing them again.
  *
- * - Each prerendered screen (onboarding, login) in each look (light, dark) is kept in the page as text:
- *   the markup and the styles it uses. The page's early script (src/startup/early.ts, inlined here)
- *   draws the one the stored values and the system's look choose after the loading view's first frame,
- *   then runs the app's entry (preloaded meanwhile).
- * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint, and the font
- *   files of the weights those screens use are preloaded.
+ * - Each prerendered screen (onboarding, login) is kept in the page as text: one markup for every look
+ *   (the theme's colours are CSS variables following the system's settings) and the styles it uses.
+ *   The page's early script (src/startup/early.ts, inlined here) draws the one the stored values choose
+ *   after the loading view's first frame, then fetches and runs the app's entry.
+ * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint. The font files
+ *   of the weights those screens use are fetched by the early script once that paint is done: a font
+ *   preload in the page would hold the first paint back while the fonts arrive. The cost is a font
+ *   swap: on a first visit the first screen's text may show in the fallback font for a moment.
  *
  * It runs inside `vite build` (any out dir), before the service worker and the compressed copies are
  * made from the finished page.
@@ -18,11 +20,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { COLOR_SCHEMES, FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, prerenderedId, type PageModules } from '../src/startup/earlyStart.ts';
+import { FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, PRERENDERED_STYLES_ID, prerenderedId, type PageModules } from '../src/startup/earlyStart.ts';
 
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
-  renderFirstScreen(screen: string, scheme: string): Promise<{ html: string; styles: string }>;
+  renderFirstScreen(screen: string): Promise<{ html: string; styles: string }>;
 }
 
 const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
@@ -103,6 +105,35 @@ async function buildEarlyScript(config: ResolvedConfig): Promise<string> {
   return chunk.code.replace(/<\/script/gi, '<\\/script').trim();
 }
 
+/** The style tags of a drawing's styles, in order. */
+export function styleTags(styles: string): string[] {
+  return styles.match(/<style\b[^>]*>[\s\S]*?<\/style>/g) ?? [];
+}
+
+const DECLARED = /(--[\w-]+):([^;{}]*)(?:;|(?=\}))/g;
+const referencesIn = (css: string) => [...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1]);
+
+/**
+ * The theme's sheets with only the custom properties that `users` (the screens' own styles and markup)
+ * and the sheets' own rules read, directly or through other properties. The theme declares hundreds of
+ * colours for every look; the first screens read a few dozen.
+ */
+export function withUsedVariablesOnly(sheets: string, users: string): string {
+  const values = new Map<string, string[]>();
+  for (const [, name, value] of sheets.matchAll(DECLARED)) values.set(name, [...(values.get(name) ?? []), value]);
+  const used = new Set<string>();
+  const pending = [...referencesIn(users), ...referencesIn(sheets.replace(DECLARED, ''))];
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (used.has(name)) continue;
+    used.add(name);
+    for (const value of values.get(name) ?? []) pending.push(...referencesIn(value));
+  }
+  return sheets.replace(DECLARED, (declaration: string, name: string) => (used.has(name) ? declaration : ''));
+}
+
+const isGlobalStyle = (tag: string) => /^<style data-emotion="[\w-]+-global /.test(tag);
+
 /** Weights named in the styles (bold as 700), plus the regular weight body text falls back to. */
 export function fontWeightsUsed(css: string): Set<number> {
   const weights = new Set<number>([400]);
@@ -121,15 +152,15 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle, base: stri
   });
 }
 
-function fontPreloads(bundle: Rollup.OutputBundle, base: string, weights: Set<number>): string {
+/** The font files of the weights used, fetched by the early script once the loading view is painted. */
+function fontFiles(bundle: Rollup.OutputBundle, base: string, weights: Set<number>): string[] {
   return Object.keys(bundle)
     .filter((file) => {
       const match = /poppins-latin-(\d{3})-normal-[\w-]+\.woff2$/.exec(file);
       return match !== null && weights.has(Number(match[1]));
     })
     .sort()
-    .map((file) => `<link rel="preload" href="${base}${file}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
+    .map((file) => base + file);
 }
 
 export function prerenderFirstScreens(): Plugin {
@@ -149,36 +180,46 @@ export function prerenderFirstScreens(): Plugin {
         const work = await mkdtemp(join(tmpdir(), 'orvessa-prerender-'));
         try {
           const renderer = await buildRenderer(config, work);
-          const templates: string[] = [];
+          const drawn: Array<{ screen: (typeof PRERENDERED_SCREENS)[number]; markup: string; styles: string[] }> = [];
           let allStyles = '';
           let variant = 0;
           for (const screen of PRERENDERED_SCREENS) {
-            for (const scheme of COLOR_SCHEMES) {
-              variant += 1;
-              const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
-              const { html: markup, styles } = await renderFirstScreen(screen, scheme);
-              allStyles += styles;
-              const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
-              const text = styles + timed;
-              if (/<\/?script/i.test(text)) throw new Error(`the prerendered ${screen} screen holds a script tag`);
-              // Kept as text (never parsed unless shown): only the chosen screen costs the page a parse.
-              templates.push(`<script type="text/html" id="${prerenderedId(screen, scheme)}">${text}</script>`);
-            }
+            variant += 1;
+            const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
+            const { html: markup, styles } = await renderFirstScreen(screen);
+            allStyles += styles;
+            drawn.push({ screen, markup, styles: styleTags(styles) });
+          }
+          // The theme's global sheets (its colour variables for every look) are the same for every screen: kept once.
+          const shared = drawn[0].styles.filter((tag) => isGlobalStyle(tag) && drawn.every((d) => d.styles.includes(tag)));
+          const template = (id: string, text: string) => {
+            if (/<\/?script/i.test(text)) throw new Error(`the prerendered ${id} holds a script tag`);
+            // Kept as text (never parsed unless shown): only the chosen screen costs the page a parse.
+            return `<script type="text/html" id="${id}">${text}</script>`;
+          };
+          // Cut to what the first screens read, and so no longer the app's own sheets: renamed, so that the
+          // app inserts its whole sheets as it takes the page over instead of adopting these.
+          const sharedText = withUsedVariablesOnly(
+            shared.join(''),
+            drawn.map((d) => d.markup + d.styles.filter((tag) => !shared.includes(tag)).join('')).join(''),
+          ).replace(/<style data-emotion="[\w-]+-global ([\w-]+)"/g, '<style data-first-screen-theme="$1"');
+          const templates = [template(PRERENDERED_STYLES_ID, sharedText)];
+          for (const { screen, markup, styles } of drawn) {
+            const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
+            templates.push(template(prerenderedId(screen), styles.filter((tag) => !shared.includes(tag)).join('') + timed));
           }
           const early = await buildEarlyScript(config);
           const base = config.base;
-          const page = inlineStylesheets(html, bundle, base).replace(
-            '</head>',
-            `${fontPreloads(bundle, base, fontWeightsUsed(allStyles))}</head>`,
-          );
-          // The app's entry is fetched at once but run by the early script, once the page shows its screen.
+          const page = inlineStylesheets(html, bundle, base);
+          // The app's entry is fetched and run by the early script, once the page has drawn its screen: a
+          // fetch started by the page itself would share the network with the page before that.
           let app: string | undefined;
           const preloaded = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
             app = src;
-            return `<link rel="modulepreload" crossorigin href="${src}">`;
+            return '';
           });
           if (!app) throw new Error("the app's entry script was not found in the page");
-          const modules: PageModules = { app, screens: screenModules(bundle, base) };
+          const modules: PageModules = { app, screens: screenModules(bundle, base), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
           return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {

@@ -37,9 +37,14 @@ export async function main(): Promise<void> {
   // In a browser the page has read the stored values already, from the same store the app would read.
   const first =
     early?.stored !== undefined ? decideFirstScreen(early.stored ?? undefined, container) : await initAsync(container);
-  await prepareFirstScreen(first);
+  // A screen whose code did not arrive is drawn through its lazy form, which asks again and, failing
+  // again, shows the failure page with its way to start again.
+  await prepareFirstScreen(first).catch(() => undefined);
   const phone = document.getElementById('phone');
   if (!phone) return;
+  const prerendered = early?.prerendered?.screen === first ? early.prerendered : undefined;
+  if (prerendered) await prerendered.shown;
+  else early?.dropPrerendered();
 
   const onLive = () => {
     markFirstAnsweredTap();
@@ -48,13 +53,10 @@ export async function main(): Promise<void> {
     // In a task of their own: React then takes over (hydrates) the part of the screen each tap is on.
     if (taps.length > 0) setTimeout(() => taps.forEach(replay), 0);
   };
-  const prerendered = early?.prerendered?.screen === first ? early.prerendered : undefined;
-  if (prerendered) await prerendered.shown;
-  else early?.dropPrerendered();
   // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
   const cache = createCache({ key: STYLE_CACHE_KEY });
   const tree = (
-    <AppTree cache={cache} container={container} first={first} colorScheme={prerendered?.scheme} onLive={onLive} />
+    <AppTree cache={cache} container={container} first={first} onLive={onLive} />
   );
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };

@@ -8,7 +8,7 @@ import {
   FIRST_SCREEN_MODULES_ID,
   leaveEarlyStart,
   prerenderedId,
-  type ColorScheme,
+  PRERENDERED_STYLES_ID,
   type EarlyStart,
   type PageModules,
 } from './earlyStart';
@@ -51,12 +51,13 @@ function addToHead(tag: 'link' | 'script', attributes: Record<string, string>): 
   document.head.append(element);
 }
 
-/** Starts fetching the code the screen needs now, rather than once the app's own code has run. */
+/** Starts fetching the code and fonts the screen needs now, rather than once the app's own code has run. */
 function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
   for (const href of modules.screens?.[screen] ?? []) addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
+  for (const href of modules.fonts ?? []) addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
-/** Runs the app's code (already fetched: the page preloads it). */
+/** Fetches and runs the app's code. */
 function startApp(modules: PageModules): void {
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
@@ -74,7 +75,8 @@ function show(source: HTMLElement): void {
   const phone = document.getElementById('phone');
   if (!phone) return;
   const holder = document.createElement('template');
-  holder.innerHTML = source.textContent ?? '';
+  // The styles all screens share first, then the screen's own, as the app would insert them.
+  holder.innerHTML = (document.getElementById(PRERENDERED_STYLES_ID)?.textContent ?? '') + (source.textContent ?? '');
   const content = holder.content;
   for (const style of Array.from(content.querySelectorAll('style'))) document.head.append(style);
   phone.replaceChildren(content);
@@ -95,24 +97,24 @@ function start(modules: PageModules): EarlyStart {
   if (inNativeShell()) return early;
   early.stored = readStored();
   const screen = chooseFirstScreen(early.stored ?? undefined);
-  const scheme: ColorScheme = matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-  // The increased-contrast look is not prerendered: the app draws it itself.
-  const source = matchMedia('(prefers-contrast: more)').matches ? null : document.getElementById(prerenderedId(screen, scheme));
+  const source = document.getElementById(prerenderedId(screen));
   if (!source) {
     preloadCodeOf(screen, modules);
     return early;
   }
   early.prerendered = {
     screen,
-    scheme,
     shown: new Promise<void>((resolve) => {
       // The first callback runs before the loading view's frame, the second once it has been drawn.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
-          // Fetched from here on, so that nothing holds back the loading view's first paint.
-          preloadCodeOf(screen, modules);
           if (!dropped) show(source);
-          resolve();
+          // The screen's fonts and code are fetched once its frame has been drawn, so that nothing
+          // competes with the page for the network before the first screen is on it.
+          requestAnimationFrame(() => {
+            preloadCodeOf(screen, modules);
+            resolve();
+          });
         }),
       );
     }),
@@ -126,7 +128,7 @@ try {
   early = start(modules);
   leaveEarlyStart(early);
 } finally {
-  // The app starts whatever happened above; with a prerendered screen, once that is on the page, so
+  // The app starts whatever happened above; with a prerendered screen, once that has been drawn, so
   // that its code does not hold the screen back.
   if (early?.prerendered) void early.prerendered.shown.then(() => startApp(modules));
   else startApp(modules);

@@ -1,14 +1,17 @@
 import type { FirstScreen, StoredSession } from './firstScreen';
 
-export type ColorScheme = 'light' | 'dark';
-
-/** The screens drawn into the page at build time, each in both looks. */
+/**
+ * The screens drawn into the page at build time. Each is one markup for every look: the theme's colours
+ * are CSS variables that follow the system's look and contrast settings.
+ */
 export const PRERENDERED_SCREENS = ['onboarding', 'login'] as const satisfies readonly FirstScreen[];
-export const COLOR_SCHEMES = ['light', 'dark'] as const satisfies readonly ColorScheme[];
+
+/** The id of the template that holds the styles every prerendered screen uses (the theme's). */
+export const PRERENDERED_STYLES_ID = 'prerendered-styles';
 
 /** The id of the template that holds a prerendered screen. */
-export function prerenderedId(screen: FirstScreen, scheme: ColorScheme): string {
-  return `prerendered-${screen}-${scheme}`;
+export function prerenderedId(screen: FirstScreen): string {
+  return `prerendered-${screen}`;
 }
 
 /**
@@ -20,6 +23,8 @@ export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
 export interface PageModules {
   app?: string;
   screens?: Record<string, string[]>;
+  /** The font files the first screens use, fetched once the loading view has been painted. */
+  fonts?: string[];
 }
 
 /** What the page's early script leaves for the app. */
@@ -27,7 +32,7 @@ export interface EarlyStart {
   /** The stored values as the page read them (in a browser they can be read at once); null when unreadable. */
   stored?: StoredSession | null;
   /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */
-  prerendered?: { screen: FirstScreen; scheme: ColorScheme; shown: Promise<void> };
+  prerendered?: { screen: FirstScreen; shown: Promise<void> };
   /** The app draws another screen itself: the prerendered one is not shown. */
   dropPrerendered(): void;
   /** Stops holding taps and hands over those made on the drawn screen so far, oldest first. */

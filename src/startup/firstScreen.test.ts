@@ -3,7 +3,7 @@ import { capacitorPreferences } from '../platform/preferences';
 import { setPlatform } from '../platform';
 import { MyDataContainer } from '../MyDataContainer';
 import { decideFirstScreen, initAsync } from '../MyApp';
-import { COLOR_SCHEMES, PRERENDERED_SCREENS, prerenderedId, takeEarlyStart } from './earlyStart';
+import { PRERENDERED_SCREENS, prerenderedId, takeEarlyStart } from './earlyStart';
 import type { FirstScreen } from './firstScreen';
 
 function jwt(payload: unknown): string {
@@ -13,16 +13,14 @@ function jwt(payload: unknown): string {
 
 const user = { _id: 'e1', first_name: 'Ada', last_name: 'Lovelace', email: 'ada@example.com', organizationId: 'o1' };
 
-/** The page before its early script runs: the column and each prerendered screen in each look. */
+/** The page before its early script runs: the column and each prerendered screen. */
 function pageWithPrerenderedScreens() {
   document.body.innerHTML = '<div id="phone"></div>';
   for (const screen of PRERENDERED_SCREENS) {
-    for (const scheme of COLOR_SCHEMES) {
-      const source = document.createElement('script');
-      source.type = 'text/html';
-      source.id = prerenderedId(screen, scheme);
-      document.body.append(source);
-    }
+    const source = document.createElement('script');
+    source.type = 'text/html';
+    source.id = prerenderedId(screen);
+    document.body.append(source);
   }
 }
 

@@ -1,5 +1,6 @@
 import { Component, isValidElement, type ErrorInfo, type ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
+import { forgetFailedLoad } from './retryingLazy';
 
 export const FAILURE_TITLE = 'Something went wrong';
 
@@ -24,6 +25,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A screen whose code did not arrive loads again when it is next drawn (opened again, started again).
+    forgetFailedLoad(error);
     if (this.reported) return;
     this.reported = true;
     // The one report a failure gets: the app keeps no log of its own, but a developer must be able to

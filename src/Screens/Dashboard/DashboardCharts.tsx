@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Box } from '@mui/material';
 import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
@@ -9,7 +9,9 @@ import type { BarGroup, ChartData, PieSection } from './dashboardData';
 
 /*
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
- * library never weighs on the first screen.
+ * library never weighs on the first screen. It arrives while the dashboard waits for its replies, and
+ * uses that wait to draw each kind of chart once out of sight: the charting code is then warm when the
+ * figures come, and the charts are drawn with the page, in the same frame, instead of frames later.
  */
 
 installParts([BarChart, PieChart, LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, AriaComponent, CanvasRenderer]);
@@ -47,7 +49,8 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
   const drawnCallback = useRef(onDrawn);
   const chartCallback = useRef(onChart);
 
-  useEffect(() => {
+  // Before the browser paints: the chart is drawn with the page around it.
+  useLayoutEffect(() => {
     const element = box.current;
     if (!element || !canDraw()) return;
     const instance = init(element, undefined, { renderer: 'canvas' });
@@ -69,12 +72,46 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
     };
   }, []);
 
-  useEffect(() => {
-    chart.current?.setOption(option, { notMerge: true });
+  useLayoutEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    instance.setOption(option, { notMerge: true });
+    // Drawn now rather than at the chart's next animation frame.
+    instance.getZr().flush();
   }, [option]);
 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
 }
+
+/** Draws each kind of chart once, out of sight, so that their code has run before the real ones. */
+function warmUp(): void {
+  if (typeof document === 'undefined' || !document.body || !canDraw()) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:300px;height:220px;visibility:hidden;pointer-events:none';
+  document.body.append(box);
+  const months = ['Jan', 'Feb', 'Mar'];
+  const options = [
+    barChartOption(months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })), { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' }),
+    pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
+  ];
+  try {
+    for (const option of options) {
+      const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
+      instance.setOption(option);
+      instance.getZr().flush();
+      instance.dispose();
+    }
+  } catch {
+    // Only a head start: the real charts draw the same way without it.
+  } finally {
+    box.remove();
+  }
+}
+
+// After the task that loaded this module: the dashboard's replies are still on their way.
+if (typeof window !== 'undefined') setTimeout(warmUp, 0);
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 30;

@@ -2,6 +2,7 @@ import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'reac
 import { surface } from '../../toolkit/colors';
 import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 import { visuallyHidden } from '../../Common/visuallyHidden';
+import { useTypedBeforeLive } from '../../startup/typedText';
 
 interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */
@@ -47,6 +48,7 @@ export function PillTextField({
   const id = useId();
   const errorId = `${id}-error`;
   const [focused, setFocused] = useState(false);
+  const inputRef = useTypedBeforeLive<HTMLInputElement>(value, onValueChange, () => setFocused(true));
   const raised = focused || value !== '';
   return (
     <FormControl
@@ -56,6 +58,9 @@ export function PillTextField({
         {
           '& .MuiOutlinedInput-root': { borderRadius: '100px', ...(filled ? { bgcolor: surface } : {}) },
           '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
+          // Text typed into a prerendered field before the app is live: the resting label steps aside
+          // until the app raises it.
+          '&:has(input:not(:placeholder-shown)) .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { opacity: 0 },
           // The raised label and its gap in the outline move together, clear of the pill's curve.
           '& .MuiInputLabel-shrink': { ml: '6px' },
           '& .MuiOutlinedInput-notchedOutline': { px: '14px' },
@@ -72,6 +77,7 @@ export function PillTextField({
         notched={raised}
         placeholder={label}
         value={value}
+        inputRef={inputRef}
         type={type}
         autoComplete={autoComplete}
         onChange={(event) => onValueChange(event.target.value)}
