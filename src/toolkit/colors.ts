@@ -60,7 +60,10 @@ export function contrastShade(family: Family, shade: string): string {
 
 /** The variable values of the increased-contrast look, for the global style sheet. */
 export function contrastTones(): Record<string, string> {
-  const out: Record<string, string> = { '--tone-on-tint': FAMILIES.grey[900] };
+  const out: Record<string, string> = {
+    '--tone-on-tint': FAMILIES.grey[900],
+    [CHART_AXIS_VARIABLE]: towards(CHART_AXIS, WHITE, AA_TEXT, false),
+  };
   for (const [name, family] of Object.entries(FAMILIES) as Array<[FamilyName, Family]>) {
     for (const shade of Object.keys(family)) {
       const deeper = contrastShade(family, shade);
@@ -212,6 +215,7 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
     '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200]), look.textRatio, true),
     '--tone-strong': darkInk('#000000', look),
     '--tone-on-strong': surfaces.paper,
+    [CHART_AXIS_VARIABLE]: darkInk(CHART_AXIS, look),
   };
   for (const [name, family] of Object.entries(FAMILIES) as Array<[FamilyName, Family]>) {
     for (const [shade, value] of Object.entries(family)) {
@@ -220,4 +224,44 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
     }
   }
   return out;
+}
+
+/** The bar chart's axis labels: a colour of their own, mapped like every other text colour. */
+const CHART_AXIS = '#7589A2';
+const CHART_AXIS_VARIABLE = '--ink-chart-axis';
+
+/**
+ * The colours the dashboard's charts draw their texts and lines with, as variables like the rest; the
+ * charts draw on a canvas, so they resolve them to plain colours where they draw (see `resolveColours`).
+ */
+export const chartInk = {
+  axis: `var(${CHART_AXIS_VARIABLE}, ${CHART_AXIS})`,
+  label: ink.grey[700],
+  line: grey[300],
+} as const;
+
+/**
+ * `value` with every CSS variable in it (at any depth of plain objects and arrays) replaced by what
+ * `resolve` makes of it; functions and other values are kept as they are.
+ */
+export function resolveColours<T>(value: T, resolve: (css: string) => string): T {
+  if (typeof value === 'string') return (value.startsWith('var(') ? resolve(value) : value) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => resolveColours(item, resolve)) as T;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = resolveColours(item, resolve);
+    return out as T;
+  }
+  return value;
+}
+
+/** The colour a CSS value such as `var(--x, #123456)` has inside `element`, or its fallback. */
+export function computedColour(css: string, element: Element): string {
+  const fallback = /,\s*([^()]+|[a-z]+\([^()]*\))\s*\)$/i.exec(css)?.[1]?.trim() ?? css;
+  const probe = element.ownerDocument.createElement('span');
+  probe.style.color = css;
+  element.append(probe);
+  const colour = getComputedStyle(probe).color;
+  probe.remove();
+  return colour && !colour.startsWith('var(') ? colour : fallback;
 }

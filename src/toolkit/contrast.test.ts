@@ -1,7 +1,7 @@
 import * as material from '@mui/material/colors';
 import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { blue, contrastShade, contrastTones, darkSurfaces, darkTones, grey, red, textOn } from './colors';
+import { blue, chartInk, computedColour, contrastShade, contrastTones, darkSurfaces, darkTones, grey, red, resolveColours, textOn } from './colors';
 import { createAppTheme, SEED_COLOR } from './theme';
 
 describe('the increased-contrast shades', () => {
@@ -24,6 +24,10 @@ describe('the increased-contrast shades', () => {
       const shades = (material as unknown as Record<string, Record<string, string>>)[family];
       if (variable === '--tone-on-tint') {
         expect(value).toBe(material.grey[900]);
+        continue;
+      }
+      if (variable === '--ink-chart-axis') {
+        expect(getContrastRatio(value, '#fff'), variable).toBeGreaterThanOrEqual(4.5);
         continue;
       }
       // Text in a tone takes the same deeper shade as a fill in it.
@@ -110,5 +114,47 @@ describe('the dark look, mapped once from the light colours', () => {
     expect(textOn('#fce4ec')).toBe('#000');
     expect(textOn('#bdbdbd')).toBe('#000');
     expect(textOn('#1a237e')).toBe('#fff');
+  });
+});
+
+describe('the charts, which draw on a canvas with plain colours', () => {
+  const surfaces = darkSurfaces(SEED_COLOR);
+  const variableOf = (css: string) => /^var\((--[\w-]+)/.exec(css)?.[1] ?? '';
+
+  it('keep the light colours in the default look and read on every surface of the others', () => {
+    expect(resolveColours(chartInk, (css) => /, (#\w+)\)$/.exec(css)?.[1] ?? css)).toEqual({
+      axis: '#7589A2',
+      label: material.grey[700],
+      line: material.grey[300],
+    });
+    const looks = [
+      { tones: contrastTones(), surfaces: ['#ffffff'], needed: 4.5 },
+      { tones: darkTones(SEED_COLOR, 'normal'), surfaces: [surfaces.paper, surfaces.raised], needed: 4.5 },
+      { tones: darkTones(SEED_COLOR, 'more'), surfaces: [surfaces.paper, surfaces.raised], needed: 7 },
+    ];
+    for (const [index, look] of looks.entries()) {
+      for (const text of [chartInk.axis, chartInk.label]) {
+        const colour = look.tones[variableOf(text)] ?? /, (#\w+)\)$/.exec(text)?.[1];
+        for (const surface of look.surfaces)
+          expect(getContrastRatio(colour!, surface), `${text} in look ${index}`).toBeGreaterThanOrEqual(look.needed);
+      }
+    }
+  });
+
+  it('are handed plain colours: every variable at any depth, formatters and numbers kept', () => {
+    const formatter = (value: number) => `${value}`;
+    const option = { a: { color: chartInk.axis, formatter }, list: [{ color: chartInk.line }, 3], media: [{ query: { maxWidth: 4 } }] };
+    const resolved = resolveColours(option, (css) => `resolved ${variableOf(css)}`);
+    expect(resolved).toEqual({
+      a: { color: 'resolved --ink-chart-axis', formatter },
+      list: [{ color: 'resolved --tone-grey-300' }, 3],
+      media: [{ query: { maxWidth: 4 } }],
+    });
+    expect(resolved.a.formatter).toBe(formatter);
+    expect(option.a.color).toBe(chartInk.axis);
+  });
+
+  it('take the fallback of a variable the page does not set', () => {
+    expect(['#7589A2', 'rgb(117, 137, 162)']).toContain(computedColour(chartInk.axis, document.body));
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Box } from '@mui/material';
 import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
@@ -6,6 +6,8 @@ import { AriaComponent, DataZoomInsideComponent, GridComponent, LegendComponent,
 import { CanvasRenderer } from 'echarts/renderers';
 import { barChartOption, doubleTapZoom, pieChartOption, salaryChartOption, type BarColors } from './chartOptions';
 import type { BarGroup, ChartData, PieSection } from './dashboardData';
+import { computedColour, resolveColours } from '../../toolkit/colors';
+import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
 
 /*
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
@@ -43,8 +45,26 @@ interface EChartProps {
   onChart?: (chart: ECharts) => (() => void) | void;
 }
 
+/** A number that changes whenever the look may have changed: light or dark, more contrast or not. */
+function useLookVersion(): number {
+  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return;
+    const queries = ['(prefers-color-scheme: dark)', '(prefers-contrast: more)'].map((query) => window.matchMedia(query));
+    for (const query of queries) query.addEventListener?.('change', bump);
+    const attribute = new MutationObserver(bump);
+    attribute.observe(document.documentElement, { attributes: true, attributeFilter: [FORCED_CONTRAST_ATTRIBUTE] });
+    return () => {
+      for (const query of queries) query.removeEventListener?.('change', bump);
+      attribute.disconnect();
+    };
+  }, []);
+  return version;
+}
+
 function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
+  const look = useLookVersion();
   const chart = useRef<ECharts | null>(null);
   const drawnCallback = useRef(onDrawn);
   const chartCallback = useRef(onChart);
@@ -74,11 +94,18 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
 
   useLayoutEffect(() => {
     const instance = chart.current;
-    if (!instance) return;
-    instance.setOption(option, { notMerge: true });
+    const element = box.current;
+    if (!instance || !element) return;
+    // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
+    const colours = new Map<string, string>();
+    const resolve = (css: string) => {
+      if (!colours.has(css)) colours.set(css, computedColour(css, element));
+      return colours.get(css)!;
+    };
+    instance.setOption(resolveColours(option, resolve), { notMerge: true });
     // Drawn now rather than at the chart's next animation frame.
     instance.getZr().flush();
-  }, [option]);
+  }, [option, look]);
 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
 }
@@ -99,7 +126,7 @@ function warmUp(): void {
   try {
     for (const option of options) {
       const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
-      instance.setOption(option);
+      instance.setOption(resolveColours(option, (css) => computedColour(css, box)));
       instance.getZr().flush();
       instance.dispose();
     }

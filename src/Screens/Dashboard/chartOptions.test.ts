@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { chartInk } from '../../toolkit/colors';
 import { barChartOption, doubleTapZoom, MIN_ZOOM_SPAN, pieChartOption, salaryChartOption } from './chartOptions';
 import { _makeBarChart, salaryPoints, showingSections } from './dashboardData';
 
@@ -31,8 +32,8 @@ describe('the leave bar chart', () => {
     expect(option.series.every((s: AnyOption) => s.clip === true)).toBe(true);
     const format = option.yAxis.axisLabel.formatter as (v: number) => string;
     expect([0, 1, 2, 3, 4, 27, 30].map(format)).toEqual(['0', '', '', '3', '', '27', '30']);
-    expect(option.yAxis.axisLabel).toMatchObject({ color: '#7589A2', fontSize: 14, fontWeight: 'bold', margin: 0 });
-    expect(option.xAxis.axisLabel).toMatchObject({ color: '#7589A2', fontSize: 14, fontWeight: 'bold', margin: 10 });
+    expect(option.yAxis.axisLabel).toMatchObject({ color: chartInk.axis, fontSize: 14, fontWeight: 'bold', margin: 0 });
+    expect(option.xAxis.axisLabel).toMatchObject({ color: chartInk.axis, fontSize: 14, fontWeight: 'bold', margin: 10 });
     expect(option.grid).toMatchObject({ left: 28, bottom: 42 });
     expect(option.xAxis.splitLine.show).toBe(false);
   });

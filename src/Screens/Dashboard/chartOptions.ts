@@ -8,6 +8,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import { blue, blueGrey } from '@mui/material/colors';
+import { chartInk } from '../../toolkit/colors';
 import {
   bottomTitles,
   leftTitles,
@@ -37,7 +38,7 @@ const ANIMATION = {
   animationEasingUpdate: 'linear',
 } as const;
 
-const AXIS_LABEL = { color: '#7589A2', fontSize: 14, fontWeight: 'bold' } as const;
+const AXIS_LABEL = { color: chartInk.axis, fontSize: 14, fontWeight: 'bold' } as const;
 
 /** Below this chart width twelve month labels at 14 would run into each other. */
 export const NARROW_CHART_WIDTH = 430;
@@ -93,7 +94,7 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
       interval: VALUE_AXIS_STEP,
       axisLine: { show: false },
       axisTick: { show: false },
-      splitLine: { show: true, lineStyle: { color: '#e0e0e0' } },
+      splitLine: { show: true, lineStyle: { color: chartInk.line } },
       axisLabel: { ...AXIS_LABEL, margin: 0, formatter: (value: number) => leftTitles(value) ?? '' },
     },
     series: [
@@ -127,7 +128,7 @@ export function pieChartOption(sections: readonly PieSection[], names: readonly 
         padAngle: 0,
         stillShowZeroSum: false,
         showEmptyCircle: true,
-        emptyCircleStyle: { color: '#e0e0e0' },
+        emptyCircleStyle: { color: chartInk.line },
         itemStyle: { borderWidth: 0 },
         label: { show: true, position: 'inside', color: '#fff', fontSize: 16, fontWeight: 'bold', formatter: '{b}' },
         labelLine: { show: false },
@@ -155,7 +156,7 @@ export function salaryChartOption(points: readonly ChartData[]): SalaryChartOpti
     ...ANIMATION,
     aria: { enabled: true, label: { description: `${SALARY_SERIES_NAME} per month. ${description}.` } },
     grid: { left: 8, right: 16, top: 16, bottom: 40, containLabel: true },
-    legend: { bottom: 4, data: [SALARY_SERIES_NAME], textStyle: { color: '#616161' } },
+    legend: { bottom: 4, data: [SALARY_SERIES_NAME], textStyle: { color: chartInk.label } },
     tooltip: {
       trigger: 'axis',
       triggerOn: 'click',
@@ -169,9 +170,10 @@ export function salaryChartOption(points: readonly ChartData[]): SalaryChartOpti
       boundaryGap: true,
       axisTick: { alignWithLabel: false },
       axisLine: { lineStyle: { width: 2, color: blueGrey[500] } },
+      axisLabel: { color: chartInk.label },
       splitLine: { show: false },
     },
-    yAxis: { type: 'value' },
+    yAxis: { type: 'value', axisLabel: { color: chartInk.label }, splitLine: { lineStyle: { color: chartInk.line } } },
     dataZoom: [
       {
         type: 'inside',

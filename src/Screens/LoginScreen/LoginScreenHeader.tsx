@@ -1,18 +1,25 @@
 import { Box, Typography } from '@mui/material';
 import { ink } from '../../toolkit/colors';
 import logoUrl from '../../assets/images/orvessa_logo.svg';
+import darkLogoUrl from '../../assets/images/orvessa_logo_dark.svg';
 
-/** The product logo, then the screen's heading and its line, left-aligned. */
+/**
+ * The product logo (its wordmark light on the dark look's page), then the screen's heading and its
+ * line, left-aligned.
+ */
 export function LoginScreenHeader() {
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Box
-          component="img"
-          src={logoUrl}
-          alt="ORVESSA"
-          sx={{ height: '15dvh', maxWidth: '100%', display: 'block' }}
-        />
+        <picture>
+          <source srcSet={darkLogoUrl} media="(prefers-color-scheme: dark)" />
+          <Box
+            component="img"
+            src={logoUrl}
+            alt="ORVESSA"
+            sx={{ height: '15dvh', maxWidth: '100%', display: 'block' }}
+          />
+        </picture>
       </Box>
       <Typography
         component="h1"
