@@ -34,12 +34,13 @@ export const COULD_NOT_LOAD = 'Could not be loaded.';
 export const TRY_AGAIN = 'Try again';
 
 /** Stands in the place of figures whose read failed. */
-export function CouldNotLoad({ onRetry, retrying, label }: RetryProps & { label?: string }) {
+export function CouldNotLoad({ onRetry, retrying, label, inset = false }: RetryProps & { label?: string; inset?: boolean }) {
   return (
     <Box
       role="status"
       aria-label={label}
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1 }}
+      // Inset: lined up with a page's headings when it stands on the page rather than in a card.
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1, px: inset ? 2 : 1 }}
     >
       <Typography sx={{ fontSize: 16, color: onSurface, minWidth: 0, overflowWrap: 'anywhere' }}>{COULD_NOT_LOAD}</Typography>
       <Button
@@ -57,6 +58,12 @@ export function CouldNotLoad({ onRetry, retrying, label }: RetryProps & { label?
 }
 
 /** Draws `children` from a good read, the could-not-load line otherwise. */
-export function ReadView<T>({ read, children, label, ...retry }: RetryProps & { read: Read<T>; label?: string; children: (value: T) => ReactNode }) {
-  return read.ok ? children(read.value) : <CouldNotLoad {...retry} label={label} />;
+export function ReadView<T>({
+  read,
+  children,
+  label,
+  inset,
+  ...retry
+}: RetryProps & { read: Read<T>; label?: string; inset?: boolean; children: (value: T) => ReactNode }) {
+  return read.ok ? children(read.value) : <CouldNotLoad {...retry} label={label} inset={inset} />;
 }

@@ -278,7 +278,7 @@ function DashboardPage({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, py: 3 }}>
       <Box component="section">
         <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
-        <ReadView read={readFor('yearLeaves', state.showingBarGroups)} label="Leave days per month" {...retry}>
+        <ReadView read={readFor('yearLeaves', state.showingBarGroups)} label="Leave days per month" inset {...retry}>
           {(groups) => (
             <>
               <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
@@ -292,7 +292,7 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Total', 'small']} second={['Leaves Left', 'large']} />
-        <ReadView read={readFor('leaveTable', legend)} label="Days left per leave type" {...retry}>
+        <ReadView read={readFor('leaveTable', legend)} label="Days left per leave type" inset {...retry}>
           {(rows) => (
             <>
               <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -317,7 +317,7 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
-        <ReadView read={readFor('salary', state.chartData)} label="Net salary per month" {...retry}>
+        <ReadView read={readFor('salary', state.chartData)} label="Net salary per month" inset {...retry}>
           {(points) => (
             <Box sx={{ px: 1, pt: 1, height: 350 }}>
               <ChartSlot charts={charts}>{(c) => <c.SalaryAreaChart points={points} onDrawn={onChartDrawn} />}</ChartSlot>
