@@ -107,3 +107,37 @@ test.describe('the dashboard', () => {
     for (const body of bodies) expect(body).not.toMatch(/dataZoom|zrender/);
   });
 });
+
+test.describe('the dashboard without its replies', () => {
+  test('a read that gets no answer says so, in each look and on a small phone, and "Try again" brings it', async ({ page }) => {
+    await page.route('**/holiday/getUpcomingHoliday', (route) => route.abort('internetdisconnected'));
+    await page.route('**/leave/get-3-leaves-employee', (route) => route.abort('internetdisconnected'));
+    await signInDirectly(page);
+    const holidays = page.getByRole('status', { name: 'Upcoming public holidays' });
+    await expect(holidays).toContainText('Could not be loaded.');
+    await expect(page.getByRole('status', { name: 'Leaves taken' })).toContainText('Could not be loaded.');
+    await expect(page.getByText('No holidays found...')).toHaveCount(0);
+    await expect(page.getByText('No leaves found...')).toHaveCount(0);
+
+    mkdirSync('e2e-artifacts', { recursive: true });
+    for (const [look, width] of [
+      ['light', 390],
+      ['dark', 390],
+      ['light', 320],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: look });
+      await page.setViewportSize({ width, height: 844 });
+      await holidays.scrollIntoViewIfNeeded();
+      // The line and its button fit side by side or one above the other, never past the card.
+      const box = await holidays.boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: `e2e-artifacts/dashboard-not-loaded-${look}-${width}.png` });
+    }
+
+    await page.unrouteAll();
+    await holidays.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('list', { name: 'Upcoming public holidays' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Leaves taken' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});

@@ -234,3 +234,38 @@ test.describe('my trainings', () => {
     await page.screenshot({ path: 'e2e-artifacts/training-after.png' });
   });
 });
+
+test.describe('my trainings without their replies', () => {
+  test('lists that get no answer show no count and say so, in each look and on a small phone; "Try again" brings them', async ({
+    page,
+  }) => {
+    const token = await signInDirectly(page);
+    const { lists } = await backendState(page.request, token);
+    await page.route('**/training/get-overdue-trainings/**', (route) => route.abort('internetdisconnected'));
+    await page.route('**/training/get-completed-trainings/**', (route) => route.abort('internetdisconnected'));
+    await openTrainings(page);
+    for (const name of ['overdue', 'completed'] as const) {
+      await expect(page.getByRole('button', { name: TITLES[name], exact: true })).toBeVisible();
+      await expect(page.getByRole('status', { name: TITLES[name] })).toContainText('Could not be loaded.');
+    }
+    await expect(page.getByRole('button', { name: /^(Overdue training|Completed training):/ })).toHaveCount(0);
+
+    mkdirSync('e2e-artifacts', { recursive: true });
+    for (const [look, width] of [
+      ['light', 390],
+      ['dark', 390],
+      ['light', 320],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: look });
+      await page.setViewportSize({ width, height: 844 });
+      const box = await page.getByRole('status', { name: TITLES.completed }).boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      await page.screenshot({ path: `e2e-artifacts/training-not-loaded-${look}-${width}.png` });
+    }
+
+    await page.unrouteAll();
+    await page.getByRole('status', { name: TITLES.overdue }).getByRole('button', { name: 'Try again' }).click();
+    await expectCounts(page, countsOf(lists));
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+});

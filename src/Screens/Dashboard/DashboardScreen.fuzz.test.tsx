@@ -66,13 +66,21 @@ it(
       const login = screen.queryByRole('heading', { name: 'Log into ORVESSA Account' });
       expect(page ?? login).not.toBeNull();
       if (page) {
-        // Each list shows its rows or says it is empty.
+        // Each list shows its rows, says it is empty, or says it could not be loaded.
         expect(
           screen.queryByRole('list', { name: 'Upcoming public holidays' }) ??
-            screen.queryByText('No holidays found...'),
+            screen.queryByText('No holidays found...') ??
+            screen.queryByRole('status', { name: 'Upcoming public holidays' }),
         ).not.toBeNull();
         expect(
-          screen.queryByRole('list', { name: 'Leaves taken' }) ?? screen.queryByText('No leaves found...'),
+          screen.queryByRole('list', { name: 'Leaves taken' }) ??
+            screen.queryByText('No leaves found...') ??
+            screen.queryByRole('status', { name: 'Leaves taken' }),
+        ).not.toBeNull();
+        // The leave types are listed, or said to be unloaded.
+        expect(
+          screen.queryByRole('list', { name: 'Leave types' }) ??
+            screen.queryByRole('status', { name: 'Days left per leave type' }),
         ).not.toBeNull();
       }
     });

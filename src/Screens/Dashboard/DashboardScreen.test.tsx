@@ -64,6 +64,19 @@ function dashboard() {
 
 const stepsSent = () => sent.map((r) => r.path).filter((p) => STEPS.includes(p));
 
+/** Every block drawn from a read, by the name of its figures. */
+const BLOCKS = ['Leave days per month', 'Days left per leave type', 'Net salary per month', 'Upcoming public holidays', 'Leaves taken'];
+
+/** These blocks, and no others, say that they could not be loaded, and offer to try again. */
+function expectNotLoaded(blocks: string[]) {
+  const shown = screen.queryAllByRole('status');
+  expect(shown.map((block) => block.getAttribute('aria-label'))).toEqual(blocks);
+  for (const block of shown) {
+    expect(block).toHaveTextContent('Could not be loaded.');
+    expect(within(block).getByRole('button', { name: 'Try again' })).toBeEnabled();
+  }
+}
+
 async function pageShown() {
   await screen.findByRole('heading', { name: 'Employee Attendance' });
 }
@@ -144,16 +157,55 @@ describe('the dashboard', () => {
       (step: string) => () => replyJson('get', step, { message: 'Token invalid' }, 403),
       ['ErrorToken invalid \nPlease login again', 'ErrorLogin expired\nPlease login again!'],
     ],
-  ])('when every request fails (%s) it still leaves the loading view, with every empty state', async (_case, fail, toasts) => {
+  ])('when every request fails (%s) it still leaves the loading view, and says nothing could be loaded', async (_case, fail, toasts) => {
     answerAll(Object.fromEntries(STEPS.map((step) => [step, fail(step)])));
     renderScreen(dashboard());
     await pageShown();
     expect(stepsSent()).toEqual(STEPS);
+    expectNotLoaded(BLOCKS);
+    await waitFor(() => expect([...toastTexts()].sort()).toEqual([...toasts].sort()));
+    expect(sentTo('POST', ACTIVE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['no answer', (step: string) => () => replyNetworkError('get', step)],
+    ['an error status', (step: string) => () => replyJson('get', step, { message: 'down' }, 500)],
+    ['a reply of the wrong shape', (step: string) => () => replyJson('get', step, { unexpected: true })],
+  ])('after %s, "Try again" sends only the failed requests, in their order, and draws what they bring', async (_case, fail) => {
+    const failing = [HOLIDAYS, SALARY, THREE_LEAVES];
+    answerAll(Object.fromEntries(failing.map((step) => [step, fail(step)])));
+    const { user } = renderScreen(dashboard());
+    await pageShown();
+    expectNotLoaded(['Net salary per month', 'Upcoming public holidays', 'Leaves taken']);
+    // What did load is drawn as usual.
+    expect(screen.getByRole('list', { name: 'Leave types' })).toBeInTheDocument();
+    expect(screen.queryByText('No holidays found...')).not.toBeInTheDocument();
+    expect(screen.queryByText('No leaves found...')).not.toBeInTheDocument();
+
+    for (const step of failing) replyJson('get', step, replies[step]);
+    await user.click(within(screen.getByRole('status', { name: 'Leaves taken' })).getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('list', { name: 'Leaves taken' });
+    expect(stepsSent()).toEqual([...STEPS, ...failing]);
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    expect(within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem')).toHaveLength(2);
+    expect(await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 8000 })).toBeInTheDocument();
+  });
+
+  it('good replies with nothing in them keep the empty texts, and offer no retry', async () => {
+    answerAll({
+      [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, []),
+      [HOLIDAYS]: () => replyJson('get', HOLIDAYS, { upcomingHolidays: [] }),
+      [LEAVE_TABLE]: () => replyJson('get', LEAVE_TABLE, { leaveTypes: [], totalCoutn: 0 }),
+      [SALARY]: () => replyJson('get', SALARY, {}),
+      [THREE_LEAVES]: () => replyJson('get', THREE_LEAVES, { leaves: [] }),
+    });
+    renderScreen(dashboard());
+    await pageShown();
     expect(screen.getByText('No holidays found...')).toBeInTheDocument();
     expect(screen.getByText('No leaves found...')).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Leave types' }).children).toHaveLength(0);
-    await waitFor(() => expect([...toastTexts()].sort()).toEqual([...toasts].sort()));
-    expect(sentTo('POST', ACTIVE)).toHaveLength(0);
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
   });
 
   it('a 200 with success false ends the sign-in: toast, status "No", token emptied, login screen', async () => {
@@ -184,11 +236,12 @@ describe('the dashboard', () => {
     expect(toastTexts()).toEqual([]);
   });
 
-  it('without a stored token nothing is sent, and the page shows its empty states', async () => {
+  it('without a stored token nothing is sent, and the page says its figures could not be loaded', async () => {
     renderScreen(dashboard(), { preferences: { FirstTime: 'No' } });
     await pageShown();
     expect(sent).toHaveLength(0);
-    expect(screen.getByText('No holidays found...')).toBeInTheDocument();
+    expectNotLoaded(BLOCKS);
+    expect(screen.queryByText('No holidays found...')).not.toBeInTheDocument();
   });
 
   it.each([

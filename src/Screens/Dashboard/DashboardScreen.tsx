@@ -14,8 +14,12 @@ import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { LoginScreen } from '../screens';
+import { CouldNotLoad, FAILED, ReadView, readOf, type Read, type RetryProps } from '../../Common/reads';
 import {
   _makeBarChart,
+  DASHBOARD_READS,
+  drawable,
+  type DashboardRead,
   holidayRows,
   judgeHolidays,
   judgeLeaveTable,
@@ -55,7 +59,11 @@ interface DashboardState {
   threeLeaves?: Json;
   chartData: ChartData[];
   showingBarGroups: BarGroup[];
+  /** The reads whose last reply could not be drawn. */
+  failed: ReadonlySet<DashboardRead>;
 }
+
+type Stored = Omit<DashboardState, 'isLoading' | 'chartData' | 'showingBarGroups' | 'failed'>;
 
 const DARK_GREY = ink.grey[800];
 const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
@@ -80,7 +88,14 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
-  const [state, setState] = useState<DashboardState>({ isLoading: true, chartData: salaryPoints(undefined), showingBarGroups: [] });
+  const [state, setState] = useState<DashboardState>({
+    isLoading: true,
+    chartData: salaryPoints(undefined),
+    showingBarGroups: [],
+    failed: new Set(),
+  });
+  const [retrying, setRetrying] = useState(false);
+  const runReads = useRef<(reads: ReadonlySet<DashboardRead>) => Promise<void>>(async () => undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
   const started = useRef(false);
@@ -110,45 +125,81 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       navigator.replaceAll(<LoginScreen />, transitions.sideways);
     };
 
-    const _initializeData = async () => {
-      let token = await storedToken();
-      const loaded: Omit<DashboardState, 'isLoading' | 'chartData' | 'showingBarGroups'> = {};
+    const loaded: Stored = {};
+    const failed = new Set<DashboardRead>();
+    const judged = (name: DashboardRead, outcome: ApiOutcome) => {
+      if (drawable[name](outcome)) failed.delete(name);
+      else failed.add(name);
+      return outcome;
+    };
 
-      // _getYearLeaves
-      const yearLeaves = judgeYearLeaves(await read(token, path`/leave/getYearLeaves/${myData.id}`), loaded.yearLeaves);
-      loaded.yearLeaves = yearLeaves.yearLeaves;
-      if (yearLeaves.expired) {
-        // The dashboard is on its way out: nothing the other steps bring would be shown.
-        await loginExpired(token);
-        return;
+    /** Runs the given steps, strictly one after another in their order; the first load runs all five. */
+    const _initializeData = async (reads: ReadonlySet<DashboardRead>) => {
+      let token = await storedToken();
+
+      if (reads.has('yearLeaves')) {
+        // _getYearLeaves
+        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read(token, path`/leave/getYearLeaves/${myData.id}`)), loaded.yearLeaves);
+        loaded.yearLeaves = yearLeaves.yearLeaves;
+        if (yearLeaves.expired) {
+          // The dashboard is on its way out: nothing the other steps bring would be shown.
+          await loginExpired(token);
+          return;
+        }
       }
 
-      // _getUpcomingHoliday
-      const holidays = judgeHolidays(await read(token, '/holiday/getUpcomingHoliday'));
-      loaded.holidayData = holidays.holidayData;
-      notify(holidays.notice);
+      if (reads.has('holidays')) {
+        // _getUpcomingHoliday
+        const holidays = judgeHolidays(judged('holidays', await read(token, '/holiday/getUpcomingHoliday')));
+        loaded.holidayData = holidays.holidayData;
+        notify(holidays.notice);
+      }
 
-      // _getEmployeeLeaveTable
-      loaded.leaveTable = judgeLeaveTable(await read(token, '/leave/getEmployeeLeaveTable'));
+      if (reads.has('leaveTable')) {
+        // _getEmployeeLeaveTable
+        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read(token, '/leave/getEmployeeLeaveTable')));
+      }
 
-      // _loadData: the token is read again just before the salary request.
-      token = await storedToken();
-      const salary = judgeSalary(
-        await read(token, `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json'),
-        loaded.salaryData,
-      );
-      loaded.salaryData = salary.salaryData;
-      notify(salary.notice);
-      const chartData = salaryPoints(loaded.salaryData);
+      if (reads.has('salary')) {
+        // _loadData: the token is read again just before the salary request.
+        token = await storedToken();
+        const salary = judgeSalary(
+          judged('salary', await read(token, `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json')),
+          loaded.salaryData,
+        );
+        loaded.salaryData = salary.salaryData;
+        notify(salary.notice);
+      }
 
-      // _getThreeLeavesOfEmployee
-      loaded.threeLeaves = judgeThreeLeaves(await read(token, '/leave/get-3-leaves-employee'), loaded.threeLeaves);
+      if (reads.has('threeLeaves')) {
+        // _getThreeLeavesOfEmployee
+        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read(token, '/leave/get-3-leaves-employee')), loaded.threeLeaves);
+      }
 
       if (signal.aborted) return;
-      setState({ ...loaded, isLoading: false, chartData, showingBarGroups: _makeBarChart(loaded.yearLeaves) });
+      setState({
+        ...loaded,
+        isLoading: false,
+        chartData: salaryPoints(loaded.salaryData),
+        showingBarGroups: _makeBarChart(loaded.yearLeaves),
+        failed: new Set(failed),
+      });
     };
-    void _initializeData();
+    runReads.current = _initializeData;
+    void _initializeData(new Set(DASHBOARD_READS));
   }, [navigator, signal, myData]);
+
+  /** Repeats only the reads that failed, in their usual order; one retry at a time. */
+  const retryingNow = useRef(false);
+  const onRetry = useCallback(() => {
+    if (retryingNow.current || signal.aborted) return;
+    retryingNow.current = true;
+    setRetrying(true);
+    void runReads.current(new Set(state.failed)).finally(() => {
+      retryingNow.current = false;
+      if (!signal.aborted) setRetrying(false);
+    });
+  }, [signal, state.failed]);
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {
@@ -182,7 +233,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       {state.isLoading ? (
         <LoadingView />
       ) : (
-        <DashboardPage state={state} charts={charts} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
+        <DashboardPage state={state} onRetry={onRetry} retrying={retrying} charts={charts} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
       )}
       </Box>
     </Box>
@@ -200,11 +251,16 @@ function LoadingView() {
 
 function DashboardPage({
   state,
+  onRetry,
+  retrying,
   charts,
   availableBarColor,
   paidBarColor,
   onChartDrawn,
-}: DashboardProps & { state: DashboardState; charts: Charts | null; onChartDrawn: () => void }) {
+}: DashboardProps & RetryProps & { state: DashboardState; charts: Charts | null; onChartDrawn: () => void }) {
+  const retry: RetryProps = { onRetry, retrying };
+  /** A figure drawn from `value` when its read came back good. */
+  const readFor = <T,>(name: DashboardRead, value: T): Read<T> => (state.failed.has(name) ? FAILED : readOf(value));
   const colors = useMemo(() => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }), [availableBarColor, paidBarColor]);
   // The leave table is read afresh at each drawing; the pie redraws only when the table changes.
   const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
@@ -222,50 +278,62 @@ function DashboardPage({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, py: 3 }}>
       <Box component="section">
         <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
-        <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
-          <ChartSlot charts={charts}>
-            {(c) => <c.LeaveBarChart groups={state.showingBarGroups} colors={colors} onDrawn={onChartDrawn} />}
-          </ChartSlot>
-        </Box>
-        <BarLegend />
+        <ReadView read={readFor('yearLeaves', state.showingBarGroups)} label="Leave days per month" inset {...retry}>
+          {(groups) => (
+            <>
+              <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
+                <ChartSlot charts={charts}>{(c) => <c.LeaveBarChart groups={groups} colors={colors} onDrawn={onChartDrawn} />}</ChartSlot>
+              </Box>
+              <BarLegend />
+            </>
+          )}
+        </ReadView>
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Total', 'small']} second={['Leaves Left', 'large']} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-          <Box sx={{ width: 200, height: 220 }}>
-            <ChartSlot charts={charts}>
-              {(c) => <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />}
-            </ChartSlot>
-          </Box>
-        </Box>
-        <Box component="ul" aria-label="Leave types" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0, display: 'grid', justifyContent: 'center', rowGap: 1 }}>
-          {legend.map((row, i) => (
-            <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
-              <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
-            </Box>
-          ))}
-        </Box>
+        <ReadView read={readFor('leaveTable', legend)} label="Days left per leave type" inset {...retry}>
+          {(rows) => (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+                <Box sx={{ width: 200, height: 220 }}>
+                  <ChartSlot charts={charts}>
+                    {(c) => <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />}
+                  </ChartSlot>
+                </Box>
+              </Box>
+              <Box component="ul" aria-label="Leave types" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0, display: 'grid', justifyContent: 'center', rowGap: 1 }}>
+                {rows.map((row, i) => (
+                  <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+                    <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
+                    <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
+                  </Box>
+                ))}
+              </Box>
+            </>
+          )}
+        </ReadView>
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
-        <Box sx={{ px: 1, pt: 1, height: 350 }}>
-          <ChartSlot charts={charts}>
-            {(c) => <c.SalaryAreaChart points={state.chartData} onDrawn={onChartDrawn} />}
-          </ChartSlot>
-        </Box>
+        <ReadView read={readFor('salary', state.chartData)} label="Net salary per month" inset {...retry}>
+          {(points) => (
+            <Box sx={{ px: 1, pt: 1, height: 350 }}>
+              <ChartSlot charts={charts}>{(c) => <c.SalaryAreaChart points={points} onDrawn={onChartDrawn} />}</ChartSlot>
+            </Box>
+          )}
+        </ReadView>
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Upcoming', 'small']} second={['Public Holidays', 'large']} />
-        <ListCard label="Upcoming public holidays" emptyText="No holidays found..." count={holidays.length} renderRow={holidayRow} />
+        <ListCard label="Upcoming public holidays" emptyText="No holidays found..." read={readFor('holidays', holidays.length)} renderRow={holidayRow} {...retry} />
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Leaves', 'large']} second={['Taken', 'small']} />
-        <ListCard label="Leaves taken" emptyText="No leaves found..." count={leaves.length} renderRow={leaveRow} />
+        <ListCard label="Leaves taken" emptyText="No leaves found..." read={readFor('threeLeaves', leaves.length)} renderRow={leaveRow} {...retry} />
       </Box>
     </Box>
   );
@@ -323,13 +391,21 @@ const rowKey = (i: number) => i;
 const rowHeight = () => ROW_HEIGHT;
 
 /** A card of rows in the page's own scrolling; only the rows near the screen are drawn. */
-function ListCard({ label, emptyText, count, renderRow }: { label: string; emptyText: string; count: number; renderRow: (index: number) => ReactNode }) {
+function ListCard({
+  label,
+  emptyText,
+  read,
+  renderRow,
+  ...retry
+}: RetryProps & { label: string; emptyText: string; read: Read<number>; renderRow: (index: number) => ReactNode }) {
   return (
     <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}>
-      {count === 0 ? (
+      {!read.ok ? (
+        <CouldNotLoad label={label} {...retry} />
+      ) : read.value === 0 ? (
         <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
-        <VirtualList aria-label={label} count={count} getKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} gap={ROW_GAP} overscan={6} />
+        <VirtualList aria-label={label} count={read.value} getKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} gap={ROW_GAP} overscan={6} />
       )}
     </Paper>
   );

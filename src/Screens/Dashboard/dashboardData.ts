@@ -266,3 +266,29 @@ export function judgeSalary(outcome: ApiOutcome, previous: Json | undefined): { 
 export function judgeThreeLeaves(outcome: ApiOutcome, previous: Json | undefined): Json | undefined {
   return outcome.kind === 'json' ? outcome.body : previous;
 }
+
+// ---- Which replies can be drawn
+
+/** The five reads, in the order they are sent. */
+export const DASHBOARD_READS = ['yearLeaves', 'holidays', 'leaveTable', 'salary', 'threeLeaves'] as const;
+export type DashboardRead = (typeof DASHBOARD_READS)[number];
+
+function goodBody(outcome: ApiOutcome): Json | undefined {
+  return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;
+}
+
+/**
+ * Whether a reply can be drawn: status 200 with a body of the shape its figures are built from. Any
+ * other reply is a read that failed, never a reply with nothing in it.
+ */
+export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> = {
+  yearLeaves: (outcome) => arr(goodBody(outcome)) !== undefined,
+  holidays: (outcome) => arr(obj(goodBody(outcome))?.upcomingHolidays) !== undefined,
+  leaveTable: (outcome) => arr(obj(goodBody(outcome))?.leaveTypes) !== undefined,
+  salary: (outcome) => {
+    const record = obj(goodBody(outcome));
+    // An empty object is the backend's "no salary this year".
+    return record !== undefined && (Object.keys(record).length === 0 || arr(record.filteredSalaryData) !== undefined);
+  },
+  threeLeaves: (outcome) => arr(obj(goodBody(outcome))?.leaves) !== undefined,
+};

@@ -7,7 +7,8 @@ export interface TrainingCardButtonProps {
   icon: ReactNode;
   arrowIcon: ReactNode;
   onPressed: () => void;
-  count: number;
+  /** Left out while the section's list could not be loaded. */
+  count: number | undefined;
   /** Tells assistive technology whether the section below is open. */
   expanded: boolean;
   /** Text colour; white unless the background is too light for it. */
@@ -52,7 +53,7 @@ export function TrainingCardButton({
           {icon}
         </Box>
         <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>
-          {`${title}:${count}`}
+          {count === undefined ? title : `${title}:${count}`}
         </Box>
         <Box component="span" sx={{ display: 'flex' }}>
           {arrowIcon}

@@ -43,10 +43,20 @@ const section = (title: string) => document.querySelector(`section[aria-label="$
 const header = (title: string) => section(title).querySelector('button[aria-expanded]') as HTMLElement;
 const cardsIn = (element: Element) => [...element.querySelectorAll('[role="article"], article')];
 
-/** Each open section holds as many cards as its header counts. */
+/**
+ * Each open section holds as many cards as its header counts; a section whose list could not be
+ * loaded has no count, says so, and holds no cards.
+ */
 function sectionsAgree() {
   for (const title of SECTIONS) {
     const button = header(title);
+    const notLoaded = section(title).querySelector('[role="status"]');
+    if (notLoaded) {
+      expect(button.textContent).toBe(title);
+      expect(notLoaded.textContent).toContain('Could not be loaded.');
+      expect(cardsIn(section(title))).toHaveLength(0);
+      continue;
+    }
     const count = /^(.*):(\d+)$/.exec(button.textContent ?? '');
     expect(count?.[1]).toBe(title);
     if (button.getAttribute('aria-expanded') === 'true')

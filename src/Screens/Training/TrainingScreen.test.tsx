@@ -100,20 +100,64 @@ describe('opening the screen', () => {
     ['status 500', (p: string) => replyJson('get', p, { message: 'down' }, 500)],
     ['a reply without a data array', (p: string) => replyJson('get', p, { data: { items: [] } })],
   ])(
-    'a load that fails (%s) leaves its list empty, says nothing, and the rest still load',
+    'a load that fails (%s) is shown as not loaded, never as none; "Try again" sends only the failed loads',
     async (_name, fail) => {
       replyLoads({ ongoing: [assignment(5)] });
       fail('/get-departments/org-1');
       fail(LIST_PATHS.overdue);
-      renderScreen(<TrainingScreen />);
+      const { user } = renderScreen(<TrainingScreen />);
       await screen.findByLabelText('Search for training');
 
-      expect(sectionHeader('Overdue training:0')).toBeInTheDocument();
+      // The failed list has no count at all, and says so under its header.
+      expect(sectionHeader('Overdue training')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: /^Overdue training:/ })).not.toBeInTheDocument();
+      expect(screen.getByRole('status', { name: 'Overdue training' })).toHaveTextContent('Could not be loaded.');
+      // A good reply with nothing in it is still a count of 0.
+      expect(sectionHeader('Upcoming Trainings:0')).toBeInTheDocument();
       expect(sectionHeader('Ongoing Trainings:1')).toBeInTheDocument();
+      expect(screen.getAllByRole('status')).toHaveLength(1);
       expect(sent).toHaveLength(6);
+      expect(toastTexts()).toEqual([]);
+
+      // The filter tells that its departments could not be loaded, rather than offering none.
+      await user.click(screen.getByRole('button', { name: 'Filter' }));
+      const dialog = within(screen.getByRole('dialog', { name: 'Filter trainings' }));
+      expect(dialog.getByRole('status', { name: 'Departments' })).toHaveTextContent('Could not be loaded.');
+      expect(dialog.queryByRole('status', { name: 'Training types' })).not.toBeInTheDocument();
+
+      replyJson('get', '/get-departments/org-1', { data: [{ departmentName: 'Engineering' }] });
+      replyJson('get', LIST_PATHS.overdue, { data: [assignment(3), assignment(4)] });
+      await user.click(dialog.getByRole('button', { name: 'Try again' }));
+
+      await waitFor(() => expect(dialog.queryByRole('status')).not.toBeInTheDocument());
+      expect(sent.slice(6).map((r) => r.path)).toEqual(['/get-departments/org-1', LIST_PATHS.overdue]);
+      await user.click(dialog.getByRole('combobox', { name: 'Select Department' }));
+      expect(screen.getByRole('option', { name: 'Engineering' })).toBeInTheDocument();
+      await user.keyboard('{Escape}');
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(sectionHeader('Overdue training:2')).toBeInTheDocument();
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
       expect(toastTexts()).toEqual([]);
     },
   );
+
+  it('"Try again" on a load that fails again keeps it shown as not loaded, and can be tried once more', async () => {
+    replyLoads();
+    replyNetworkError('get', LIST_PATHS.completed);
+    const { user } = renderScreen(<TrainingScreen />);
+    await screen.findByLabelText('Search for training');
+    await user.click(within(screen.getByRole('status', { name: 'Completed training' })).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(sent).toHaveLength(7));
+    expect(sent[6].path).toBe(LIST_PATHS.completed);
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    await waitFor(() => expect(retry).toBeEnabled());
+    expect(sectionHeader('Completed training')).toBeInTheDocument();
+    replyJson('get', LIST_PATHS.completed, { data: [] });
+    await user.click(retry);
+    expect(await screen.findByRole('button', { name: 'Completed training:0' })).toBeInTheDocument();
+    expect(sent).toHaveLength(8);
+  });
 
   it('closing the screen mid-load drops the later replies and the controller', async () => {
     replyLoads();

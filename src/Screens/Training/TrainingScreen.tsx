@@ -33,6 +33,7 @@ import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
+import { CouldNotLoad, failedOf, FAILED, readOf, type Read, type RetryProps } from '../../Common/reads';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -48,6 +49,9 @@ import {
 } from './trainingData';
 
 type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
+type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
+/** The six reads of the screen, in the order they go out. */
+const READS: readonly ReadName[] = ['departments', 'trainingTypes', 'overdue', 'upcoming', 'ongoing', 'completed'];
 
 const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
   upcoming: (id) => path`/training/get-upcoming-trainings/${id}`,
@@ -77,7 +81,14 @@ const SECTIONS: Section[] = [
   },
 ];
 
-const NO_LISTS: Record<ListName, JsonObject> = { upcoming: {}, ongoing: {}, overdue: {}, completed: {} };
+const NOT_READ: Record<ReadName, Read<never>> = {
+  departments: FAILED,
+  trainingTypes: FAILED,
+  overdue: FAILED,
+  upcoming: FAILED,
+  ongoing: FAILED,
+  completed: FAILED,
+};
 const ALL_COLLAPSED: Record<ListName, boolean> = {
   upcoming: false,
   ongoing: false,
@@ -183,17 +194,17 @@ const CardList = memo(function CardList({ label, cards, estimate, showAction, is
   );
 });
 
-interface SectionViewProps {
+interface SectionViewProps extends RetryProps {
   section: Section;
-  list: JsonObject;
+  list: Read<JsonObject>;
   open: boolean;
   onToggle: (name: ListName) => void;
   onDone: (name: ListName) => void;
 }
 
-const SectionView = memo(function SectionView({ section, list, open, onToggle, onDone }: SectionViewProps) {
+const SectionView = memo(function SectionView({ section, list, open, onToggle, onDone, onRetry, retrying }: SectionViewProps) {
   // Each reply is turned into card values once (descriptions parsed once), not at every drawing.
-  const cards = useMemo(() => entriesOf(list).map(assignedValuesOf), [list]);
+  const cards = useMemo(() => (list.ok ? entriesOf(list.value).map(assignedValuesOf) : []), [list]);
   const done = useCallback(() => onDone(section.name), [onDone, section.name]);
   return (
     <Box component="section" aria-label={section.title} sx={{ display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}>
@@ -204,10 +215,11 @@ const SectionView = memo(function SectionView({ section, list, open, onToggle, o
         icon={section.icon}
         arrowIcon={open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         onPressed={() => onToggle(section.name)}
-        count={cards.length}
+        count={list.ok ? cards.length : undefined}
         expanded={open}
       />
-      {open && (
+      {!list.ok && <CouldNotLoad label={section.title} onRetry={onRetry} retrying={retrying} />}
+      {open && list.ok && (
         <CardList
           label={section.title}
           cards={cards}
@@ -277,9 +289,12 @@ export function TrainingScreen() {
   const controller = useService(MyTrainingController, () => new MyTrainingController());
 
   const [isLoading, setIsLoading] = useState(true);
-  const [departments, setDepartments] = useState<Json[]>([]);
-  const [trainingTypes, setTrainingTypes] = useState<Json[]>([]);
-  const [lists, setLists] = useState(NO_LISTS);
+  const [reads, setReads] = useState<{
+    departments: Read<Json[]>;
+    trainingTypes: Read<Json[]>;
+  } & Record<ListName, Read<JsonObject>>>(NOT_READ);
+  const [retrying, setRetrying] = useState(false);
+  const retryingNow = useRef(false);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
   const [token, setToken] = useState('');
@@ -292,23 +307,26 @@ export function TrainingScreen() {
     [signal],
   );
 
-  const _getDepartments = async () => {
-    const found = judgeDepartments(await get(path`/get-departments/${ids.current.organizationId}`));
-    if (found) setDepartments(found);
-  };
-
-  const _getTrainingTypes = async () => {
-    const found = judgeTrainingTypes(await get(path`/setup/training/${ids.current.organizationId}`));
-    if (found) setTrainingTypes(found);
-  };
-
-  const reloadList = useCallback(
-    async (name: ListName) => {
-      const found = judgeAssignedList(await get(LIST_PATHS[name](ids.current.employeeId)));
-      if (found) setLists((previous) => ({ ...previous, [name]: found }));
+  /**
+   * Sends one of the six reads. A read that fails keeps what an earlier good reply brought; with
+   * nothing good yet it shows as failed.
+   */
+  const readOne = useCallback(
+    async (name: ReadName) => {
+      const { organizationId, employeeId } = ids.current;
+      const found: Read<Json[] | JsonObject> =
+        name === 'departments'
+          ? readOf(judgeDepartments(await get(path`/get-departments/${organizationId}`)))
+          : name === 'trainingTypes'
+            ? readOf(judgeTrainingTypes(await get(path`/setup/training/${organizationId}`)))
+            : readOf(judgeAssignedList(await get(LIST_PATHS[name](employeeId))));
+      setReads((previous) => (found.ok || !previous[name].ok ? { ...previous, [name]: found } : previous));
     },
     [get],
   );
+  const _getDepartments = () => readOne('departments');
+  const _getTrainingTypes = () => readOne('trainingTypes');
+  const reloadList = readOne;
   const _getOverdueTrainings = () => reloadList('overdue');
   const _getUpcomingTrainings = () => reloadList('upcoming');
   const _getOngoingTrainings = () => reloadList('ongoing');
@@ -343,6 +361,17 @@ export function TrainingScreen() {
     // The screen loads once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /** Sends again, together and in their usual order, only the reads that failed; one retry at a time. */
+  const onRetry = useCallback(() => {
+    if (retryingNow.current || signal.aborted) return;
+    retryingNow.current = true;
+    setRetrying(true);
+    void Promise.all(failedOf(READS, reads).map(readOne)).finally(() => {
+      retryingNow.current = false;
+      if (!signal.aborted) setRetrying(false);
+    });
+  }, [reads, readOne, signal]);
 
   const searchResults = useCallback(
     () => void controller.searchResults(ids.current.organizationId, ids.current.token),
@@ -380,10 +409,12 @@ export function TrainingScreen() {
             <SectionView
               key={section.name}
               section={section}
-              list={lists[section.name]}
+              list={reads[section.name]}
               open={expanded[section.name]}
               onToggle={toggle}
               onDone={onDone}
+              onRetry={onRetry}
+              retrying={retrying}
             />
           ))}
 
@@ -404,14 +435,16 @@ export function TrainingScreen() {
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
           <FilterSelect
             hint="Select Department"
-            choices={filterChoices(departments, 'departmentName')}
+            choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
             selected={controller.selectedDepartment}
           />
+          {!reads.departments.ok && <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />}
           <FilterSelect
             hint="Select Training Type"
-            choices={filterChoices(trainingTypes, 'label')}
+            choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
             selected={controller.selectedTrainingType}
           />
+          {!reads.trainingTypes.ok && <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />}
         </DialogContent>
         <DialogActions sx={{ px: '24px', pb: '16px' }}>
           <Button
