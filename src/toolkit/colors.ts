@@ -87,7 +87,8 @@ export function contrastTones(): Record<string, string> {
  */
 type Rgb = [number, number, number];
 
-function toHsl(colour: string): { h: number; s: number; l: number } {
+/** Hue (degrees), saturation and lightness (0..1) of a colour. */
+export function toHsl(colour: string): { h: number; s: number; l: number } {
   const [r, g, b] = decomposeColor(colour)
     .values.slice(0, 3)
     .map((v) => v / 255) as Rgb;

@@ -1,6 +1,5 @@
 import {
   createTheme,
-  decomposeColor,
   getContrastRatio,
   hslToRgb,
   type PaletteMode,
@@ -8,7 +7,7 @@ import {
   type ThemeOptions,
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { AA_TEXT, contrastTones, darkSurfaces, darkTones } from './colors';
+import { AA_TEXT, contrastTones, darkSurfaces, darkTones, toHsl } from './colors';
 import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
@@ -46,18 +45,6 @@ export const MIN_TARGET = 48;
  */
 const DAY = `min(${MIN_TARGET}px, calc((100vw - 48px - env(safe-area-inset-left, 0px) - env(safe-area-inset-right, 0px)) / 7))`;
 
-function hueOf(hex: string): { h: number; s: number; l: number } {
-  const [r, g, b] = decomposeColor(hex).values.map((v) => v / 255);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  if (max === min) return { h: 0, s: 0, l };
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  const h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  return { h: h * 60, s, l };
-}
-
 function hsl(h: number, s: number, l: number): string {
   return hslToRgb(
     `hsl(${Math.round(((h % 360) + 360) % 360)}, ${Math.round(s * 100)}%, ${Math.round(l * 100)}%)`,
@@ -77,12 +64,12 @@ function readable(h: number, s: number, l: number, against: string): string {
 /** The colours of one look: the values its palette and the library's colours are made from. */
 function schemePalette(mode: PaletteMode, contrast: Contrast, seed: string) {
   const more = contrast === 'more';
-  const { h, s, l } = hueOf(seed);
+  const { h, s, l } = toHsl(seed);
   const dark = mode === 'dark';
   const surfaces = darkSurfaces(seed);
   const primary = dark ? hsl(h, s * 0.9, 0.7) : more ? readable(h, s, l, '#fff') : seed;
   // Text buttons, links and selected days: the library draws them in the primary colour on the page.
-  const primaryText = dark ? primary : readable(h, s, hueOf(primary).l, '#fff');
+  const primaryText = dark ? primary : readable(h, s, toHsl(primary).l, '#fff');
   const secondary = hsl(h + 120, Math.min(s, 0.6), dark ? 0.7 : 0.45);
   const secondaryText = dark ? secondary : readable(h + 120, Math.min(s, 0.6), 0.45, '#fff');
   return {
