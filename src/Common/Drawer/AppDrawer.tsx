@@ -28,10 +28,11 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path } from '../../services/api';
+import { path } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
-import { readToken, writeToken } from '../../session';
+import { writeToken } from '../../session';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
 import {
   ApplyForLeaveScreen,
@@ -111,7 +112,6 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const [isLoading, setIsLoading] = useState(false);
   const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const token = useRef<Promise<string> | null>(null);
 
   useEffect(() => {
     // A closed panel drops its answer; so does a dashboard that has left the stack.
@@ -119,31 +119,18 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
     const stop = () => scope.abort();
     signal.addEventListener('abort', stop);
 
-    async function _initData() {
-      token.current = readToken();
-      let stored: string;
-      try {
-        stored = await token.current;
-      } catch {
-        return;
-      }
-      if (scope.signal.aborted) return;
-      await _getProfileInformation(stored);
-    }
-
-    async function _getProfileInformation(stored: string) {
+    async function _getProfileInformation() {
       setIsLoading(true);
-      const outcome = await callBackend({
+      const outcome = await callSignedIn({
         method: 'GET',
         path: path`/employee/get/profile/${employeeId}`,
-        token: stored,
         signal: scope.signal,
       });
       if (outcome.kind === 'json' && outcome.status === 200) setProfile(obj(outcome.body));
       setIsLoading(false);
     }
 
-    void _initData();
+    void _getProfileInformation();
     return () => {
       signal.removeEventListener('abort', stop);
       scope.abort();
@@ -161,8 +148,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const _dialogFun = () => setDialogOpen(true);
 
   async function logout() {
-    const stored = await (token.current ?? readToken());
-    await updateIsActiveStatus(stored, 'No', signal);
+    await updateIsActiveStatus('No', signal);
     await writeToken('');
     setDialogOpen(false);
     onClose();

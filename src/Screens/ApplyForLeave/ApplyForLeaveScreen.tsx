@@ -15,9 +15,8 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { callBackend } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
-import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { CalenderScreen } from './CalenderScreen';
@@ -54,16 +53,14 @@ export function ApplyForLeaveScreen() {
   const [selectedLeaveTypeId, setSelectedLeaveTypeId] = useState('');
   // Balances are only ever added or replaced; a type missing from a later reply keeps its last count.
   const leaveBalance = useRef(new Map<string, number>());
-  const token = useRef('');
   const sending = useRef(false);
   const started = useRef(false);
 
   const _getLeaveBalance = async () => {
     const judged = judgeLeaveTable(
-      await callBackend({
+      await callSignedIn({
         method: 'GET',
         path: '/leave/getEmployeeLeaveTable',
-        token: token.current,
         signal,
       }),
     );
@@ -77,10 +74,9 @@ export function ApplyForLeaveScreen() {
 
   const _getEmployeeCurrentYearLeave = async () => {
     const judged = judgeCurrentYearLeave(
-      await callBackend({
+      await callSignedIn({
         method: 'GET',
         path: '/leave/getEmployeeCurrentYearLeave',
-        token: token.current,
         signal,
       }),
     );
@@ -92,11 +88,6 @@ export function ApplyForLeaveScreen() {
     if (started.current) return;
     started.current = true;
     const _getAlldata = async () => {
-      try {
-        token.current = await readToken();
-      } catch {
-        token.current = '';
-      }
       await _getLeaveBalance();
       await _getEmployeeCurrentYearLeave();
       setIsLoading(false);
@@ -118,10 +109,9 @@ export function ApplyForLeaveScreen() {
   };
 
   const _sendLeaveRequest = async (range: DateRange, leaveTypeId: string) => {
-    const outcome = await callBackend({
+    const outcome = await callSignedIn({
       method: 'POST',
       path: '/leave/create',
-      token: token.current,
       body: leaveRequestBody(range, leaveTypeId),
       signal,
     });

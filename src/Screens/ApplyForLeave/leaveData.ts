@@ -8,6 +8,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 import type { ApiOutcome } from '../../services/api';
+import type { Notice } from '../../services/notice';
 import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
 
 /**
@@ -90,11 +91,7 @@ export function leaveTypeColor(value: unknown): string {
 }
 export const UNKNOWN_COLOR = '#bdbdbd';
 
-export interface Notice {
-  kind: 'error' | 'info' | 'success';
-  title: string;
-  description: string;
-}
+export type { Notice };
 
 const error = (description: string): Notice => ({ kind: 'error', title: 'Error', description });
 const PLEASE_TRY_AGAIN = error('Please Try Again!');

@@ -6,10 +6,11 @@ import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path, type ApiOutcome } from '../../services/api';
+import { path, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import type { Json } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
-import { readToken, writeToken } from '../../session';
+import { writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
@@ -70,18 +71,7 @@ const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
 const CHART_COUNT = 3;
 
 function notify(notice: Notice | undefined) {
-  if (notice) showToast('error', notice.title, notice.description);
-}
-
-/** A read that cannot go out without a token fails before it is sent. */
-const NO_TOKEN: ApiOutcome = { kind: 'noAnswer', error: new Error('Not signed in') };
-
-async function storedToken(): Promise<string> {
-  try {
-    return await readToken();
-  } catch {
-    return '';
-  }
+  if (notice) showToast(notice.kind, notice.title, notice.description);
 }
 
 export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardProps) {
@@ -113,13 +103,14 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       () => undefined,
     );
 
-    const read = (token: string, relative: string, contentType?: string): Promise<ApiOutcome> =>
-      token === '' ? Promise.resolve(NO_TOKEN) : callBackend({ method: 'GET', path: relative, token, contentType, signal });
+    // A read that cannot go out without a token fails before it is sent.
+    const read = (relative: string, contentType?: string): Promise<ApiOutcome> =>
+      callSignedIn({ method: 'GET', path: relative, contentType, signal, needsToken: true });
 
     /** The backend no longer takes the token: sign out and start again from the login screen. */
-    const loginExpired = async (token: string) => {
+    const loginExpired = async () => {
       showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
-      await updateIsActiveStatus(token, 'No', signal);
+      await updateIsActiveStatus('No', signal);
       await writeToken('');
       if (signal.aborted) return;
       navigator.replaceAll(<LoginScreen />, transitions.sideways);
@@ -135,36 +126,33 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
     /** Runs the given steps, strictly one after another in their order; the first load runs all five. */
     const _initializeData = async (reads: ReadonlySet<DashboardRead>) => {
-      let token = await storedToken();
-
       if (reads.has('yearLeaves')) {
         // _getYearLeaves
-        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read(token, path`/leave/getYearLeaves/${myData.id}`)), loaded.yearLeaves);
+        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read(path`/leave/getYearLeaves/${myData.id}`)), loaded.yearLeaves);
         loaded.yearLeaves = yearLeaves.yearLeaves;
         if (yearLeaves.expired) {
           // The dashboard is on its way out: nothing the other steps bring would be shown.
-          await loginExpired(token);
+          await loginExpired();
           return;
         }
       }
 
       if (reads.has('holidays')) {
         // _getUpcomingHoliday
-        const holidays = judgeHolidays(judged('holidays', await read(token, '/holiday/getUpcomingHoliday')));
+        const holidays = judgeHolidays(judged('holidays', await read('/holiday/getUpcomingHoliday')));
         loaded.holidayData = holidays.holidayData;
         notify(holidays.notice);
       }
 
       if (reads.has('leaveTable')) {
         // _getEmployeeLeaveTable
-        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read(token, '/leave/getEmployeeLeaveTable')));
+        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read('/leave/getEmployeeLeaveTable')));
       }
 
       if (reads.has('salary')) {
-        // _loadData: the token is read again just before the salary request.
-        token = await storedToken();
+        // _loadData (each read takes the token as stored at that moment)
         const salary = judgeSalary(
-          judged('salary', await read(token, `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json')),
+          judged('salary', await read(`/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json')),
           loaded.salaryData,
         );
         loaded.salaryData = salary.salaryData;
@@ -173,7 +161,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
       if (reads.has('threeLeaves')) {
         // _getThreeLeavesOfEmployee
-        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read(token, '/leave/get-3-leaves-employee')), loaded.threeLeaves);
+        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read('/leave/get-3-leaves-employee')), loaded.threeLeaves);
       }
 
       if (signal.aborted) return;

@@ -1,4 +1,5 @@
 import type { ApiOutcome } from '../../services/api';
+import type { Notice } from '../../services/notice';
 import { arr, int, obj, text, type Json } from '../../services/json';
 
 /*
@@ -230,13 +231,10 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 // ---- Judging each reply
 
-export interface Notice {
-  title: string;
-  description: string;
-}
+export type { Notice };
 
-export const SESSION_EXPIRED: Notice = { title: 'Error!', description: 'Session expired. Login again.' };
-export const SALARY_FAILED: Notice = { title: 'Error', description: 'Login expired\nPlease login again!' };
+export const SESSION_EXPIRED: Notice = { kind: 'error', title: 'Error!', description: 'Session expired. Login again.' };
+export const SALARY_FAILED: Notice = { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' };
 
 /** Stored whatever the status; 200 with `success` false means the backend no longer takes the token. */
 export function judgeYearLeaves(outcome: ApiOutcome, previous: Json | undefined): { yearLeaves: Json | undefined; expired: boolean } {
@@ -249,7 +247,7 @@ export function judgeHolidays(outcome: ApiOutcome): { holidayData: Json | undefi
   if (outcome.kind !== 'json') return { holidayData: undefined };
   if (outcome.status === 200) return { holidayData: outcome.body };
   const message = text(obj(outcome.body)?.message) ?? '';
-  return { holidayData: undefined, notice: { title: 'Error', description: `${message} \nPlease login again` } };
+  return { holidayData: undefined, notice: { kind: 'error', title: 'Error', description: `${message} \nPlease login again` } };
 }
 
 export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {

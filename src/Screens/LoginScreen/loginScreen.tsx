@@ -70,7 +70,7 @@ export function LoginScreen() {
       }
       await writeToken(result.token);
       fillFromUser(container, result.user);
-      await updateIsActiveStatus(result.token, 'Yes', signal);
+      await updateIsActiveStatus('Yes', signal);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
       navigator.replaceAll(dashboardElement(), transitions.platformDefault);

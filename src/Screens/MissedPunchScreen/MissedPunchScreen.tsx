@@ -27,9 +27,9 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { MapView } from '../../Common/Map/MapView';
 import type { MapMarker } from '../../Common/Map/types';
 import { normalizeCoordinates } from '../../Common/Map/coordinates';
-import { callBackend, unlessClosed } from '../../services/api';
+import { unlessClosed } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import { platform, type Coordinates } from '../../platform';
-import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import {
@@ -78,7 +78,6 @@ export function MissedPunchScreen() {
   const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
   // The field a refusal was about: screen readers hear the reason with it until the form changes.
   const [refused, setRefused] = useState<{ field: MissedPunchField; message: string } | null>(null);
-  const token = useRef<Promise<string>>(Promise.resolve(''));
   const placesToken = useRef<string | null>(null);
   const sending = useRef(false);
   const started = useRef(false);
@@ -94,9 +93,6 @@ export function MissedPunchScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const loadToken = () => {
-      token.current = readToken().catch(() => '');
-    };
     const _getCurrentLocation = async () => {
       let found: Coordinates;
       try {
@@ -110,7 +106,6 @@ export function MissedPunchScreen() {
       locateStart(at);
       locateEnd(at);
     };
-    loadToken();
     void _getCurrentLocation();
   }, [signal, locateStart, locateEnd]);
 
@@ -158,10 +153,9 @@ export function MissedPunchScreen() {
     sending.current = true;
     setIsSubmitting(true);
     try {
-      const outcome = await callBackend({
+      const outcome = await callSignedIn({
         method: 'POST',
         path: '/punch/miss-punch',
-        token: await token.current,
         body,
         contentType: 'application/json; charset=UTF-8',
         signal,

@@ -11,8 +11,8 @@ import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
 import { callBackend, objectAddress, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import { obj, type Json } from '../../services/json';
-import { readToken } from '../../session';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/toast';
@@ -44,21 +44,14 @@ export function ProfileScreen() {
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
   const [isUpdating, setIsUpdating] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const token = useRef('');
   const updating = useRef(false);
   const started = useRef(false);
 
   const _getProfileInformation = async () => {
     setIsLoading(true);
-    try {
-      token.current = await unlessClosed(readToken(), signal);
-    } catch {
-      token.current = '';
-    }
-    const outcome = await callBackend({
+    const outcome = await callSignedIn({
       method: 'GET',
       path: path`/employee/get/profile/${data.id}`,
-      token: token.current,
       signal,
     });
     if (outcome.kind === 'json') {
@@ -123,10 +116,9 @@ export function ProfileScreen() {
         }
       }
       const judged = judgeUpdate(
-        await callBackend({
+        await callSignedIn({
           method: 'POST',
           path: path`/employee/profile/add/${data.id}`,
-          token: token.current,
           body: profileUpdateBody(typed, logo),
           signal,
         }),

@@ -1,4 +1,5 @@
 import type { ApiOutcome, UploadOutcome } from '../../services/api';
+import type { Notice } from '../../services/notice';
 import { asText, obj, text, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
@@ -10,11 +11,7 @@ export interface ProfileTexts {
 
 export const emptyTexts: ProfileTexts = { statusMessage: '', chatId: '', additionalPhoneNumber: '' };
 
-export interface Notice {
-  kind: 'success' | 'error';
-  title: string;
-  description: string;
-}
+export type { Notice };
 
 function scalarText(value: unknown): string {
   // A nested object or list is no phone number or chat id; it reads as nothing rather than as JSON.

@@ -1,9 +1,9 @@
 import { platform, type BackgroundLocationOptions, type Coordinates } from '../../platform';
-import { callBackend, unlessClosed } from '../../services/api';
+import { unlessClosed } from '../../services/api';
 import type { Json } from '../../services/json';
 import { NetworkManager } from '../../services/NetworkManager';
 import { NotificationService } from '../../services/NotificationService';
-import { readToken } from '../../session';
+import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
 import { judgePunchAnswer, punchBody, punchTimeText, readRoute } from './routeData';
 
@@ -125,17 +125,10 @@ export class LocationTracker {
   }
 
   async sendPunchData(update: Coordinates): Promise<void> {
-    let token: string;
-    try {
-      token = await unlessClosed(readToken(), this.signal);
-    } catch {
-      return;
-    }
-    if (!token) return;
-    const outcome = await callBackend({
+    const outcome = await callSignedIn({
       method: 'PATCH',
       path: '/punch',
-      token,
+      needsToken: true,
       body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
       signal: this.signal,
       // Punches go on while the app is in the background.

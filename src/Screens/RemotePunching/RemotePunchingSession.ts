@@ -1,6 +1,7 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
-import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
+import { errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
+import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
 import { judgePunchObject, judgeSignedUrl } from './routeData';
@@ -183,22 +184,24 @@ export class RemotePunchingSession {
   }
 
   async _getSignedImageUrl(): Promise<string | undefined> {
-    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    if (!token) return undefined;
-    const outcome = await callBackend({ method: 'GET', path: '/punch-main/create-image-url', token, signal: this.signal });
+    const outcome = await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal: this.signal, needsToken: true });
     return judgeSignedUrl(outcome);
   }
 
   /** True when the backend has issued the period's id. */
   async createPunchObjectId(): Promise<boolean> {
-    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    const outcome = token
-      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal, native: true })
-      : undefined;
-    const id = outcome ? judgePunchObject(outcome) : undefined;
+    const outcome = await callSignedIn({
+      method: 'POST',
+      path: '/punch',
+      body: { image: this.imageUrl },
+      signal: this.signal,
+      native: true,
+      needsToken: true,
+    });
+    const id = judgePunchObject(outcome);
     if (!id) {
       // Punches under no period, or under the previous one, would be refused or land in the wrong record.
-      const refusal = outcome && outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined;
+      const refusal = outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined;
       showToast('error', 'Error', refusal ?? 'Please Try Again!');
       return false;
     }

@@ -1,7 +1,7 @@
 import type { Json } from '../../services/json';
-import { callBackend, errorMessage, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { errorMessage, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
 import { platform, type PickedFile } from '../../platform';
-import { readToken } from '../../session';
+import { callSignedIn } from '../../services/backend';
 import { Observable } from '../../toolkit/observable';
 import type { RegisteredService } from '../../toolkit/registry';
 import { showToast } from '../../toolkit/toast';
@@ -56,13 +56,12 @@ export class MyTrainingController implements RegisteredService {
     return unlessClosed(new Promise<void>((resolve) => setTimeout(resolve, ms)), this.signal);
   }
 
-  searchResults(organizationId: string, token: string): Promise<void> {
+  searchResults(organizationId: string): Promise<void> {
     return this._getTrainingData(
       this.searchController.value,
       filterValue(this.selectedDepartment.value),
       filterValue(this.selectedTrainingType.value),
       organizationId,
-      token,
     );
   }
 
@@ -71,15 +70,13 @@ export class MyTrainingController implements RegisteredService {
     department: string,
     type: string,
     organizationId: string,
-    token: string,
   ): Promise<void> {
     // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
     // for "s" cannot replace the results for "sec" that came before it.
     const query = ++this.queriesSent;
-    const outcome = await callBackend({
+    const outcome = await callSignedIn({
       method: 'GET',
       path: recentQueryPath(organizationId, search, department, type),
-      token,
       contentType: 'application/json',
       signal: this.signal,
     });
@@ -125,15 +122,9 @@ export class MyTrainingController implements RegisteredService {
     if (this.ratingController.value === '') return this.refuse('Please enter rating.');
     if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
 
-    let token: string;
-    try {
-      token = await unlessClosed(readToken(), this.signal);
-    } catch {
-      token = '';
-    }
-    const signedUrl = await this.getSignedUrlOfDocument(id, token);
+    const signedUrl = await this.getSignedUrlOfDocument(id);
     if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
-    const failure = await this.uploadData(id, signedUrl, token, file);
+    const failure = await this.uploadData(id, signedUrl, file);
     if (failure) return this.refuse(failure);
 
     await this.wait(COMPLETION_WAIT_MS);
@@ -142,11 +133,10 @@ export class MyTrainingController implements RegisteredService {
     this.isUploading.value = false;
   }
 
-  async getSignedUrlOfDocument(id: string, token: string): Promise<string> {
-    const outcome = await callBackend({
+  async getSignedUrlOfDocument(id: string): Promise<string> {
+    const outcome = await callSignedIn({
       method: 'GET',
       path: path`/s3createFile/training-proof-of-submission-${id}`,
-      token,
       signal: this.signal,
     });
     return judgeSignedUrl(outcome);
@@ -160,15 +150,13 @@ export class MyTrainingController implements RegisteredService {
   async uploadData(
     id: string,
     signedUrl: string,
-    token: string,
     file: PickedFile,
   ): Promise<string | undefined> {
     const upload = await uploadToSignedUrl(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
     if (upload.kind !== 'stored') return UPLOAD_FAILED;
-    const outcome = await callBackend({
+    const outcome = await callSignedIn({
       method: 'PUT',
       path: path`/training/complete-training-and-create-feedback/${id}`,
-      token,
       body: completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl),
       contentType: 'application/json; charset=UTF-8',
       signal: this.signal,
@@ -177,16 +165,15 @@ export class MyTrainingController implements RegisteredService {
     return errorMessage(outcome) ?? COMPLETION_FAILED;
   }
 
-  async submitSelfAssign(id: string, token: string): Promise<void> {
+  async submitSelfAssign(id: string): Promise<void> {
     if (this.isSelfAssigning.value) return;
     this.isSelfAssigning.value = true;
     try {
       if (id !== '' && this.startDate.value.trim() !== '' && this.endDate.value.trim() !== '') {
         await this.wait(SELF_ASSIGN_WAIT_MS);
-        await callBackend({
+        await callSignedIn({
           method: 'PUT',
           path: path`/training/complete-training-and-create-feedback/${id}`,
-          token,
           body: selfAssignBody(this.startDate.value, this.endDate.value),
           signal: this.signal,
         });

@@ -26,9 +26,9 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path, type ApiOutcome } from '../../services/api';
+import { path, type ApiOutcome } from '../../services/api';
 import type { Json, JsonObject } from '../../services/json';
-import { readToken } from '../../session';
+import { callSignedIn } from '../../services/backend';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
@@ -167,19 +167,18 @@ interface CardListProps {
   estimate: number;
   showAction: boolean;
   isSelfAssign: boolean;
-  token: string;
   onDone: () => void;
 }
 
 /** The cards of one list, drawn where they are on screen; each card draws again only when its own values change. */
-const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, token, onDone }: CardListProps) {
+const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, onDone }: CardListProps) {
   const getKey = useCallback((index: number) => `${index}:${cards[index].recordId}`, [cards]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const renderItem = useCallback(
     (index: number) => (
-      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} token={token} onDone={onDone} />
+      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} onDone={onDone} />
     ),
-    [cards, showAction, isSelfAssign, token, onDone],
+    [cards, showAction, isSelfAssign, onDone],
   );
   if (cards.length === 0) return null;
   return (
@@ -226,7 +225,6 @@ const SectionView = memo(function SectionView({ section, list, open, onToggle, o
           estimate={ASSIGNED_CARD_HEIGHT}
           showAction={section.name !== 'completed'}
           isSelfAssign={false}
-          token=""
           onDone={done}
         />
       )}
@@ -237,7 +235,7 @@ const SectionView = memo(function SectionView({ section, list, open, onToggle, o
 const NOTHING = () => {};
 
 /** The recent list: a new reply is drawn at a lower priority than the keys being typed. */
-function RecentList({ controller, token }: { controller: MyTrainingController; token: string }) {
+function RecentList({ controller }: { controller: MyTrainingController }) {
   const recentTrainings = useDeferredValue(useObservable(controller.recentTrainings));
   const cards = useMemo(() => recentTrainings.map(recentValuesOf), [recentTrainings]);
   return (
@@ -248,7 +246,6 @@ function RecentList({ controller, token }: { controller: MyTrainingController; t
         estimate={RECENT_CARD_HEIGHT}
         showAction
         isSelfAssign
-        token={token}
         onDone={NOTHING}
       />
     </Box>
@@ -297,13 +294,12 @@ export function TrainingScreen() {
   const retryingNow = useRef(false);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
-  const [token, setToken] = useState('');
-  const ids = useRef({ token: '', organizationId: '', employeeId: '' });
+  const ids = useRef({ organizationId: '', employeeId: '' });
   const started = useRef(false);
 
   const get = useCallback(
     (requestPath: string): Promise<ApiOutcome> =>
-      callBackend({ method: 'GET', path: requestPath, token: ids.current.token, signal }),
+      callSignedIn({ method: 'GET', path: requestPath, signal }),
     [signal],
   );
 
@@ -337,14 +333,7 @@ export function TrainingScreen() {
     started.current = true;
     const getAllData = async () => {
       setIsLoading(true);
-      let stored = '';
-      try {
-        stored = await readToken();
-      } catch {
-        stored = '';
-      }
-      ids.current = { token: stored, organizationId: myData.organizationId, employeeId: myData.id };
-      setToken(stored);
+      ids.current = { organizationId: myData.organizationId, employeeId: myData.id };
       // The six reads do not depend on one another: they go out together, in this order, and the
       // screen shows once the last has answered (each handles its own failure).
       await Promise.all([
@@ -374,7 +363,7 @@ export function TrainingScreen() {
   }, [reads, readOne, signal]);
 
   const searchResults = useCallback(
-    () => void controller.searchResults(ids.current.organizationId, ids.current.token),
+    () => void controller.searchResults(ids.current.organizationId),
     [controller],
   );
   const openFilter = useCallback(() => setFilterOpen(true), []);
@@ -422,7 +411,7 @@ export function TrainingScreen() {
             Recent Training
           </Typography>
           <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
-          <RecentList controller={controller} token={token} />
+          <RecentList controller={controller} />
         </Box>
       )}
 

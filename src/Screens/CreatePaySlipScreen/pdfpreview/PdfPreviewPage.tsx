@@ -4,9 +4,9 @@ import { blue, ink, onSurface } from '../../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
-import { callBackend, path } from '../../../services/api';
+import { path } from '../../../services/api';
+import { callSignedIn } from '../../../services/backend';
 import type { JsonObject } from '../../../services/json';
-import { readToken } from '../../../session';
 import { useNavigator, useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
@@ -42,19 +42,10 @@ export function PdfPreviewPage() {
     if (started.current) return;
     started.current = true;
 
-    const _loadToken = async () => {
-      try {
-        return await readToken();
-      } catch {
-        return '';
-      }
-    };
-
-    const _getPaySlipDetails = async (token: string, employeeId: string, organizationId: string) => {
-      const outcome = await callBackend({
+    const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
+      const outcome = await callSignedIn({
         method: 'GET',
         path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
-        token,
         signal,
       });
       const reply = judgePaySlipReply(outcome);
@@ -67,8 +58,8 @@ export function PdfPreviewPage() {
       setIsLoading(true);
       const employeeId = myData.id;
       const organizationId = myData.organizationId;
-      const token = await _loadToken();
-      await _getPaySlipDetails(token, employeeId, organizationId);
+      // The backend client reads the stored token for the request.
+      await _getPaySlipDetails(employeeId, organizationId);
       setIsLoading(false);
     };
 
