@@ -10,7 +10,8 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
-import { callBackend, objectAddress, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { callBackend, path, unlessClosed } from '../../services/api';
+import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
 import { callSignedIn } from '../../services/backend';
 import { obj, type Json } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
@@ -19,7 +20,6 @@ import { showToast } from '../../toolkit/toast';
 import { PillTextField } from '../LoginScreen/PillTextField';
 import {
   emptyTexts,
-  judgeSignedUrl,
   judgeUpdate,
   judgeUpload,
   myCurvedEdges,
@@ -85,14 +85,14 @@ export function ProfileScreen() {
   };
 
   const fetchSignedUrl = async (): Promise<string | undefined> =>
-    judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }));
+    judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }), 200);
 
-  /** True when the storage took the photo. */
-  const uploadImage = async (file: PickedImage, signedUrl: string): Promise<boolean> => {
+  /** The photo's address when the storage took it, '' otherwise. */
+  const uploadImage = async (file: PickedImage, signedUrl: string): Promise<string> => {
     // The storage is told PNG whatever the picture is; the address was signed for that type.
-    const judged = judgeUpload(await uploadToSignedUrl(signedUrl, file.blob, 'image/png', signal));
-    showBottomMessage(judged.message);
-    return judged.stored;
+    const { upload, storedAt } = await signedUpload(signedUrl, file.blob, 'image/png', signal);
+    showBottomMessage(judgeUpload(upload).message);
+    return storedAt;
   };
 
   const _addEmployeeInformation = async () => {
@@ -109,10 +109,10 @@ export function ProfileScreen() {
         const signedUrl = await fetchSignedUrl();
         if (signedUrl === undefined) {
           showBottomMessage('Failed to upload image');
-        } else if (await uploadImage(picked, signedUrl)) {
+        } else {
           // Only a stored photo is named: an address the storage refused would replace the current
           // photo with nothing.
-          logo = objectAddress(signedUrl);
+          logo = await uploadImage(picked, signedUrl);
         }
       }
       const judged = judgeUpdate(

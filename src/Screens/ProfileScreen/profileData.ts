@@ -43,13 +43,6 @@ export function profileUpdateBody(fields: ProfileTexts, logo: string) {
   };
 }
 
-/** The signed upload address of the upload-address reply, if it gave one. */
-export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
-  const url = text(obj(outcome.body)?.url);
-  return url !== undefined && url.trim() !== '' ? url : undefined;
-}
-
 /** Whether the storage took the photo, and the line for the bottom message bar. */
 export function judgeUpload(outcome: UploadOutcome): { stored: boolean; message: string } {
   if (outcome.kind === 'noAnswer') {

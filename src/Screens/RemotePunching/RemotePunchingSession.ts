@@ -1,10 +1,11 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { errorMessage, unlessClosed } from '../../services/api';
+import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
 import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
 import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
-import { judgePunchObject, judgeSignedUrl } from './routeData';
+import { judgePunchObject } from './routeData';
 
 /** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
 function readBytes(blob: Blob): Promise<ArrayBuffer> {
@@ -177,15 +178,14 @@ export class RemotePunchingSession {
       showToast('error', 'Error', 'Could not read your photo. Please take it again.');
       return false;
     }
-    const uploaded = await uploadToSignedUrl(signedUrl, bytes, 'image/jpeg', this.signal);
     // Only a stored photo is worth telling the backend about.
-    this.imageUrl = uploaded.kind === 'stored' ? objectAddress(signedUrl) : '';
+    this.imageUrl = (await signedUpload(signedUrl, bytes, 'image/jpeg', this.signal)).storedAt;
     return true;
   }
 
   async _getSignedImageUrl(): Promise<string | undefined> {
     const outcome = await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal: this.signal, needsToken: true });
-    return judgeSignedUrl(outcome);
+    return judgeSignedUrl(outcome, 201);
   }
 
   /** True when the backend has issued the period's id. */

@@ -56,12 +56,6 @@ export function punchBody(position: Coordinates, time: string, punchObjectId: st
   };
 }
 
-/** The signed upload address from the image-url answer, or undefined when there is none to use. */
-export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
-  return text(obj(outcome.body)?.url) ?? '';
-}
-
 /** The new period's id, or undefined when the answer opened no period that punches could name. */
 export function judgePunchObject(outcome: ApiOutcome): string | undefined {
   if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;

@@ -1,5 +1,6 @@
 import type { Json } from '../../services/json';
-import { errorMessage, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { errorMessage, path, unlessClosed } from '../../services/api';
+import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
 import { platform, type PickedFile } from '../../platform';
 import { callSignedIn } from '../../services/backend';
 import { Observable } from '../../toolkit/observable';
@@ -9,7 +10,6 @@ import {
   completionBody,
   filterValue,
   judgeRecent,
-  judgeSignedUrl,
   recentQueryPath,
   selfAssignBody,
 } from './trainingData';
@@ -139,7 +139,7 @@ export class MyTrainingController implements RegisteredService {
       path: path`/s3createFile/training-proof-of-submission-${id}`,
       signal: this.signal,
     });
-    return judgeSignedUrl(outcome);
+    return judgeSignedUrl(outcome, 201) ?? '';
   }
 
   /**
@@ -152,7 +152,7 @@ export class MyTrainingController implements RegisteredService {
     signedUrl: string,
     file: PickedFile,
   ): Promise<string | undefined> {
-    const upload = await uploadToSignedUrl(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
+    const { upload } = await signedUpload(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
     if (upload.kind !== 'stored') return UPLOAD_FAILED;
     const outcome = await callSignedIn({
       method: 'PUT',

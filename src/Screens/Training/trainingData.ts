@@ -172,18 +172,6 @@ export function filterChoices(records: Json[], key: 'departmentName' | 'label'):
   return [...seen];
 }
 
-/** A signed upload address from the proof's address reply (status 201), or '' when there is none. */
-export function judgeSignedUrl(outcome: ApiOutcome): string {
-  const url = text(obj(okBody(outcome, 201))?.url);
-  if (!url) return '';
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? url : '';
-  } catch {
-    return '';
-  }
-}
-
 export interface CompletionBody {
   employeeTrainingId: string;
   feedback: string;
