@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -30,6 +30,7 @@ import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
 import { path } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
+import { useSingleFlight } from '../../services/singleFlight';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
 import { writeToken } from '../../session';
@@ -245,29 +246,24 @@ function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElem
 }
 
 function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: () => void; onLogout: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run } = useSingleFlight();
 
   async function logout() {
     // One logout per confirmation: a second tap would report and replace the stack twice.
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await onLogout();
-    } catch {
-      // The token could not be cleared: the user stays signed in and may try again.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await onLogout();
+      } catch {
+        // The token could not be cleared: the user stays signed in and may try again.
+      }
+    });
   }
 
   return (
     <Dialog
       open={open}
       onClose={() => {
-        if (!running.current) onCancel();
+        if (!running()) onCancel();
       }}
       aria-labelledby="logout-question"
       slotProps={{

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   AppBar,
   Box,
@@ -34,6 +34,8 @@ import {
   type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
@@ -53,8 +55,7 @@ export function ApplyForLeaveScreen() {
   const [selectedLeaveTypeId, setSelectedLeaveTypeId] = useState('');
   // Balances are only ever added or replaced; a type missing from a later reply keeps its last count.
   const leaveBalance = useRef(new Map<string, number>());
-  const sending = useRef(false);
-  const started = useRef(false);
+  const sending = useSingleFlight();
 
   const _getLeaveBalance = async () => {
     const judged = judgeLeaveTable(
@@ -84,9 +85,7 @@ export function ApplyForLeaveScreen() {
     else setLeaveTypeEntries(judged.choices);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     const _getAlldata = async () => {
       await _getLeaveBalance();
       await _getEmployeeCurrentYearLeave();
@@ -94,8 +93,7 @@ export function ApplyForLeaveScreen() {
     };
     void _getAlldata();
     // The screen loads once, when it is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const updateRange = (range: DateRange) => setSelectedDateRange(range);
 
@@ -138,14 +136,10 @@ export function ApplyForLeaveScreen() {
       return;
     }
     // A second tap while the first request is on its way would file the same leave twice.
-    if (sending.current) return;
-    sending.current = true;
-    try {
+    await sending.run(async () => {
       await _sendLeaveRequest(selectedDateRange, selectedLeaveTypeId);
       await _getLeaveBalance();
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
@@ -15,7 +15,7 @@ import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { LoginScreen } from '../screens';
-import { CouldNotLoad, FAILED, ReadView, readOf, type Read, type RetryProps } from '../../Common/reads';
+import { CouldNotLoad, FAILED, ReadView, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
 import {
   _makeBarChart,
   DASHBOARD_READS,
@@ -37,6 +37,7 @@ import {
   type ChartData,
   type Notice,
 } from './dashboardData';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -84,16 +85,12 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     showingBarGroups: [],
     failed: new Set(),
   });
-  const [retrying, setRetrying] = useState(false);
   const runReads = useRef<(reads: ReadonlySet<DashboardRead>) => Promise<void>>(async () => undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
-  const started = useRef(false);
 
-  useEffect(() => {
+  useScreenLoad(() => {
     // Loads once per dashboard; a later draw never starts it again.
-    if (started.current) return;
-    started.current = true;
     performance.mark('dashboard-created');
     loadCharts().then(
       (module) => {
@@ -175,19 +172,10 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     };
     runReads.current = _initializeData;
     void _initializeData(new Set(DASHBOARD_READS));
-  }, [navigator, signal, myData]);
+  });
 
   /** Repeats only the reads that failed, in their usual order; one retry at a time. */
-  const retryingNow = useRef(false);
-  const onRetry = useCallback(() => {
-    if (retryingNow.current || signal.aborted) return;
-    retryingNow.current = true;
-    setRetrying(true);
-    void runReads.current(new Set(state.failed)).finally(() => {
-      retryingNow.current = false;
-      if (!signal.aborted) setRetrying(false);
-    });
-  }, [signal, state.failed]);
+  const { onRetry, retrying } = useRetry(useCallback(() => runReads.current(new Set(state.failed)), [state.failed]));
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {

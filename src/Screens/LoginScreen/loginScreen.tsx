@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
 import { ink, surface } from '../../toolkit/colors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -10,6 +10,7 @@ import { useMyDataListening } from '../../MyDataContainer';
 import { callBackend, errorMessage, type ApiOutcome } from '../../services/api';
 import { obj, text } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
+import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
@@ -45,12 +46,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  // State updates land after the event: a ref stops a fast second tap before the redraw.
-  const busy = useRef(false);
+  // State updates land after the event: the guard stops a fast second tap before the redraw.
+  const busy = useSingleFlight();
 
-  async function _login() {
-    if (busy.current) return;
-    busy.current = true;
+  const _login = () => busy.run(signIn);
+
+  async function signIn() {
     setIsLoading(true);
     try {
       const outcome = await callBackend({
@@ -77,7 +78,6 @@ export function LoginScreen() {
     } catch {
       showToast('error', 'Error', NOT_RESPONDING);
     } finally {
-      busy.current = false;
       setIsLoading(false);
     }
   }

@@ -49,6 +49,8 @@ import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
 import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
 import { visuallyHidden } from '../../Common/visuallyHidden';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 const START_CAMERA = { target: ORIGIN, zoom: 16, bearing: 0, tilt: 0 };
@@ -74,13 +76,12 @@ export function MissedPunchScreen() {
   const [endTime, setEndTime] = useState<TimeOfDay | null>(null);
   const [locationKnown, setLocationKnown] = useState(false);
   const [devicePosition, setDevicePosition] = useState<Coordinates | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
   // The field a refusal was about: screen readers hear the reason with it until the form changes.
   const [refused, setRefused] = useState<{ field: MissedPunchField; message: string } | null>(null);
   const placesToken = useRef<string | null>(null);
-  const sending = useRef(false);
-  const started = useRef(false);
+  const sending = useSingleFlight();
+  const isSubmitting = sending.busy;
   const hour12 = useMemo(() => deviceUses12HourClock(), []);
 
   // Made on the first search of either field and kept for every later one of this screen.
@@ -90,9 +91,7 @@ export function MissedPunchScreen() {
   const { locate: locateStart } = start;
   const { locate: locateEnd } = end;
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     const _getCurrentLocation = async () => {
       let found: Coordinates;
       try {
@@ -107,7 +106,7 @@ export function MissedPunchScreen() {
       locateEnd(at);
     };
     void _getCurrentLocation();
-  }, [signal, locateStart, locateEnd]);
+  });
 
   const form = {
     applicationDateText,
@@ -136,7 +135,7 @@ export function MissedPunchScreen() {
       return;
     }
     // The button stays pressable, but a second tap while one is on its way would file it twice.
-    if (sending.current || !startTime || !endTime) return;
+    if (sending.running() || !startTime || !endTime) return;
     const day = parseDateField(applicationDateText);
     if (!day) {
       refuse('date', 'Please enter the date as DD-MM-YYYY.');
@@ -150,9 +149,7 @@ export function MissedPunchScreen() {
       { address: start.searchText, position: start.position },
       { address: end.searchText, position: end.position },
     );
-    sending.current = true;
-    setIsSubmitting(true);
-    try {
+    await sending.run(async () => {
       const outcome = await callSignedIn({
         method: 'POST',
         path: '/punch/miss-punch',
@@ -171,10 +168,7 @@ export function MissedPunchScreen() {
       } else {
         fail('Failed to raise punch application.');
       }
-    } finally {
-      sending.current = false;
-      setIsSubmitting(false);
-    }
+    });
   };
 
   const submit = () => {

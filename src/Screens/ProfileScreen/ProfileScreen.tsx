@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -28,6 +28,8 @@ import {
   textsOf,
   type ProfileTexts,
 } from './profileData';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 
@@ -42,10 +44,9 @@ export function ProfileScreen() {
   const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
   const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
-  const [isUpdating, setIsUpdating] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const updating = useRef(false);
-  const started = useRef(false);
+  const updating = useSingleFlight();
+  const isUpdating = updating.busy;
 
   const _getProfileInformation = async () => {
     setIsLoading(true);
@@ -65,13 +66,10 @@ export function ProfileScreen() {
     setIsLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     void _getProfileInformation();
     // The screen loads once, when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const _getImage = async (source: Source) => {
     let picked: PickedImage | null;
@@ -98,12 +96,9 @@ export function ProfileScreen() {
   const _addEmployeeInformation = async () => {
     // A second tap while one update runs would upload the photo twice, and the later of two replies
     // could put back the older texts; one update at a time.
-    if (updating.current) return;
-    updating.current = true;
-    setIsUpdating(true);
-    const typed = fields;
-    const picked = pickedImage;
-    try {
+    await updating.run(async () => {
+      const typed = fields;
+      const picked = pickedImage;
       let logo = '';
       if (picked) {
         const signedUrl = await fetchSignedUrl();
@@ -128,10 +123,7 @@ export function ProfileScreen() {
         setFields(judged.texts);
       }
       showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
-    } finally {
-      updating.current = false;
-      setIsUpdating(false);
-    }
+    });
   };
 
   const choose = (source: Source) => {

@@ -14,6 +14,7 @@ import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
 export const FINDING_LOCATION_ANIMATION = 'assets/images/finding_location.json';
 export const GPS_TURNED_ON_ANIMATION = 'assets/images/gps_turned_on.json';
@@ -131,16 +132,13 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const employee = useMyData();
   const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id));
   const [dialogOpen, setDialogOpen] = useState(false);
-  const started = useRef(false);
   const mounted = useRef(false);
 
   useService(NetworkManager, () => new NetworkManager());
   // While a period runs, back must not end it by accident.
   useBackHandler(() => session.isStarted);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
     if (restoredCapture) {
@@ -149,8 +147,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       setDialogOpen(true);
     }
     // The screen opens once; a restored capture is handed over only then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
+  });
 
   useEffect(() => {
     mounted.current = true;

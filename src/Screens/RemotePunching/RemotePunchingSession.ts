@@ -1,6 +1,7 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
 import { errorMessage, unlessClosed } from '../../services/api';
 import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
+import { SingleFlight } from '../../services/singleFlight';
 import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
 import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
@@ -37,7 +38,7 @@ export class RemotePunchingSession {
   readonly tracker: LocationTracker;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
-  private busy = false;
+  private readonly busy = new SingleFlight();
   private closed = false;
 
   constructor(
@@ -56,7 +57,7 @@ export class RemotePunchingSession {
   async resumeRunningPeriod(): Promise<boolean> {
     const period = await unlessClosed(readRunningPeriod(), this.signal);
     if (!period || period.employeeId !== this.employeeId) return false;
-    if (this.closed || this.busy || this.isTracking || this.isStarted) return false;
+    if (this.closed || this.busy.running || this.isTracking || this.isStarted) return false;
     this.tracker.punchObjectId = period.punchObjectId;
     this.startedAt = new Date(period.startedAt);
     this.isShowingRoute = false;
@@ -117,7 +118,7 @@ export class RemotePunchingSession {
 
   /** "Yes" in the confirmation dialog (the dialog has closed). */
   async confirm(): Promise<void> {
-    if (this.busy || this.closed) return;
+    if (this.busy.running || this.closed) return;
     if (this.isTracking || this.isShowingRoute) {
       if (this.isStarted && !this.isShowingRoute) {
         await this.whileBusy(() => this.stop());
@@ -134,13 +135,8 @@ export class RemotePunchingSession {
     showToast('info', 'Take a photo.', 'Please take your photo to start remote punching.');
   }
 
-  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
-    this.busy = true;
-    try {
-      return await work();
-    } finally {
-      this.busy = false;
-    }
+  private whileBusy<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return this.busy.run(work);
   }
 
   /** The start steps; true when the backend has opened the period and tracking is on. */

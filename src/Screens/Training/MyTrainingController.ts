@@ -1,6 +1,7 @@
 import type { Json } from '../../services/json';
 import { errorMessage, path, unlessClosed } from '../../services/api';
 import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
+import { SingleFlight } from '../../services/singleFlight';
 import { platform, type PickedFile } from '../../platform';
 import { callSignedIn } from '../../services/backend';
 import { Observable } from '../../toolkit/observable';
@@ -40,6 +41,9 @@ export class MyTrainingController implements RegisteredService {
   readonly searchController = new Observable('');
   readonly recentTrainings = new Observable<Json[]>([]);
   readonly isSelfAssigning = new Observable(false);
+  // One completion and one self-assignment at a time; their flags show the wait.
+  private readonly uploading = new SingleFlight((busy) => (this.isUploading.value = busy));
+  private readonly selfAssigning = new SingleFlight((busy) => (this.isSelfAssigning.value = busy));
 
   private readonly scope = new AbortController();
   private queriesSent = 0;
@@ -107,7 +111,6 @@ export class MyTrainingController implements RegisteredService {
 
   private refuse(description: string): void {
     showToast('error', 'Error!', description);
-    this.isUploading.value = false;
   }
 
   /**
@@ -115,22 +118,21 @@ export class MyTrainingController implements RegisteredService {
    * open with everything the user chose, so that they can try again.
    */
   async completeTraining(closeDialog: () => void, id: string): Promise<void> {
-    if (this.isUploading.value) return;
-    this.isUploading.value = true;
-    const file = this.selectedFile;
-    if (!file) return this.refuse('Please select a file.');
-    if (this.ratingController.value === '') return this.refuse('Please enter rating.');
-    if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
+    await this.uploading.run(async () => {
+      const file = this.selectedFile;
+      if (!file) return this.refuse('Please select a file.');
+      if (this.ratingController.value === '') return this.refuse('Please enter rating.');
+      if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
 
-    const signedUrl = await this.getSignedUrlOfDocument(id);
-    if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
-    const failure = await this.uploadData(id, signedUrl, file);
-    if (failure) return this.refuse(failure);
+      const signedUrl = await this.getSignedUrlOfDocument(id);
+      if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
+      const failure = await this.uploadData(id, signedUrl, file);
+      if (failure) return this.refuse(failure);
 
-    await this.wait(COMPLETION_WAIT_MS);
-    this.clearCompletion();
-    closeDialog();
-    this.isUploading.value = false;
+      await this.wait(COMPLETION_WAIT_MS);
+      this.clearCompletion();
+      closeDialog();
+    });
   }
 
   async getSignedUrlOfDocument(id: string): Promise<string> {
@@ -166,20 +168,15 @@ export class MyTrainingController implements RegisteredService {
   }
 
   async submitSelfAssign(id: string): Promise<void> {
-    if (this.isSelfAssigning.value) return;
-    this.isSelfAssigning.value = true;
-    try {
-      if (id !== '' && this.startDate.value.trim() !== '' && this.endDate.value.trim() !== '') {
-        await this.wait(SELF_ASSIGN_WAIT_MS);
-        await callSignedIn({
-          method: 'PUT',
-          path: path`/training/complete-training-and-create-feedback/${id}`,
-          body: selfAssignBody(this.startDate.value, this.endDate.value),
-          signal: this.signal,
-        });
-      }
-    } finally {
-      this.isSelfAssigning.value = false;
-    }
+    await this.selfAssigning.run(async () => {
+      if (id === '' || this.startDate.value.trim() === '' || this.endDate.value.trim() === '') return;
+      await this.wait(SELF_ASSIGN_WAIT_MS);
+      await callSignedIn({
+        method: 'PUT',
+        path: path`/training/complete-training-and-create-feedback/${id}`,
+        body: selfAssignBody(this.startDate.value, this.endDate.value),
+        signal: this.signal,
+      });
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AppBar,
   Box,
@@ -33,7 +33,7 @@ import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { CouldNotLoad, failedOf, FAILED, readOf, type Read, type RetryProps } from '../../Common/reads';
+import { CouldNotLoad, failedOf, FAILED, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -47,6 +47,7 @@ import {
   recentCardValues,
   type CardValues,
 } from './trainingData';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
 type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
@@ -290,12 +291,9 @@ export function TrainingScreen() {
     departments: Read<Json[]>;
     trainingTypes: Read<Json[]>;
   } & Record<ListName, Read<JsonObject>>>(NOT_READ);
-  const [retrying, setRetrying] = useState(false);
-  const retryingNow = useRef(false);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
   const ids = useRef({ organizationId: '', employeeId: '' });
-  const started = useRef(false);
 
   const get = useCallback(
     (requestPath: string): Promise<ApiOutcome> =>
@@ -328,9 +326,7 @@ export function TrainingScreen() {
   const _getOngoingTrainings = () => reloadList('ongoing');
   const _getCompletedTrainings = () => reloadList('completed');
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     const getAllData = async () => {
       setIsLoading(true);
       ids.current = { organizationId: myData.organizationId, employeeId: myData.id };
@@ -348,19 +344,10 @@ export function TrainingScreen() {
     };
     void getAllData();
     // The screen loads once, when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** Sends again, together and in their usual order, only the reads that failed; one retry at a time. */
-  const onRetry = useCallback(() => {
-    if (retryingNow.current || signal.aborted) return;
-    retryingNow.current = true;
-    setRetrying(true);
-    void Promise.all(failedOf(READS, reads).map(readOne)).finally(() => {
-      retryingNow.current = false;
-      if (!signal.aborted) setRetrying(false);
-    });
-  }, [reads, readOne, signal]);
+  const { onRetry, retrying } = useRetry(useCallback(() => Promise.all(failedOf(READS, reads).map(readOne)), [reads, readOne]));
 
   const searchResults = useCallback(
     () => void controller.searchResults(ids.current.organizationId),

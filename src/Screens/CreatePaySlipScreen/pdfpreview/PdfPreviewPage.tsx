@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { blue, ink, onSurface } from '../../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -11,6 +11,7 @@ import { useNavigator, useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
 import { findMonthIndex, judgePaySlipReply, monthLabel } from './paySlipData';
+import { useScreenLoad } from '../../../services/useScreenLoad';
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
@@ -36,11 +37,8 @@ export function PdfPreviewPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [isPaySlipAvailable, setIsPaySlipAvailable] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
 
     const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
       const outcome = await callSignedIn({
@@ -65,8 +63,7 @@ export function PdfPreviewPage() {
 
     void _loadTokenAndgetPaySlipDetails();
     // The screen fetches once, when it is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const _showDialog = () => setDialogOpen(true);
 
