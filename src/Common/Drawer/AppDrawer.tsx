@@ -28,8 +28,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { path } from '../../services/api';
-import { callSignedIn } from '../../services/backend';
+import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
 import { useSingleFlight } from '../../services/singleFlight';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
@@ -122,12 +121,8 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
 
     async function _getProfileInformation() {
       setIsLoading(true);
-      const outcome = await callSignedIn({
-        method: 'GET',
-        path: path`/employee/get/profile/${employeeId}`,
-        signal: scope.signal,
-      });
-      if (outcome.kind === 'json' && outcome.status === 200) setProfile(obj(outcome.body));
+      const reply = await fetchProfile(employeeId, scope.signal);
+      if (reply?.ok) setProfile(obj(reply.body));
       setIsLoading(false);
     }
 

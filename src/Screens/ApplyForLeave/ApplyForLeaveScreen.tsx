@@ -15,22 +15,20 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { callSignedIn } from '../../services/backend';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { CalenderScreen } from './CalenderScreen';
 import {
   exceedsBalance,
-  judgeCurrentYearLeave,
-  judgeLeaveRequest,
-  judgeLeaveTable,
+  fetchCurrentYearLeave,
+  fetchLeaveTable,
   leaveDayCount,
-  leaveRequestBody,
   leaveTypeColor,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
+  sendLeaveRequest,
   type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
@@ -58,13 +56,7 @@ export function ApplyForLeaveScreen() {
   const sending = useSingleFlight();
 
   const _getLeaveBalance = async () => {
-    const judged = judgeLeaveTable(
-      await callSignedIn({
-        method: 'GET',
-        path: '/leave/getEmployeeLeaveTable',
-        signal,
-      }),
-    );
+    const judged = await fetchLeaveTable(signal);
     if ('notice' in judged) {
       notify(judged.notice);
       return;
@@ -74,13 +66,7 @@ export function ApplyForLeaveScreen() {
   };
 
   const _getEmployeeCurrentYearLeave = async () => {
-    const judged = judgeCurrentYearLeave(
-      await callSignedIn({
-        method: 'GET',
-        path: '/leave/getEmployeeCurrentYearLeave',
-        signal,
-      }),
-    );
+    const judged = await fetchCurrentYearLeave(signal);
     if ('notice' in judged) notify(judged.notice);
     else setLeaveTypeEntries(judged.choices);
   };
@@ -107,13 +93,7 @@ export function ApplyForLeaveScreen() {
   };
 
   const _sendLeaveRequest = async (range: DateRange, leaveTypeId: string) => {
-    const outcome = await callSignedIn({
-      method: 'POST',
-      path: '/leave/create',
-      body: leaveRequestBody(range, leaveTypeId),
-      signal,
-    });
-    const judged = judgeLeaveRequest(outcome);
+    const judged = await sendLeaveRequest(range, leaveTypeId, signal);
     if (judged.sent) {
       setSelectedLeaveTypeId('');
       setSelectedDateRange(undefined);

@@ -10,9 +10,8 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
-import { callBackend, path, unlessClosed } from '../../services/api';
-import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
-import { callSignedIn } from '../../services/backend';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
 import { obj, type Json } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
@@ -20,11 +19,12 @@ import { showToast } from '../../toolkit/toast';
 import { PillTextField } from '../LoginScreen/PillTextField';
 import {
   emptyTexts,
-  judgeUpdate,
+  fetchPhotoUploadAddress,
+  fetchProfile,
   judgeUpload,
   myCurvedEdges,
   photoAddress,
-  profileUpdateBody,
+  sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
@@ -50,15 +50,11 @@ export function ProfileScreen() {
 
   const _getProfileInformation = async () => {
     setIsLoading(true);
-    const outcome = await callSignedIn({
-      method: 'GET',
-      path: path`/employee/get/profile/${data.id}`,
-      signal,
-    });
-    if (outcome.kind === 'json') {
-      setProfileRecord(outcome.body);
-      if (outcome.status === 200) {
-        const texts = textsOf(obj(obj(outcome.body)?.employee));
+    const reply = await fetchProfile(data.id, signal);
+    if (reply) {
+      setProfileRecord(reply.body);
+      if (reply.ok) {
+        const texts = textsOf(obj(obj(reply.body)?.employee));
         setShown(texts);
         setFields(texts);
       }
@@ -83,7 +79,7 @@ export function ProfileScreen() {
   };
 
   const fetchSignedUrl = async (): Promise<string | undefined> =>
-    judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }), 200);
+    fetchPhotoUploadAddress(signal);
 
   /** The photo's address when the storage took it, '' otherwise. */
   const uploadImage = async (file: PickedImage, signedUrl: string): Promise<string> => {
@@ -110,14 +106,7 @@ export function ProfileScreen() {
           logo = await uploadImage(picked, signedUrl);
         }
       }
-      const judged = judgeUpdate(
-        await callSignedIn({
-          method: 'POST',
-          path: path`/employee/profile/add/${data.id}`,
-          body: profileUpdateBody(typed, logo),
-          signal,
-        }),
-      );
+      const judged = await sendProfileUpdate(data.id, typed, logo, signal);
       if (judged.updated) {
         setShown(judged.texts);
         setFields(judged.texts);

@@ -1,18 +1,18 @@
 import type { Json } from '../../services/json';
-import { errorMessage, path, unlessClosed } from '../../services/api';
-import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
 import { SingleFlight } from '../../services/singleFlight';
 import { platform, type PickedFile } from '../../platform';
-import { callSignedIn } from '../../services/backend';
 import { Observable } from '../../toolkit/observable';
 import type { RegisteredService } from '../../toolkit/registry';
 import { showToast } from '../../toolkit/toast';
 import {
   completionBody,
+  fetchProofUploadAddress,
+  fetchRecent,
   filterValue,
-  judgeRecent,
-  recentQueryPath,
-  selfAssignBody,
+  sendCompletion,
+  sendSelfAssign,
 } from './trainingData';
 
 export const PROOF_EXTENSIONS = ['pdf', 'doc', 'docx'];
@@ -22,7 +22,6 @@ export const COMPLETION_WAIT_MS = 2000;
 export const SELF_ASSIGN_WAIT_MS = 5000;
 
 const UPLOAD_FAILED = 'Your document could not be uploaded. Please try again.';
-const COMPLETION_FAILED = 'Your training could not be completed. Please try again.';
 
 /**
  * The search, filter and action state of one opening of the training screen, shared by the screen,
@@ -78,14 +77,8 @@ export class MyTrainingController implements RegisteredService {
     // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
     // for "s" cannot replace the results for "sec" that came before it.
     const query = ++this.queriesSent;
-    const outcome = await callSignedIn({
-      method: 'GET',
-      path: recentQueryPath(organizationId, search, department, type),
-      contentType: 'application/json',
-      signal: this.signal,
-    });
+    const trainings = await fetchRecent({ organizationId, search, department, type }, this.signal);
     if (query !== this.queriesSent) return;
-    const trainings = judgeRecent(outcome);
     if (trainings) this.recentTrainings.value = trainings;
   }
 
@@ -136,12 +129,7 @@ export class MyTrainingController implements RegisteredService {
   }
 
   async getSignedUrlOfDocument(id: string): Promise<string> {
-    const outcome = await callSignedIn({
-      method: 'GET',
-      path: path`/s3createFile/training-proof-of-submission-${id}`,
-      signal: this.signal,
-    });
-    return judgeSignedUrl(outcome, 201) ?? '';
+    return fetchProofUploadAddress(id, this.signal);
   }
 
   /**
@@ -156,27 +144,14 @@ export class MyTrainingController implements RegisteredService {
   ): Promise<string | undefined> {
     const { upload } = await signedUpload(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
     if (upload.kind !== 'stored') return UPLOAD_FAILED;
-    const outcome = await callSignedIn({
-      method: 'PUT',
-      path: path`/training/complete-training-and-create-feedback/${id}`,
-      body: completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl),
-      contentType: 'application/json; charset=UTF-8',
-      signal: this.signal,
-    });
-    if (outcome.kind === 'json' && outcome.status === 200) return undefined;
-    return errorMessage(outcome) ?? COMPLETION_FAILED;
+    return sendCompletion(completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl), this.signal);
   }
 
   async submitSelfAssign(id: string): Promise<void> {
     await this.selfAssigning.run(async () => {
       if (id === '' || this.startDate.value.trim() === '' || this.endDate.value.trim() === '') return;
       await this.wait(SELF_ASSIGN_WAIT_MS);
-      await callSignedIn({
-        method: 'PUT',
-        path: path`/training/complete-training-and-create-feedback/${id}`,
-        body: selfAssignBody(this.startDate.value, this.endDate.value),
-        signal: this.signal,
-      });
+      await sendSelfAssign(id, this.startDate.value, this.endDate.value, this.signal);
     });
   }
 }

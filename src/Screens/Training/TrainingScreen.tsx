@@ -26,9 +26,7 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useMyData } from '../../MyDataContainer';
-import { path, type ApiOutcome } from '../../services/api';
 import type { Json, JsonObject } from '../../services/json';
-import { callSignedIn } from '../../services/backend';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
@@ -41,25 +39,18 @@ import {
   assignedCardValues,
   entriesOf,
   filterChoices,
-  judgeAssignedList,
-  judgeDepartments,
-  judgeTrainingTypes,
+  fetchAssignedList,
+  fetchDepartments,
+  fetchTrainingTypes,
   recentCardValues,
   type CardValues,
+  type ListName,
 } from './trainingData';
 import { useScreenLoad } from '../../services/useScreenLoad';
 
-type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
 /** The six reads of the screen, in the order they go out. */
 const READS: readonly ReadName[] = ['departments', 'trainingTypes', 'overdue', 'upcoming', 'ongoing', 'completed'];
-
-const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
-  upcoming: (id) => path`/training/get-upcoming-trainings/${id}`,
-  ongoing: (id) => path`/training/get-ongoing-trainings/${id}`,
-  overdue: (id) => path`/training/get-overdue-trainings/${id}`,
-  completed: (id) => path`/training/get-completed-trainings/${id}`,
-};
 
 interface Section {
   name: ListName;
@@ -295,12 +286,6 @@ export function TrainingScreen() {
   const [filterOpen, setFilterOpen] = useState(false);
   const ids = useRef({ organizationId: '', employeeId: '' });
 
-  const get = useCallback(
-    (requestPath: string): Promise<ApiOutcome> =>
-      callSignedIn({ method: 'GET', path: requestPath, signal }),
-    [signal],
-  );
-
   /**
    * Sends one of the six reads. A read that fails keeps what an earlier good reply brought; with
    * nothing good yet it shows as failed.
@@ -310,13 +295,13 @@ export function TrainingScreen() {
       const { organizationId, employeeId } = ids.current;
       const found: Read<Json[] | JsonObject> =
         name === 'departments'
-          ? readOf(judgeDepartments(await get(path`/get-departments/${organizationId}`)))
+          ? readOf(await fetchDepartments(organizationId, signal))
           : name === 'trainingTypes'
-            ? readOf(judgeTrainingTypes(await get(path`/setup/training/${organizationId}`)))
-            : readOf(judgeAssignedList(await get(LIST_PATHS[name](employeeId))));
+            ? readOf(await fetchTrainingTypes(organizationId, signal))
+            : readOf(await fetchAssignedList(name, employeeId, signal));
       setReads((previous) => (found.ok || !previous[name].ok ? { ...previous, [name]: found } : previous));
     },
-    [get],
+    [signal],
   );
   const _getDepartments = () => readOne('departments');
   const _getTrainingTypes = () => readOne('trainingTypes');

@@ -4,13 +4,11 @@ import { blue, ink, onSurface } from '../../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
-import { path } from '../../../services/api';
-import { callSignedIn } from '../../../services/backend';
 import type { JsonObject } from '../../../services/json';
 import { useNavigator, useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
-import { findMonthIndex, judgePaySlipReply, monthLabel } from './paySlipData';
+import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
 import { useScreenLoad } from '../../../services/useScreenLoad';
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
@@ -41,12 +39,7 @@ export function PdfPreviewPage() {
   useScreenLoad(() => {
 
     const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
-      const outcome = await callSignedIn({
-        method: 'GET',
-        path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
-        signal,
-      });
-      const reply = judgePaySlipReply(outcome);
+      const reply = await fetchPaySlips(employeeId, organizationId, signal);
       if (!reply) return;
       setPaySlipData(reply);
       setSelectedIndex(0);
