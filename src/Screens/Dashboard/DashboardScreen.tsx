@@ -6,8 +6,7 @@ import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
-import { path, type ApiOutcome } from '../../services/api';
-import { callSignedIn } from '../../services/backend';
+import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { writeToken } from '../../session';
@@ -20,6 +19,7 @@ import {
   _makeBarChart,
   DASHBOARD_READS,
   drawable,
+  fetchDashboardRead,
   type DashboardRead,
   holidayRows,
   judgeHolidays,
@@ -30,7 +30,6 @@ import {
   leaveLegend,
   leaveRows,
   salaryPoints,
-  salaryQuery,
   SESSION_EXPIRED,
   showingSections,
   type BarGroup,
@@ -100,9 +99,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       () => undefined,
     );
 
-    // A read that cannot go out without a token fails before it is sent.
-    const read = (relative: string, contentType?: string): Promise<ApiOutcome> =>
-      callSignedIn({ method: 'GET', path: relative, contentType, signal, needsToken: true });
+    const read = (name: DashboardRead) => fetchDashboardRead(name, myData.id, signal);
 
     /** The backend no longer takes the token: sign out and start again from the login screen. */
     const loginExpired = async () => {
@@ -125,7 +122,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     const _initializeData = async (reads: ReadonlySet<DashboardRead>) => {
       if (reads.has('yearLeaves')) {
         // _getYearLeaves
-        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read(path`/leave/getYearLeaves/${myData.id}`)), loaded.yearLeaves);
+        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read('yearLeaves')), loaded.yearLeaves);
         loaded.yearLeaves = yearLeaves.yearLeaves;
         if (yearLeaves.expired) {
           // The dashboard is on its way out: nothing the other steps bring would be shown.
@@ -136,20 +133,20 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
       if (reads.has('holidays')) {
         // _getUpcomingHoliday
-        const holidays = judgeHolidays(judged('holidays', await read('/holiday/getUpcomingHoliday')));
+        const holidays = judgeHolidays(judged('holidays', await read('holidays')));
         loaded.holidayData = holidays.holidayData;
         notify(holidays.notice);
       }
 
       if (reads.has('leaveTable')) {
         // _getEmployeeLeaveTable
-        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read('/leave/getEmployeeLeaveTable')));
+        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read('leaveTable')));
       }
 
       if (reads.has('salary')) {
-        // _loadData (each read takes the token as stored at that moment)
+        // _loadData
         const salary = judgeSalary(
-          judged('salary', await read(`/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json')),
+          judged('salary', await read('salary')),
           loaded.salaryData,
         );
         loaded.salaryData = salary.salaryData;
@@ -158,7 +155,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
       if (reads.has('threeLeaves')) {
         // _getThreeLeavesOfEmployee
-        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read('/leave/get-3-leaves-employee')), loaded.threeLeaves);
+        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read('threeLeaves')), loaded.threeLeaves);
       }
 
       if (signal.aborted) return;

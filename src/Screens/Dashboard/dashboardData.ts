@@ -1,4 +1,5 @@
-import type { ApiOutcome } from '../../services/api';
+import { path, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
 import { arr, int, obj, text, type Json } from '../../services/json';
 
@@ -270,6 +271,30 @@ export function judgeThreeLeaves(outcome: ApiOutcome, previous: Json | undefined
 /** The five reads, in the order they are sent. */
 export const DASHBOARD_READS = ['yearLeaves', 'holidays', 'leaveTable', 'salary', 'threeLeaves'] as const;
 export type DashboardRead = (typeof DASHBOARD_READS)[number];
+
+const READ_PATHS: Record<DashboardRead, (employeeId: string) => string> = {
+  yearLeaves: (employeeId) => path`/leave/getYearLeaves/${employeeId}`,
+  holidays: () => '/holiday/getUpcomingHoliday',
+  leaveTable: () => '/leave/getEmployeeLeaveTable',
+  salary: () => `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`,
+  threeLeaves: () => '/leave/get-3-leaves-employee',
+};
+
+/**
+ * Sends one of the five reads, with the token as stored at that moment. None goes out without a
+ * token: it fails before it is sent (no answer). The reply is judged by the screen, which needs it
+ * whole to tell a failed read from an empty one.
+ */
+export function fetchDashboardRead(name: DashboardRead, employeeId: string, signal: AbortSignal): Promise<ApiOutcome> {
+  return callSignedIn({
+    method: 'GET',
+    path: READ_PATHS[name](employeeId),
+    // The salary read says it wants JSON although it sends no body.
+    contentType: name === 'salary' ? 'application/json' : undefined,
+    signal,
+    needsToken: true,
+  });
+}
 
 function goodBody(outcome: ApiOutcome): Json | undefined {
   return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;

@@ -28,7 +28,6 @@ import { MapView } from '../../Common/Map/MapView';
 import type { MapMarker } from '../../Common/Map/types';
 import { normalizeCoordinates } from '../../Common/Map/coordinates';
 import { unlessClosed } from '../../services/api';
-import { callSignedIn } from '../../services/backend';
 import { platform, type Coordinates } from '../../platform';
 import { showToast } from '../../toolkit/toast';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
@@ -39,7 +38,7 @@ import {
   missedPunchBody,
   missingField,
   parseDateField,
-  punchRaised,
+  sendMissedPunch,
   timeText,
   type MissedPunchField,
   type Prediction,
@@ -150,14 +149,7 @@ export function MissedPunchScreen() {
       { address: end.searchText, position: end.position },
     );
     await sending.run(async () => {
-      const outcome = await callSignedIn({
-        method: 'POST',
-        path: '/punch/miss-punch',
-        body,
-        contentType: 'application/json; charset=UTF-8',
-        signal,
-      });
-      if (punchRaised(outcome)) {
+      if (await sendMissedPunch(body, signal)) {
         showToast('success', 'Success!', 'Punch Application raise successfully.');
         setApplicationDateText('');
         start.clear();

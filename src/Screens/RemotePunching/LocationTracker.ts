@@ -3,9 +3,8 @@ import { unlessClosed } from '../../services/api';
 import type { Json } from '../../services/json';
 import { NetworkManager } from '../../services/NetworkManager';
 import { NotificationService } from '../../services/NotificationService';
-import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
-import { judgePunchAnswer, punchBody, punchTimeText, readRoute } from './routeData';
+import { readRoute, sendPunch } from './routeData';
 
 export const PUNCH_PERIOD_MS = 10_000;
 
@@ -125,16 +124,8 @@ export class LocationTracker {
   }
 
   async sendPunchData(update: Coordinates): Promise<void> {
-    const outcome = await callSignedIn({
-      method: 'PATCH',
-      path: '/punch',
-      needsToken: true,
-      body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
-      signal: this.signal,
-      // Punches go on while the app is in the background.
-      native: true,
-    });
-    const answer = judgePunchAnswer(outcome);
+    // Punches go on while the app is in the background (the phone's own HTTP stack).
+    const answer = await sendPunch(update, new Date(), this.punchObjectId, this.signal);
     if (answer === undefined) return;
     this.lastPunchAnswer = answer;
     const route = readRoute(answer);

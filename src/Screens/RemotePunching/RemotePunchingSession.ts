@@ -1,12 +1,11 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { errorMessage, unlessClosed } from '../../services/api';
-import { judgeSignedUrl, signedUpload } from '../../services/signedUpload';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
 import { SingleFlight } from '../../services/singleFlight';
 import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
-import { callSignedIn } from '../../services/backend';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
-import { judgePunchObject } from './routeData';
+import { fetchPunchPhotoUploadAddress, openPunchPeriod } from './routeData';
 
 /** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
 function readBytes(blob: Blob): Promise<ArrayBuffer> {
@@ -180,28 +179,18 @@ export class RemotePunchingSession {
   }
 
   async _getSignedImageUrl(): Promise<string | undefined> {
-    const outcome = await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal: this.signal, needsToken: true });
-    return judgeSignedUrl(outcome, 201);
+    return fetchPunchPhotoUploadAddress(this.signal);
   }
 
   /** True when the backend has issued the period's id. */
   async createPunchObjectId(): Promise<boolean> {
-    const outcome = await callSignedIn({
-      method: 'POST',
-      path: '/punch',
-      body: { image: this.imageUrl },
-      signal: this.signal,
-      native: true,
-      needsToken: true,
-    });
-    const id = judgePunchObject(outcome);
-    if (!id) {
+    const period = await openPunchPeriod(this.imageUrl, this.signal);
+    if (period.id === undefined) {
       // Punches under no period, or under the previous one, would be refused or land in the wrong record.
-      const refusal = outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined;
-      showToast('error', 'Error', refusal ?? 'Please Try Again!');
+      showToast('error', 'Error', period.refusal ?? 'Please Try Again!');
       return false;
     }
-    this.tracker.punchObjectId = id;
+    this.tracker.punchObjectId = period.id;
     return true;
   }
 

@@ -1,6 +1,8 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { Coordinates } from '../../platform';
-import type { ApiOutcome } from '../../services/api';
+import { errorMessage, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, asText, num, obj, text, type Json } from '../../services/json';
 
 /** Degrees to radians. */
@@ -104,4 +106,34 @@ export function readRoute(answer: Json): RouteData | undefined {
     startTimeText: format(createdAt, 'HH:mm'),
     endTimeText: format(updatedAt, 'HH:mm'),
   };
+}
+
+// The remote punching calls. None goes out without a token; with a closed scope they never settle.
+// The period and its punches go through the phone's own HTTP stack, so they carry on in the background.
+
+/** A signed address for the period's photo, or undefined. */
+export async function fetchPunchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {
+  return judgeSignedUrl(await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal, needsToken: true }), 201);
+}
+
+/** Opens a period: its id, or the backend's reason for refusing one (when it gave a reason). */
+export async function openPunchPeriod(image: string, signal: AbortSignal): Promise<{ id: string } | { id: undefined; refusal?: string }> {
+  const outcome = await callSignedIn({ method: 'POST', path: '/punch', body: { image }, signal, native: true, needsToken: true });
+  const id = judgePunchObject(outcome);
+  if (id) return { id };
+  return { id: undefined, refusal: outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined };
+}
+
+/** Sends one position of the running period: the answer to keep, or undefined. */
+export async function sendPunch(position: Coordinates, at: Date, punchObjectId: string, signal: AbortSignal): Promise<Json | undefined> {
+  return judgePunchAnswer(
+    await callSignedIn({
+      method: 'PATCH',
+      path: '/punch',
+      needsToken: true,
+      body: punchBody(position, punchTimeText(at), punchObjectId),
+      signal,
+      native: true,
+    }),
+  );
 }
