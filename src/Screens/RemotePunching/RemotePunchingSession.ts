@@ -1,5 +1,5 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl, type ApiOutcome } from '../../services/api';
 import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker } from './LocationTracker';
@@ -192,9 +192,7 @@ export class RemotePunchingSession {
   /** True when the backend has issued the period's id. */
   async createPunchObjectId(): Promise<boolean> {
     const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    const outcome = token
-      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal, native: true })
-      : undefined;
+    const outcome = token ? await this.openPeriod(token) : undefined;
     const id = outcome ? judgePunchObject(outcome) : undefined;
     if (!id) {
       // Punches under no period, or under the previous one, would be refused or land in the wrong record.
@@ -204,6 +202,21 @@ export class RemotePunchingSession {
     }
     this.tracker.punchObjectId = id;
     return true;
+  }
+
+  /**
+   * POST /punch, not cut off when the screen closes: once sent, the backend may open the period
+   * whether or not anyone waits for the answer. A period opened after the screen closed is stored as
+   * the running one, so the next opening shows it running and can stop it; nothing else of that
+   * answer reaches the closed screen.
+   */
+  private async openPeriod(token: string): Promise<ApiOutcome> {
+    const outcome = await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, native: true });
+    if (this.signal.aborted) {
+      const id = judgePunchObject(outcome);
+      if (id) await writeRunningPeriod({ punchObjectId: id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+    }
+    return unlessClosed(Promise.resolve(outcome), this.signal);
   }
 
   updateStateForFirstTime(): void {
