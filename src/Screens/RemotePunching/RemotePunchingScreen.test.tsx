@@ -600,12 +600,10 @@ describe('closing the screen', () => {
     expect(patches()).toHaveLength(0);
 
     // The backend opened the period all the same: the app knows it as its running period.
-    await waitFor(() =>
-      expect(JSON.parse(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? 'null')).toMatchObject({
-        punchObjectId: 'period-1',
-        employeeId: demoUser._id,
-      }),
-    );
+    expect(JSON.parse(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? 'null')).toMatchObject({
+      punchObjectId: 'period-1',
+      employeeId: demoUser._id,
+    });
     act(() => {
       void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
     });
@@ -616,6 +614,29 @@ describe('closing the screen', () => {
     await waitFor(() => expect(patches().map((p) => p.punchObjectId)).toEqual(['period-1']));
     await stopPeriod(harness);
     expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+  });
+
+  it('while the period is being opened, then opened again: the period the late answer opened shows running there', async () => {
+    workingBackend();
+    const pending = replyLater('post', '/punch');
+    const harness = openScreen();
+    const box = within(await openDialog(harness, 'Start Remote Access'));
+    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    act(() => void harness.navigator.handleSystemBack());
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+
+    pending.json({ punchObjectId: 'period-1' }, 201);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    await stopPeriod(harness);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
   });
 
   it('while the period is being opened and the backend refuses it late: nothing is kept', async () => {

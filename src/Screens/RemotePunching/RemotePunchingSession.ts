@@ -15,6 +15,9 @@ function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
+/** The open screens' sessions, told when a screen that has closed since stored the period it opened. */
+const lateOpeningListeners = new Set<() => void>();
+
 /**
  * The state and operations of one remote punching screen. The view draws from the fields; the
  * operations call `redraw` when they change them, and async steps read them afresh after each wait.
@@ -46,6 +49,10 @@ export class RemotePunchingSession {
     network: ConnectionCheck,
   ) {
     this.tracker = new LocationTracker(signal, redraw, network);
+    if (signal.aborted) return;
+    const takeUp = () => void this.resumeRunningPeriod();
+    lateOpeningListeners.add(takeUp);
+    signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
   }
 
   /**
@@ -212,7 +219,11 @@ export class RemotePunchingSession {
     const outcome = await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, native: true });
     if (this.signal.aborted) {
       const id = judgePunchObject(outcome);
-      if (id) await writeRunningPeriod({ punchObjectId: id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+      if (id) {
+        await writeRunningPeriod({ punchObjectId: id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+        // The screen may have been opened again meanwhile: it takes the period up now.
+        for (const takeUp of [...lateOpeningListeners]) takeUp();
+      }
     }
     return unlessClosed(Promise.resolve(outcome), this.signal);
   }
