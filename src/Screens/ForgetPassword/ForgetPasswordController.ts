@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { callBackend } from '../../services/api';
+import { sendPasswordReset } from './resetData';
 import { SingleFlight } from '../../services/singleFlight';
 import { Observable } from '../../toolkit/observable';
 import type { RegisteredService } from '../../toolkit/registry';
@@ -37,13 +37,7 @@ export class ForgetPasswordController implements RegisteredService {
       return;
     }
     await this.sending.run(async () => {
-      const outcome = await callBackend({
-        method: 'POST',
-        path: '/employee/forgot-password',
-        body: { email },
-        signal: this.scope.signal,
-      });
-      if (outcome.kind !== 'noAnswer' && outcome.status === 201) {
+      if (await sendPasswordReset(email, this.scope.signal)) {
         showToast('success', 'Successful', 'Email sent sucessfully to reset your password');
         void this.navigator.push(this.confirmation(), transitions.platformDefault);
       }

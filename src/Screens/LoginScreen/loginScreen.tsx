@@ -7,8 +7,6 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../../Common/MyElevatedButton';
 import { useMyDataListening } from '../../MyDataContainer';
-import { callBackend, errorMessage, type ApiOutcome } from '../../services/api';
-import { obj, text } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
@@ -17,26 +15,10 @@ import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { dashboardElement, ForgetPasswordScreen } from '../screens';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
+import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
 
-type LoginResult =
-  | { kind: 'signedIn'; token: string; user: unknown }
-  | { kind: 'refused'; message: string }
-  | { kind: 'broken' };
-
-/** Reads the login answer; anything not shaped as agreed counts as a server that is not responding. */
-function readLoginAnswer(outcome: ApiOutcome): LoginResult {
-  if (outcome.kind !== 'json') return { kind: 'broken' };
-  if (outcome.status === 200) {
-    const token = text(obj(outcome.body)?.token);
-    // An empty token would store "signed out" and open a dashboard that nothing can load.
-    if (!token) return { kind: 'broken' };
-    return { kind: 'signedIn', token, user: obj(outcome.body)?.user };
-  }
-  const message = errorMessage(outcome);
-  return message === undefined ? { kind: 'broken' } : { kind: 'refused', message };
-}
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -54,13 +36,7 @@ export function LoginScreen() {
   async function signIn() {
     setIsLoading(true);
     try {
-      const outcome = await callBackend({
-        method: 'POST',
-        path: '/employee/login',
-        body: { email: email.trim(), password: password.trim() },
-        signal,
-      });
-      const result = readLoginAnswer(outcome);
+      const result = await sendLogin(email, password, signal);
       if (result.kind === 'refused') {
         showToast('error', 'Error', result.message);
         return;
