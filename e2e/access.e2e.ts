@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, demo, freshStart, signInDirectly } from './fixtures';
+import { test, expect, demo, freshStart, signInDirectly, storedPreference } from './fixtures';
 
 const FIRST_SENTENCE = 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!';
 const ENTRIES = ['View Pay Slip', 'Apply For Leave', 'Start/Stop Remote Punching', 'Apply For Missed Punch', 'My Trainings'];
@@ -31,7 +31,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
 
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstTime'))).toBe('No');
+  expect(await storedPreference(page, 'FirstTime')).toBe('No');
 
   await page.getByLabel('Employee email').fill(demo.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
@@ -76,7 +76,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Authorization'))).toBe('');
+  expect(await storedPreference(page, 'Authorization')).toBe('');
 
   // A restart opens the login screen, not the pager.
   await page.reload();

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { startServer, type RunningServer } from '../server/start';
-import { test, expect, freshStart, signInDirectly } from './fixtures';
+import { test, expect, freshStart, signInDirectly, timesLive, webPreferenceKey } from './fixtures';
 
 // The web build as an installed app: compressed copies, the service worker and its offline start,
 // taking a new build at the next start, and the manifest with its icons.
@@ -251,7 +251,7 @@ test.describe('a new build', () => {
 
   // Read once the app runs: the prerendered first screen shows before the app's code has started.
   const buildOf = async (page: Page) => {
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    await expect.poll(() => timesLive(page)).toBe(1);
     return page.evaluate(() => document.documentElement.dataset.build ?? 'first');
   };
 
@@ -261,7 +261,7 @@ test.describe('a new build', () => {
   }) => {
     const url = server!.url;
     await page.goto(url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FirstTime', 'No'));
+    await page.evaluate((name) => localStorage.setItem(name, 'No'), webPreferenceKey('FirstTime'));
     await page.reload();
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     await controlled(page);
