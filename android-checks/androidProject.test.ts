@@ -23,7 +23,8 @@ function xml(path: string): Document {
 const attr = (el: Element, name: string) => el.getAttribute(`android:${name}`);
 
 /** The Capacitor plugins the app ships, each with its Android source set. */
-const plugins = () => capacitorPlugins().map(({ pkg, androidDir }) => ({ pkg, dir: join(androidDir, 'src/main') }));
+const plugins = () =>
+  capacitorPlugins().map(({ pkg, androidDir }) => ({ pkg, dir: join(androidDir, 'src/main') }));
 
 /** The manifests Gradle merges into the app, for the release build or the debug build. */
 function manifests(build: 'release' | 'debug'): Document[] {

@@ -27,7 +27,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
-import { PHONE_VIEWPORT, phoneContext } from './phone';
+import { PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;

@@ -24,7 +24,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
-import { PHONE_VIEWPORT, phoneContext } from './phone';
+import { PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const RUNS = 9;
 const SETTLE_MS = 4000;

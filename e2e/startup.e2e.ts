@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, withPreferences, signInDirectly, demo, reloadWithAppHeld, timesLive, webPreferenceKey } from './fixtures';
+import {
+  test,
+  expect,
+  withPreferences,
+  signInDirectly,
+  demo,
+  reloadWithAppHeld,
+  timesLive,
+  webPreferenceKey,
+} from './fixtures';
 
 /*
  * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a

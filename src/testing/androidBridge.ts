@@ -146,7 +146,10 @@ export function pluginHeaders(): PluginHeader[] {
   );
   const headers: PluginHeader[] = [];
   // The installed plugins, and the app's own (registered by its activity).
-  const sourceDirs = [...capacitorPlugins(root).map(({ androidDir }) => join(androidDir, 'src', 'main')), join(root, 'android/app/src/main/java')];
+  const sourceDirs = [
+    ...capacitorPlugins(root).map(({ androidDir }) => join(androidDir, 'src', 'main')),
+    join(root, 'android/app/src/main/java'),
+  ];
   for (const dir of sourceDirs) {
     for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, 'utf8');

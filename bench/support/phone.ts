@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { webPreferenceEntries } from '../e2e/preferences';
+import { webPreferenceEntries } from '../../e2e/preferences';
 
-/** The phone every bench measures on. */
+/** The phone every bench measures on (not a bench itself: bench/run.ts runs only bench/*.ts). */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
