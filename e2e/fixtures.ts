@@ -89,6 +89,12 @@ export async function reloadWithAppHeld(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Saves what the page shows now as e2e-artifacts/<name>.png, to look at (not a check). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e-artifacts', { recursive: true });
+  await page.screenshot({ path: `e2e-artifacts/${name}.png` });
+}
+
 /**
  * For each look and phone width a screen must hold in: the page in that look and width, `check` run,
  * and a screenshot saved as e2e-artifacts/<name>-<look>-<width>.png to look at.
@@ -98,7 +104,6 @@ export async function inEachLookAndWidth(
   name: string,
   check: (width: number) => Promise<void>,
 ): Promise<void> {
-  mkdirSync('e2e-artifacts', { recursive: true });
   for (const [look, width] of [
     ['light', 390],
     ['dark', 390],
@@ -107,7 +112,7 @@ export async function inEachLookAndWidth(
     await page.emulateMedia({ colorScheme: look });
     await page.setViewportSize({ width, height: 844 });
     await check(width);
-    await page.screenshot({ path: `e2e-artifacts/${name}-${look}-${width}.png` });
+    await screenshot(page, `${name}-${look}-${width}`);
   }
 }
 
