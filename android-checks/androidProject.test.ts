@@ -376,3 +376,34 @@ describe('edge to edge', () => {
     expect(styles).not.toMatch(/windowOptOutEdgeToEdgeEnforcement">true/);
   });
 });
+
+describe('the camera plugin', () => {
+  const CAMERA = 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java';
+
+  /** The body of a Java method, from its signature to the brace that closes it. */
+  function method(source: string, signature: string): string {
+    const start = source.indexOf(signature);
+    expect(start, signature).toBeGreaterThan(-1);
+    let depth = 0;
+    for (let i = source.indexOf('{', start); i < source.length; i += 1) {
+      if (source[i] === '{') depth += 1;
+      if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+    }
+    throw new Error(`${signature} does not end`);
+  }
+
+  test('decodes a camera frame already reduced to the asked size, not whole (patches/ applied by postinstall)', () => {
+    const body = method(readFileSync(CAMERA, 'utf8'), 'public void processCameraImage(');
+    const bounds = body.indexOf('inJustDecodeBounds = true');
+    const sample = body.indexOf('inSampleSize = sampleSizeFor(');
+    const decode = body.indexOf('bitmap = BitmapFactory.decodeFile(');
+    // The size is read first, the reduction set from it, and only then the pixels decoded.
+    expect(bounds).toBeGreaterThan(-1);
+    expect(sample).toBeGreaterThan(bounds);
+    expect(decode).toBeGreaterThan(sample);
+    expect(body).toMatch(/catch \(OutOfMemoryError/);
+    expect(readFileSync(CAMERA, 'utf8')).toMatch(/static int sampleSizeFor\(int width, int height, int maxWidth, int maxHeight\)/);
+    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> };
+    expect(scripts.postinstall).toMatch(/patch-package/);
+  });
+});

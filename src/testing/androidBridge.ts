@@ -14,6 +14,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { capacitorPlugins } from '../../scripts/capacitor-plugins';
+import { distanceMeters } from '../platform/geo';
 
 export type ReturnType = 'promise' | 'callback' | 'none';
 
@@ -423,7 +424,7 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
     move(latitude: number, longitude: number) {
       for (const w of watchers.values()) {
         if (!device.granted || !device.locationEnabled) continue;
-        if (w.last && metresBetween(w.last, { latitude, longitude }) < w.distanceFilter) continue;
+        if (w.last && distanceMeters(w.last, { latitude, longitude }) < w.distanceFilter) continue;
         w.last = { latitude, longitude };
         w.send({ latitude, longitude, accuracy: 5, time: Date.now(), simulated: false });
       }
@@ -509,14 +510,6 @@ export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; h
           : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'Unable to process image' } };
     },
   };
-}
-
-function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
 declare global {
