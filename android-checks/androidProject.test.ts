@@ -10,6 +10,7 @@ import { JSDOM } from 'jsdom';
 import { Resvg } from '@resvg/resvg-js';
 import { androidIconFiles, DENSITIES, iconDrawings, LOGO, RES } from '../scripts/android-icons';
 import { androidSplashFiles, SPLASH_SIZES } from '../scripts/android-splash';
+import { capacitorPlugins } from '../scripts/capacitor-plugins';
 
 const APP = 'android/app/src';
 const DEBUG_RES = `${APP}/debug/res`;
@@ -21,17 +22,9 @@ function xml(path: string): Document {
 
 const attr = (el: Element, name: string) => el.getAttribute(`android:${name}`);
 
-/** The Capacitor plugins in package.json, with their Android source folders. */
-function plugins(): Array<{ pkg: string; dir: string }> {
-  const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
-  return Object.keys(dependencies).flatMap((pkg) => {
-    const info = JSON.parse(readFileSync(`node_modules/${pkg}/package.json`, 'utf8')) as {
-      capacitor?: { android?: { src?: string } };
-    };
-    const src = info.capacitor?.android?.src;
-    return src ? [{ pkg, dir: join('node_modules', pkg, src, 'src/main') }] : [];
-  });
-}
+/** The Capacitor plugins the app ships, each with its Android source set. */
+const plugins = () =>
+  capacitorPlugins().map(({ pkg, androidDir }) => ({ pkg, dir: join(androidDir, 'src/main') }));
 
 /** The manifests Gradle merges into the app, for the release build or the debug build. */
 function manifests(build: 'release' | 'debug'): Document[] {

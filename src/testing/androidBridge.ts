@@ -13,6 +13,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { capacitorPlugins } from '../../scripts/capacitor-plugins';
 import { distanceMeters } from '../platform/geo';
 
 export type ReturnType = 'promise' | 'callback' | 'none';
@@ -133,21 +134,6 @@ export function methodsIn(text: string): PluginHeader['methods'] {
   });
 }
 
-/** The Capacitor plugins the app depends on, with their Android source folders. */
-export function installedPlugins(): Array<{ pkg: string; androidDir: string }> {
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  return Object.keys(manifest.dependencies).flatMap((pkg) => {
-    const dir = join(root, 'node_modules', pkg);
-    const info = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
-      capacitor?: { android?: { src?: string } };
-    };
-    const src = info.capacitor?.android?.src;
-    return src ? [{ pkg, androidDir: join(dir, src) }] : [];
-  });
-}
-
 let cachedHeaders: PluginHeader[] | null = null;
 
 /** What the Android runtime would announce: every native plugin with its methods. */
@@ -161,7 +147,10 @@ export function pluginHeaders(): PluginHeader[] {
   );
   const headers: PluginHeader[] = [];
   // The installed plugins, and the app's own (registered by its activity).
-  const sourceDirs = [...installedPlugins().map(({ androidDir }) => join(androidDir, 'src', 'main')), join(root, 'android/app/src/main/java')];
+  const sourceDirs = [
+    ...capacitorPlugins(root).map(({ androidDir }) => join(androidDir, 'src', 'main')),
+    join(root, 'android/app/src/main/java'),
+  ];
   for (const dir of sourceDirs) {
     for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, 'utf8');

@@ -15,6 +15,7 @@ import {
   server,
 } from '../../testing/backend';
 import { demoUser, renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
@@ -82,11 +83,6 @@ function workingBackend(periodIds = ['period-1', 'period-2']): Backend {
     );
   });
   return backend;
-}
-
-/** Every toast's text, also those behind the open dialog (which hides the rest from the accessibility tree). */
-function toastTexts(): string[] {
-  return Array.from(document.querySelectorAll('[role="alert"]')).map((el) => el.textContent ?? '');
 }
 
 function Home() {
