@@ -4,13 +4,30 @@ import { replyJson, sent } from '../testing/backend';
 import { callSignedIn, NotSignedIn } from './backend';
 
 describe('the signed-in client', () => {
-  it.each<[string, (store: ReturnType<typeof installFakePlatform>['preferences']) => void, boolean, string | null]>([
+  it.each<
+    [string, (store: ReturnType<typeof installFakePlatform>['preferences']) => void, boolean, string | null]
+  >([
     ['a stored token, sent raw', (store) => store.values.set('Authorization', 'tok.en'), false, 'tok.en'],
     ['no stored token: sent with an empty one', () => undefined, false, ''],
-    ['an unreadable store counts as no token', (store) => (store.failing = new Error('keystore locked')), false, ''],
-    ['a call that needs a token, with one', (store) => store.values.set('Authorization', 'tok.en'), true, 'tok.en'],
+    [
+      'an unreadable store counts as no token',
+      (store) => (store.failing = new Error('keystore locked')),
+      false,
+      '',
+    ],
+    [
+      'a call that needs a token, with one',
+      (store) => store.values.set('Authorization', 'tok.en'),
+      true,
+      'tok.en',
+    ],
     ['a call that needs a token, without one: not sent', () => undefined, true, null],
-    ['a call that needs a token, store unreadable: not sent', (store) => (store.failing = new Error('locked')), true, null],
+    [
+      'a call that needs a token, store unreadable: not sent',
+      (store) => (store.failing = new Error('locked')),
+      true,
+      null,
+    ],
   ])('%s', async (_, arrange, needsToken, header) => {
     arrange(installFakePlatform().preferences);
     replyJson('get', '/holiday/getUpcomingHoliday', []);

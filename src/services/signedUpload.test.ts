@@ -9,8 +9,18 @@ const json = (body: Json, status = 201): ApiOutcome => ({ kind: 'json', status, 
 
 describe('the upload-address reply', () => {
   it.each<[string, ApiOutcome, 200 | 201, string | undefined]>([
-    ['201 with a url, where 201 is asked', json({ url: 'https://s/o.jpg?sig=1' }), 201, 'https://s/o.jpg?sig=1'],
-    ['200 with a url, where 200 is asked', json({ url: 'http://s/o/1?sig=a' }, 200), 200, 'http://s/o/1?sig=a'],
+    [
+      '201 with a url, where 201 is asked',
+      json({ url: 'https://s/o.jpg?sig=1' }),
+      201,
+      'https://s/o.jpg?sig=1',
+    ],
+    [
+      '200 with a url, where 200 is asked',
+      json({ url: 'http://s/o/1?sig=a' }, 200),
+      200,
+      'http://s/o/1?sig=a',
+    ],
     ['another status', json({ url: 'https://s/o.jpg' }, 200), 201, undefined],
     ['201 where 200 is asked', json({ url: 'https://s/o/1?sig=a' }, 201), 200, undefined],
     ['an error status', json({ message: 'down' }, 500), 201, undefined],
@@ -42,7 +52,11 @@ describe('the upload', () => {
     ['a refused one is not named', 403, ''],
   ])('%s', async (_name, status, storedAt) => {
     server.use(http.put('https://store.example/obj/a.png', () => new HttpResponse(null, { status })));
-    const result = await signedUpload('https://store.example/obj/a.png?sig=x', new Uint8Array([1]), 'image/png');
+    const result = await signedUpload(
+      'https://store.example/obj/a.png?sig=x',
+      new Uint8Array([1]),
+      'image/png',
+    );
     expect(result).toEqual({ upload: { kind: status === 200 ? 'stored' : 'refused', status }, storedAt });
   });
 

@@ -19,9 +19,11 @@ describe('one run at a time', () => {
   it('is free again after a run that failed, and passes the failure on', async () => {
     const flight = new SingleFlight();
     await expect(flight.run(() => Promise.reject(new Error('down')))).rejects.toThrow('down');
-    await expect(flight.run(() => {
-      throw new Error('at once');
-    })).rejects.toThrow('at once');
+    await expect(
+      flight.run(() => {
+        throw new Error('at once');
+      }),
+    ).rejects.toThrow('at once');
     expect(flight.running).toBe(false);
     expect(await flight.run(() => 1)).toBe(1);
   });

@@ -42,7 +42,7 @@ export function useSingleFlight(): SingleFlightHandle {
   const [busy, setBusy] = useState(false);
   const flight = useRef<SingleFlight | null>(null);
   flight.current ??= new SingleFlight(setBusy);
-  const run = useCallback(<T,>(work: () => Promise<T> | T) => flight.current!.run(work), []);
+  const run = useCallback(<T>(work: () => Promise<T> | T) => flight.current!.run(work), []);
   const running = useCallback(() => flight.current!.running, []);
   return { busy, running, run };
 }

@@ -22,6 +22,11 @@ export function readLoginAnswer(outcome: ApiOutcome): LoginResult {
 /** Signs in with the typed address and password (trimmed); goes without a token. */
 export async function sendLogin(email: string, password: string, signal: AbortSignal): Promise<LoginResult> {
   return readLoginAnswer(
-    await callBackend({ method: 'POST', path: '/employee/login', body: { email: email.trim(), password: password.trim() }, signal }),
+    await callBackend({
+      method: 'POST',
+      path: '/employee/login',
+      body: { email: email.trim(), password: password.trim() },
+      signal,
+    }),
   );
 }
