@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 const DELAYS_MS = [100, 300];
 const RUNS = 5;
@@ -41,11 +42,14 @@ async function measure(browser: Browser, url: string, token: string, delayMs: nu
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.goto(url);
-  await page.evaluate((t) => {
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.FirstTime', 'No');
-    localStorage.setItem('CapacitorStorage.Authorization', t);
-  }, token);
+  await page.evaluate(
+    ({ firstTime, authorization, t }) => {
+      localStorage.clear();
+      localStorage.setItem(firstTime, 'No');
+      localStorage.setItem(authorization, t);
+    },
+    { firstTime: webPreferenceKey('FirstTime'), authorization: webPreferenceKey('Authorization'), t: token },
+  );
   await page.reload();
   // Nothing runs in the page while the dashboard loads: a fixed wait, then the marks it recorded itself.
   await page.waitForTimeout(STEPS * delayMs + SETTLE_MS);

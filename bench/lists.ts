@@ -27,6 +27,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
@@ -103,7 +104,7 @@ async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<{ 
     serviceWorkers: 'block',
     storageState: {
       cookies: [],
-      origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'CapacitorStorage.FirstTime', value: 'No' }, { name: 'CapacitorStorage.Authorization', value: TOKEN }] }],
+      origins: [{ origin: new URL(url).origin, localStorage: [{ name: webPreferenceKey('FirstTime'), value: 'No' }, { name: webPreferenceKey('Authorization'), value: TOKEN }] }],
     },
   });
   await context.route('**/bench-pictures/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
@@ -275,7 +276,7 @@ async function measurePaySlip(browser: Browser, url: string): Promise<PaySlipSam
   try {
     const login = await context.request.post(`${url}/route/employee/login`, { data: { email: EMAIL, password: PASSWORD } });
     const { token } = (await login.json()) as { token: string };
-    await context.addInitScript(`localStorage.setItem('CapacitorStorage.FirstTime', 'No'); localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(token)});`);
+    await context.addInitScript(`localStorage.setItem(${JSON.stringify(webPreferenceKey('FirstTime'))}, 'No'); localStorage.setItem(${JSON.stringify(webPreferenceKey('Authorization'))}, ${JSON.stringify(token)});`);
     await context.addInitScript(RECORDER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

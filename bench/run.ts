@@ -24,6 +24,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 const RUNS = 9;
 const SETTLE_MS = 4000;
@@ -123,7 +124,7 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
       origins: [
         {
           origin,
-          localStorage: Object.entries(scenario.preferences ?? {}).map(([key, value]) => ({ name: `CapacitorStorage.${key}`, value })),
+          localStorage: Object.entries(scenario.preferences ?? {}).map(([key, value]) => ({ name: webPreferenceKey(key), value })),
         },
       ],
     },
@@ -167,7 +168,7 @@ async function controlCentre(browser: Browser, url: string, preferences: Record<
     serviceWorkers: 'block',
     storageState: {
       cookies: [],
-      origins: [{ origin: new URL(url).origin, localStorage: Object.entries(preferences).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) }],
+      origins: [{ origin: new URL(url).origin, localStorage: Object.entries(preferences).map(([k, value]) => ({ name: webPreferenceKey(k), value })) }],
     },
   });
   const page = await context.newPage();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, demo, freshStart, signInDirectly } from './fixtures';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 const FIRST_SENTENCE = 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!';
 const ENTRIES = ['View Pay Slip', 'Apply For Leave', 'Start/Stop Remote Punching', 'Apply For Missed Punch', 'My Trainings'];
@@ -31,7 +32,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
 
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstTime'))).toBe('No');
+  expect(await page.evaluate((key) => localStorage.getItem(key), webPreferenceKey('FirstTime'))).toBe('No');
 
   await page.getByLabel('Employee email').fill(demo.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
@@ -76,7 +77,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Authorization'))).toBe('');
+  expect(await page.evaluate((key) => localStorage.getItem(key), webPreferenceKey('Authorization'))).toBe('');
 
   // A restart opens the login screen, not the pager.
   await page.reload();

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './global-setup';
 
 export const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
@@ -12,8 +13,6 @@ export const test = base.extend({
   },
 });
 
-/** Capacitor's web preferences live in localStorage under this prefix. */
-const PREFERENCE_PREFIX = 'CapacitorStorage.';
 
 /** Opens the app as on a fresh install: nothing stored. */
 export async function freshStart(page: Page): Promise<void> {
@@ -26,11 +25,11 @@ export async function freshStart(page: Page): Promise<void> {
 export async function withPreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.goto('/');
   await page.evaluate(
-    ({ prefix, entries }) => {
+    (entries) => {
       localStorage.clear();
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+      for (const [key, value] of entries) localStorage.setItem(key, value);
     },
-    { prefix: PREFERENCE_PREFIX, entries: Object.entries(values) },
+    Object.entries(values).map(([key, value]) => [webPreferenceKey(key), value] as const),
   );
   await page.reload();
 }

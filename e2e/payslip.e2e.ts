@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { format } from 'date-fns';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 interface SalaryRecord {
   month: number;
@@ -113,7 +114,7 @@ test.describe('the payslip', () => {
     await signIn(page);
     await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
 
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Authorization') ?? '');
+    const token = await page.evaluate((key) => localStorage.getItem(key) ?? '', webPreferenceKey('Authorization'));
     const user = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).user as {
       _id: string;
       organizationId: string;

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { startServer, type RunningServer } from '../server/start';
 import { test, expect, freshStart, signInDirectly } from './fixtures';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 // The web build as an installed app: compressed copies, the service worker and its offline start,
 // taking a new build at the next start, and the manifest with its icons.
@@ -261,7 +262,7 @@ test.describe('a new build', () => {
   }) => {
     const url = server!.url;
     await page.goto(url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FirstTime', 'No'));
+    await page.evaluate((key) => localStorage.setItem(key, 'No'), webPreferenceKey('FirstTime'));
     await page.reload();
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     await controlled(page);

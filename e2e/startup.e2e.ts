@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, withPreferences, signInDirectly, demo } from './fixtures';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
 /*
  * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a
@@ -102,13 +103,13 @@ test.describe('start-up', () => {
 
   test('a store that cannot be read shows the login screen', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
-    await page.addInitScript(() => {
+    await page.addInitScript((prefix) => {
       const getItem = Storage.prototype.getItem;
       Storage.prototype.getItem = function (key: string) {
-        if (key.startsWith('CapacitorStorage.')) throw new Error('the store cannot be read');
+        if (key.startsWith(prefix)) throw new Error('the store cannot be read');
         return getItem.call(this, key);
       };
-    });
+    }, webPreferenceKey(''));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
