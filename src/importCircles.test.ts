@@ -9,7 +9,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function circleErrors(files: Record<string, string>): Promise<string[]> {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-  const eslint = new ESLint({ cwd: process.cwd() });
+  // The scratch folder is ignored by the project's lint run, not here.
+  const eslint = new ESLint({ cwd: process.cwd(), ignore: false });
   const results = await eslint.lintFiles(Object.keys(files).map((name) => join(dir, name)));
   return results.flatMap((result) =>
     result.messages.filter((m) => m.ruleId === 'import-x/no-cycle').map(() => result.filePath.slice(dir.length + 1)),
