@@ -13,13 +13,21 @@ async function circleErrors(files: Record<string, string>): Promise<string[]> {
   const eslint = new ESLint({ cwd: process.cwd(), ignore: false });
   const results = await eslint.lintFiles(Object.keys(files).map((name) => join(dir, name)));
   return results.flatMap((result) =>
-    result.messages.filter((m) => m.ruleId === 'import-x/no-cycle').map(() => result.filePath.slice(dir.length + 1)),
+    result.messages
+      .filter((m) => m.ruleId === 'import-x/no-cycle')
+      .map(() => result.filePath.slice(dir.length + 1)),
   );
 }
 
 describe('the lint fails on an import circle', () => {
   it.each([
-    ['two modules importing each other', { 'a.ts': "import { b } from './b';\nexport const a = () => b;\n", 'b.ts': "import { a } from './a';\nexport const b = () => a;\n" }],
+    [
+      'two modules importing each other',
+      {
+        'a.ts': "import { b } from './b';\nexport const a = () => b;\n",
+        'b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+      },
+    ],
     [
       'a hub that loads a screen lazily, imported back by that screen',
       {
@@ -35,9 +43,13 @@ describe('the lint fails on an import circle', () => {
         'z.ts': "import { x } from './x';\nexport const z = () => x;\n",
       },
     ],
-  ])('%s', async (_name, files) => {
-    expect((await circleErrors(files)).length).toBeGreaterThan(0);
-  }, 30_000);
+  ])(
+    '%s',
+    async (_name, files) => {
+      expect((await circleErrors(files)).length).toBeGreaterThan(0);
+    },
+    30_000,
+  );
 
   it('but not on a chain without one', async () => {
     const files = {

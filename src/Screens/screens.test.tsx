@@ -9,15 +9,23 @@ import type { RouteName } from './routeNames';
 const ROUTES = Object.keys(routes) as RouteName[];
 
 describe('the route table', () => {
-  it.each(ROUTES)('%s: its code loads the screen the table names, and draws it without a loading view once loaded', async (route) => {
-    await prepareRoute(route);
-    const element = routeElement(route as 'login');
-    expect(isValidElement(element) && (element.type as { displayName?: string }).displayName).toBe(routes[route].screen);
-  });
+  it.each(ROUTES)(
+    '%s: its code loads the screen the table names, and draws it without a loading view once loaded',
+    async (route) => {
+      await prepareRoute(route);
+      const element = routeElement(route as 'login');
+      expect(isValidElement(element) && (element.type as { displayName?: string }).displayName).toBe(
+        routes[route].screen,
+      );
+    },
+  );
 
   it('draws the dashboard with its bar colours, wherever it is opened from', () => {
     const element = routeElement('dashboard');
-    expect(isValidElement(element) && element.props).toMatchObject({ availableBarColor: expect.any(String), paidBarColor: expect.any(String) });
+    expect(isValidElement(element) && element.props).toMatchObject({
+      availableBarColor: expect.any(String),
+      paidBarColor: expect.any(String),
+    });
   });
 
   it('hands the props a caller passes to the screen', () => {

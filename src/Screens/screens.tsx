@@ -41,7 +41,10 @@ function chunked(
   load: () => Promise<AnyScreen>,
   { sources = [], props }: { sources?: readonly string[]; props?: object } = {},
 ): RouteEntry {
-  const component = named(screen, retryingLazy(() => load().then((loaded) => ({ default: loaded }))));
+  const component = named(
+    screen,
+    retryingLazy(() => load().then((loaded) => ({ default: loaded }))),
+  );
   return { screen, component, props, chunk: { load, sources } };
 }
 
@@ -52,47 +55,40 @@ export const routes: { readonly [R in RouteName]: RouteEntry } = {
   onboarding: { screen: 'OnBoardingScreen', component: named('OnBoardingScreen', OnBoardingScreen) },
   // Its own chunk, so that the pager does not download its form; when it is the first screen, the root
   // loads it before drawing it (see prepareFirstScreen).
-  login: chunked(
-    'LoginScreen',
-    () => import('./LoginScreen/loginScreen').then((m) => m.LoginScreen),
-    { sources: import.meta.env.SSR ? [`${SCREENS}LoginScreen/loginScreen.tsx`] : [] },
-  ),
+  login: chunked('LoginScreen', () => import('./LoginScreen/loginScreen').then((m) => m.LoginScreen), {
+    sources: import.meta.env.SSR ? [`${SCREENS}LoginScreen/loginScreen.tsx`] : [],
+  }),
   dashboard: chunked(
     'DashboardScreen',
     () => import('./Dashboard/DashboardScreen').then((m) => m.DashboardScreen),
     {
       // Its charts are drawn at once.
-      sources: import.meta.env.SSR ? [`${SCREENS}Dashboard/DashboardScreen.tsx`, `${SCREENS}Dashboard/DashboardCharts.tsx`] : [],
+      sources: import.meta.env.SSR
+        ? [`${SCREENS}Dashboard/DashboardScreen.tsx`, `${SCREENS}Dashboard/DashboardCharts.tsx`]
+        : [],
       props: { availableBarColor: lightBlue.A200, paidBarColor: red.A200 },
     },
   ),
-  forgetPassword: chunked(
-    'ForgetPasswordScreen',
-    () => import('./ForgetPassword/ForgetPasswordScreen').then((m) => m.ForgetPasswordScreen),
+  forgetPassword: chunked('ForgetPasswordScreen', () =>
+    import('./ForgetPassword/ForgetPasswordScreen').then((m) => m.ForgetPasswordScreen),
   ),
-  pdfPreview: chunked(
-    'PdfPreviewPage',
-    () => import('./CreatePaySlipScreen/pdfpreview/PdfPreviewPage').then((m) => m.PdfPreviewPage),
+  pdfPreview: chunked('PdfPreviewPage', () =>
+    import('./CreatePaySlipScreen/pdfpreview/PdfPreviewPage').then((m) => m.PdfPreviewPage),
   ),
-  applyForLeave: chunked(
-    'ApplyForLeaveScreen',
-    () => import('./ApplyForLeave/ApplyForLeaveScreen').then((m) => m.ApplyForLeaveScreen),
+  applyForLeave: chunked('ApplyForLeaveScreen', () =>
+    import('./ApplyForLeave/ApplyForLeaveScreen').then((m) => m.ApplyForLeaveScreen),
   ),
-  remotePunching: chunked(
-    'RemotePunchingScreen',
-    () => import('./RemotePunching/RemotePunchingScreen').then((m) => m.RemotePunchingScreen),
+  remotePunching: chunked('RemotePunchingScreen', () =>
+    import('./RemotePunching/RemotePunchingScreen').then((m) => m.RemotePunchingScreen),
   ),
-  missedPunch: chunked(
-    'MissedPunchScreen',
-    () => import('./MissedPunchScreen/MissedPunchScreen').then((m) => m.MissedPunchScreen),
+  missedPunch: chunked('MissedPunchScreen', () =>
+    import('./MissedPunchScreen/MissedPunchScreen').then((m) => m.MissedPunchScreen),
   ),
-  training: chunked(
-    'TrainingScreen',
-    () => import('./Training/TrainingScreen').then((m) => m.TrainingScreen),
+  training: chunked('TrainingScreen', () =>
+    import('./Training/TrainingScreen').then((m) => m.TrainingScreen),
   ),
-  profile: chunked(
-    'ProfileScreen',
-    () => import('./ProfileScreen/ProfileScreen').then((m) => m.ProfileScreen),
+  profile: chunked('ProfileScreen', () =>
+    import('./ProfileScreen/ProfileScreen').then((m) => m.ProfileScreen),
   ),
 };
 

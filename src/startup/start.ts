@@ -23,7 +23,10 @@ export async function initAsync(container: MyDataContainer): Promise<FirstScreen
 }
 
 /** The first-screen choice from values already read (undefined: the store could not be read). */
-export function decideFirstScreen(stored: StoredSession | undefined, container: MyDataContainer): FirstScreen {
+export function decideFirstScreen(
+  stored: StoredSession | undefined,
+  container: MyDataContainer,
+): FirstScreen {
   const screen = chooseFirstScreen(stored);
   if (screen === 'dashboard' && stored) fillFromUser(container, userClaimOf(stored.token));
   return screen;
@@ -44,7 +47,9 @@ export function prepareFirstScreen(screen: FirstScreen): Promise<void> {
  */
 export async function chooseStart(container: MyDataContainer, early?: EarlyStart): Promise<FirstScreen> {
   const first =
-    early?.stored !== undefined ? decideFirstScreen(early.stored ?? undefined, container) : await initAsync(container);
+    early?.stored !== undefined
+      ? decideFirstScreen(early.stored ?? undefined, container)
+      : await initAsync(container);
   await prepareFirstScreen(first).catch(() => undefined);
   return first;
 }

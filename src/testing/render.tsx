@@ -1,4 +1,4 @@
-import { render, screen, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import createCache from '@emotion/cache';
@@ -103,12 +103,4 @@ export async function renderApp(
     { onCaughtError: reportCaughtError },
   );
   return { ...result, data, first };
-}
-
-/** The text of the toasts on screen, title and description, in order (not the bottom message bar). */
-export function toastTexts(): string[] {
-  return screen
-    .queryAllByRole('alert')
-    .filter((el) => el.closest('.Toastify') !== null)
-    .map((el) => el.textContent ?? '');
 }

@@ -36,11 +36,13 @@ export function stubRoutes(screens: Partial<Record<RouteName, AnyScreen>> = {}):
       return [route, { screen, component }];
     }),
   ) as (typeof RouteTable)['routes'];
-  const draw = (route: RouteName, params?: object): ReactNode => createElement(routes[route].component, params);
+  const draw = (route: RouteName, params?: object): ReactNode =>
+    createElement(routes[route].component, params);
   return {
     routes,
     drawRoute: (route) => draw(route),
-    routeElement: ((route: RouteName, params?: object) => draw(route, params)) as (typeof RouteTable)['routeElement'],
+    routeElement: ((route: RouteName, params?: object) =>
+      draw(route, params)) as (typeof RouteTable)['routeElement'],
     prepareRoute: async () => undefined,
   };
 }

@@ -14,16 +14,36 @@ import type { NavEntry, NavigationStack } from './navigationStack';
 import { keyframes, prefersReducedMotion } from './navigationTransitions';
 
 export { transitions, type Transition } from './navigationTransitions';
-export { NavigationStack, type NavEntry, type RouteResolver, type SystemBackOutcome } from './navigationStack';
-export { useBackHandler, useNavigator, useOptionalScreen, useScreen, useScreenName } from './navigationContext';
+export {
+  NavigationStack,
+  type NavEntry,
+  type RouteResolver,
+  type SystemBackOutcome,
+} from './navigationStack';
+export {
+  useBackHandler,
+  useNavigator,
+  useOptionalScreen,
+  useScreen,
+  useScreenName,
+} from './navigationContext';
 
 /**
  * Drawn in place of a screen that failed: back pops it; the first screen, which has nothing under it,
  * offers to start again (the app's first-screen decision) when the navigator was given a way to.
  */
-function ScreenFailure({ navigator, entry, onRestart }: { navigator: NavigationStack; entry: NavEntry; onRestart?: () => void }) {
+function ScreenFailure({
+  navigator,
+  entry,
+  onRestart,
+}: {
+  navigator: NavigationStack;
+  entry: NavEntry;
+  onRestart?: () => void;
+}) {
   const isRoot = navigator.stack[0] === entry;
-  if (isRoot) return <FailurePage action={onRestart ? { label: 'Start again', run: onRestart } : undefined} />;
+  if (isRoot)
+    return <FailurePage action={onRestart ? { label: 'Start again', run: onRestart } : undefined} />;
   return (
     <FailurePage
       action={{
@@ -36,7 +56,14 @@ function ScreenFailure({ navigator, entry, onRestart }: { navigator: NavigationS
   );
 }
 
-function EntryView({ navigator, entry, index, inert, visible, onRestart }: {
+function EntryView({
+  navigator,
+  entry,
+  index,
+  inert,
+  visible,
+  onRestart,
+}: {
   navigator: NavigationStack;
   entry: NavEntry;
   index: number;
@@ -51,13 +78,20 @@ function EntryView({ navigator, entry, index, inert, visible, onRestart }: {
     const element = ref.current;
     if (!element) return;
     const frames = keyframes(entry.transition);
-    const animated = navigator.animate && !prefersReducedMotion() && frames.length > 0 && typeof element.animate === 'function';
+    const animated =
+      navigator.animate &&
+      !prefersReducedMotion() &&
+      frames.length > 0 &&
+      typeof element.animate === 'function';
     if (phase === 'entering') {
       if (!animated) {
         navigator.entered(entry);
         return;
       }
-      const animation = element.animate(frames, { duration: entry.transition.durationMs, easing: entry.transition.easing });
+      const animation = element.animate(frames, {
+        duration: entry.transition.durationMs,
+        easing: entry.transition.easing,
+      });
       const done = () => navigator.entered(entry);
       animation.onfinish = done;
       animation.oncancel = done;
@@ -87,7 +121,10 @@ function EntryView({ navigator, entry, index, inert, visible, onRestart }: {
         inert={inert}
         style={{ zIndex: index + 1, visibility: visible ? 'visible' : 'hidden' }}
       >
-        <ErrorBoundary name={entry.name} fallback={<ScreenFailure navigator={navigator} entry={entry} onRestart={onRestart} />}>
+        <ErrorBoundary
+          name={entry.name}
+          fallback={<ScreenFailure navigator={navigator} entry={entry} onRestart={onRestart} />}
+        >
           <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>
         </ErrorBoundary>
       </div>

@@ -14,7 +14,8 @@ export function useFocusFollowsTop(top: NavEntry | undefined): void {
     shown.current = top;
     if (!top || top === previous) return;
     const active = document.activeElement;
-    if (previous && active instanceof HTMLElement && active !== document.body) focusedBefore.current.set(previous, active);
+    if (previous && active instanceof HTMLElement && active !== document.body)
+      focusedBefore.current.set(previous, active);
     const view = document.querySelector<HTMLElement>(`.nav-entry[data-entry="${top.id}"]`);
     if (!view) return;
     const back = focusedBefore.current.get(top);

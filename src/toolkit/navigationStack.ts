@@ -76,7 +76,10 @@ export class NavigationStack {
     return stack[stack.length - 1];
   }
 
-  push<R = unknown>(element: ReactNode, transition: Transition = transitions.platformDefault): Promise<R | undefined> {
+  push<R = unknown>(
+    element: ReactNode,
+    transition: Transition = transitions.platformDefault,
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = this.makeEntry(element, transition, resolve as (r: unknown) => void);
       this.entries.push(entry);
@@ -85,7 +88,10 @@ export class NavigationStack {
   }
 
   /** Opens a screen by route name on top; its result is handed back on pop. */
-  pushRoute<R = unknown>(route: RouteName, transition: Transition = transitions.platformDefault): Promise<R | undefined> {
+  pushRoute<R = unknown>(
+    route: RouteName,
+    transition: Transition = transitions.platformDefault,
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       this.entries.push(this.makeEntry(this.draw(route), transition, resolve as (r: unknown) => void, route));
       this.publish();
@@ -144,7 +150,12 @@ export class NavigationStack {
     return this.routes(route);
   }
 
-  private makeEntry(element: ReactNode, transition: Transition, resolve: (r: unknown) => void, route?: RouteName): NavEntry {
+  private makeEntry(
+    element: ReactNode,
+    transition: Transition,
+    resolve: (r: unknown) => void,
+    route?: RouteName,
+  ): NavEntry {
     nextId += 1;
     return {
       id: `entry-${nextId}`,

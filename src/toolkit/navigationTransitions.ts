@@ -11,7 +11,12 @@ const presets = <T extends Record<string, Transition>>(all: T): { [K in keyof T]
 
 export const transitions = presets({
   /** Android's own page transition: a short rise and fade. */
-  platformDefault: { name: 'platform', from: 'bottom', durationMs: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+  platformDefault: {
+    name: 'platform',
+    from: 'bottom',
+    durationMs: 300,
+    easing: 'cubic-bezier(0.2, 0, 0, 1)',
+  },
   /** Drawer entries: from the left edge over 700 ms. */
   drawerEntry: { name: 'from-left-700', from: 'left', durationMs: 700, easing: 'ease-in-out' },
   /** iOS-style page slide from the right over 1 s. */
@@ -24,7 +29,9 @@ export const transitions = presets({
 });
 
 export function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 export function keyframes(transition: Transition): Keyframe[] {

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { lightBlue, red } from '@mui/material/colors';
 import type { JsonBodyType } from 'msw';
-import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import { renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
 import { DashboardScreen } from './DashboardScreen';
 
