@@ -145,9 +145,9 @@ export class NavigationStack {
     this.publish();
   }
 
+  // A stack made without a route table (a test's own) cannot open screens by name: calling it throws.
   private draw(route: RouteName): ReactNode {
-    if (!this.routes) throw new Error(`no route table for ${route}`);
-    return this.routes(route);
+    return this.routes!(route);
   }
 
   private makeEntry(
