@@ -13,7 +13,6 @@ import { updateIsActiveStatus } from '../../services/activeStatus';
 import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
-import { dashboardElement, ForgetPasswordScreen } from '../screens';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
 
@@ -73,7 +72,7 @@ export function LoginScreen() {
       await updateIsActiveStatus(result.token, 'Yes', signal);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
-      navigator.replaceAll(dashboardElement(), transitions.platformDefault);
+      navigator.replaceAllRoute('dashboard', transitions.platformDefault);
     } catch {
       showToast('error', 'Error', NOT_RESPONDING);
     } finally {
@@ -123,7 +122,7 @@ export function LoginScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
             <Button
               variant="text"
-              onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
+              onClick={() => void navigator.pushRoute('forgetPassword', transitions.platformDefault)}
               sx={{ color: ink.blue[500], textTransform: 'none', fontSize: 14 }}
             >
               Forgot Password
