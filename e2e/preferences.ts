@@ -1,13 +1,11 @@
-/**
- * Where Capacitor's web preferences live: localStorage, each key under this prefix. Journeys and
- * benches put stored values in place through these, as the app itself would find them.
- */
-const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
+import { webPreferenceKey } from '../src/startup/webPreferences';
 
-/** The localStorage key under which the app's web build keeps preference `key`. */
-export function webPreferenceKey(key: string): string {
-  return WEB_PREFERENCE_PREFIX + key;
-}
+/*
+ * Where Capacitor's web preferences live: localStorage, each key under one prefix, named by the same
+ * helper the page's own script reads them with. Journeys and benches put stored values in place through
+ * these, as the app itself would find them.
+ */
+export { webPreferenceKey };
 
 /** Stored preferences as localStorage entries, in the shape a browser context's storage state takes. */
 export function webPreferenceEntries(values: Record<string, string>): Array<{ name: string; value: string }> {

@@ -25,23 +25,25 @@ import { FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, PRERENDERED_STYLES_ID, pr
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
   renderFirstScreen(screen: string): Promise<{ html: string; styles: string }>;
+  /** From the app's route table: each first screen's own source files that it needs at once. */
+  firstScreenSources(): Record<string, readonly string[]>;
 }
 
 const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
 
-/** First screens that are chunks of their own: the modules each needs at once (the dashboard its charts). */
-const SCREEN_CHUNKS: Record<string, string[]> = {
-  // Both also read or write the stored token: the preference store's browser code comes with them.
-  login: ['/src/Screens/LoginScreen/loginScreen.tsx', PREFERENCES_WEB],
-  dashboard: ['/src/Screens/Dashboard/DashboardScreen.tsx', '/src/Screens/Dashboard/DashboardCharts.tsx', PREFERENCES_WEB],
-};
-
-/** Each such screen's chunk and the chunks it imports (not the entry, which the page loads anyway). */
-function screenModules(bundle: Rollup.OutputBundle, base: string): Record<string, string[]> {
+/**
+ * First screens that are chunks of their own (the route table says which, and what each needs at once:
+ * the dashboard its charts): each one's chunk and the chunks it imports (not the entry, which the page
+ * loads anyway).
+ */
+function screenModules(bundle: Rollup.OutputBundle, base: string, firstScreens: Record<string, readonly string[]>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const modules: Record<string, string[]> = {};
-  for (const [screen, sources] of Object.entries(SCREEN_CHUNKS)) {
+  for (const [screen, own] of Object.entries(firstScreens)) {
+    if (own.length === 0) continue;
+    // Each also reads or writes the stored token: the preference store's browser code comes with it.
+    const sources = [...own, PREFERENCES_WEB];
     const files = new Set<string>();
     const visit = (file: string) => {
       const found = byFile.get(file);
@@ -183,6 +185,7 @@ export function prerenderFirstScreens(): Plugin {
           const drawn: Array<{ screen: (typeof PRERENDERED_SCREENS)[number]; markup: string; styles: string[] }> = [];
           let allStyles = '';
           let variant = 0;
+          const { firstScreenSources } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
           for (const screen of PRERENDERED_SCREENS) {
             variant += 1;
             const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
@@ -219,7 +222,7 @@ export function prerenderFirstScreens(): Plugin {
             return '';
           });
           if (!app) throw new Error("the app's entry script was not found in the page");
-          const modules: PageModules = { app, screens: screenModules(bundle, base), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };
+          const modules: PageModules = { app, screens: screenModules(bundle, base, firstScreenSources()), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
           return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {

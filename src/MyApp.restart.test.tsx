@@ -1,19 +1,20 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
 // A first screen that fails once, then draws: the root's restart must make the choice again.
 const failures = vi.hoisted(() => ({ on: false }));
-vi.mock('./Screens/screens', () => ({
-  LoginScreen: function LoginScreen() {
-    if (failures.on) throw new Error('first draw failed');
-    return <h1>Login</h1>;
-  },
-  OnBoardingScreen: () => <h1>Onboarding</h1>,
-  dashboardElement: () => <h1>Dashboard</h1>,
-}));
-import { MyApp } from './MyApp';
-import { MyDataContainer, MyDataProvider } from './MyDataContainer';
+vi.mock('./Screens/screens', async () =>
+  (await import('./testing/routeStubs')).stubRoutes({
+    login: function LoginScreen() {
+      if (failures.on) throw new Error('first draw failed');
+      return <h1>Login</h1>;
+    },
+    onboarding: () => <h1>Onboarding</h1>,
+    dashboard: () => <h1>Dashboard</h1>,
+  }),
+);
 import { installFakePlatform } from './platform/fakes';
+import { renderApp } from './testing/render';
 import userEvent from '@testing-library/user-event';
 
 beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
@@ -24,19 +25,15 @@ function jwt(payload: unknown): string {
   return `${b64({ alg: 'HS256' })}.${b64(payload)}.sig`;
 }
 
-function start(preferences: Record<string, string>) {
+async function start(preferences: Record<string, string>) {
   const device = installFakePlatform(preferences);
-  render(
-    <MyDataProvider container={new MyDataContainer()}>
-      <MyApp animate={false} />
-    </MyDataProvider>,
-  );
+  await renderApp();
   return device;
 }
 
 it('a first screen that failed starts again with the same choice', async () => {
   failures.on = true;
-  start({ FirstTime: 'No' });
+  await start({ FirstTime: 'No' });
   expect(await screen.findByText('Something went wrong')).toBeVisible();
   failures.on = false;
 
@@ -47,7 +44,7 @@ it('a first screen that failed starts again with the same choice', async () => {
 
 it('starting again reads the stored values anew', async () => {
   failures.on = true;
-  const device = start({ FirstTime: 'No' });
+  const device = await start({ FirstTime: 'No' });
   await screen.findByText('Something went wrong');
   failures.on = false;
   await device.secrets.set('Authorization', jwt({ user: { _id: 'e1' } }));

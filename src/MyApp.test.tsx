@@ -1,24 +1,20 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 // The root's job is the choice; the screens themselves are tested on their own.
-vi.mock('./Screens/screens', () => {
-  function DashboardScreen() {
-    return <h1>Dashboard</h1>;
-  }
-  return {
-    LoginScreen: () => <h1>Login</h1>,
-    OnBoardingScreen: () => <h1>Onboarding</h1>,
-    dashboardElement: () => <DashboardScreen />,
-    RemotePunchingScreen: ({ restoredCapture }: { restoredCapture?: { picture: unknown } }) => (
+vi.mock('./Screens/screens', async () =>
+  (await import('./testing/routeStubs')).stubRoutes({
+    login: () => <h1>Login</h1>,
+    onboarding: () => <h1>Onboarding</h1>,
+    dashboard: () => <h1>Dashboard</h1>,
+    remotePunching: ({ restoredCapture }: { restoredCapture?: { picture: unknown } }) => (
       <h1>{restoredCapture ? `Remote punching with ${restoredCapture.picture ? 'the photo' : 'no photo'}` : 'Remote punching'}</h1>
     ),
-  };
-});
-import { MyApp } from './MyApp';
-import { MyDataContainer, MyDataProvider } from './MyDataContainer';
+  }),
+);
 import { fakeImage, installFakePlatform } from './platform/fakes';
 import { sent } from './testing/backend';
+import { renderApp } from './testing/render';
 import { createAppTheme } from './toolkit/theme';
 import { decomposeColor } from '@mui/material/styles';
 
@@ -36,14 +32,10 @@ const user = {
   organizationId: 'o1',
 };
 
-function start(preferences: Record<string, string>) {
+/** Starts the app as on the device, on these stored values. */
+async function start(preferences: Record<string, string>) {
   const device = installFakePlatform(preferences);
-  const data = new MyDataContainer();
-  render(
-    <MyDataProvider container={data}>
-      <MyApp animate={false} />
-    </MyDataProvider>,
-  );
+  const { data } = await renderApp();
   return { device, data };
 }
 
@@ -63,15 +55,15 @@ describe('the first screen', () => {
     ['a token that is not a JWT', { Authorization: 'garbage', FirstTime: '' }, 'Login'],
     ['a token without a user claim', { Authorization: jwt({ sub: 'x' }) }, 'Login'],
   ])('%s', async (_name, preferences, heading) => {
-    start(preferences);
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    await start(preferences);
+    // The start-up has chosen and loaded the screen before the root is drawn: it is there at once.
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
     expect(sent).toHaveLength(0);
   });
 
   it('fills the record from the stored token, empty text for a missing claim', async () => {
-    const { data } = start({
+    const { data } = await start({
       Authorization: jwt({ user: { ...user, organizationId: null, email: undefined } }),
     });
     await screen.findByRole('heading', { name: 'Dashboard' });
@@ -87,24 +79,18 @@ describe('the first screen', () => {
   it('a preference store that cannot be opened leads to the login screen', async () => {
     const device = installFakePlatform();
     device.preferences.failing = new Error('store unavailable');
-    render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeInTheDocument();
   });
 });
 
-describe('a root given the first screen (the stored values read before it was drawn)', () => {
-  it('draws that screen in its first render, without a loading view, and reads nothing itself', () => {
+describe('a start on the values the page read and handed over (in a browser)', () => {
+  it('draws the screen they choose in its first render, and reads no store itself', async () => {
     const device = installFakePlatform({ FirstTime: 'No' });
     device.preferences.failing = new Error('must not be read');
-    render(
-      <MyDataProvider>
-        <MyApp animate={false} first="login" />
-      </MyDataProvider>,
-    );
+    device.secrets.failing = new Error('must not be read');
+    const early = { stored: { token: '', firstTime: 'No' }, dropPrerendered: () => undefined, takeTaps: () => [] };
+    await renderApp({ early });
     expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
   });
@@ -121,11 +107,7 @@ describe('the app-store update check', () => {
     const device = installFakePlatform({ FirstTime: 'No' });
     device.appUpdate.availability = availability;
     device.appUpdate.checkError = checkError;
-    render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     await screen.findByRole('heading', { name: 'Login' });
     await new Promise((r) => setTimeout(r, 20));
     expect(device.appUpdate.calls).toEqual(calls);
@@ -133,7 +115,7 @@ describe('the app-store update check', () => {
   });
 
   it('a failing completion is ignored', async () => {
-    const { update } = await import('./MyApp');
+    const { update } = await import('./startup/appUpdate');
     const device = installFakePlatform();
     device.appUpdate.completeError = new Error('later');
     const done = update();
@@ -162,11 +144,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
   it('waits, after its download, for the app to go to the background on the dashboard', async () => {
     const device = installFakePlatform(signedIn);
     device.appUpdate.availability = 'available';
-    render(
-      <MyDataProvider container={new MyDataContainer()}>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     await screen.findByRole('heading', { name: 'Dashboard' });
     await new Promise((r) => setTimeout(r, 20));
     expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
@@ -180,11 +158,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
   ])('does not install in the background %s', async (_name, preferences, heading) => {
     const device = installFakePlatform(preferences);
     device.appUpdate.availability = 'available';
-    render(
-      <MyDataProvider container={new MyDataContainer()}>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     await screen.findByRole('heading', { name: heading });
     await goToBackground();
     expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
@@ -196,11 +170,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
   ])('downloaded in an earlier run, at the next start, %s', async (_name, preferences, calls) => {
     const device = installFakePlatform(preferences);
     device.appUpdate.downloaded = true;
-    render(
-      <MyDataProvider container={new MyDataContainer()}>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     await screen.findByRole('heading', { name: 'Dashboard' });
     await new Promise((r) => setTimeout(r, 20));
     expect(device.appUpdate.calls).toEqual(calls);
@@ -213,7 +183,7 @@ describe('a period running when the app last ended', () => {
     ["another employee's: the dashboard alone", 'someone-else', 'Dashboard'],
   ])('%s', async (_name, employeeId, top) => {
     const period = JSON.stringify({ punchObjectId: 'p1', startedAt: '2026-01-01T08:00:00.000Z', employeeId });
-    start({ Authorization: jwt({ user }), FirstTime: 'No', RunningPunchPeriod: period });
+    await start({ Authorization: jwt({ user }), FirstTime: 'No', RunningPunchPeriod: period });
     await screen.findByRole('heading', { name: 'Dashboard' });
     await new Promise((r) => setTimeout(r, 20));
     const headings = screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
@@ -223,7 +193,7 @@ describe('a period running when the app last ended', () => {
 
 describe('the Android back button', () => {
   it('leaves the app on the first screen', async () => {
-    const { device } = start({ FirstTime: 'No' });
+    const { device } = await start({ FirstTime: 'No' });
     await screen.findByRole('heading', { name: 'Login' });
     device.systemBack.press();
     expect(device.systemBack.exits).toBe(1);
@@ -233,7 +203,7 @@ describe('the Android back button', () => {
 describe('the look', () => {
   // The browser picks the look from the style sheet (see the look-and-size journey); here: the sheet.
   it('is one drawing whose colours follow the system: the dark look and more contrast as media blocks', async () => {
-    start({ FirstTime: 'No' });
+    await start({ FirstTime: 'No' });
     await screen.findByRole('heading', { name: 'Login' });
     const css = [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
     const block = (query: string) =>
@@ -274,7 +244,7 @@ describe('a photo handed back after Android ended the app during a capture', () 
     ['the remote punching screen lost it: that screen opens and says so', { RemotePunchingCapture: 'Yes' }, 'lost', 'Remote punching with no photo'],
     ['another screen took it: nothing opens', {}, 'photo', 'Dashboard'],
   ] as const)('%s', async (_name, mark, outcome, top) => {
-    const { device } = start({ Authorization: jwt({ user }), FirstTime: 'No', ...mark });
+    const { device } = await start({ Authorization: jwt({ user }), FirstTime: 'No', ...mark });
     await screen.findByRole('heading', { name: 'Dashboard' });
     await new Promise((r) => setTimeout(r, 20));
     expect(device.imagePicker.restore(outcome === 'photo' ? fakeImage() : null)).toBe(1);

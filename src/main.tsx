@@ -7,7 +7,7 @@ import '@fontsource/poppins/700.css';
 import './styles.css';
 import { NotificationService } from './services/NotificationService';
 import { MyDataContainer } from './MyDataContainer';
-import { decideFirstScreen, initAsync, prepareFirstScreen } from './MyApp';
+import { chooseStart } from './startup/start';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from './pwa';
@@ -26,8 +26,9 @@ function markFirstAnsweredTap(): void {
 }
 
 /**
- * Start-up: the stored values are read first and the root is drawn once, with the chosen screen. When
- * the page already shows that screen (prerendered), the root takes it over instead of drawing it again.
+ * Start-up (see src/startup/start.ts): the stored values are read first and the root is drawn once, with
+ * the chosen screen. When the page already shows that screen (prerendered), the root takes it over
+ * instead of drawing it again.
  * Notifications are set up beside it (on Android, this is where their permission is asked).
  */
 export async function main(): Promise<void> {
@@ -35,11 +36,7 @@ export async function main(): Promise<void> {
   const early = takeEarlyStart();
   const container = new MyDataContainer();
   // In a browser the page has read the stored values already, from the same store the app would read.
-  const first =
-    early?.stored !== undefined ? decideFirstScreen(early.stored ?? undefined, container) : await initAsync(container);
-  // A screen whose code did not arrive is drawn through its lazy form, which asks again and, failing
-  // again, shows the failure page with its way to start again.
-  await prepareFirstScreen(first).catch(() => undefined);
+  const first = await chooseStart(container, early);
   const phone = document.getElementById('phone');
   if (!phone) return;
   const prerendered = early?.prerendered?.screen === first ? early.prerendered : undefined;

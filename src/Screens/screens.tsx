@@ -1,63 +1,122 @@
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { lightBlue, red } from '@mui/material/colors';
 import { named } from '../toolkit/ErrorBoundary';
 import { retryingLazy } from '../toolkit/retryingLazy';
-import { OnBoardingScreen as OnBoarding } from './OnboardingScreens/OnBoardingScreen';
+import type { RouteResolver } from '../toolkit/navigation';
+import type { RouteName } from './routeNames';
+import { OnBoardingScreen } from './OnboardingScreens/OnBoardingScreen';
+import type { RemotePunchingScreenProps } from './RemotePunching/RemotePunchingScreen';
 
 /*
- * Every screen that one screen opens from another is reached through here. Screens that are not the
- * first thing a user sees load as their own chunk, so the first screen downloads only itself; a chunk
- * that failed to arrive is asked for again the next time its screen is opened.
+ * The route table: every screen that one screen opens from another, by route name. The app root hands
+ * it to the navigator (screens navigate by name and never import this file), the build's prerender step
+ * draws the first screens from it, and the drawer's entries are route names.
+ *
+ * A screen that is not the first thing a new user sees loads as its own chunk, so the first screen
+ * downloads only itself; a chunk that failed to arrive is asked for again the next time its screen is
+ * opened.
  */
 
-// Named, so that a screen's failure is reported by name also from a minified build.
-export const OnBoardingScreen = named('OnBoardingScreen', OnBoarding);
-// Its own chunk, so that the pager (the first screen of a new user) does not download its form; when it
-// is the first screen, the root loads it before drawing it (see prepareFirstScreen).
-export const LoginScreen = named(
-  'LoginScreen',
-  retryingLazy(() => import('./LoginScreen/loginScreen').then((m) => ({ default: m.LoginScreen }))),
-);
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
+type AnyScreen = ComponentType<any>;
 
-export const DashboardScreen = named(
-  'DashboardScreen',
-  retryingLazy(() => import('./Dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
-);
-export const ForgetPasswordScreen = named(
-  'ForgetPasswordScreen',
-  retryingLazy(() =>
-    import('./ForgetPassword/ForgetPasswordScreen').then((m) => ({ default: m.ForgetPasswordScreen })),
-  ),
-);
-export const PdfPreviewPage = named(
-  'PdfPreviewPage',
-  retryingLazy(() =>
-    import('./CreatePaySlipScreen/pdfpreview/PdfPreviewPage').then((m) => ({ default: m.PdfPreviewPage })),
-  ),
-);
-export const ApplyForLeaveScreen = named(
-  'ApplyForLeaveScreen',
-  retryingLazy(() => import('./ApplyForLeave/ApplyForLeaveScreen').then((m) => ({ default: m.ApplyForLeaveScreen }))),
-);
-export const RemotePunchingScreen = named(
-  'RemotePunchingScreen',
-  retryingLazy(() =>
-    import('./RemotePunching/RemotePunchingScreen').then((m) => ({ default: m.RemotePunchingScreen })),
-  ),
-);
-export const MissedPunchScreen = named(
-  'MissedPunchScreen',
-  retryingLazy(() => import('./MissedPunchScreen/MissedPunchScreen').then((m) => ({ default: m.MissedPunchScreen }))),
-);
-export const TrainingScreen = named(
-  'TrainingScreen',
-  retryingLazy(() => import('./Training/TrainingScreen').then((m) => ({ default: m.TrainingScreen }))),
-);
-export const ProfileScreen = named(
-  'ProfileScreen',
-  retryingLazy(() => import('./ProfileScreen/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
-);
-
-/** The dashboard exactly as the root and the login screen create it. */
-export function dashboardElement() {
-  return <DashboardScreen availableBarColor={lightBlue.A200} paidBarColor={red.A200} />;
+interface RouteEntry {
+  /** The component's name, so that a screen's failure is reported by name also from a minified build. */
+  readonly screen: string;
+  /** The component as drawn: the lazy form for a screen with a chunk of its own. */
+  readonly component: AnyScreen;
+  /** The props the screen is always drawn with. */
+  readonly props?: object;
+  /**
+   * A screen with a chunk of its own: what loads its code, so that a first screen can be drawn without a
+   * loading view; for a first screen also the source files it needs at once (its chunk first), which the
+   * page fetches early (listed by the build only: in the app's own code the list is empty).
+   */
+  readonly chunk?: { load: () => Promise<AnyScreen>; sources: readonly string[] };
 }
+
+/** A screen with a chunk of its own: drawn through its lazy form until its code is loaded. */
+function chunked(
+  screen: string,
+  load: () => Promise<AnyScreen>,
+  { sources = [], props }: { sources?: readonly string[]; props?: object } = {},
+): RouteEntry {
+  const component = named(
+    screen,
+    retryingLazy(() => load().then((loaded) => ({ default: loaded }))),
+  );
+  return { screen, component, props, chunk: { load, sources } };
+}
+
+const SCREENS = '/src/Screens/';
+
+export const routes: { readonly [R in RouteName]: RouteEntry } = {
+  // In the entry: the pager is the first screen of a new user.
+  onboarding: { screen: 'OnBoardingScreen', component: named('OnBoardingScreen', OnBoardingScreen) },
+  // Its own chunk, so that the pager does not download its form; when it is the first screen, the root
+  // loads it before drawing it (see prepareFirstScreen).
+  login: chunked('LoginScreen', () => import('./LoginScreen/loginScreen').then((m) => m.LoginScreen), {
+    sources: import.meta.env.SSR ? [`${SCREENS}LoginScreen/loginScreen.tsx`] : [],
+  }),
+  dashboard: chunked(
+    'DashboardScreen',
+    () => import('./Dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+    {
+      // Its charts are drawn at once.
+      sources: import.meta.env.SSR
+        ? [`${SCREENS}Dashboard/DashboardScreen.tsx`, `${SCREENS}Dashboard/DashboardCharts.tsx`]
+        : [],
+      props: { availableBarColor: lightBlue.A200, paidBarColor: red.A200 },
+    },
+  ),
+  forgetPassword: chunked('ForgetPasswordScreen', () =>
+    import('./ForgetPassword/ForgetPasswordScreen').then((m) => m.ForgetPasswordScreen),
+  ),
+  pdfPreview: chunked('PdfPreviewPage', () =>
+    import('./CreatePaySlipScreen/pdfpreview/PdfPreviewPage').then((m) => m.PdfPreviewPage),
+  ),
+  applyForLeave: chunked('ApplyForLeaveScreen', () =>
+    import('./ApplyForLeave/ApplyForLeaveScreen').then((m) => m.ApplyForLeaveScreen),
+  ),
+  remotePunching: chunked('RemotePunchingScreen', () =>
+    import('./RemotePunching/RemotePunchingScreen').then((m) => m.RemotePunchingScreen),
+  ),
+  missedPunch: chunked('MissedPunchScreen', () =>
+    import('./MissedPunchScreen/MissedPunchScreen').then((m) => m.MissedPunchScreen),
+  ),
+  training: chunked('TrainingScreen', () =>
+    import('./Training/TrainingScreen').then((m) => m.TrainingScreen),
+  ),
+  profile: chunked('ProfileScreen', () =>
+    import('./ProfileScreen/ProfileScreen').then((m) => m.ProfileScreen),
+  ),
+};
+
+/** The props a route's screen may be given beyond its own (only where a caller passes any). */
+export interface RouteParams {
+  remotePunching: RemotePunchingScreenProps;
+}
+
+// Screens whose code was loaded ahead (see `prepareRoute`): drawn straight from it, with no loading view.
+const loaded = new Map<RouteName, AnyScreen>();
+
+/** Loads a chunked route's code ahead, so that its screen is drawn in the next render without a loading view. */
+export async function prepareRoute(route: RouteName): Promise<void> {
+  const entry = routes[route];
+  if (loaded.has(route) || !entry.chunk) return;
+  loaded.set(route, named(entry.screen, await entry.chunk.load()));
+}
+
+function draw(route: RouteName, params?: object): ReactNode {
+  const entry = routes[route];
+  return createElement(loaded.get(route) ?? entry.component, { ...entry.props, ...params });
+}
+
+/** The screen of a route with its own props, as the navigator draws it for `pushRoute` and `replaceAllRoute`. */
+export const drawRoute: RouteResolver = draw;
+
+/** The screen of a route, exactly as the navigator draws it, given the props its callers may pass. */
+export const routeElement = draw as <R extends RouteName>(
+  route: R,
+  ...params: R extends keyof RouteParams ? [RouteParams[R]?] : []
+) => ReactNode;

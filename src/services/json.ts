@@ -25,10 +25,6 @@ export function int(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
-export function bool(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
-}
-
 /** A present value as text: strings as they are, numbers and booleans written out; null/absent as ''. */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
-import { MyDataProvider, type MyDataContainer } from '../MyDataContainer';
-import { MyApp, type MyAppProps } from '../MyApp';
+import type { MyDataContainer } from '../MyDataContainer';
+import { AppProviders, MyApp, type MyAppProps } from '../MyApp';
 
 /** The key of the style cache: the same at build time and in the app, so class names match. */
 export const STYLE_CACHE_KEY = 'css';
@@ -11,9 +11,9 @@ export function AppTree({ cache, container, ...app }: MyAppProps & { cache: Emot
   return (
     <StrictMode>
       <CacheProvider value={cache}>
-        <MyDataProvider container={container}>
+        <AppProviders container={container}>
           <MyApp {...app} />
-        </MyDataProvider>
+        </AppProviders>
       </CacheProvider>
     </StrictMode>
   );

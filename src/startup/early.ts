@@ -12,15 +12,13 @@ import {
   type EarlyStart,
   type PageModules,
 } from './earlyStart';
-
-// In a browser, Capacitor's preference store keeps each value in localStorage under this prefix.
-const WEB_PREFERENCE_PREFIX = 'CapacitorStorage.';
+import { webPreferenceKey } from './webPreferences';
 
 function readStored(): StoredSession | null {
   try {
     return {
-      token: localStorage.getItem(WEB_PREFERENCE_PREFIX + AUTHORIZATION_KEY) ?? '',
-      firstTime: localStorage.getItem(WEB_PREFERENCE_PREFIX + FIRST_TIME_KEY) ?? '',
+      token: localStorage.getItem(webPreferenceKey(AUTHORIZATION_KEY)) ?? '',
+      firstTime: localStorage.getItem(webPreferenceKey(FIRST_TIME_KEY)) ?? '',
     };
   } catch {
     return null;

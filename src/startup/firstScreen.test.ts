@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { capacitorPreferences } from '../platform/preferences';
 import { setPlatform } from '../platform';
 import { MyDataContainer } from '../MyDataContainer';
-import { decideFirstScreen, initAsync } from '../MyApp';
+import { decideFirstScreen, initAsync } from './start';
 import { PRERENDERED_SCREENS, prerenderedId, takeEarlyStart } from './earlyStart';
 import type { FirstScreen } from './firstScreen';
+import { webPreferenceKey } from './webPreferences';
 
 function jwt(payload: unknown): string {
   const b64 = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
@@ -71,7 +72,7 @@ describe('the page and the app choose the same first screen', () => {
         throw new Error('the store cannot be read');
       });
     } else {
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(webPreferenceKey(key), value);
     }
     const page = await earlyChoice();
     const app = await appChoice();

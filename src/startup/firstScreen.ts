@@ -4,7 +4,9 @@
  * the page before the app is live. Both therefore always agree.
  */
 
-export type FirstScreen = 'dashboard' | 'login' | 'onboarding';
+/** The screens the app may start on (each a route of the route table). */
+export const FIRST_SCREENS = ['dashboard', 'login', 'onboarding'] as const;
+export type FirstScreen = (typeof FIRST_SCREENS)[number];
 
 /** The preference keys of the sign-in token and of the finished onboarding. */
 export const AUTHORIZATION_KEY = 'Authorization';

@@ -6,9 +6,10 @@ import createCache from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
 import { MyDataContainer } from '../MyDataContainer';
-import type { FirstScreen } from './firstScreen';
+import { FIRST_SCREENS, type FirstScreen } from './firstScreen';
 import { AppTree, STYLE_CACHE_KEY } from './AppTree';
-import { prepareFirstScreen } from '../MyApp';
+import { prepareFirstScreen } from './start';
+import { routes } from '../Screens/screens';
 
 export async function renderFirstScreen(screen: FirstScreen): Promise<{ html: string; styles: string }> {
   await prepareFirstScreen(screen);
@@ -16,4 +17,9 @@ export async function renderFirstScreen(screen: FirstScreen): Promise<{ html: st
   const server = createEmotionServer(cache);
   const html = renderToString(<AppTree cache={cache} container={new MyDataContainer()} first={screen} />);
   return { html, styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html)) };
+}
+
+/** The first screens, each with the source files of its own chunk that it needs at once (none: in the entry). */
+export function firstScreenSources(): Record<FirstScreen, readonly string[]> {
+  return Object.fromEntries(FIRST_SCREENS.map((screen) => [screen, routes[screen].chunk?.sources ?? []])) as Record<FirstScreen, readonly string[]>;
 }

@@ -1,18 +1,19 @@
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
-import { MyDataContainer, MyDataProvider } from '../MyDataContainer';
+import createCache from '@emotion/cache';
+import { MyDataContainer } from '../MyDataContainer';
+import { AppProviders } from '../MyApp';
+import { drawRoute } from '../Screens/screens';
+import { AppTree, STYLE_CACHE_KEY } from '../startup/AppTree';
+import type { FirstScreen } from '../startup/firstScreen';
+import { chooseStart } from '../startup/start';
 import { Navigator, NavigationStack } from '../toolkit/navigation';
 import { AppToasts } from '../toolkit/toast';
 import { BottomMessages } from '../toolkit/messages';
-import { createAppThemes } from '../toolkit/theme';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { AUTHORIZATION_KEY } from '../session';
-
-// The app's theme, with every look in it.
-const testTheme = createAppThemes();
 
 export const TEST_TOKEN = 'header.payload.signature';
 
@@ -46,8 +47,9 @@ export interface RenderScreenOptions {
 }
 
 /**
- * Renders a screen as the app would: the shared record, theme, toasts and bottom messages around a
- * navigator whose first entry is `element`, with fake device facilities and the mock backend.
+ * Renders a screen as the app would: inside the app's own providers (the shared record, the theme), with
+ * toasts and bottom messages, on a navigator whose first entry is `element` and which opens the app's
+ * routes, with fake device facilities and the mock backend.
  */
 export function renderScreen(element: ReactNode, options: RenderScreenOptions = {}): ScreenHarness {
   const device = installFakePlatform(
@@ -63,21 +65,42 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
       identity.email,
       identity.organizationId,
     );
-  const navigator = new NavigationStack(element, undefined, options.animate ?? false);
+  const navigator = new NavigationStack(element, undefined, options.animate ?? false, drawRoute);
   const user = userEvent.setup(options.userOptions);
   const result = render(
-    <MyDataProvider container={data}>
-      <ThemeProvider theme={testTheme}>
-        <div id="phone">
-          <Navigator stack={navigator} onRestart={options.onRestart} />
-          <BottomMessages />
-        </div>
-        <div id="overlay" />
-        <AppToasts />
-      </ThemeProvider>
-    </MyDataProvider>,
+    <AppProviders container={data}>
+      <div id="phone">
+        <Navigator stack={navigator} onRestart={options.onRestart} />
+        <BottomMessages />
+      </div>
+      <div id="overlay" />
+      <AppToasts />
+    </AppProviders>,
     // As the app's root does: a failure a screen's boundary held is reported by the boundary alone.
     { onCaughtError: reportCaughtError },
   );
   return { ...result, user, device, navigator, data };
+}
+
+export interface AppHarness extends RenderResult {
+  data: MyDataContainer;
+  /** The first screen the start-up chose. */
+  first: FirstScreen;
+}
+
+/**
+ * Starts the whole app as `main.tsx` does, on the device facilities installed beforehand: the start-up
+ * pipeline reads the stored values, chooses and loads the first screen, and the app's tree is drawn with
+ * it. `early` is what the page's own script would have handed over (in a browser).
+ */
+export async function renderApp(
+  options: { animate?: boolean; early?: Parameters<typeof chooseStart>[1] } = {},
+): Promise<AppHarness> {
+  const data = new MyDataContainer();
+  const first = await chooseStart(data, options.early);
+  const result = render(
+    <AppTree cache={createCache({ key: STYLE_CACHE_KEY })} container={data} first={first} animate={options.animate ?? false} />,
+    { onCaughtError: reportCaughtError },
+  );
+  return { ...result, data, first };
 }

@@ -5,8 +5,10 @@ import { toast } from 'react-toastify';
 import { sent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
+import { loadToastLayer } from '../toolkit/toast';
+
 // The banner layer loads after the first screen in the app; here it is there from the start.
-import '../toolkit/toastLayer';
+await loadToastLayer();
 
 // Whole screens render in these tests; a busy machine must not turn a slow draw into a failure.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,8 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import type { ToastKind } from './toastKinds';
 
-export type ToastKind = 'success' | 'error' | 'info';
-
-export const TOAST_DURATION_MS = 3000;
+export { TOAST_DURATION_MS, type ToastKind } from './toastKinds';
 
 /** The banner layer (react-toastify), loaded after the first screen: no first screen draws a banner. */
 interface ToastLayer {
@@ -14,18 +13,19 @@ let layer: ToastLayer | undefined;
 let loading: Promise<unknown> | undefined;
 const waiting: Array<[ToastKind, string, string]> = [];
 
-function loadLayer(): Promise<unknown> {
-  loading ??= import('./toastLayer').catch(() => {
-    // Offline before the layer arrived: the next banner asks for it again.
-    loading = undefined;
-  });
+/** Loads the layer's code once; banners asked for meanwhile are then shown in order. */
+export function loadToastLayer(): Promise<unknown> {
+  loading ??= import('./toastLayer').then(
+    (loaded: ToastLayer) => {
+      layer = loaded;
+      for (const [kind, title, description] of waiting.splice(0)) loaded.show(kind, title, description);
+    },
+    () => {
+      // Offline before the layer arrived: the next banner asks for it again.
+      loading = undefined;
+    },
+  );
   return loading;
-}
-
-/** Called by the layer once its code has run; banners asked for meanwhile are shown in order. */
-export function attachToastLayer(loaded: ToastLayer): void {
-  layer = loaded;
-  for (const [kind, title, description] of waiting.splice(0)) loaded.show(kind, title, description);
 }
 
 /** A banner with a title and a description, 3 s at the top right, sliding in from the right. */
@@ -35,11 +35,11 @@ export function showToast(kind: ToastKind, title: string, description: string): 
     return;
   }
   waiting.push([kind, title, description]);
-  void loadLayer();
+  void loadToastLayer();
 }
 
 const LoadedContainer = lazy(async () => {
-  await loadLayer();
+  await loadToastLayer();
   return { default: layer?.Container ?? (() => null) };
 });
 

@@ -4,7 +4,7 @@ import { Slide, toast, ToastContainer, type CloseButtonProps, type TypeOptions }
 import { Box, IconButton, Typography } from '@mui/material';
 import { blue, green, red } from '@mui/material/colors';
 import CloseIcon from '@mui/icons-material/Close';
-import { attachToastLayer, TOAST_DURATION_MS, type ToastKind } from './toast';
+import { TOAST_DURATION_MS, type ToastKind } from './toastKinds';
 
 function ToastBody({ title, description }: { title: string; description: string }) {
   return (
@@ -20,7 +20,8 @@ function ToastBody({ title, description }: { title: string; description: string 
   );
 }
 
-function show(kind: ToastKind, title: string, description: string): void {
+/** Shows one banner (the layer must be drawn: see `Container`). */
+export function show(kind: ToastKind, title: string, description: string): void {
   toast(<ToastBody title={title} description={description} />, { type: kind as TypeOptions });
 }
 
@@ -43,7 +44,7 @@ function CloseButton({ closeToast }: CloseButtonProps) {
  * The banners live in their own layer beside the phone column (`#overlay`), not inside it: an open
  * dialog hides everything else in the column from screen readers, and a banner must still be heard.
  */
-function ToastLayerContainer() {
+export function Container() {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setLayer(document.getElementById('overlay')), []);
   // Each banner is its own alert. The library also makes the list around them a polite live region,
@@ -74,4 +75,3 @@ function ToastLayerContainer() {
   return layer ? createPortal(container, layer) : container;
 }
 
-attachToastLayer({ show, Container: ToastLayerContainer });

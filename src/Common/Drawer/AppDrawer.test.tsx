@@ -7,22 +7,7 @@ import { HttpResponse, onBackend, replyJson, replyLater, replyNetworkError, repl
 import { AppDrawer } from './AppDrawer';
 
 // Each screen the panel opens, reduced to its name, so these tests see which one was opened.
-vi.mock('../../Screens/screens', () => {
-  const marker = (name: string) => () => (
-    <main>
-      <h1>{name}</h1>
-    </main>
-  );
-  return {
-    LoginScreen: marker('LoginScreen'),
-    ProfileScreen: marker('ProfileScreen'),
-    PdfPreviewPage: marker('PdfPreviewPage'),
-    ApplyForLeaveScreen: marker('ApplyForLeaveScreen'),
-    RemotePunchingScreen: marker('RemotePunchingScreen'),
-    MissedPunchScreen: marker('MissedPunchScreen'),
-    TrainingScreen: marker('TrainingScreen'),
-  };
-});
+vi.mock('../../Screens/screens', async () => (await import('../../testing/routeStubs')).stubRoutes());
 
 const PROFILE = `/employee/get/profile/${demoUser._id}`;
 const PHOTO = 'https://photos.example.com/amara.png';

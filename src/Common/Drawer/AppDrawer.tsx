@@ -34,22 +34,14 @@ import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
 import { writeToken } from '../../session';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
-import {
-  ApplyForLeaveScreen,
-  LoginScreen,
-  MissedPunchScreen,
-  PdfPreviewPage,
-  ProfileScreen,
-  RemotePunchingScreen,
-  TrainingScreen,
-} from '../../Screens/screens';
+import type { RouteName } from '../../Screens/routeNames';
 
 const PANEL_WIDTH = 304;
 
 interface Entry {
   title: string;
   icon: ReactElement;
-  screen: () => ReactNode;
+  route: RouteName;
 }
 
 const groups: Array<{ title: string; icon: ReactElement; entries: Entry[] }> = [
@@ -57,22 +49,22 @@ const groups: Array<{ title: string; icon: ReactElement; entries: Entry[] }> = [
     title: 'Pay-roll',
     icon: <MoneyIcon />,
     entries: [
-      { title: 'View Pay Slip', icon: <ReceiptIcon />, screen: () => <PdfPreviewPage /> },
-      { title: 'Apply For Leave', icon: <CalendarMonthIcon />, screen: () => <ApplyForLeaveScreen /> },
+      { title: 'View Pay Slip', icon: <ReceiptIcon />, route: 'pdfPreview' },
+      { title: 'Apply For Leave', icon: <CalendarMonthIcon />, route: 'applyForLeave' },
     ],
   },
   {
     title: 'Remote Punching',
     icon: <HomeWorkIcon />,
     entries: [
-      { title: 'Start/Stop Remote Punching', icon: <LocationOnIcon />, screen: () => <RemotePunchingScreen /> },
-      { title: 'Apply For Missed Punch', icon: <PersonPinIcon />, screen: () => <MissedPunchScreen /> },
+      { title: 'Start/Stop Remote Punching', icon: <LocationOnIcon />, route: 'remotePunching' },
+      { title: 'Apply For Missed Punch', icon: <PersonPinIcon />, route: 'missedPunch' },
     ],
   },
   {
     title: 'Training',
     icon: <TrackChangesIcon />,
-    entries: [{ title: 'My Trainings', icon: <BookIcon />, screen: () => <TrainingScreen /> }],
+    entries: [{ title: 'My Trainings', icon: <BookIcon />, route: 'training' }],
   },
 ];
 
@@ -136,9 +128,9 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const address = usableAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;
 
-  function open(screen: ReactNode, transition: Transition) {
+  function open(route: RouteName, transition: Transition) {
     onClose();
-    void navigator.push(screen, transition);
+    void navigator.pushRoute(route, transition);
   }
 
   const _dialogFun = () => setDialogOpen(true);
@@ -148,7 +140,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
     await writeToken('');
     setDialogOpen(false);
     onClose();
-    navigator.replaceAll(<LoginScreen />, transitions.ios);
+    navigator.replaceAllRoute('login', transitions.ios);
   }
 
   return (
@@ -191,7 +183,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
         <ButtonBase
           aria-label="Open profile"
           aria-busy={isLoading}
-          onClick={() => open(<ProfileScreen />, transitions.ios)}
+          onClick={() => open('profile', transitions.ios)}
           sx={{ position: 'absolute', inset: 0 }}
         />
       </Box>
@@ -200,7 +192,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
           <DrawerGroup key={group.title} title={group.title} icon={group.icon}>
             {group.entries.map((entry) => (
               <ListItem key={entry.title} disablePadding>
-                <ListItemButton sx={{ pl: 4 }} onClick={() => open(entry.screen(), transitions.drawerEntry)}>
+                <ListItemButton sx={{ pl: 4 }} onClick={() => open(entry.route, transitions.drawerEntry)}>
                   <ListItemIcon>{entry.icon}</ListItemIcon>
                   <ListItemText primary={entry.title} />
                 </ListItemButton>

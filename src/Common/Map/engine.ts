@@ -14,5 +14,3 @@ export interface EngineHooks {
   /** The view settled somewhere (after a camera move, a pan or a zoom). */
   onCameraIdle(camera: CameraPosition): void;
 }
-
-export type EngineFactory = (host: HTMLElement, props: MapViewProps, hooks: EngineHooks) => Promise<MapEngine>;

@@ -1,11 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { lightBlue, red } from '@mui/material/colors';
 import type { JsonBodyType } from 'msw';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
-import { LoginScreen } from '../screens';
 import { DashboardScreen } from './DashboardScreen';
 
 // The drawer is its own component; here only its wiring to the menu button matters.
@@ -213,7 +211,7 @@ describe('the dashboard', () => {
     answerAll({ [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 200) });
     const { device, navigator, container } = renderScreen(dashboard());
 
-    await waitFor(() => expect(navigator.top()?.element).toSatisfy((el) => isValidElement(el) && el.type === LoginScreen));
+    await waitFor(() => expect(navigator.top()?.route).toBe('login'));
     expect(toastTexts()).toContain('Error!Session expired. Login again.');
     const active = sentTo('POST', ACTIVE);
     expect(active).toHaveLength(1);

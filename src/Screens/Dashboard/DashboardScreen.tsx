@@ -13,7 +13,6 @@ import { writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { LoginScreen } from '../screens';
 import { CouldNotLoad, FAILED, ReadView, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
 import {
   _makeBarChart,
@@ -107,7 +106,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       await updateIsActiveStatus('No', signal);
       await writeToken('');
       if (signal.aborted) return;
-      navigator.replaceAll(<LoginScreen />, transitions.sideways);
+      navigator.replaceAllRoute('login', transitions.sideways);
     };
 
     const loaded: Stored = {};

@@ -1,6 +1,5 @@
 import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../../Common/MyElevatedButton';
 import { transitions, useNavigator } from '../../toolkit/navigation';
-import { LoginScreen } from '../screens';
 import { ResetPage } from './resetLayout';
 
 export function AfterForgetPasswordScreen() {
@@ -15,7 +14,7 @@ export function AfterForgetPasswordScreen() {
         width="100%"
         height={50}
         gradient={signInGradient}
-        action={() => navigator.replaceAll(<LoginScreen />, transitions.platformDefault)}
+        action={() => navigator.replaceAllRoute('login', transitions.platformDefault)}
         content={<MyElevatedButtonContent label="Go To Login" />}
       />
     </ResetPage>

@@ -12,7 +12,6 @@ import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
-import { dashboardElement, ForgetPasswordScreen } from '../screens';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
 import { sendLogin } from './loginData';
@@ -50,7 +49,7 @@ export function LoginScreen() {
       await updateIsActiveStatus('Yes', signal);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
-      navigator.replaceAll(dashboardElement(), transitions.platformDefault);
+      navigator.replaceAllRoute('dashboard', transitions.platformDefault);
     } catch {
       showToast('error', 'Error', NOT_RESPONDING);
     } finally {
@@ -99,7 +98,7 @@ export function LoginScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1, mb: 2 }}>
             <Button
               variant="text"
-              onClick={() => void navigator.push(<ForgetPasswordScreen />, transitions.platformDefault)}
+              onClick={() => void navigator.pushRoute('forgetPassword', transitions.platformDefault)}
               sx={{ color: ink.blue[500], textTransform: 'none', fontSize: 14 }}
             >
               Forgot Password

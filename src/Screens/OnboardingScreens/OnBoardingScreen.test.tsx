@@ -1,21 +1,21 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, renderApp } from '../../testing/render';
 import { registry } from '../../toolkit/registry';
-import { MyDataProvider } from '../../MyDataContainer';
-import { MyApp } from '../../MyApp';
 import { OnBoardingScreen } from './OnBoardingScreen';
 import { OnBoardingController } from './OnBoardingController';
 
-vi.mock('../screens', () => ({
-  LoginScreen: () => (
-    <main>
-      <h1>Login screen</h1>
-    </main>
-  ),
-  dashboardElement: () => <h1>Dashboard</h1>,
-  OnBoardingScreen: () => <h1>Onboarding again</h1>,
-}));
+vi.mock('../screens', async () =>
+  (await import('../../testing/routeStubs')).stubRoutes({
+    login: () => (
+      <main>
+        <h1>Login screen</h1>
+      </main>
+    ),
+    dashboard: () => <h1>Dashboard</h1>,
+    onboarding: () => <h1>Onboarding again</h1>,
+  }),
+);
 
 // jsdom has no canvas, which the real player needs as soon as it is loaded; this one shows what it was given.
 vi.mock('../../Common/LottiePlayer', () => ({
@@ -157,11 +157,7 @@ describe('the onboarding pager', () => {
     await expectLoginOpened(harness);
     harness.unmount();
     act(() => registry.reset());
-    render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     expect(await screen.findByRole('heading', { name: 'Login screen' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Onboarding again' })).toBeNull();
   });

@@ -4,7 +4,6 @@ import { markOnboardingSeen } from '../../session';
 import { transitions, useNavigator, type NavigationStack } from '../../toolkit/navigation';
 import { useObservable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
-import { LoginScreen } from '../screens';
 import { LAST_PAGE, OnBoardingController } from './OnBoardingController';
 import { OnBoardingDotNavigation } from './OnBoardingDotNavigation';
 import { OnBoardingNextPageButton } from './OnBoardingNextPageButton';
@@ -41,7 +40,7 @@ const OnBoardingPager = memo(function OnBoardingPager({ navigator }: { navigator
         } catch {
           // The pager simply shows again at the next start; the user is not held here.
         }
-        navigator.replaceAll(<LoginScreen />, transitions.platformDefault);
+        navigator.replaceAllRoute('login', transitions.platformDefault);
       }),
   );
   return (

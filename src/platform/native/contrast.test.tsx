@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { capacitorSystemContrast } from '../systemContrast';
 import { setPlatform } from '..';
 import { installFakePlatform } from '../fakes';
-import { MyApp } from '../../MyApp';
-import { MyDataProvider } from '../../MyDataContainer';
 import { contrastTones } from '../../toolkit/colors';
+import { renderApp } from '../../testing/render';
 import { bridge, NativeError } from '../../testing/androidBridge';
 
 /**
@@ -38,11 +37,7 @@ describe('the increased-contrast look on Android', () => {
     await expect(capacitorSystemContrast.moreContrast()).rejects.toThrow();
     installFakePlatform({ FirstTime: 'No' });
     setPlatform({ systemContrast: capacitorSystemContrast });
-    render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    await renderApp();
     await screen.findByLabelText('Employee email');
     await waitFor(() => expect(bridge().callsTo('SystemContrast', 'get')).toHaveLength(2));
     await bridge().settled();
@@ -54,11 +49,7 @@ describe('the increased-contrast look on Android', () => {
     bridge().answer('SystemContrast', 'get', () => setting);
     installFakePlatform({ FirstTime: 'No' });
     setPlatform({ systemContrast: capacitorSystemContrast });
-    const { unmount } = render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    const { unmount } = await renderApp();
     await screen.findByLabelText('Employee email');
     await waitFor(() => expect(pageHasDeeperTones()).toBe(true));
 

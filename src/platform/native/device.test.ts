@@ -3,7 +3,7 @@ import { capacitorGeolocation } from '../geolocation';
 import { capacitorAppUpdate } from '../appUpdate';
 import { setPlatform } from '..';
 import { NetworkManager } from '../../services/NetworkManager';
-import { checkForUpdate } from '../../MyApp';
+import { checkForUpdate } from '../../startup/appUpdate';
 import { bridge, NativeError } from '../../testing/androidBridge';
 
 describe('network state on Android', () => {

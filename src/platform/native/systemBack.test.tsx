@@ -1,13 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { capacitorSystemBack } from '../systemBack';
 import { platform, setPlatform } from '..';
 import { installFakePlatform } from '../fakes';
-import { MyApp } from '../../MyApp';
-import { MyDataProvider } from '../../MyDataContainer';
 import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchingScreen';
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, renderApp } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
 import { bridge } from '../../testing/androidBridge';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
@@ -40,11 +38,7 @@ describe('the Android back button', () => {
   test('pops the top screen, and leaves the app from the first one', async () => {
     installFakePlatform({ FirstTime: 'No' });
     setPlatform({ systemBack: capacitorSystemBack });
-    const { unmount } = render(
-      <MyDataProvider>
-        <MyApp animate={false} />
-      </MyDataProvider>,
-    );
+    const { unmount } = await renderApp();
     const email = await screen.findByLabelText('Employee email');
     await listening();
 
