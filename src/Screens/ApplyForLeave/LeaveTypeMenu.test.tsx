@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -105,5 +105,23 @@ describe('the leave-type menu', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(box).toHaveFocus());
     expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+
+  it("the system back closes the open menu, not the screen under it", async () => {
+    const { user, navigator } = renderScreen(
+      <main>
+        <h1>Leave</h1>
+      </main>,
+    );
+    act(() => void navigator.push(<Menu choices={types(3)} />));
+    await user.click(await screen.findByRole('combobox', { name: 'Select Leave Type' }));
+    await screen.findByRole('listbox');
+    let outcome = '';
+    act(() => {
+      outcome = navigator.handleSystemBack();
+    });
+    expect(outcome).toBe('dismissed');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toBeInTheDocument();
   });
 });
