@@ -201,6 +201,11 @@ export function textOn(background: string): string {
   return getContrastRatio(background, '#000') >= getContrastRatio(background, '#fff') ? '#000' : '#fff';
 }
 
+/** The map's own ground, drawn where no tile server is set, and its grid lines (see leafletEngine.ts). */
+export const mapGround = 'var(--tone-map-ground, #eef1f3)';
+export const mapGrid = 'var(--tone-map-grid, rgba(60, 64, 67, 0.10))';
+export const mapGridFine = 'var(--tone-map-grid-fine, rgba(60, 64, 67, 0.05))';
+
 /** Grey text on a light tint (#757575 on blue 200): the darkest grey with increased contrast. */
 export const onTint = 'var(--tone-on-tint, #757575)';
 
@@ -216,6 +221,10 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
     '--tone-surface': surfaces.paper,
     '--tone-on-surface': darkInk('#000000', look),
     '--tone-panel': darkFill('#eeeeee', surfaces.paper),
+    // The ground is a tint like any other; its lines are the look's text colour, as faint as before.
+    '--tone-map-ground': darkFill('#eef1f3', surfaces.paper),
+    '--tone-map-grid': `color-mix(in srgb, ${darkInk('#000000', look)} 10%, transparent)`,
+    '--tone-map-grid-fine': `color-mix(in srgb, ${darkInk('#000000', look)} 5%, transparent)`,
     // Readable on the dark form of the tint it sits on (blue 200).
     '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200], surfaces.paper), look.textRatio, true),
     '--tone-strong': darkInk('#000000', look),
