@@ -10,6 +10,7 @@ import { JSDOM } from 'jsdom';
 import { Resvg } from '@resvg/resvg-js';
 import { androidIconFiles, DENSITIES, iconDrawings, LOGO, RES } from '../scripts/android-icons';
 import { androidSplashFiles, SPLASH_SIZES } from '../scripts/android-splash';
+import { capacitorPlugins } from '../scripts/capacitor-plugins';
 
 const APP = 'android/app/src';
 const DEBUG_RES = `${APP}/debug/res`;
@@ -21,17 +22,9 @@ function xml(path: string): Document {
 
 const attr = (el: Element, name: string) => el.getAttribute(`android:${name}`);
 
-/** The Capacitor plugins in package.json, with their Android source folders. */
-function plugins(): Array<{ pkg: string; dir: string }> {
-  const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
-  return Object.keys(dependencies).flatMap((pkg) => {
-    const info = JSON.parse(readFileSync(`node_modules/${pkg}/package.json`, 'utf8')) as {
-      capacitor?: { android?: { src?: string } };
-    };
-    const src = info.capacitor?.android?.src;
-    return src ? [{ pkg, dir: join('node_modules', pkg, src, 'src/main') }] : [];
-  });
-}
+/** The Capacitor plugins the app ships, each with its Android source set. */
+const plugins = () =>
+  capacitorPlugins().map(({ pkg, androidDir }) => ({ pkg, dir: join(androidDir, 'src/main') }));
 
 /** The manifests Gradle merges into the app, for the release build or the debug build. */
 function manifests(build: 'release' | 'debug'): Document[] {
@@ -381,5 +374,36 @@ describe('edge to edge', () => {
     expect(['auto', 'force']).toContain(config.android?.adjustMarginsForEdgeToEdge);
     const styles = readFileSync(`${APP}/main/res/values/styles.xml`, 'utf8');
     expect(styles).not.toMatch(/windowOptOutEdgeToEdgeEnforcement">true/);
+  });
+});
+
+describe('the camera plugin', () => {
+  const CAMERA = 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java';
+
+  /** The body of a Java method, from its signature to the brace that closes it. */
+  function method(source: string, signature: string): string {
+    const start = source.indexOf(signature);
+    expect(start, signature).toBeGreaterThan(-1);
+    let depth = 0;
+    for (let i = source.indexOf('{', start); i < source.length; i += 1) {
+      if (source[i] === '{') depth += 1;
+      if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+    }
+    throw new Error(`${signature} does not end`);
+  }
+
+  test('decodes a camera frame already reduced to the asked size, not whole (patches/ applied by postinstall)', () => {
+    const body = method(readFileSync(CAMERA, 'utf8'), 'public void processCameraImage(');
+    const bounds = body.indexOf('inJustDecodeBounds = true');
+    const sample = body.indexOf('inSampleSize = sampleSizeFor(');
+    const decode = body.indexOf('bitmap = BitmapFactory.decodeFile(');
+    // The size is read first, the reduction set from it, and only then the pixels decoded.
+    expect(bounds).toBeGreaterThan(-1);
+    expect(sample).toBeGreaterThan(bounds);
+    expect(decode).toBeGreaterThan(sample);
+    expect(body).toMatch(/catch \(OutOfMemoryError/);
+    expect(readFileSync(CAMERA, 'utf8')).toMatch(/static int sampleSizeFor\(int width, int height, int maxWidth, int maxHeight\)/);
+    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> };
+    expect(scripts.postinstall).toMatch(/patch-package/);
   });
 });

@@ -7,6 +7,7 @@
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { capacitorPlugins } from '../scripts/capacitor-plugins';
 
 const root = resolve(process.env.ORVESSA_SYNC_ROOT ?? '.');
 const android = join(root, 'android');
@@ -16,20 +17,6 @@ const config = JSON.parse(readFileSync(join(root, 'capacitor.config.json'), 'utf
 /** What the runtime adds to the web assets of an Android app. */
 const RUNTIME_FILES = ['cordova.js', 'cordova_plugins.js'];
 
-function plugins(): Array<{ pkg: string; androidDir: string }> {
-  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  return Object.keys(dependencies).flatMap((pkg) => {
-    const dir = join(root, 'node_modules', pkg);
-    const info = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
-      capacitor?: { android?: { src?: string } };
-    };
-    const src = info.capacitor?.android?.src;
-    return src ? [{ pkg, androidDir: realpathSync(resolve(dir, src)) }] : [];
-  });
-}
-
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
@@ -38,7 +25,7 @@ function files(dir: string): string[] {
 }
 
 describe('the synced Android project', () => {
-  const installed = plugins();
+  const installed = capacitorPlugins(root);
 
   test('includes the Gradle project of every Capacitor plugin in package.json, and builds the app with it', () => {
     const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');

@@ -13,6 +13,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { webPreferenceEntries } from '../e2e/preferences';
+import { PHONE_VIEWPORT } from './support/phone';
 
 const DELAYS_MS = [100, 300];
 const RUNS = 5;
@@ -38,14 +40,21 @@ async function signedInToken(url: string): Promise<string> {
 }
 
 async function measure(browser: Browser, url: string, token: string, delayMs: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
-  await page.evaluate((t) => {
-    localStorage.clear();
-    localStorage.setItem('CapacitorStorage.FirstTime', 'No');
-    localStorage.setItem('CapacitorStorage.Authorization', t);
-  }, token);
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const { name, value } of entries) localStorage.setItem(name, value);
+    },
+    webPreferenceEntries({ FirstTime: 'No', Authorization: token }),
+  );
   await page.reload();
   // Nothing runs in the page while the dashboard loads: a fixed wait, then the marks it recorded itself.
   await page.waitForTimeout(STEPS * delayMs + SETTLE_MS);

@@ -27,6 +27,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
@@ -34,7 +35,7 @@ const RUNS = QUICK ? 1 : 3;
 const ONLY = process.argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length).split(',').map(Number);
 const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
 const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
-const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = PHONE_VIEWPORT;
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
 
@@ -95,17 +96,7 @@ const RECORDER = `
 `;
 
 async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'CapacitorStorage.FirstTime', value: 'No' }, { name: 'CapacitorStorage.Authorization', value: TOKEN }] }],
-    },
-  });
+  const context = await phoneContext(browser, url, { FirstTime: 'No', Authorization: TOKEN });
   await context.route('**/bench-pictures/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
   await context.route('**/route/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/route/, '');
@@ -271,11 +262,14 @@ const PASSWORD = 'bench-lists-pass-1';
 
 /** The payslip from the drawer's tap to its first page drawn, against the local backend's demo employee. */
 async function measurePaySlip(browser: Browser, url: string): Promise<PaySlipSample> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const login = await fetch(`${url}/route/employee/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const context = await phoneContext(browser, url, { FirstTime: 'No', Authorization: token });
   try {
-    const login = await context.request.post(`${url}/route/employee/login`, { data: { email: EMAIL, password: PASSWORD } });
-    const { token } = (await login.json()) as { token: string };
-    await context.addInitScript(`localStorage.setItem('CapacitorStorage.FirstTime', 'No'); localStorage.setItem('CapacitorStorage.Authorization', ${JSON.stringify(token)});`);
     await context.addInitScript(RECORDER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -24,11 +24,12 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
+import { PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const RUNS = 9;
 const SETTLE_MS = 4000;
 const CHUNK_BUDGET_KB = 135;
-const VIEWPORT = { width: 390, height: 844 };
+const VIEWPORT = PHONE_VIEWPORT;
 
 interface ChunkFigures {
   file: string;
@@ -111,23 +112,7 @@ interface Scenario {
 }
 
 async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
-  const origin = new URL(scenario.url).origin;
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin,
-          localStorage: Object.entries(scenario.preferences ?? {}).map(([key, value]) => ({ name: `CapacitorStorage.${key}`, value })),
-        },
-      ],
-    },
-  });
+  const context = await phoneContext(browser, scenario.url, scenario.preferences);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -159,17 +144,7 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
 
 /** Where the first screen's control is, read from a page that has settled (not a timed run). */
 async function controlCentre(browser: Browser, url: string, preferences: Record<string, string>, name: string) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [{ origin: new URL(url).origin, localStorage: Object.entries(preferences).map(([k, value]) => ({ name: `CapacitorStorage.${k}`, value })) }],
-    },
-  });
+  const context = await phoneContext(browser, url, preferences);
   const page = await context.newPage();
   await page.goto(url);
   const box = await page.getByRole('button', { name, exact: true }).boundingBox({ timeout: 10_000 });

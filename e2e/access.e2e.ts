@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, demo, freshStart, signInDirectly } from './fixtures';
+import { test, expect, demo, freshStart, signInDirectly, storedPreference, screenshot } from './fixtures';
 
 const FIRST_SENTENCE = 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!';
 const ENTRIES = ['View Pay Slip', 'Apply For Leave', 'Start/Stop Remote Punching', 'Apply For Missed Punch', 'My Trainings'];
 
-function shot(page: Page, name: string) {
-  mkdirSync('e2e-artifacts', { recursive: true });
-  return page.screenshot({ path: `e2e-artifacts/${name}.png` });
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -25,13 +20,13 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   // First start: the pager, its first sentence and, once the player has loaded, the animation.
   await expect(page.getByRole('heading', { name: FIRST_SENTENCE })).toBeVisible();
   await expect(page.locator('[data-animation$="onboarding_screen_animation_1.json"] svg')).toBeVisible();
-  await shot(page, 'onboarding');
+  await screenshot(page, 'onboarding');
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(page.getByRole('button', { name: 'Page 2' })).toHaveAttribute('aria-current', 'step');
 
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstTime'))).toBe('No');
+  expect(await storedPreference(page, 'FirstTime')).toBe('No');
 
   await page.getByLabel('Employee email').fill(demo.email);
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
@@ -43,7 +38,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   const panel = await openDrawer(page);
   await expect(panel.getByRole('button', { name: 'Open profile' })).toHaveAttribute('aria-busy', 'false');
   await page.waitForTimeout(400);
-  await shot(page, 'drawer');
+  await screenshot(page, 'drawer');
   for (const [index, entry] of ENTRIES.entries()) {
     const opened = index === 0 ? panel : await openDrawer(page);
     await opened.getByRole('button', { name: entry }).click();
@@ -67,7 +62,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   const dialog = page.getByRole('dialog', { name: 'Do you want to Logout?' });
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(300);
-  await shot(page, 'logout-dialog');
+  await screenshot(page, 'logout-dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
@@ -76,7 +71,7 @@ test('first start, onboarding, sign-in, the drawer and its entries, logout, rest
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Authorization'))).toBe('');
+  expect(await storedPreference(page, 'Authorization')).toBe('');
 
   // A restart opens the login screen, not the pager.
   await page.reload();

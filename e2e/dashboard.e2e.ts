@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signInDirectly, withPreferences } from './fixtures';
+import { test, expect, inEachLookAndWidth, signInDirectly, tokenUser, withPreferences } from './fixtures';
 
 // The bar colours the app gives the dashboard (light-blue, red and green accents) and the salary line.
 const AVAILABLE = '#40C4FF';
@@ -27,7 +27,7 @@ async function pixelsOf(page: Page, chart: string, colours: string[]): Promise<n
 
 /** What the backend holds for the demo employee, read the way the app reads it. */
 async function backendView(request: APIRequestContext, token: string) {
-  const employeeId = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).user._id as string;
+  const employeeId = tokenUser(token)._id;
   const get = async (path: string) => (await request.get(`/route${path}`, { headers: { Authorization: token } })).json();
   const year = new Date().getFullYear();
   return {
@@ -119,20 +119,12 @@ test.describe('the dashboard without its replies', () => {
     await expect(page.getByText('No holidays found...')).toHaveCount(0);
     await expect(page.getByText('No leaves found...')).toHaveCount(0);
 
-    mkdirSync('e2e-artifacts', { recursive: true });
-    for (const [look, width] of [
-      ['light', 390],
-      ['dark', 390],
-      ['light', 320],
-    ] as const) {
-      await page.emulateMedia({ colorScheme: look });
-      await page.setViewportSize({ width, height: 844 });
+    await inEachLookAndWidth(page, 'dashboard-not-loaded', async (width) => {
       await holidays.scrollIntoViewIfNeeded();
       // The line and its button fit side by side or one above the other, never past the card.
       const box = await holidays.boundingBox();
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-      await page.screenshot({ path: `e2e-artifacts/dashboard-not-loaded-${look}-${width}.png` });
-    }
+    });
 
     await page.unrouteAll();
     await holidays.getByRole('button', { name: 'Try again' }).click();

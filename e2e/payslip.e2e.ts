@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { format } from 'date-fns';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, storedPreference, tokenUser } from './fixtures';
 
 interface SalaryRecord {
   month: number;
@@ -113,11 +113,8 @@ test.describe('the payslip', () => {
     await signIn(page);
     await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
 
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.Authorization') ?? '');
-    const user = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')).user as {
-      _id: string;
-      organizationId: string;
-    };
+    const token = (await storedPreference(page, 'Authorization')) ?? '';
+    const user = tokenUser(token);
     const reply = (await (
       await page.request.get(`/route/employeeSalary/viewpayslip/${user._id}/${user.organizationId}`, {
         headers: { Authorization: token },

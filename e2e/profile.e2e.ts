@@ -1,12 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Request } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, screenshot } from './fixtures';
 
-function shot(page: Page, name: string) {
-  mkdirSync('e2e-artifacts', { recursive: true });
-  return page.screenshot({ path: `e2e-artifacts/profile-${name}.png` });
-}
 
 /** A small PNG of one colour with a white diagonal, so that it is plain to see in the header. */
 function makePng(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -64,7 +59,7 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await openProfile(page);
   await expect(row(page, 'Employee Name :')).not.toBeEmpty();
-  await shot(page, 'opened');
+  await screenshot(page, 'profile-opened');
 
   // Values unique to this run, so that a run after another still shows a change.
   const stamp = Date.now().toString().slice(-6);
@@ -78,7 +73,7 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   await expect(row(page, 'Status :')).toHaveText(texts.status);
   await expect(row(page, 'Chat Id :')).toHaveText(texts.chat);
   await expect(row(page, 'Additional Phone Number :')).toHaveText(texts.phone);
-  await shot(page, 'updated');
+  await screenshot(page, 'profile-updated');
 
   const update = requests.find((r) => r.method() === 'POST' && r.url().includes('/employee/profile/add/'));
   expect(update?.postDataJSON()).toEqual({
@@ -101,7 +96,7 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   const dialog = page.getByRole('dialog', { name: 'Choose from' });
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(300);
-  await shot(page, 'photo-dialog');
+  await screenshot(page, 'profile-photo-dialog');
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Gallery' }).click();
   await expect(dialog).toBeHidden();
@@ -112,7 +107,7 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Image uploaded successfully')).toBeVisible();
   await expect(page.getByText('Profile Updated Successfully.').first()).toBeVisible();
-  await shot(page, 'photo-picked');
+  await screenshot(page, 'profile-photo-picked');
 
   const address = requests.find((r) => r.method() === 'GET' && r.url().endsWith('/employee/upload'));
   expect(await address?.headerValue('authorization')).toBeNull();
@@ -129,7 +124,7 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   await openProfile(page);
   await expect(photo).toHaveAttribute('src', signed.slice(0, signed.indexOf('?')));
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
-  await shot(page, 'photo-stored');
+  await screenshot(page, 'profile-photo-stored');
   await leaveProfile(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawerPicture = page.getByRole('navigation', { name: 'Main menu' }).locator('img[data-picture]');
@@ -153,5 +148,5 @@ test('without a photo the header shows the packaged picture at its own size', as
   expect(drawn).toBe(natural);
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.waitForTimeout(3200); // the sign-in toast has gone
-  await shot(page, 'default-picture');
+  await screenshot(page, 'profile-default-picture');
 });

@@ -1,28 +1,17 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { isCompressible } from '../server/compressible';
 import { startServer, type RunningServer } from '../server/start';
-import { test, expect, freshStart, signInDirectly } from './fixtures';
+import { test, expect, freshStart, signInDirectly, timesLive, webPreferenceKey } from './fixtures';
 
 // The web build as an installed app: compressed copies, the service worker and its offline start,
 // taking a new build at the next start, and the manifest with its icons.
 
 const BUILT = resolve(process.env.ORVESSA_E2E_DIST || 'dist');
-const TEXT = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.svg',
-  '.json',
-  '.webmanifest',
-  '.txt',
-  '.map',
-  '.xml',
-]);
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -58,7 +47,7 @@ async function cachedPaths(page: Page): Promise<string[]> {
 
 test('every text file of the build has a Brotli and a gzip copy with the same content', () => {
   const wrong: string[] = [];
-  const texts = filesOf(BUILT).filter((file) => TEXT.has(extname(file)));
+  const texts = filesOf(BUILT).filter(isCompressible);
   expect(texts).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
   for (const file of texts) {
     const original = readFileSync(join(BUILT, file));
@@ -251,7 +240,7 @@ test.describe('a new build', () => {
 
   // Read once the app runs: the prerendered first screen shows before the app's code has started.
   const buildOf = async (page: Page) => {
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    await expect.poll(() => timesLive(page)).toBe(1);
     return page.evaluate(() => document.documentElement.dataset.build ?? 'first');
   };
 
@@ -261,7 +250,7 @@ test.describe('a new build', () => {
   }) => {
     const url = server!.url;
     await page.goto(url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.FirstTime', 'No'));
+    await page.evaluate((name) => localStorage.setItem(name, 'No'), webPreferenceKey('FirstTime'));
     await page.reload();
     await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
     await controlled(page);

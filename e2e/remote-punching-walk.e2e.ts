@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page, Request } from '@playwright/test';
-import { test, expect, signInDirectly } from './fixtures';
+import { readFileSync } from 'node:fs';
+import type { Request } from '@playwright/test';
+import { test, expect, signInDirectly, screenshot } from './fixtures';
 
 /*
  * Ten minutes of an employee on foot, on the page's fake clock: the browser reports a position every
@@ -55,10 +55,6 @@ function haversineKm(points: Array<[number, number]>): number {
   return total;
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync('e2e-artifacts', { recursive: true });
-  await page.screenshot({ path: `e2e-artifacts/remote-punching-walk-${name}.png` });
-}
 
 const isPunch = (request: Request) => request.method() === 'PATCH' && new URL(request.url()).pathname.endsWith('/route/punch');
 
@@ -153,7 +149,7 @@ test.describe('remote punching on the move', () => {
     const soFar = page.getByRole('group', { name: 'Period so far' });
     await expect(soFar.getByRole('timer')).toHaveText(/^10:3\d$/);
     await expect(soFar).toContainText(/Distance: 1\.0\d+ km/);
-    await shot(page, 'running');
+    await screenshot(page, 'remote-punching-walk-running');
 
     // Stopping: time runs on again for the dialog.
     const punchesBeforeStop = punches.length;
@@ -176,7 +172,7 @@ test.describe('remote punching on the move', () => {
     const shown = Number((await summary.getByText(/^Distance: /).textContent())?.match(/Distance: ([\d.]+) km/)?.[1]);
     expect(walked).toBeCloseTo(1.02, 3);
     expect(Math.abs(shown - walked) / walked).toBeLessThan(0.02);
-    await shot(page, 'route');
+    await screenshot(page, 'remote-punching-walk-route');
   });
 
   test('a reload while a period runs: the period is shown running again, punches on under its id and stops', async ({ page }) => {

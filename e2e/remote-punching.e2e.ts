@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page, Response } from '@playwright/test';
-import { test, expect, signInDirectly } from './fixtures';
+import { readFileSync } from 'node:fs';
+import type { Response } from '@playwright/test';
+import { test, expect, signInDirectly, screenshot } from './fixtures';
 
 // Two spots in central London about 150 m apart: far enough for the 10 m distance filter.
 const FIRST = { latitude: 51.5007, longitude: -0.1246 };
@@ -13,10 +13,6 @@ function isPunch(method: string) {
     response.request().method() === method && new URL(response.url()).pathname.endsWith('/route/punch');
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync('e2e-artifacts', { recursive: true });
-  await page.screenshot({ path: `e2e-artifacts/remote-punching-${name}.png` });
-}
 
 test.describe('remote punching', () => {
   test.use({ geolocation: FIRST, permissions: ['geolocation'] });
@@ -36,13 +32,13 @@ test.describe('remote punching', () => {
     await expect(map.locator('[data-marker="Yor are here!"]')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await page.waitForTimeout(1500); // tiles
-    await shot(page, 'start');
+    await screenshot(page, 'remote-punching-start');
 
     // Without a photo the period does not start.
     await start.click();
     const dialog = page.getByRole('dialog', { name: 'Confirm Action' });
     await expect(dialog).toContainText('Are you sure you want to start remote access?');
-    await shot(page, 'dialog');
+    await screenshot(page, 'remote-punching-dialog');
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Please take your photo to start remote punching.')).toBeVisible();
 
@@ -52,7 +48,7 @@ test.describe('remote punching', () => {
     await dialog.getByRole('button', { name: 'Take a photo' }).click();
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
     await expect(dialog.getByRole('img', { name: 'Your photo' })).toBeVisible();
-    await shot(page, 'photo');
+    await screenshot(page, 'remote-punching-photo');
 
     const upload = page.waitForRequest((request) => request.method() === 'PUT' && request.url().includes('/objects/punch/'));
     const created = page.waitForResponse(isPunch('POST'));
@@ -70,7 +66,7 @@ test.describe('remote punching', () => {
     await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
     await expect(page.getByText('Do not turn off your GPS')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
-    await shot(page, 'running');
+    await screenshot(page, 'remote-punching-running');
 
     // The first position is sent 10 s after it arrived; the next one after the device has moved.
     const firstPunch = await page.waitForResponse(isPunch('PATCH'), { timeout: 20_000 });
@@ -112,7 +108,7 @@ test.describe('remote punching', () => {
     await expect(page.locator('[data-polyline]')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Start Remote Access' })).toBeVisible();
     await page.waitForTimeout(1500); // tiles
-    await shot(page, 'route');
+    await screenshot(page, 'remote-punching-route');
 
     // Closing the screen ends the watch: no punch leaves afterwards.
     await page.getByRole('button', { name: 'Back' }).click();

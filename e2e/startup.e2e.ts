@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, withPreferences, signInDirectly, demo } from './fixtures';
+import {
+  test,
+  expect,
+  withPreferences,
+  signInDirectly,
+  demo,
+  reloadWithAppHeld,
+  timesLive,
+  webPreferenceKey,
+} from './fixtures';
 
 /*
  * What each frame of the start-up shows. A ResizeObserver callback runs after every other script of a
@@ -81,7 +90,7 @@ test.describe('start-up', () => {
       await withPreferences(page, stored);
       await expect(page.getByRole('heading', { name: heading }), name).toBeVisible();
       // Live: the prerendered screen was taken over, the same elements now answer.
-      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+      await expect.poll(() => timesLive(page), name).toBe(1);
       const { views } = await frames(page);
       expect(views, name).toEqual(['loading', screen]);
     }
@@ -102,16 +111,16 @@ test.describe('start-up', () => {
 
   test('a store that cannot be read shows the login screen', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
-    await page.addInitScript(() => {
+    await page.addInitScript((prefix) => {
       const getItem = Storage.prototype.getItem;
       Storage.prototype.getItem = function (key: string) {
-        if (key.startsWith('CapacitorStorage.')) throw new Error('the store cannot be read');
+        if (key.startsWith(prefix)) throw new Error('the store cannot be read');
         return getItem.call(this, key);
       };
-    });
+    }, webPreferenceKey(''));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    await expect.poll(() => timesLive(page)).toBe(1);
     expect((await frames(page)).views).toEqual(['loading', 'login']);
     expect(errors).toEqual([]);
   });
@@ -121,7 +130,7 @@ test.describe('start-up', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await withPreferences(page, {});
     await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(1);
+    await expect.poll(() => timesLive(page)).toBe(1);
     const { views, painted } = await frames(page);
     expect(views).toEqual(['loading', 'onboarding']);
     expect(painted.filter((f) => f.light)).toEqual([]);
@@ -141,17 +150,10 @@ test.describe('start-up', () => {
         : page.getByRole('button', { name });
     for (const [stored, control, answer] of cases) {
       await withPreferences(page, stored);
-      // Hold the app's code back, so the prerendered screen is on the page well before the app is live.
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.reload({ waitUntil: 'commit' });
+      const release = await reloadWithAppHeld(page);
       await page.getByRole('button', { name: control }).tap();
       await page.waitForTimeout(300);
-      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), control).toBe(0);
+      expect(await timesLive(page), control).toBe(0);
       await expect(actedOn(answer), control).toHaveCount(0);
       release();
       await expect(actedOn(answer), control).toHaveCount(1);
@@ -171,20 +173,14 @@ test.describe('start-up', () => {
     ];
     for (const { name, early, late, tapEarly } of cases) {
       await withPreferences(page, { FirstTime: 'No' });
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.reload({ waitUntil: 'commit' });
+      const release = await reloadWithAppHeld(page);
       await email.fill(early.email);
       if (early.password) await password.fill(early.password);
       const sent = page.waitForRequest((request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST');
       if (tapEarly) await page.getByRole('button', { name: 'SIGN IN' }).tap();
-      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+      expect(await timesLive(page), name).toBe(0);
       release();
-      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+      await expect.poll(() => timesLive(page), name).toBe(1);
       if (!tapEarly) {
         // Still shown once the screen redraws (the password's eye redraws the form).
         await page.getByRole('button', { name: 'Show password' }).tap();
@@ -232,18 +228,12 @@ test.describe('the prerendered screens', () => {
         const name = `${JSON.stringify(stored)} ${look.colorScheme} ${look.contrast}`;
         await page.emulateMedia(look);
         await withPreferences(page, stored);
-        let release: () => void = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
-        await page.reload({ waitUntil: 'commit' });
+        const release = await reloadWithAppHeld(page);
         await expect(page.getByRole('heading').first(), name).toBeVisible();
         const prerendered = await colours();
-        expect(await page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(0);
+        expect(await timesLive(page), name).toBe(0);
         release();
-        await expect.poll(() => page.evaluate(() => performance.getEntriesByName('app-live').length), name).toBe(1);
+        await expect.poll(() => timesLive(page), name).toBe(1);
         await expect.poll(colours, name).toEqual(prerendered);
         await page.unrouteAll();
       }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signInDirectly } from './fixtures';
+import { test, expect, inEachLookAndWidth, signInDirectly, tokenUser } from './fixtures';
 
 interface Training {
   _id: string;
@@ -22,16 +22,9 @@ const TITLES: Record<ListName, string> = {
   completed: 'Completed training',
 };
 
-function identity(token: string): { employeeId: string; organizationId: string } {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as {
-    user: { _id: string; organizationId: string };
-  };
-  return { employeeId: payload.user._id, organizationId: payload.user.organizationId };
-}
-
 /** What the backend holds now, read beside the app so that the journey tolerates earlier runs. */
 async function backendState(request: APIRequestContext, token: string) {
-  const { employeeId, organizationId } = identity(token);
+  const { _id: employeeId, organizationId } = tokenUser(token);
   const headers = { Authorization: token };
   const lists = {} as Record<ListName, Assignment[]>;
   for (const name of LISTS) {
@@ -250,18 +243,10 @@ test.describe('my trainings without their replies', () => {
     }
     await expect(page.getByRole('button', { name: /^(Overdue training|Completed training):/ })).toHaveCount(0);
 
-    mkdirSync('e2e-artifacts', { recursive: true });
-    for (const [look, width] of [
-      ['light', 390],
-      ['dark', 390],
-      ['light', 320],
-    ] as const) {
-      await page.emulateMedia({ colorScheme: look });
-      await page.setViewportSize({ width, height: 844 });
+    await inEachLookAndWidth(page, 'training-not-loaded', async (width) => {
       const box = await page.getByRole('status', { name: TITLES.completed }).boundingBox();
       expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-      await page.screenshot({ path: `e2e-artifacts/training-not-loaded-${look}-${width}.png` });
-    }
+    });
 
     await page.unrouteAll();
     await page.getByRole('status', { name: TITLES.overdue }).getByRole('button', { name: 'Try again' }).click();

@@ -5,26 +5,14 @@
  * - a Brotli and a gzip copy beside every text file, for the server to send when the browser accepts it.
  */
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { isCompressible } from '../server/compressible.ts';
 
 export const THEME_COLOR = '#2196F3';
-
-const TEXT_FILES = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.svg',
-  '.json',
-  '.webmanifest',
-  '.txt',
-  '.map',
-  '.xml',
-]);
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -50,9 +38,7 @@ export function precompress(): Plugin {
       sequential: true,
       order: 'post',
       async handler() {
-        const texts = (await filesUnder(outDir)).filter((file) =>
-          TEXT_FILES.has(extname(file).toLowerCase()),
-        );
+        const texts = (await filesUnder(outDir)).filter(isCompressible);
         await Promise.all(
           texts.map(async (file) => {
             const bytes = await readFile(file);

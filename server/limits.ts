@@ -35,6 +35,9 @@ export const DEFAULT_LIMITS: Limits = {
 
 export type LimitName = keyof Limits;
 
+/** One rule applied to one subject, e.g. `['resetPerAddress', '203.0.113.7']`. */
+export type Limited = readonly [LimitName, string];
+
 export class RateLimiter {
   constructor(
     private readonly db: Db,
@@ -53,6 +56,28 @@ export class RateLimiter {
       )
       .get(name, subject, now - rule.windowSeconds * 1000, rule.max - 1) as { at: number } | undefined;
     return row ? Math.max(1, Math.ceil((row.at + rule.windowSeconds * 1000 - now) / 1000)) : 0;
+  }
+
+  /** Seconds until every one of `subjects` may try again (the longest of their waits), or 0. */
+  longestWait(subjects: readonly Limited[]): number {
+    return Math.max(0, ...subjects.map(([name, subject]) => this.waitSeconds(name, subject)));
+  }
+
+  /**
+   * Lets one more event through under every one of `subjects` and counts it, returning 0; when any
+   * of them must wait, counts nothing and returns the wait in seconds.
+   */
+  take(subjects: readonly Limited[]): number {
+    return this.db.transaction(() => {
+      const wait = this.longestWait(subjects);
+      if (wait === 0) this.recordEach(subjects);
+      return wait;
+    })();
+  }
+
+  /** Counts one event under each of `subjects`. */
+  recordEach(subjects: readonly Limited[]): void {
+    for (const [name, subject] of subjects) this.record(name, subject);
   }
 
   /** Events of `subject` under `name` within the window. */

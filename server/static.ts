@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { isCompressible } from './compressible';
 import { errorReply } from './util';
 
 const TYPES: Record<string, string> = {
@@ -31,20 +32,6 @@ const TYPES: Record<string, string> = {
   '.bcmap': 'application/octet-stream',
   '.pfb': 'application/octet-stream',
 };
-
-/** Text files the build writes Brotli and gzip copies of, beside the original. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.txt',
-  '.xml',
-  '.svg',
-]);
 
 /** Copies in the order this server prefers them when the browser accepts both equally. */
 const ENCODINGS = [
@@ -189,7 +176,7 @@ interface Chosen {
 
 /** The best copy of `path` the request accepts; a copy older than the file itself is never used. */
 async function bestCopy(c: Context, path: string, stats: Stats): Promise<Chosen> {
-  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return { path, stats };
+  if (!isCompressible(path)) return { path, stats };
   for (const name of acceptedEncodings(c.req.header('Accept-Encoding'))) {
     const suffix = ENCODINGS.find((e) => e.name === name)!.suffix;
     const copy = await fileStats(path + suffix);
@@ -226,7 +213,7 @@ export function staticHandler(staticDir: string, origins: PageOrigins) {
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: `W/"${chosen.stats.size.toString(36)}-${Math.floor(chosen.stats.mtimeMs).toString(36)}${chosen.encoding ? `-${chosen.encoding}` : ''}"`,
     };
-    if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+    if (isCompressible(file)) headers.Vary = 'Accept-Encoding';
     if (chosen.encoding) headers['Content-Encoding'] = chosen.encoding;
     if (ext === '.html') {
       headers['Content-Security-Policy'] = await policyFor(file, stats);

@@ -26,6 +26,19 @@ async function upload(
   return { res, path: local.split('?')[0] };
 }
 
+/** Makes an uploaded file the demo employee's profile photo. */
+const setProfilePhoto = (s: TestServer, path: string) =>
+  s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
+    method: 'POST',
+    token: s.demoToken,
+    json: {
+      additional_phone_number: '',
+      status_message: '',
+      chat_id: '',
+      user_logo_url: `http://localhost${path}`,
+    },
+  });
+
 const objectCount = (s: TestServer) =>
   (s.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n;
 
@@ -60,16 +73,7 @@ describe('bytes of uploads no record refers to', () => {
     // Another address has its own allowance.
     expect((await upload(s, 60 * KIB, '198.51.100.4')).res.status).toBe(200);
 
-    const update = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
-      method: 'POST',
-      token: s.demoToken,
-      json: {
-        additional_phone_number: '',
-        status_message: '',
-        chat_id: '',
-        user_logo_url: `http://localhost${first.path}`,
-      },
-    });
+    const update = await setProfilePhoto(s, first.path);
     expect(update.status).toBe(200);
     expect((await upload(s, 60 * KIB)).res.status).toBe(200);
   });
@@ -91,16 +95,7 @@ describe('the upload sweep', () => {
     const s = await testServer();
     const used = await upload(s, 1 * KIB);
     const unused = await upload(s, 1 * KIB);
-    await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
-      method: 'POST',
-      token: s.demoToken,
-      json: {
-        additional_phone_number: '',
-        status_message: '',
-        chat_id: '',
-        user_logo_url: `http://localhost${used.path}`,
-      },
-    });
+    await setProfilePhoto(s, used.path);
     // The training proof is named by the record before its upload arrives.
     const assignment = s.db
       .prepare('SELECT id FROM training_assignments WHERE employee_id = ? AND completed_at IS NULL LIMIT 1')
@@ -127,16 +122,7 @@ describe('the upload sweep', () => {
 
     // A replaced photo is no longer referred to, and goes in the next sweep.
     const newer = await upload(s, 1 * KIB);
-    await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
-      method: 'POST',
-      token: s.demoToken,
-      json: {
-        additional_phone_number: '',
-        status_message: '',
-        chat_id: '',
-        user_logo_url: `http://localhost${newer.path}`,
-      },
-    });
+    await setProfilePhoto(s, newer.path);
     expect(sweepUploads(s.db, new Date(start + 3 * 3600 * 1000), grace)).toBe(1);
     expect((await s.request(used.path)).status).toBe(404);
     expect((await s.request(newer.path)).status).toBe(200);
@@ -173,16 +159,7 @@ describe('what each employee and the server keep', () => {
 
     // A profile photo is counted too: over the allowance, the old one stays.
     const photo = await upload(s, 60 * KIB);
-    const update = await s.request(`/route/employee/profile/add/${s.ids.demoEmployeeId}`, {
-      method: 'POST',
-      token: s.demoToken,
-      json: {
-        additional_phone_number: '',
-        status_message: '',
-        chat_id: '',
-        user_logo_url: `http://localhost${photo.path}`,
-      },
-    });
+    const update = await setProfilePhoto(s, photo.path);
     expect(update.status).toBe(413);
   });
 

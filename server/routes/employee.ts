@@ -8,12 +8,18 @@ import {
   type EmployeeRow,
   type Env,
 } from '../context';
-import { clientAddress } from '../limits';
+import { clientAddress, type Limited } from '../limits';
 import { PasswordQueueFull, dummyPasswordHash, signToken, verifyPassword, type UserClaim } from '../security';
 import { errorReply, fail, newId, readJsonObject, requireString, tooMany } from '../util';
 import { employeeQuotaText, employeeUploadBytes, issueUploadUrl, objectExists, objectSize } from './objects';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A refusal under a limit, answered only after a pause so that guessing stays slow. */
+async function refuse(ctx: Ctx, what: string, waitSeconds: number): Promise<never> {
+  await pause(ctx.refusalDelayMs);
+  throw tooMany(429, what, waitSeconds);
+}
 
 export function userClaim(e: EmployeeRow): UserClaim {
   return {
@@ -69,16 +75,13 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     // hold a place meanwhile: when failures and places would reach a limit, the next attempt
     // waits for one to finish, so attempts side by side cannot slip past it, and right
     // passwords side by side are never refused.
-    const subjects = [
+    const subjects: Limited[] = [
       ['signInPerAccount', account],
       ['signInPerAddress', address],
-    ] as const;
+    ];
     for (;;) {
-      const wait = Math.max(...subjects.map(([name, subject]) => limiter.waitSeconds(name, subject)));
-      if (wait > 0) {
-        await pause(ctx.refusalDelayMs);
-        throw tooMany(429, 'Too many failed sign-in attempts.', wait);
-      }
+      const wait = limiter.longestWait(subjects);
+      if (wait > 0) return refuse(ctx, 'Too many failed sign-in attempts.', wait);
       const full = subjects.some(
         ([name, subject]) =>
           limiter.count(name, subject) + (checking.get(`${name}:${subject}`) ?? 0) >= ctx.limits[name].max,
@@ -111,7 +114,7 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
       throw err;
     }
     if (!employee || !matches) {
-      for (const [name, subject] of subjects) limiter.record(name, subject);
+      limiter.recordEach(subjects);
       release();
       return errorReply(c, 401, 'Invalid email or password.');
     }
@@ -144,16 +147,11 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
     const email = requireString(body, 'email', { max: 320 }).trim();
     const account = email.toLowerCase();
     const address = clientAddress(c);
-    const wait = Math.max(
-      ctx.limiter.waitSeconds('resetPerAccount', account),
-      ctx.limiter.waitSeconds('resetPerAddress', address),
-    );
-    if (wait > 0) {
-      await pause(ctx.refusalDelayMs);
-      throw tooMany(429, 'Too many password reset requests.', wait);
-    }
-    ctx.limiter.record('resetPerAccount', account);
-    ctx.limiter.record('resetPerAddress', address);
+    const wait = ctx.limiter.take([
+      ['resetPerAccount', account],
+      ['resetPerAddress', address],
+    ]);
+    if (wait > 0) return refuse(ctx, 'Too many password reset requests.', wait);
     const employee = ctx.db.prepare('SELECT id FROM employees WHERE email = ?').get(email) as
       { id: string } | undefined;
     if (!employee) return errorReply(c, 404, 'No employee found with this email.');

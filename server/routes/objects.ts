@@ -117,9 +117,8 @@ function acceptsContentType(key: string, contentType: string): boolean {
 
 export function issueUploadUrl(c: Context, ctx: Ctx, key: string): string {
   const address = clientAddress(c);
-  const wait = ctx.limiter.waitSeconds('uploadsPerAddress', address);
+  const wait = ctx.limiter.take([['uploadsPerAddress', address]]);
   if (wait > 0) throw tooMany(429, 'Too many uploads.', wait);
-  ctx.limiter.record('uploadsPerAddress', address);
   const expires = Math.floor(ctx.now().getTime() / 1000) + ctx.uploadTtlSeconds;
   return `${originOf(c)}/objects/${key}?expires=${expires}&signature=${signUpload(ctx.uploadKey, key, expires)}`;
 }

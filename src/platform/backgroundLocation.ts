@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { distanceMeters } from './geo';
 import type { BackgroundLocationFacility, BackgroundLocationOptions, Coordinates } from './types';
 
 interface WatcherPlugin {
@@ -173,12 +174,4 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
       await stop?.();
     },
   };
-}
-
-function distanceMeters(a: Coordinates, b: Coordinates): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }

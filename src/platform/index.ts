@@ -62,3 +62,4 @@ export function setPlatform(replacement: Partial<Platform>): void {
 }
 
 export * from './types';
+export { distanceMeters } from './geo';

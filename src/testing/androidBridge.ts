@@ -13,6 +13,8 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { capacitorPlugins } from '../../scripts/capacitor-plugins';
+import { distanceMeters } from '../platform/geo';
 
 export type ReturnType = 'promise' | 'callback' | 'none';
 
@@ -132,21 +134,6 @@ export function methodsIn(text: string): PluginHeader['methods'] {
   });
 }
 
-/** The Capacitor plugins the app depends on, with their Android source folders. */
-export function installedPlugins(): Array<{ pkg: string; androidDir: string }> {
-  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  return Object.keys(manifest.dependencies).flatMap((pkg) => {
-    const dir = join(root, 'node_modules', pkg);
-    const info = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
-      capacitor?: { android?: { src?: string } };
-    };
-    const src = info.capacitor?.android?.src;
-    return src ? [{ pkg, androidDir: join(dir, src) }] : [];
-  });
-}
-
 let cachedHeaders: PluginHeader[] | null = null;
 
 /** What the Android runtime would announce: every native plugin with its methods. */
@@ -160,7 +147,10 @@ export function pluginHeaders(): PluginHeader[] {
   );
   const headers: PluginHeader[] = [];
   // The installed plugins, and the app's own (registered by its activity).
-  const sourceDirs = [...installedPlugins().map(({ androidDir }) => join(androidDir, 'src', 'main')), join(root, 'android/app/src/main/java')];
+  const sourceDirs = [
+    ...capacitorPlugins(root).map(({ androidDir }) => join(androidDir, 'src', 'main')),
+    join(root, 'android/app/src/main/java'),
+  ];
   for (const dir of sourceDirs) {
     for (const file of sourceFiles(dir)) {
       const text = readFileSync(file, 'utf8');
@@ -434,7 +424,7 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
     move(latitude: number, longitude: number) {
       for (const w of watchers.values()) {
         if (!device.granted || !device.locationEnabled) continue;
-        if (w.last && metresBetween(w.last, { latitude, longitude }) < w.distanceFilter) continue;
+        if (w.last && distanceMeters(w.last, { latitude, longitude }) < w.distanceFilter) continue;
         w.last = { latitude, longitude };
         w.send({ latitude, longitude, accuracy: 5, time: Date.now(), simulated: false });
       }
@@ -520,14 +510,6 @@ export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; h
           : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'Unable to process image' } };
     },
   };
-}
-
-function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
 declare global {

@@ -2,7 +2,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonBodyType } from 'msw';
 import { http, HttpResponse, onBackend, sent, server } from './backend';
-import { toastTexts, type ScreenHarness } from './render';
+import { type ScreenHarness } from './render';
+import { noSpinnerLeft, spinners, toastTexts } from './onScreen';
 import type { FakeNetwork } from '../platform/fakes';
 
 type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
@@ -68,18 +69,6 @@ export function connection(network: FakeNetwork) {
       act(() => network.emit('wifi'));
     },
   };
-}
-
-/** A busy ring or a control marked busy anywhere on screen (the toasts' own timer bars left out). */
-export function spinners(): Element[] {
-  return [...document.querySelectorAll('[role="progressbar"], [aria-busy="true"]')].filter(
-    (el) => el.closest('.Toastify') === null,
-  );
-}
-
-/** Waits for a state in which nothing turns any more. */
-export async function noSpinnerLeft() {
-  await waitFor(() => expect(spinners()).toEqual([]));
 }
 
 /** How many requests the backend received for one endpoint (full addresses are matched as they are). */

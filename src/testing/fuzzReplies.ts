@@ -11,6 +11,7 @@ import { registry } from '../toolkit/registry';
 import { FAILURE_TITLE } from '../toolkit/ErrorBoundary';
 import type { NavigationStack } from '../toolkit/navigation';
 import { renderScreen, type RenderScreenOptions, type ScreenHarness } from './render';
+import { spinners } from './onScreen';
 
 /*
  * Replies of every shape for whole-screen property tests: a screen is drawn with the mock backend
@@ -367,16 +368,6 @@ export function answerWith(endpoints: Record<string, FuzzEndpoint>, replies: Fuz
     process.off('uncaughtException', onException);
   };
   return watch;
-}
-
-/**
- * Progress rings and bars on the page, not counting the toasts' own timers or anything hidden. A
- * selector rather than a role query: this runs on every poll, over pages of hundreds of rows.
- */
-export function spinners(): Element[] {
-  return [...document.querySelectorAll('[role="progressbar"]')].filter(
-    (el) => el.closest('.Toastify, [aria-hidden="true"], [hidden]') === null,
-  );
 }
 
 /**

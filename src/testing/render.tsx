@@ -1,4 +1,4 @@
-import { render, screen, type RenderResult } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -80,12 +80,4 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
     { onCaughtError: reportCaughtError },
   );
   return { ...result, user, device, navigator, data };
-}
-
-/** The text of the toasts on screen, title and description, in order (not the bottom message bar). */
-export function toastTexts(): string[] {
-  return screen
-    .queryAllByRole('alert')
-    .filter((el) => el.closest('.Toastify') !== null)
-    .map((el) => el.textContent ?? '');
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { demoUser, renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import { demoUser, renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { HttpResponse, onBackend, replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
 import { AppDrawer } from './AppDrawer';
 

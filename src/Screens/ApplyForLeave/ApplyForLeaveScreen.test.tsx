@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
 import { red } from '../../toolkit/colors';
-import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import { renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import {
   HttpResponse,
   onBackend,

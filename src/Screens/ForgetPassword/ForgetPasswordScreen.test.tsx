@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { ForgetPasswordController } from './ForgetPasswordController';
 import { LoginScreen } from '../LoginScreen/loginScreen';
-import { renderScreen, toastTexts } from '../../testing/render';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import {
   onBackend,
   replyJson,

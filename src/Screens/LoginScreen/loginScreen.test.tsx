@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginScreen } from './loginScreen';
-import { renderScreen, toastTexts } from '../../testing/render';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { replyJson, replyLater, replyNetworkError, replyText, sentTo } from '../../testing/backend';
 
 // The dashboard makes loads of its own; here only its arrival and its two colours matter.

@@ -9,7 +9,8 @@ const previousZone = vi.hoisted(() => {
 });
 
 import { MissedPunchScreen } from './MissedPunchScreen';
-import { renderScreen, TEST_TOKEN, toastTexts, type ScreenHarness } from '../../testing/render';
+import { renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { http, HttpResponse, replyJson, replyLater, replyNetworkError, replyText, sent, sentTo, server } from '../../testing/backend';
 import { geocodingBaseUrl, placesBaseUrl } from '../../config';
 import { PlatformError } from '../../platform';

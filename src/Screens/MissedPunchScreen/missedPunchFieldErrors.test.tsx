@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MissedPunchScreen } from './MissedPunchScreen';
-import { renderScreen, toastTexts } from '../../testing/render';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 
 vi.setConfig({ testTimeout: 30_000 });
 

@@ -4,6 +4,7 @@ import { ProfileScreen } from './ProfileScreen';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { fakeImage } from '../../platform/fakes';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import {
   http,
   HttpResponse,
@@ -96,12 +97,6 @@ async function openOnTop() {
 
 type Harness = ReturnType<typeof renderScreen>;
 
-// The bottom message bar is an alert too; the banners are told apart from it.
-const toastTexts = () =>
-  screen
-    .queryAllByRole('alert')
-    .filter((el) => el.closest('.Toastify'))
-    .map((el) => el.textContent ?? '');
 const barText = () => document.querySelector('.MuiSnackbar-root')?.textContent ?? '';
 
 const field = (label: string) => screen.getByRole('textbox', { name: label });

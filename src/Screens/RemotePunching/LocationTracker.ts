@@ -1,7 +1,6 @@
 import { platform, type BackgroundLocationOptions, type Coordinates } from '../../platform';
 import { callBackend, unlessClosed } from '../../services/api';
 import type { Json } from '../../services/json';
-import { NetworkManager } from '../../services/NetworkManager';
 import { NotificationService } from '../../services/NotificationService';
 import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
@@ -23,17 +22,19 @@ export const NO_LOCATION_WARNING = {
   body: 'Please turn on your location and try again.',
 };
 
+/** Whether the device is online now: the screen's network monitor (`NetworkManager`). */
+export interface ConnectionCheck {
+  isConnected(): Promise<boolean>;
+}
+
 /**
  * Keeps the background location service running while a remote-access period is on, sends the latest
  * position every 10 seconds, and turns the last punch answer into the route when the period stops.
- * It belongs to one remote punching screen: `signal` is that screen's scope.
+ * It belongs to one remote punching screen: `signal` is that screen's scope, `network` its monitor.
  */
 export class LocationTracker {
-  isTracking = false;
   locationTimer: ReturnType<typeof setInterval> | null = null;
-  punchObjectId = '';
   lastPunchAnswer: Json | undefined = undefined;
-  isFetchingRoute = false;
   routePoints: Coordinates[] = [];
   totalDistance = 0;
   startTimeText = '';
@@ -44,6 +45,9 @@ export class LocationTracker {
   /** Length in km of the current period's route as the backend last answered it. */
   periodDistance = 0;
 
+  private tracking = false;
+  private fetchingRoute = false;
+  private periodId = '';
   private onLocationUpdate: ((update: Coordinates) => void) | null = null;
   /** Bumped by every start and stop of the service, so a start that finishes late knows it is stale. */
   private serviceGeneration = 0;
@@ -51,11 +55,27 @@ export class LocationTracker {
   constructor(
     private readonly signal: AbortSignal,
     private readonly redraw: () => void,
+    private readonly network: ConnectionCheck,
   ) {}
 
-  startLocationTimer(): void {
-    if (this.isTracking) return;
-    this.isTracking = true;
+  get isTracking(): boolean {
+    return this.tracking;
+  }
+
+  get isFetchingRoute(): boolean {
+    return this.fetchingRoute;
+  }
+
+  /** The period the punches are sent under. */
+  get punchObjectId(): string {
+    return this.periodId;
+  }
+
+  /** Tracks the period `punchObjectId` (a period already tracked goes on unchanged). */
+  startLocationTimer(punchObjectId: string): void {
+    if (this.tracking) return;
+    this.periodId = punchObjectId;
+    this.tracking = true;
     this.latestUpdate = null;
     this.periodDistance = 0;
     void this.configureBackgroundLocation();
@@ -89,7 +109,7 @@ export class LocationTracker {
    * sends. Restarting the timer on every update would send nothing at all while the device moves.
    */
   private handleLocationUpdate(update: Coordinates): void {
-    if (!this.isTracking) return;
+    if (!this.tracking) return;
     this.latestUpdate = update;
     if (this.locationTimer !== null) return;
     this.locationTimer = setInterval(() => {
@@ -101,13 +121,13 @@ export class LocationTracker {
     const notifications = new NotificationService();
     let online: boolean;
     try {
-      online = await unlessClosed(NetworkManager.instance.isConnected(), this.signal);
+      online = await unlessClosed(this.network.isConnected(), this.signal);
     } catch {
-      // No monitor (the screen has gone) or a fault of the query: this tick ends here.
+      // A fault of the query: this tick ends here.
       return;
     }
     // The period stopped while this tick was asking: nothing more of it is wanted.
-    if (!this.isTracking) return;
+    if (!this.tracking) return;
     if (!online) notifications.showNotification(NO_INTERNET_WARNING.title, NO_INTERNET_WARNING.body);
     let locationOn: boolean;
     try {
@@ -116,7 +136,7 @@ export class LocationTracker {
       // A device that cannot say is treated like one whose location is off.
       locationOn = false;
     }
-    if (!this.isTracking) return;
+    if (!this.tracking) return;
     if (!locationOn) notifications.showNotification(NO_LOCATION_WARNING.title, NO_LOCATION_WARNING.body);
     if (!online || !locationOn) return;
     // Both are back: an earlier warning no longer holds.
@@ -136,7 +156,7 @@ export class LocationTracker {
       method: 'PATCH',
       path: '/punch',
       token,
-      body: punchBody(update, punchTimeText(new Date()), this.punchObjectId),
+      body: punchBody(update, punchTimeText(new Date()), this.periodId),
       signal: this.signal,
       // Punches go on while the app is in the background.
       native: true,
@@ -145,18 +165,25 @@ export class LocationTracker {
     if (answer === undefined) return;
     this.lastPunchAnswer = answer;
     const route = readRoute(answer);
-    if (route && this.isTracking) {
+    if (route && this.tracking) {
       this.periodDistance = route.totalDistance;
       this.redraw();
     }
   }
 
   stopLocationTimer(): void {
-    if (this.locationTimer === null || !this.isTracking) return;
+    if (this.locationTimer === null || !this.tracking) return;
     this.cancelTimer();
     if (this.signal.aborted) return;
-    this.isTracking = false;
+    this.tracking = false;
     this.redraw();
+  }
+
+  /** The period is over or the screen has gone: no timer, no tracking, no route being prepared. */
+  endTracking(): void {
+    this.cancelTimer();
+    this.tracking = false;
+    this.fetchingRoute = false;
   }
 
   cancelTimer(): void {
@@ -181,10 +208,10 @@ export class LocationTracker {
   }
 
   fetchLocations(): void {
-    this.isFetchingRoute = true;
+    this.fetchingRoute = true;
     this.redraw();
     const route = this.lastPunchAnswer === undefined ? undefined : readRoute(this.lastPunchAnswer);
-    this.isFetchingRoute = false;
+    this.fetchingRoute = false;
     if (route) {
       this.startTimeText = route.startTimeText;
       this.endTimeText = route.endTimeText;

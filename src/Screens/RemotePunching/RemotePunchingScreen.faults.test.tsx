@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapViewProps } from '../../Common/Map/types';
 import { http, HttpResponse, onBackend, replyJson, sent, sentTo, server } from '../../testing/backend';
-import { connection, holdAnswer, noSpinnerLeft, received, type Endpoint } from '../../testing/faults';
-import { renderScreen, toastTexts, type ScreenHarness } from '../../testing/render';
+import { connection, holdAnswer, received, type Endpoint } from '../../testing/faults';
+import { renderScreen, type ScreenHarness } from '../../testing/render';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
 import { RemotePunchingScreen } from './RemotePunchingScreen';
 

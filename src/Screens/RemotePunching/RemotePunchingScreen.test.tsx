@@ -15,6 +15,7 @@ import {
   server,
 } from '../../testing/backend';
 import { demoUser, renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
@@ -82,11 +83,6 @@ function workingBackend(periodIds = ['period-1', 'period-2']): Backend {
     );
   });
   return backend;
-}
-
-/** Every toast's text, also those behind the open dialog (which hides the rest from the accessibility tree). */
-function toastTexts(): string[] {
-  return Array.from(document.querySelectorAll('[role="alert"]')).map((el) => el.textContent ?? '');
 }
 
 function Home() {
@@ -578,7 +574,7 @@ describe('closing the screen', () => {
     expect(harness.device.notifications.posted).toHaveLength(0);
   });
 
-  it('while the period is being opened: nothing starts, no toast, no late view', async () => {
+  it('while the period is being opened: nothing starts, no toast, no late view; the period it opened is kept and can be stopped', async () => {
     workingBackend();
     const pending = replyLater('post', '/punch');
     const harness = openScreen();
@@ -598,6 +594,60 @@ describe('closing the screen', () => {
     expect(screen.queryByText('Remote Access Started')).toBeNull();
     expect(toastTexts().filter((t) => !t.startsWith('Success'))).toEqual([]);
     expect(patches()).toHaveLength(0);
+
+    // The backend opened the period all the same: the app knows it as its running period.
+    expect(JSON.parse(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? 'null')).toMatchObject({
+      punchObjectId: 'period-1',
+      employeeId: demoUser._id,
+    });
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    await report(harness, 1, 2);
+    await passSeconds(10);
+    await waitFor(() => expect(patches().map((p) => p.punchObjectId)).toEqual(['period-1']));
+    await stopPeriod(harness);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+  });
+
+  it('while the period is being opened, then opened again: the period the late answer opened shows running there', async () => {
+    workingBackend();
+    const pending = replyLater('post', '/punch');
+    const harness = openScreen();
+    const box = within(await openDialog(harness, 'Start Remote Access'));
+    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    act(() => void harness.navigator.handleSystemBack());
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
+
+    pending.json({ punchObjectId: 'period-1' }, 201);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    await stopPeriod(harness);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+  });
+
+  it('while the period is being opened and the backend refuses it late: nothing is kept', async () => {
+    workingBackend();
+    const pending = replyLater('post', '/punch');
+    const harness = openScreen();
+    const box = within(await openDialog(harness, 'Start Remote Access'));
+    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    act(() => void harness.navigator.handleSystemBack());
+    pending.json({ message: 'No.' }, 400);
+    await passSeconds(5);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? '').toBe('');
+    expect(toastTexts().filter((t) => !t.startsWith('Success'))).toEqual([]);
   });
 
   it('unmounting the screen (the app going away) also stops the service', async () => {

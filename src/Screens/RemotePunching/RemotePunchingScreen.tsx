@@ -130,12 +130,13 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const { signal } = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const employee = useMyData();
-  const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id));
+  // The network monitor lives while the screen does; the tracker asks it whether the device is online.
+  const network = useService(NetworkManager, () => new NetworkManager());
+  const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id, network));
   const [dialogOpen, setDialogOpen] = useState(false);
   const started = useRef(false);
   const mounted = useRef(false);
 
-  useService(NetworkManager, () => new NetworkManager());
   // While a period runs, back must not end it by accident.
   useBackHandler(() => session.isStarted);
 

@@ -4,7 +4,7 @@ import { fakeImage, installFakePlatform, type FakePlatform } from '../../platfor
 import { setPlatform } from '../../platform';
 import { NetworkManager } from '../../services/NetworkManager';
 import { http, HttpResponse, onBackend, replyJson, sentTo, server } from '../../testing/backend';
-import { TEST_TOKEN } from '../../testing/render';
+import { demoUser, TEST_TOKEN } from '../../testing/render';
 import { registry } from '../../toolkit/registry';
 import { AUTHORIZATION_KEY } from '../../session';
 import { RemotePunchingSession } from './RemotePunchingSession';
@@ -289,8 +289,8 @@ describe('a remote-access period over a working day', () => {
     });
 
     const scope = countedScope();
-    registry.put(new NetworkManager());
-    const session = new RemotePunchingSession(scope.signal, () => {});
+    const network = registry.put(new NetworkManager());
+    const session = new RemotePunchingSession(scope.signal, () => {}, demoUser._id, network);
     session.photoFile = fakeImage();
 
     await untilSettled(session.confirm());
@@ -330,7 +330,8 @@ describe('a remote-access period over a working day', () => {
           watches: gps.liveWatches,
           subscribers: device.network.subscriberCount,
           abortListeners: scope.live.size,
-          extra: retainedElements(session, new Set([answer])),
+          // The network monitor is the screen's, handed in: not the session's to keep small.
+          extra: retainedElements(session, new Set([answer, network])),
         });
         const kept = (answer as { punchObject: { data: unknown[] } }).punchObject.data;
         expect(kept).toHaveLength(stored.length);

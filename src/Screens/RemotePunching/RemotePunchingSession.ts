@@ -1,8 +1,8 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl, type ApiOutcome } from '../../services/api';
 import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
 import { showToast } from '../../toolkit/toast';
-import { LocationTracker } from './LocationTracker';
+import { LocationTracker, type ConnectionCheck } from './LocationTracker';
 import { judgePunchObject, judgeSignedUrl } from './routeData';
 
 /** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
@@ -15,21 +15,23 @@ function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
+/** The open screens' sessions, told when a screen that has closed since stored the period it opened. */
+const lateOpeningListeners = new Set<() => void>();
+
 /**
  * The state and operations of one remote punching screen. The view draws from the fields; the
  * operations call `redraw` when they change them, and async steps read them afresh after each wait.
  */
 export class RemotePunchingSession {
   isGettingLocation = false;
-  /** The position query at opening failed; the screen offers to ask again. */
-  locationFailed = false;
   currentLocation: Coordinates | null = null;
   isStarted = false;
   isShowingRoute = false;
   photoRequired = true;
-  pickedImage: PickedImage | null = null;
   photoFile: PickedImage | null = null;
   imageUrl = '';
+  /** The id of the period the backend opened last; its punches are sent under it. */
+  punchObjectId = '';
   /** When the running period was opened on the backend; null while none runs. */
   startedAt: Date | null = null;
   readonly tracker: LocationTracker;
@@ -42,9 +44,15 @@ export class RemotePunchingSession {
     private readonly signal: AbortSignal,
     private readonly redraw: () => void,
     /** The signed-in employee, whose stored running period the screen takes up again. */
-    private readonly employeeId = '',
+    private readonly employeeId: string,
+    /** The screen's network monitor: the tracker asks it whether the device is online. */
+    network: ConnectionCheck,
   ) {
-    this.tracker = new LocationTracker(signal, redraw);
+    this.tracker = new LocationTracker(signal, redraw, network);
+    if (signal.aborted) return;
+    const takeUp = () => void this.resumeRunningPeriod();
+    lateOpeningListeners.add(takeUp);
+    signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
   }
 
   /**
@@ -55,12 +63,12 @@ export class RemotePunchingSession {
     const period = await unlessClosed(readRunningPeriod(), this.signal);
     if (!period || period.employeeId !== this.employeeId) return false;
     if (this.closed || this.busy || this.isTracking || this.isStarted) return false;
-    this.tracker.punchObjectId = period.punchObjectId;
+    this.punchObjectId = period.punchObjectId;
     this.startedAt = new Date(period.startedAt);
     this.isShowingRoute = false;
     this.isStarted = true;
     this.photoRequired = false;
-    this.tracker.startLocationTimer();
+    this.tracker.startLocationTimer(this.punchObjectId);
     this.redraw();
     return true;
   }
@@ -75,12 +83,11 @@ export class RemotePunchingSession {
 
   async _getCurrentLocationData(): Promise<void> {
     this.isGettingLocation = true;
-    this.locationFailed = false;
     this.redraw();
     try {
       this.currentLocation = await unlessClosed(platform.geolocation.currentPosition(), this.signal);
     } catch {
-      this.locationFailed = true;
+      // No position: the screen offers to ask again.
     }
     this.isGettingLocation = false;
     this.redraw();
@@ -101,14 +108,13 @@ export class RemotePunchingSession {
     } finally {
       void markRemoteCapture(false);
     }
-    this.pickedImage = picked;
+    // A cancelled capture keeps the photo taken before.
     if (picked) this.photoFile = picked;
     this.redraw();
   }
 
   /** A photo the platform handed back after it ended the app during the capture: the start goes on with it. */
   takeRestoredPhoto(picture: PickedImage): void {
-    this.pickedImage = picture;
     this.photoFile = picture;
     this.redraw();
   }
@@ -149,13 +155,13 @@ export class RemotePunchingSession {
     this.startedAt = new Date();
     await unlessClosed(
       writeRunningPeriod({
-        punchObjectId: this.tracker.punchObjectId,
+        punchObjectId: this.punchObjectId,
         startedAt: this.startedAt.toISOString(),
         employeeId: this.employeeId,
       }),
       this.signal,
     );
-    this.tracker.startLocationTimer();
+    this.tracker.startLocationTimer(this.punchObjectId);
     return true;
   }
 
@@ -172,7 +178,6 @@ export class RemotePunchingSession {
       bytes = await unlessClosed(readBytes(photo.blob), this.signal);
     } catch {
       this.photoFile = null;
-      this.pickedImage = null;
       showToast('error', 'Error', 'Could not read your photo. Please take it again.');
       return false;
     }
@@ -192,9 +197,7 @@ export class RemotePunchingSession {
   /** True when the backend has issued the period's id. */
   async createPunchObjectId(): Promise<boolean> {
     const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    const outcome = token
-      ? await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, signal: this.signal, native: true })
-      : undefined;
+    const outcome = token ? await this.openPeriod(token) : undefined;
     const id = outcome ? judgePunchObject(outcome) : undefined;
     if (!id) {
       // Punches under no period, or under the previous one, would be refused or land in the wrong record.
@@ -202,8 +205,27 @@ export class RemotePunchingSession {
       showToast('error', 'Error', refusal ?? 'Please Try Again!');
       return false;
     }
-    this.tracker.punchObjectId = id;
+    this.punchObjectId = id;
     return true;
+  }
+
+  /**
+   * POST /punch, not cut off when the screen closes: once sent, the backend may open the period
+   * whether or not anyone waits for the answer. A period opened after the screen closed is stored as
+   * the running one, so the next opening shows it running and can stop it; nothing else of that
+   * answer reaches the closed screen.
+   */
+  private async openPeriod(token: string): Promise<ApiOutcome> {
+    const outcome = await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, native: true });
+    if (this.signal.aborted) {
+      const id = judgePunchObject(outcome);
+      if (id) {
+        await writeRunningPeriod({ punchObjectId: id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+        // The screen may have been opened again meanwhile: it takes the period up now.
+        for (const takeUp of [...lateOpeningListeners]) takeUp();
+      }
+    }
+    return unlessClosed(Promise.resolve(outcome), this.signal);
   }
 
   updateStateForFirstTime(): void {
@@ -224,14 +246,12 @@ export class RemotePunchingSession {
     await unlessClosed(this.tracker.stopService(), this.signal);
     await unlessClosed(writeRunningPeriod(null), this.signal);
     this.startedAt = null;
-    this.tracker.cancelTimer();
+    this.tracker.endTracking();
     this.tracker.withdrawWarnings();
-    this.tracker.isTracking = false;
     this.isShowingRoute = true;
     this.isStarted = false;
     // Each period needs its own photo, also when the last capture was cancelled.
     this.photoFile = null;
-    this.pickedImage = null;
     this.photoRequired = true;
     this.tracker.fetchLocations();
   }
@@ -240,11 +260,9 @@ export class RemotePunchingSession {
   async _stopBackgroundLocation(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.tracker.cancelTimer();
-    this.tracker.isTracking = false;
+    this.tracker.endTracking();
     await this.tracker.stopService();
     this.tracker.withdrawWarnings();
-    this.tracker.isFetchingRoute = false;
     this.isStarted = false;
     this.isGettingLocation = false;
     this.isShowingRoute = false;

@@ -9,7 +9,6 @@ const previousZone = vi.hoisted(() => {
 });
 
 import {
-  calculateDistance,
   calculateTotalDistance,
   distanceText,
   judgePunchAnswer,
@@ -30,24 +29,16 @@ afterAll(() => {
 const json = (body: unknown, status = 201): ApiOutcome => ({ kind: 'json', status, body: body as never });
 
 describe('route length', () => {
+  const at = (latitude: number, longitude: number) => ({ latitude, longitude });
   it.each([
-    ['one degree of latitude', [{ lat: 0, lng: 0 }, { lat: 1, lng: 0 }], 111.195],
-    ['two short steps along the equator', [{ lat: 0, lng: 0 }, { lat: 0, lng: 0.001 }, { lat: 0, lng: 0.002 }], 0.222],
-    ['a single point', [{ lat: 12.97, lng: 77.59 }], 0],
+    ['one degree of latitude', [at(0, 0), at(1, 0)], 111.195],
+    ['two short steps along the equator', [at(0, 0), at(0, 0.001), at(0, 0.002)], 0.222],
+    ['a single point', [at(12.97, 77.59)], 0],
     ['no points', [], 0],
-    ['standing still', [{ lat: 12.97, lng: 77.59 }, { lat: 12.97, lng: 77.59 }], 0],
-    ['out and back', [{ lat: 0, lng: 0 }, { lat: 1, lng: 0 }, { lat: 0, lng: 0 }], 222.39],
+    ['standing still', [at(12.97, 77.59), at(12.97, 77.59)], 0],
+    ['out and back', [at(0, 0), at(1, 0), at(0, 0)], 222.39],
   ])('%s', (_name, points, km) => {
     expect(roundKilometres(calculateTotalDistance(points))).toBe(km);
-  });
-
-  it('follows the haversine formula with an earth radius of 6371 km', () => {
-    // A quarter of the equator and the pole-to-equator arc are both a quarter of the circumference.
-    expect(calculateDistance(0, 0, 0, 90)).toBeCloseTo((Math.PI * 6371) / 2, 9);
-    expect(calculateDistance(0, 0, 90, 0)).toBeCloseTo((Math.PI * 6371) / 2, 9);
-    // Bangalore to Chennai, about 290 km as the crow flies.
-    expect(calculateDistance(12.9716, 77.5946, 13.0827, 80.2707)).toBeCloseTo(290.2, 1);
-    expect(calculateDistance(13.0827, 80.2707, 12.9716, 77.5946)).toBe(calculateDistance(12.9716, 77.5946, 13.0827, 80.2707));
   });
 });
 

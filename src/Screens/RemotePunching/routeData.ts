@@ -1,33 +1,13 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { Coordinates } from '../../platform';
+import { distanceMeters, type Coordinates } from '../../platform';
 import type { ApiOutcome } from '../../services/api';
 import { arr, asText, num, obj, text, type Json } from '../../services/json';
 
-/** Degrees to radians. */
-const K = 0.017453292519943295;
-const EARTH_RADIUS_KM = 6371;
-
-/** Great-circle (haversine) distance in km between two positions given in degrees. */
-export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const s1 = Math.sin(((lat2 - lat1) * K) / 2);
-  const s2 = Math.sin(((lon2 - lon1) * K) / 2);
-  const a = s1 * s1 + Math.cos(lat1 * K) * Math.cos(lat2 * K) * s2 * s2;
-  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-  return EARTH_RADIUS_KM * c;
-}
-
-export interface RoutePoint {
-  lat: number;
-  lng: number;
-}
-
 /** Length in km of the line through the points, in their order; 0 for fewer than two. */
-export function calculateTotalDistance(points: readonly RoutePoint[]): number {
-  let total = 0;
-  for (let i = 0; i + 1 < points.length; i += 1) {
-    total += calculateDistance(points[i].lat, points[i].lng, points[i + 1].lat, points[i + 1].lng);
-  }
-  return total;
+export function calculateTotalDistance(points: readonly Coordinates[]): number {
+  let metres = 0;
+  for (let i = 0; i + 1 < points.length; i += 1) metres += distanceMeters(points[i], points[i + 1]);
+  return metres / 1000;
 }
 
 /** Kilometres kept to three decimals, as the route label shows them. */
@@ -97,15 +77,16 @@ export function readRoute(answer: Json): RouteData | undefined {
   const updatedAt = isoDate(punchObject.updatedAt);
   const data = arr(punchObject.data);
   if (!createdAt || !updatedAt || !data) return undefined;
-  const points: RoutePoint[] = [];
+  // The backend's `lat`/`lng` become the app's coordinates here, at the edge.
+  const points: Coordinates[] = [];
   for (const element of data) {
-    const lat = num(obj(element)?.lat);
-    const lng = num(obj(element)?.lng);
-    if (lat === undefined || lng === undefined) return undefined;
-    points.push({ lat, lng });
+    const latitude = num(obj(element)?.lat);
+    const longitude = num(obj(element)?.lng);
+    if (latitude === undefined || longitude === undefined) return undefined;
+    points.push({ latitude, longitude });
   }
   return {
-    points: points.map((p) => ({ latitude: p.lat, longitude: p.lng })),
+    points,
     totalDistance: roundKilometres(calculateTotalDistance(points)),
     startTimeText: format(createdAt, 'HH:mm'),
     endTimeText: format(updatedAt, 'HH:mm'),

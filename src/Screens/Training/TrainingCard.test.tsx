@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrainingScreen } from './TrainingScreen';
 import { MyTrainingController } from './MyTrainingController';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import {
   http,
   HttpResponse,
@@ -25,7 +26,6 @@ import {
   replyLoads,
   replyRecent,
   sectionHeader,
-  toastsShown,
   trainingRecord,
 } from './trainingFixtures';
 
@@ -142,7 +142,7 @@ describe('marking a training as completed', () => {
     await waitFor(() => expect(sentTo('GET', LIST_PATHS.upcoming)).toHaveLength(2));
     expect(sentTo('GET', LIST_PATHS.ongoing)).toHaveLength(1);
     expect(sentTo('GET', LIST_PATHS.completed)).toHaveLength(1);
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
 
     // Everything chosen was cleared for the next completion.
     const controller = registry.get(MyTrainingController);
@@ -160,16 +160,16 @@ describe('marking a training as completed', () => {
     const dialog = await openCompletion(h);
 
     await compete(h, dialog);
-    await waitFor(() => expect(toastsShown()).toEqual(['Error!Please select a file.']));
+    await waitFor(() => expect(toastTexts()).toEqual(['Error!Please select a file.']));
 
     await h.user.click(within(dialog).getByRole('button', { name: 'Upload your document' }));
     await within(dialog).findByText('Selected File : proof.pdf');
     await compete(h, dialog);
-    await waitFor(() => expect(toastsShown()).toContain('Error!Please enter rating.'));
+    await waitFor(() => expect(toastTexts()).toContain('Error!Please enter rating.'));
 
     await fillCompletion(h, dialog, { file: false, feedback: '' });
     await compete(h, dialog);
-    await waitFor(() => expect(toastsShown()).toContain('Error!Please enter feedback.'));
+    await waitFor(() => expect(toastTexts()).toContain('Error!Please enter feedback.'));
 
     expect(within(dialog).getByRole('button', { name: 'Compete' })).toBeInTheDocument();
     expect(within(dialog).getByText('Selected File : proof.pdf')).toBeInTheDocument();
@@ -192,7 +192,7 @@ describe('marking a training as completed', () => {
       await compete(h, dialog);
 
       await waitFor(() =>
-        expect(toastsShown()).toEqual(['Error!Your document could not be uploaded. Please try again.']),
+        expect(toastTexts()).toEqual(['Error!Your document could not be uploaded. Please try again.']),
       );
       expect(sent.some((r) => r.url.origin === 'https://store.test')).toBe(false);
       expect(sentTo('PUT', COMPLETION_PATH)).toHaveLength(0);
@@ -231,7 +231,7 @@ describe('marking a training as completed', () => {
       await fillCompletion(h, dialog);
       await compete(h, dialog);
 
-      await waitFor(() => expect(toastsShown()).toEqual([`Error!${toast}`]));
+      await waitFor(() => expect(toastTexts()).toEqual([`Error!${toast}`]));
       expect(sentTo('PUT', COMPLETION_PATH)).toHaveLength(completions);
       await advance(2500);
       expect(screen.getByRole('dialog', { name: 'Complete Training' })).toBeInTheDocument();
@@ -334,7 +334,7 @@ describe('marking a training as completed', () => {
     h.device.filePicker.next = new Error('no picker');
     await h.user.click(within(dialog).getByRole('button', { name: 'Upload your document' }));
     expect(within(dialog).getByText('Upload your document')).toBeInTheDocument();
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('closing the screen mid-completion sends nothing more and shows nothing', async () => {
@@ -352,7 +352,7 @@ describe('marking a training as completed', () => {
     expect(sent.some((r) => r.url.origin === 'https://store.test')).toBe(false);
     expect(sentTo('PUT', COMPLETION_PATH)).toHaveLength(0);
     expect(sentTo('GET', LIST_PATHS.upcoming)).toHaveLength(1);
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 });
 
@@ -403,7 +403,7 @@ describe('assigning a recent training to oneself', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Schedule Training' })).toBeNull());
     // Nothing is reloaded by a self-assignment.
     expect(sentTo('GET', LIST_PATHS.upcoming)).toHaveLength(1);
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
 
     // The dates are offered again by the next dialog.
     await h.user.click(within(card('Training 4')).getByRole('button', { name: 'Self Assign' }));
@@ -470,7 +470,7 @@ describe('assigning a recent training to oneself', () => {
     await waitFor(() => expect(registry.get(MyTrainingController).isSelfAssigning.value).toBe(false));
     await advance(400);
     expect(screen.getByRole('dialog', { name: 'Filter trainings' })).toBeInTheDocument();
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('closing the screen during the 5 s wait sends nothing', async () => {
@@ -512,7 +512,7 @@ describe('the card', () => {
 
     h.device.urlOpener.failing = true;
     await h.user.click(within(first).getByRole('button', { name: /^Live Link : / }));
-    expect(toastsShown()).toEqual([]);
+    expect(toastTexts()).toEqual([]);
   });
 
   it('the star bar starts at 3.5 and never goes below one star', async () => {

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TrainingScreen } from './TrainingScreen';
 import { MyTrainingController } from './MyTrainingController';
-import { renderScreen, TEST_TOKEN, toastTexts } from '../../testing/render';
+import { renderScreen, TEST_TOKEN } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import {
   HttpResponse,
   onBackend,

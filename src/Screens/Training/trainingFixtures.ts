@@ -84,11 +84,3 @@ export function cardsIn(sectionName: string) {
     .queryAllByRole('article')
     .map((a) => a.getAttribute('aria-label'));
 }
-
-/**
- * The toasts' texts, also while a dialog is open: the dialog hides everything beside it from
- * assistive technology, the toasts included, though they are still drawn on top.
- */
-export function toastsShown(): string[] {
-  return screen.queryAllByRole('alert', { hidden: true }).map((el) => el.textContent ?? '');
-}

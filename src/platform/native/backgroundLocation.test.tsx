@@ -5,7 +5,8 @@ import { setPlatform, type Coordinates } from '..';
 import { BACKGROUND_LOCATION_OPTIONS } from '../../Screens/RemotePunching/LocationTracker';
 import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchingScreen';
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
-import { renderScreen, toastTexts } from '../../testing/render';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
 import { bridge, modelBackgroundGeolocation, modelCapacitorHttp, type LocationDevice } from '../../testing/androidBridge';
 import { sentTo } from '../../testing/backend';
@@ -151,23 +152,21 @@ describe('the remote punching screen on the Android watcher', () => {
     await harness.user.click(box.getByRole('button', { name: 'Yes' }));
   }
 
-  test('a refused location permission while the period starts shows "Location not found!"', async () => {
-    const harness = openScreen();
-    await answerDialog(harness, 'Start Remote Access', true);
-    await screen.findByRole('heading', { name: 'Remote Access Started' });
-    await watcherAdded();
-    act(() => bridge().callBack(PLUGIN, 'addWatcher', undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }));
-    await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
+  // An async act left un-awaited never ends its scope: React then draws nothing in the tests after it.
+  let unawaitedActs: string[] = [];
+  let consoleError: ReturnType<typeof vi.spyOn> | undefined;
+  beforeEach(() => {
+    const original = console.error.bind(console);
+    consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (/without await/.test(String(args[0]))) unawaitedActs.push(String(args[0]));
+      else original(...args);
+    });
   });
-
-  test('stopping the period removes the watcher', async () => {
-    const harness = openScreen();
-    await answerDialog(harness, 'Start Remote Access', true);
-    await watcherAdded();
-    await act(() => fix(12.9, 77.6));
-    await answerDialog(harness, 'Stop Remote Access', false);
-    await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
-    expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  afterEach(() => {
+    consoleError?.mockRestore();
+    const found = unawaitedActs;
+    unawaitedActs = [];
+    expect(found).toEqual([]);
   });
 
   test('the period opens and punches through native HTTP, which goes on in the background, not the WebView', async () => {
@@ -184,7 +183,7 @@ describe('the remote punching screen on the Android watcher', () => {
       await answerDialog(harness, 'Start Remote Access', true);
       await screen.findByRole('heading', { name: 'Remote Access Started' });
       await watcherAdded();
-      act(() => fix(12.9, 77.6));
+      await act(() => fix(12.9, 77.6));
       await act(() => vi.advanceTimersByTimeAsync(10_000));
       await waitFor(() => expect(patched).toHaveLength(1));
       expect(native.sent.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
@@ -205,6 +204,26 @@ describe('the remote punching screen on the Android watcher', () => {
       vi.useRealTimers();
     }
   });
+
+  test('a refused location permission while the period starts shows "Location not found!"', async () => {
+    const harness = openScreen();
+    await answerDialog(harness, 'Start Remote Access', true);
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    await watcherAdded();
+    act(() => bridge().callBack(PLUGIN, 'addWatcher', undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }));
+    await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
+  });
+
+  test('stopping the period removes the watcher', async () => {
+    const harness = openScreen();
+    await answerDialog(harness, 'Start Remote Access', true);
+    await watcherAdded();
+    await act(() => fix(12.9, 77.6));
+    await answerDialog(harness, 'Stop Remote Access', false);
+    await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
+    expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
+  });
+
 });
 
 describe('the plugin as its Android side behaves', () => {

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import { createDocuments } from '../documents';
 import { setPlatform } from '..';
-import { renderScreen, toastTexts } from '../../testing/render';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
 import { http, HttpResponse, replyJson, server } from '../../testing/backend';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';

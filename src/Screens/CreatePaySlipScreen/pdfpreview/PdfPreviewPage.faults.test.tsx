@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen, toastTexts } from '../../../testing/render';
+import { renderScreen } from '../../../testing/render';
+import { noSpinnerLeft, toastTexts } from '../../../testing/onScreen';
 import { http, HttpResponse, replyJson, sent, sentTo, server } from '../../../testing/backend';
-import { connection, noSpinnerLeft } from '../../../testing/faults';
+import { connection } from '../../../testing/faults';
 import { defaultAvatarUrl } from '../../../config';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
 import { PdfPreviewPage } from './PdfPreviewPage';

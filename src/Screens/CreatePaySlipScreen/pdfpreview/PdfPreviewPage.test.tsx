@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { renderScreen, TEST_TOKEN, toastTexts } from '../../../testing/render';
+import { renderScreen, TEST_TOKEN } from '../../../testing/render';
+import { toastTexts } from '../../../testing/onScreen';
 import {
   http,
   HttpResponse,
