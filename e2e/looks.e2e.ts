@@ -33,45 +33,13 @@ const SIZES: Array<{ width: number; height: number; insets: Insets }> = [
 const TEXT_SIZES = [100, 200] as const;
 
 /**
- * Findings still open, each with the reason it is not mended yet: the tour passes them (they are listed in
- * the findings file as "known"), and fails on any other.
+ * Findings that cannot be mended at once, each with the reason: the tour passes them (they are listed in
+ * the findings file as "known"), and fails on any other. None are open.
  */
-const KNOWN: Array<{ stop: RegExp; state?: RegExp; finding: RegExp; why: string }> = [
-  {
-    stop: /./,
-    finding: /^page-has-heading-one:/,
-    why: 'onboarding, the calendar, profile and remote punching have no level-one heading (axe passes them at phone width only because the full-screen column looks like a modal to it); giving them one moves where focus lands on push, which the navigation keeps on the screen itself',
-  },
-  {
-    stop: /^leave type menu$/,
-    finding: /^(aria-hidden-focus|under the system bars|clipped|out of reach)/,
-    why: 'on a phone on its side the menu, opened inside the screen for screen readers, runs past the bottom of the screen and leaves the screen around it focusable; the menu is being rebuilt as a virtualised list',
-  },
-  {
-    stop: /^missed punch time picker$/,
-    state: / 320x640 /,
-    finding: /^control Open (previous|next) view over "\d+"$/,
-    why: "on a 320-wide phone the library's clock fills the dialog and its view arrows sit over the digits near 12",
-  },
-  {
-    stop: /^missed punch time picker$/,
-    state: / 200%$/,
-    finding: /^(control Open (previous|next) view over|clipped: "(OK|Cancel|CANCEL)" drawn outside its box div\.MuiPickersLayout-root)/,
-    why: "with 200 % text the clock's digits and its toolbar grow while the clock face keeps its size: the view arrows touch the digit 2 and the toolbar makes the picker wider than a phone (the dialog scrolls sideways to OK)",
-  },
-  {
-    stop: /^missed punch date picker$/,
-    state: / 200%$/,
-    finding: /^clipped: ".*" drawn outside its box div\.MuiPickers(Layout-root|CalendarHeader-labelContainer)/,
-    why: "with 200 % text the library's toolbar date and action bar are wider than its calendar column: they reach past the picker's own box (all of it stays in the dialog, which scrolls)",
-  },
-  {
-    stop: /./,
-    state: / 200%$/,
-    finding: /^clipped: ".*" cut off by label(#[\w-]+)?\.MuiFormLabel-root$/,
-    why: "a field's floating label is one line in the gap of the field's outline: a long label at 200 % text on a small phone ends in an ellipsis (screen readers read it whole)",
-  },
-];
+const KNOWN: Array<{ stop: RegExp; state?: RegExp; finding: RegExp; why: string }> = [];
+
+/** `LOOKS_STOPS=<regular expression>` checks only the stops it matches (the walk still goes through all). */
+const ONLY = process.env.LOOKS_STOPS ? new RegExp(process.env.LOOKS_STOPS) : null;
 
 const SHOTS = 'e2e-artifacts/looks';
 const FINDINGS = `${SHOTS}/findings.txt`;
@@ -92,6 +60,7 @@ class LooksTour implements Stops {
 
   async check(stop: string): Promise<void> {
     this.count += 1;
+    if (ONLY && !ONLY.test(stop)) return;
     // A banner from an earlier step has gone after its three seconds, as it would have for a person; the
     // one a stop is about is held still (its time runs on its progress bar), so it is there in every state.
     if (!stop.includes('toast')) await expect(this.page.locator('.Toastify__toast')).toHaveCount(0);
@@ -104,7 +73,11 @@ class LooksTour implements Stops {
         for (const text of TEXT_SIZES) {
           const state = `${look.name} ${size.width}x${size.height} ${text}%`;
           await this.enter(look, size, text);
-          const found = [...(await this.axe.findings(look.name === 'light')), ...(await geometry(this.page, size.insets))];
+          const found = [
+            ...(await this.axe.findings(look.name === 'light')),
+            ...(await headings(this.page)),
+            ...(await geometry(this.page, size.insets)),
+          ];
           const known = (finding: string) =>
             KNOWN.some((k) => k.stop.test(stop) && (k.state?.test(state) ?? true) && k.finding.test(finding));
           this.findings.push(...found.filter((f) => !known(f)).map((finding) => `${stop} | ${state} | ${finding}`));
@@ -134,6 +107,19 @@ class LooksTour implements Stops {
     );
     await settle(this.page);
   }
+}
+
+/**
+ * Axe asks for a level-one heading; a screen has just one, its title (screens covered by the top one and
+ * pages hidden from screen readers do not count).
+ */
+async function headings(page: Page): Promise<string[]> {
+  const titles = await page
+    .locator('h1')
+    .evaluateAll((all) =>
+      all.filter((h) => !h.closest('[inert], [aria-hidden="true"]')).map((h) => h.textContent?.trim() ?? ''),
+    );
+  return titles.length > 1 ? [`more than one level-one heading: ${titles.map((t) => `"${t}"`).join(', ')}`] : [];
 }
 
 /**
@@ -192,6 +178,10 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
       items.push({ el: hit, rects: [rect], what: `control ${el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || name(el)}`, control: true });
     }
 
+    const stickyBars = [...document.querySelectorAll('.MuiAppBar-root')].filter(
+      (bar) => shown(bar) && getComputedStyle(bar).position === 'sticky',
+    );
+
     /** The part of `r` that its clipping ancestors let through, or why it is lost. */
     const visiblePart = (item: Item, r: DOMRect): { rect: DOMRect | null; lost?: string } => {
       let left = r.left;
@@ -248,6 +238,12 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
         scrollsY ||= canY;
       }
       if (!scrollsX && (r.left < -1 || r.right > width + 1)) return { rect: null, lost: 'off the screen' };
+      // What scrolls on under a screen's sticky top bar is hidden by the bar, as a person sees it.
+      for (const bar of stickyBars) {
+        if (bar.contains(item.el) || !bar.parentElement?.contains(item.el)) continue;
+        const edge = bar.getBoundingClientRect();
+        if (top < edge.bottom && bottom > edge.top && left < edge.right && right > edge.left) top = Math.max(top, edge.bottom);
+      }
       if (right - left <= 0 || bottom - top <= 0) return { rect: null };
       return { rect: new DOMRect(left, top, right - left, bottom - top) };
     };

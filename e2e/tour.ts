@@ -196,7 +196,8 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   await tour.check('leave');
   await page.getByRole('button', { name: 'Select Leave Dates' }).click();
   await expect(page.getByRole('button', { name: 'CANCEL' })).toBeVisible();
-  await expect(topScreen(page)).toBeFocused();
+  // The month shown is the calendar's heading.
+  await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
   await tour.check('leave calendar');
   // The first Friday of this month to the Monday after it takes in a weekend: refused with a warning.
   const firstFriday = nextFriday(addDays(startOfMonth(new Date()), -1));

@@ -137,11 +137,15 @@ export interface DarkLook {
   textRatio: number;
 }
 
-/** A fill colour of the light look in the dark look. */
-export function darkFill(colour: string): string {
+/** How far a tint stands from the dark paper, at the least: a panel in it shows as one. */
+export const TINT_STEP = 1.25;
+
+/** A fill colour of the light look in the dark look, drawn on `paper`. */
+export function darkFill(colour: string, paper: string): string {
   const { h, s, l } = toHsl(colour);
-  // A tint (behind dark text in the light look) becomes a dark tint of the same hue.
-  if (l >= 0.7) return hslHex(h, s * 0.5, Math.max(0.12, 0.12 + (1 - l) * 0.45));
+  // A tint (behind dark text in the light look) becomes a dark tint of the same hue, a step lighter
+  // than the dark paper so that a panel in it stands out from the page as the light one does.
+  if (l >= 0.7) return towards(hslHex(h, s * 0.5, Math.max(0.12, 0.12 + (1 - l) * 0.45)), paper, TINT_STEP, true);
   // A colour that carries white text keeps it readable.
   if (getContrastRatio(colour, WHITE) >= AA_TEXT) return hslHex(h, s, l);
   return towards(colour, WHITE, AA_TEXT, false);
@@ -197,6 +201,11 @@ export function textOn(background: string): string {
   return getContrastRatio(background, '#000') >= getContrastRatio(background, '#fff') ? '#000' : '#fff';
 }
 
+/** The map's own ground, drawn where no tile server is set, and its grid lines (see leafletEngine.ts). */
+export const mapGround = 'var(--tone-map-ground, #eef1f3)';
+export const mapGrid = 'var(--tone-map-grid, rgba(60, 64, 67, 0.10))';
+export const mapGridFine = 'var(--tone-map-grid-fine, rgba(60, 64, 67, 0.05))';
+
 /** Grey text on a light tint (#757575 on blue 200): the darkest grey with increased contrast. */
 export const onTint = 'var(--tone-on-tint, #757575)';
 
@@ -211,16 +220,20 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
   const out: Record<string, string> = {
     '--tone-surface': surfaces.paper,
     '--tone-on-surface': darkInk('#000000', look),
-    '--tone-panel': darkFill('#eeeeee'),
+    '--tone-panel': darkFill('#eeeeee', surfaces.paper),
+    // The ground is a tint like any other; its lines are the look's text colour, as faint as before.
+    '--tone-map-ground': darkFill('#eef1f3', surfaces.paper),
+    '--tone-map-grid': `color-mix(in srgb, ${darkInk('#000000', look)} 10%, transparent)`,
+    '--tone-map-grid-fine': `color-mix(in srgb, ${darkInk('#000000', look)} 5%, transparent)`,
     // Readable on the dark form of the tint it sits on (blue 200).
-    '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200]), look.textRatio, true),
+    '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200], surfaces.paper), look.textRatio, true),
     '--tone-strong': darkInk('#000000', look),
     '--tone-on-strong': surfaces.paper,
     [CHART_AXIS_VARIABLE]: darkInk(CHART_AXIS, look),
   };
   for (const [name, family] of Object.entries(FAMILIES) as Array<[FamilyName, Family]>) {
     for (const [shade, value] of Object.entries(family)) {
-      out[variable(name, shade)] = darkFill(value);
+      out[variable(name, shade)] = darkFill(value, surfaces.paper);
       out[inkVariable(name, shade)] = darkInk(value, look);
     }
   }

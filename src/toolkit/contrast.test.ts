@@ -102,10 +102,15 @@ describe('the dark look, mapped once from the light colours', () => {
         };
         if (family !== 'grey') expect(Math.abs(hue(fill) - hue((material[family] as Record<string, string>)[shade])), `${family} ${shade}`).toBeLessThan(0.2);
       }
-      // Light text (the dark look's ink) reads on every dark tint.
-      for (const shade of ['50', '100', '200'])
-        expect(getContrastRatio(tones[`--tone-${family}-${shade}`], tones['--tone-on-surface'])).toBeGreaterThanOrEqual(4.5);
+      // Light text (the dark look's ink) reads on every dark tint, and a panel in a tint (the completed
+      // trainings' header in grey 200) stands out from the paper and the page.
+      for (const shade of ['50', '100', '200']) {
+        const tint = tones[`--tone-${family}-${shade}`];
+        expect(getContrastRatio(tint, tones['--tone-on-surface'])).toBeGreaterThanOrEqual(4.5);
+        expect(getContrastRatio(tint, surfaces.paper), `${family} ${shade} on the paper`).toBeGreaterThanOrEqual(1.25);
+      }
     }
+    expect(getContrastRatio(tones['--tone-panel'], surfaces.paper)).toBeGreaterThanOrEqual(1.25);
     // The white page becomes the dark paper, black text near-white.
     expect(tones['--tone-surface']).toBe(surfaces.paper);
   });

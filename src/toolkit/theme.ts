@@ -7,7 +7,8 @@ import {
   type ThemeOptions,
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import { AA_TEXT, contrastTones, darkSurfaces, darkTones, toHsl } from './colors';
+import { AA_TEXT, contrastTones, darkSurfaces, darkTones, panel, toHsl } from './colors';
+import { TEXT_SCALE_ATTRIBUTE, watchTextScale } from './textScale';
 import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
@@ -167,6 +168,8 @@ function lookSheets(seed: string) {
  */
 export function createAppThemes(options: { seed?: string } = {}): Theme {
   const seed = options.seed ?? SEED_COLOR;
+  // The large-text rules follow the system's text size.
+  watchTextScale();
   return createTheme({
     cssVariables: { colorSchemeSelector: 'media' },
     colorSchemes: {
@@ -263,35 +266,73 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         styleOverrides: { root: { width: `calc(7 * ${DAY})` }, button: { minHeight: MIN_TARGET } },
       },
       MuiMonthCalendar: { styleOverrides: { button: { minHeight: MIN_TARGET } } },
-      // The clock's view is 320 wide in the library: no wider than the dialog on a small phone.
+      // The clock's view is 320 wide in the library: no wider than the dialog on a small phone. Its view
+      // arrows go on a row of their own above the clock face, clear of the digits near 12 however narrow
+      // the dialog or large the text; the view grows by that row.
       MuiTimeClock: {
-        styleOverrides: { root: { '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 } } },
+        styleOverrides: {
+          root: { maxHeight: 'none', '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 } },
+          arrowSwitcher: { position: 'static', order: -1, alignSelf: 'flex-end', marginRight: 12, marginTop: 8 },
+        },
+      },
+      // The chosen time over the clock, in digits that leave it as wide as the dialog with large text.
+      MuiTimePickerToolbar: {
+        styleOverrides: { hourMinuteLabel: { '& .MuiTypography-root': { fontSize: '2.5rem' } } },
       },
       MuiClock: {
         styleOverrides: {
+          // The library's face is a shade of black over the page, lost on the dark one: the panel tone
+          // (the same light grey in the light look) is mapped with the other colours.
+          clock: { backgroundColor: panel },
           amButton: { width: MIN_TARGET, height: MIN_TARGET },
           pmButton: { width: MIN_TARGET, height: MIN_TARGET },
         },
       },
       MuiPickersToolbarButton: { styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } } },
+      // With large text a long label does not fit the field's outline: it goes above the field, as
+      // many lines as it needs, and the outline closes its gap (see textScale.ts).
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            [`html[${TEXT_SCALE_ATTRIBUTE}="large"] &&&`]: {
+              position: 'relative',
+              transform: 'none',
+              whiteSpace: 'normal',
+              overflow: 'visible',
+              textOverflow: 'clip',
+              maxWidth: '100%',
+              marginLeft: 0,
+              marginBottom: 4,
+              pointerEvents: 'auto',
+            },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: { notchedOutline: { [`html[${TEXT_SCALE_ATTRIBUTE}="large"] & legend`]: { maxWidth: 0.01 } } },
+      },
       MuiFormLabel: {
         styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { color: accent(theme).text } }) },
       },
       // The dialog around a picker scrolls: the layout shows all of itself, its buttons wrap.
       MuiPickersLayout: {
         styleOverrides: {
-          root: { minWidth: `calc(7 * ${DAY})`, overflow: 'visible' },
+          // The library sizes the toolbar's and the action bar's columns to their widest content (a date or
+          // button row that does not wrap): here they share the calendar's width, and wrap.
+          root: { minWidth: `calc(7 * ${DAY})`, overflow: 'visible', gridTemplateColumns: 'max-content minmax(0, 1fr) 0px' },
           actionBar: { flexWrap: 'wrap' },
         },
       },
-      MuiPickersToolbar: { styleOverrides: { content: { flexWrap: 'wrap', minWidth: 0 } } },
+      // What wraps (the time's AM and PM with large text) keeps clear of the tall digits above it.
+      MuiPickersToolbar: { styleOverrides: { content: { flexWrap: 'wrap', rowGap: 16, minWidth: 0 } } },
       // The chosen date in the date picker's toolbar wraps with large text.
       MuiDatePickerToolbar: { styleOverrides: { title: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
       // A month's name wraps rather than being cut where the header is narrow or the text large.
       MuiPickersCalendarHeader: {
         styleOverrides: {
-          root: { minHeight: 30, maxHeight: 'none' },
-          labelContainer: { overflow: 'visible', maxHeight: 'none', minWidth: 0 },
+          // Where the month's longest word and the arrows do not fit on one line, the arrows go below.
+          root: { minHeight: 30, maxHeight: 'none', flexWrap: 'wrap' },
+          labelContainer: { overflow: 'visible', maxHeight: 'none', minWidth: 'min-content' },
           label: { whiteSpace: 'normal' },
         },
       },

@@ -3,6 +3,7 @@ import { Box, IconButton, Paper, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { grey, ink, onSurface, panel, surface } from '../../toolkit/colors';
 import { googleMapsApiKey, mapTileAttribution, mapTileUrl } from '../../config';
 import { normalizeCoordinates } from './coordinates';
 import type { EngineHooks, MapEngine } from './engine';
@@ -42,13 +43,14 @@ function describe(markers: readonly MapMarker[], polylines: readonly MapPolyline
 }
 
 // A finger's width: the controls are drawn at the size they can be touched at.
+// Drawn in the app's tones, so that they follow the look (the map itself is the map's own picture).
 const controlSx = {
   width: 48,
   height: 48,
   borderRadius: '2px',
-  color: '#5f6368',
-  bgcolor: '#fff',
-  '&:hover': { bgcolor: '#f1f3f4' },
+  color: ink.grey[700],
+  bgcolor: surface,
+  '&:hover': { bgcolor: panel },
 } as const;
 
 /**
@@ -210,7 +212,7 @@ export function MapView(props: MapViewProps) {
           <IconButton aria-label="Zoom in" sx={controlSx} onClick={() => engineRef.current?.zoomBy(1)}>
             <AddIcon fontSize="small" />
           </IconButton>
-          <Box sx={{ height: '1px', bgcolor: '#e6e6e6', mx: '6px' }} />
+          <Box sx={{ height: '1px', bgcolor: grey[300], mx: '6px' }} />
           <IconButton aria-label="Zoom out" sx={controlSx} onClick={() => engineRef.current?.zoomBy(-1)}>
             <RemoveIcon fontSize="small" />
           </IconButton>
@@ -228,8 +230,8 @@ export function MapView(props: MapViewProps) {
             px: '4px',
             fontSize: 10,
             lineHeight: '14px',
-            color: '#333',
-            bgcolor: 'rgba(255,255,255,0.75)',
+            color: onSurface,
+            bgcolor: `color-mix(in srgb, ${surface} 75%, transparent)`,
           }}
         >
           {attribution}

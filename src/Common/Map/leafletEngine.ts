@@ -1,14 +1,16 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { mapTileAttribution, mapTileUrl } from '../../config';
+import { mapGrid, mapGridFine, mapGround } from '../../toolkit/colors';
 import { normalizeCoordinates } from './coordinates';
 import type { EngineHooks, MapEngine } from './engine';
 import type { CameraPosition, MapMarker, MapPolyline, MapViewProps } from './types';
 import type { Coordinates } from '../../platform';
 
-const BACKGROUND = '#eef1f3';
-const GRID_LINE = 'rgba(60, 64, 67, 0.10)';
-const GRID_LINE_FINE = 'rgba(60, 64, 67, 0.05)';
+// In the app's tones: a dark ground with light lines in the dark look.
+const BACKGROUND = mapGround;
+const GRID_LINE = mapGrid;
+const GRID_LINE_FINE = mapGridFine;
 
 // The app's own pin (no image files): red body, dark outline and core, anchored at its tip.
 const PIN_SVG =

@@ -1,16 +1,14 @@
 import { useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CircularProgress,
   IconButton,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ScreenHeader } from '../../Common/ScreenHeader';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -124,16 +122,7 @@ export function ApplyForLeaveScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
-            Apply For Leave
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenHeader title="Apply For Leave" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
 

@@ -176,7 +176,8 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             <ChevronLeftIcon />
           </IconButton>
           <Typography
-            component="h2"
+            // The month shown is the screen's heading: its bar holds only the close icon.
+            component="h1"
             aria-live="polite"
             sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
           >

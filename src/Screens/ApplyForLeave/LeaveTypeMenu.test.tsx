@@ -1,7 +1,8 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../testing/render';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
 import type { LeaveTypeChoice } from './leaveData';
 
@@ -83,5 +84,44 @@ describe('the leave-type menu', () => {
     await user.keyboard('{Escape}');
     expect(chosen).not.toHaveBeenCalled();
     expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Select Leave Type');
+  });
+
+  it('is modal while open: the screen around it is out of reach, Tab stays in the list, closing returns to the field', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    // On a screen of the app, whose menus open over the screens.
+    const { user } = renderScreen(
+      <main>
+        <button>Submit</button>
+        <Menu choices={types(3)} />
+      </main>,
+    );
+    const box = screen.getByRole('combobox', { name: 'Select Leave Type' });
+    await user.click(box);
+    const listbox = await screen.findByRole('listbox');
+    expect(listbox).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Submit', hidden: true })).not.toHaveFocus();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(box).toHaveFocus());
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+
+  it("the system back closes the open menu, not the screen under it", async () => {
+    const { user, navigator } = renderScreen(
+      <main>
+        <h1>Leave</h1>
+      </main>,
+    );
+    act(() => void navigator.push(<Menu choices={types(3)} />));
+    await user.click(await screen.findByRole('combobox', { name: 'Select Leave Type' }));
+    await screen.findByRole('listbox');
+    let outcome = '';
+    act(() => {
+      outcome = navigator.handleSystemBack();
+    });
+    expect(outcome).toBe('dismissed');
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toBeInTheDocument();
   });
 });

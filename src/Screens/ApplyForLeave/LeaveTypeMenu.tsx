@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, ButtonBase, Popover } from '@mui/material';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, Popover, type PopoverPosition } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import EditIcon from '@mui/icons-material/Edit';
 import { ink } from '../../toolkit/colors';
+import { overlayLayer } from '../../toolkit/navigationOverlays';
 import { VirtualList } from '../../toolkit/VirtualList';
 import type { LeaveTypeChoice } from './leaveData';
 
@@ -10,6 +11,27 @@ const WIDTH = 250;
 const OPTION_HEIGHT = 48;
 const PAGE = 6;
 const optionHeight = () => OPTION_HEIGHT;
+/** The menu keeps this far from the system bars and the column's edges. */
+const GAP = 8;
+
+interface Placement {
+  /** Below the anchor, in the overlay column's own coordinates (the column is the menu's containing block). */
+  position: PopoverPosition;
+  /** How far the menu keeps from the column's edges: clear of the system bars and cut-outs. */
+  margin: number;
+}
+
+function placementFor(anchor: HTMLElement): Placement {
+  const column = overlayLayer().getBoundingClientRect();
+  const box = anchor.getBoundingClientRect();
+  // The screens' stack is laid out inside the system bars: its offsets are the bars' sizes.
+  const stack = document.querySelector('.nav-stack')?.getBoundingClientRect() ?? column;
+  const insets = [stack.top - column.top, column.bottom - stack.bottom, stack.left - column.left, column.right - stack.right];
+  return {
+    position: { top: box.bottom - column.top, left: box.left - column.left },
+    margin: GAP + Math.max(0, ...insets),
+  };
+}
 
 export interface LeaveTypeMenuProps {
   hint: string;
@@ -28,14 +50,18 @@ export interface LeaveTypeMenuProps {
  */
 export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: LeaveTypeMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const field = useRef<HTMLButtonElement>(null);
   const [active, setActive] = useState(0);
   const id = useId();
   const listId = `${id}-listbox`;
+  const popupId = `${id}-popup`;
   const chosen = choices.find((choice) => choice.value === value);
   const open = anchor !== null;
 
   const openMenu = (element: HTMLElement) => {
     setActive(Math.max(0, choices.findIndex((choice) => choice.value === value)));
+    setPlacement(placementFor(element));
     setAnchor(element);
   };
   const close = () => setAnchor(null);
@@ -49,9 +75,18 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
   );
 
   useEffect(() => {
-    // The list box takes focus as soon as it is shown, before the popover would focus its paper.
-    if (open) document.getElementById(listId)?.focus();
-  }, [open, listId]);
+    // A phone turned or the system's text resized moves the field: the menu follows it.
+    if (!anchor) return;
+    const follow = () => setPlacement(placementFor(anchor));
+    window.addEventListener('resize', follow);
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    resized?.observe(anchor);
+    return () => {
+      window.removeEventListener('resize', follow);
+      resized?.disconnect();
+    };
+  }, [anchor]);
+
 
   const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = choices.length - 1;
@@ -115,11 +150,13 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
   return (
     <>
       <ButtonBase
+        ref={field}
         role="combobox"
         aria-label={hint}
-        aria-haspopup="listbox"
+        // A modal popup that holds the list box.
+        aria-haspopup="dialog"
         aria-expanded={open}
-        aria-controls={open ? listId : undefined}
+        aria-controls={open ? popupId : undefined}
         onClick={(event) => openMenu(event.currentTarget)}
         onKeyDown={(event) => {
           if (['ArrowDown', 'ArrowUp', 'Enter', ' '].includes(event.key)) {
@@ -151,13 +188,36 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
       </ButtonBase>
       <Popover
         open={open}
-        anchorEl={anchor}
         onClose={close}
-        // Opens inside the screen's main region, where screen readers look for it.
-        disablePortal
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        // Drawn in the overlay column as every menu is, so that back closes it and the screen below is
+        // out of reach while it is open. The column is its containing block: it is placed in the column's
+        // coordinates, at most as high as the space between the system bars, and scrolls inside.
+        anchorReference="anchorPosition"
+        anchorPosition={placement?.position}
+        marginThreshold={placement?.margin ?? GAP}
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{ paper: { sx: { width: WIDTH, maxWidth: 'calc(100% - 32px)', maxHeight: 'min(360px, 60vh)', overflowY: 'auto' } } }}
+        // The list box takes focus as soon as it is drawn, in place of the popover's paper; focus stays
+        // inside until the menu closes, and goes back to the field then.
+        disableAutoFocus
+        disableRestoreFocus
+        slotProps={{
+          transition: {
+            onEnter: () => document.getElementById(listId)?.focus(),
+            onExited: () => field.current?.focus(),
+          },
+          paper: {
+            id: popupId,
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': hint,
+            sx: {
+              width: WIDTH,
+              maxWidth: `calc(100% - ${2 * (placement?.margin ?? GAP)}px)`,
+              maxHeight: `min(360px, calc(100% - ${2 * (placement?.margin ?? GAP)}px))`,
+              overflowY: 'auto',
+            },
+          },
+        }}
       >
         <VirtualList
           role="listbox"

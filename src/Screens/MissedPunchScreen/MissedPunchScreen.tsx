@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -16,11 +15,10 @@ import {
   ListItemText,
   OutlinedInput,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { blue, grey, ink, surface } from '../../toolkit/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ScreenHeader } from '../../Common/ScreenHeader';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -30,7 +28,7 @@ import { normalizeCoordinates } from '../../Common/Map/coordinates';
 import { unlessClosed } from '../../services/api';
 import { platform, type Coordinates } from '../../platform';
 import { showToast } from '../../toolkit/toast';
-import { useNavigator, useScreen } from '../../toolkit/navigation';
+import { useScreen } from '../../toolkit/navigation';
 import {
   dateFieldText,
   deviceUses12HourClock,
@@ -66,7 +64,6 @@ const fail = (message: string) => showToast('error', 'Error!', message);
 type OpenPicker = 'date' | 'start' | 'end' | null;
 
 export function MissedPunchScreen() {
-  const navigator = useNavigator();
   const { signal } = useScreen();
 
   const [applicationDateText, setApplicationDateText] = useState('');
@@ -178,16 +175,7 @@ export function MissedPunchScreen() {
 
   return (
     <Box sx={{ height: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
-            Apply Missed Punch
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenHeader title="Apply Missed Punch" position="static" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
 

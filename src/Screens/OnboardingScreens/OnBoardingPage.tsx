@@ -9,7 +9,8 @@ export interface OnBoardingPageProps {
   subTitle: string;
 }
 
-export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) {
+/** `current`: the page on screen, whose title is the screen's heading. */
+export function OnBoardingPage({ image, title, subTitle, current = false }: OnBoardingPageProps & { current?: boolean }) {
   const titleId = useId();
   return (
     // With large text or on a phone on its side the page scrolls: it can take focus to be scrolled by keys.
@@ -27,7 +28,7 @@ export function OnBoardingPage({ image, title, subTitle }: OnBoardingPageProps) 
         {/* The texts show while the animation loads, and without it when it cannot. */}
         <LottieAnimation image={image} />
       </Box>
-      <Typography id={titleId} component="h2" variant="h5" align="center">
+      <Typography id={titleId} component={current ? 'h1' : 'h2'} variant="h5" align="center">
         {title}
       </Typography>
       <Typography variant="body1" align="center" sx={{ mt: '16px' }}>

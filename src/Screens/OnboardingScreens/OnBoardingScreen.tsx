@@ -141,7 +141,7 @@ function PageView() {
             aria-hidden={index !== position.index}
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflow: 'hidden' }}
           >
-            <OnBoardingPage {...page} />
+            <OnBoardingPage {...page} current={index === position.index} />
           </Box>
         ))}
       </Box>

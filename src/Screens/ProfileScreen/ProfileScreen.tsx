@@ -8,6 +8,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
+import { visuallyHidden } from '../../Common/visuallyHidden';
 import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
 import { unlessClosed } from '../../services/api';
@@ -131,7 +132,11 @@ export function ProfileScreen() {
   const setField = (key: keyof ProfileTexts) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
 
   return (
-    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: surface, pb: '32px' }}>
+    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: surface, pb: '32px', position: 'relative' }}>
+      {/* The screen has no title bar: its name is for screen readers only. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        Profile
+      </Typography>
       <ProfileHeader
         picked={pickedImage?.previewUrl}
         address={photoAddress(profileRecord)}

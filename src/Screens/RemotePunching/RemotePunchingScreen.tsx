@@ -3,6 +3,7 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { MapView } from '../../Common/Map/MapView';
+import { visuallyHidden } from '../../Common/visuallyHidden';
 import { LottieAnimation } from '../../Common/LottieAnimation';
 import { NetworkManager } from '../../services/NetworkManager';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
@@ -176,6 +177,8 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const routeCentre = location ?? session.tracker.routePoints[0] ?? session.tracker.latestUpdate;
   let view: ReactNode;
   let controls = true;
+  // The running view and the failure view are headed by their first line; the others by the screen's name.
+  let headed = false;
   // A period taken up again at start-up shows as running (and its route once stopped) at once, while the
   // position is still sought.
   if (session.isGettingLocation && !session.isStarted && !session.isShowingRoute) {
@@ -187,6 +190,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       </Centred>
     );
   } else if (session.isStarted) {
+    headed = true;
     view = <RunningView startedAt={session.startedAt} distanceKm={session.tracker.periodDistance} />;
   } else if (session.isShowingRoute && session.isFetchingRoute) {
     view = (
@@ -217,6 +221,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       />
     );
   } else {
+    headed = true;
     view = (
       <Centred>
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600, mb: '8px' }}>
@@ -238,6 +243,11 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
 
   return (
     <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}>
+      {!headed && (
+        <Typography component="h1" sx={visuallyHidden}>
+          Remote Punching
+        </Typography>
+      )}
       {view}
       {showBack && (
         <IconButton

@@ -1,6 +1,5 @@
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -13,11 +12,10 @@ import {
   MenuItem,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { blue, green, ink, onSurface, panel, red, surface } from '../../toolkit/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { ScreenHeader } from '../../Common/ScreenHeader';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -27,7 +25,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useMyData } from '../../MyDataContainer';
 import type { Json, JsonObject } from '../../services/json';
-import { useNavigator, useScreen } from '../../toolkit/navigation';
+import { useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
@@ -272,7 +270,6 @@ function SearchField({ controller, onSearch, onFilter }: { controller: MyTrainin
 }
 
 export function TrainingScreen() {
-  const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
   const controller = useService(MyTrainingController, () => new MyTrainingController());
@@ -347,16 +344,7 @@ export function TrainingScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: blue[500], color: '#fff' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
-            Training
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenHeader title="Training" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { blue, ink, onSurface } from '../../../toolkit/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { ink, onSurface } from '../../../toolkit/colors';
+import { ScreenHeader } from '../../../Common/ScreenHeader';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
 import type { JsonObject } from '../../../services/json';
-import { useNavigator, useScreen } from '../../../toolkit/navigation';
+import { useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
 import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
@@ -25,7 +25,6 @@ function NotGenerated() {
 
 /** The payslip screen: every salary record fetched once, one month's payslip shown as a PDF. */
 export function PdfPreviewPage() {
-  const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
   // The load starts as the screen is created, so the first frame already shows it running.
@@ -124,16 +123,7 @@ export function PdfPreviewPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: blue[500], color: 'white' }}>
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, color: 'white', ml: 1 }}>
-            Salary Pay Slip
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenHeader title="Salary Pay Slip" position="static" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
       {body}

@@ -1,0 +1,27 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { blue } from '../toolkit/colors';
+import { useNavigator } from '../toolkit/navigation';
+
+/**
+ * The blue bar at the top of a pushed screen: a back arrow that closes the screen and the screen's title,
+ * which is its one level-one heading (the navigation moves focus to it when the screen comes on top).
+ * `sticky` keeps it in view above a page that scrolls as a whole; `static` suits a screen whose body
+ * scrolls inside its own column.
+ */
+export function ScreenHeader({ title, position = 'sticky' }: { title: string; position?: 'sticky' | 'static' }) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position={position} elevation={0} sx={{ bgcolor: blue[500], color: '#fff' }}>
+      <Toolbar>
+        <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        {/* Long titles at large text wrap instead of running under the screen's edge. */}
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

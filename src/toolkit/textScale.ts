@@ -1,0 +1,32 @@
+/**
+ * The system's text size (Android's font size setting, which scales the WebView's text) is not a media
+ * feature: it enlarges the computed font size of text and nothing else. A hidden line of text of a known
+ * size shows it; while that text is drawn at least half as large again, the page's root carries
+ * `data-text-scale="large"`, which the theme's large-text rules key on.
+ */
+export const TEXT_SCALE_ATTRIBUTE = 'data-text-scale';
+
+/** From this scale on, text counts as large. */
+export const LARGE_TEXT = 1.5;
+
+const SIZE = 16;
+let watching = false;
+
+export function watchTextScale(): void {
+  if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body) return;
+  watching = true;
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font-size:${SIZE}px;line-height:1;white-space:nowrap`;
+  probe.textContent = 'M';
+  document.body.appendChild(probe);
+  const update = () => {
+    const scale = parseFloat(getComputedStyle(probe).fontSize) / SIZE;
+    const root = document.documentElement;
+    if (scale >= LARGE_TEXT) root.setAttribute(TEXT_SCALE_ATTRIBUTE, 'large');
+    else root.removeAttribute(TEXT_SCALE_ATTRIBUTE);
+  };
+  update();
+  // The probe's line grows and shrinks with the text.
+  new ResizeObserver(update).observe(probe);
+}
