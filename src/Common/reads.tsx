@@ -1,5 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
+import { useSingleFlight } from '../services/singleFlight';
+import { useScreen } from '../toolkit/navigation';
 import { ink, onSurface } from '../toolkit/colors';
 
 /*
@@ -28,6 +30,19 @@ export interface RetryProps {
   onRetry: () => void;
   /** A retry is on its way: the button waits for it. */
   retrying: boolean;
+}
+
+/**
+ * A screen's "Try again": `repeat` sends its failed reads again; one retry at a time, and none once
+ * the screen has closed.
+ */
+export function useRetry(repeat: () => Promise<unknown>): RetryProps {
+  const { signal } = useScreen();
+  const { busy, run } = useSingleFlight();
+  const onRetry = useCallback(() => {
+    if (!signal.aborted) void run(repeat);
+  }, [signal, run, repeat]);
+  return { onRetry, retrying: busy };
 }
 
 export const COULD_NOT_LOAD = 'Could not be loaded.';

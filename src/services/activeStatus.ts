@@ -1,15 +1,14 @@
-import { callBackend } from './api';
+import { callSignedIn } from './backend';
 import { showToast } from '../toolkit/toast';
 
 /**
  * Reports whether the employee is active on mobile. The answer is not examined; only a call that gets
  * no answer at all is shown, and only while the calling screen is still there. The caller goes on.
  */
-export async function updateIsActiveStatus(token: string, isActive: 'Yes' | 'No', signal?: AbortSignal): Promise<void> {
-  const outcome = await callBackend({
+export async function updateIsActiveStatus(isActive: 'Yes' | 'No', signal?: AbortSignal): Promise<void> {
+  const outcome = await callSignedIn({
     method: 'POST',
     path: '/employee/employee-isActive-mobile',
-    token,
     body: { isActive },
     signal,
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -28,10 +28,11 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path } from '../../services/api';
+import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
+import { useSingleFlight } from '../../services/singleFlight';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
-import { readToken, writeToken } from '../../session';
+import { writeToken } from '../../session';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
 import type { RouteName } from '../../Screens/routeNames';
 
@@ -103,7 +104,6 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const [isLoading, setIsLoading] = useState(false);
   const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const token = useRef<Promise<string> | null>(null);
 
   useEffect(() => {
     // A closed panel drops its answer; so does a dashboard that has left the stack.
@@ -111,31 +111,14 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
     const stop = () => scope.abort();
     signal.addEventListener('abort', stop);
 
-    async function _initData() {
-      token.current = readToken();
-      let stored: string;
-      try {
-        stored = await token.current;
-      } catch {
-        return;
-      }
-      if (scope.signal.aborted) return;
-      await _getProfileInformation(stored);
-    }
-
-    async function _getProfileInformation(stored: string) {
+    async function _getProfileInformation() {
       setIsLoading(true);
-      const outcome = await callBackend({
-        method: 'GET',
-        path: path`/employee/get/profile/${employeeId}`,
-        token: stored,
-        signal: scope.signal,
-      });
-      if (outcome.kind === 'json' && outcome.status === 200) setProfile(obj(outcome.body));
+      const reply = await fetchProfile(employeeId, scope.signal);
+      if (reply?.ok) setProfile(obj(reply.body));
       setIsLoading(false);
     }
 
-    void _initData();
+    void _getProfileInformation();
     return () => {
       signal.removeEventListener('abort', stop);
       scope.abort();
@@ -153,8 +136,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const _dialogFun = () => setDialogOpen(true);
 
   async function logout() {
-    const stored = await (token.current ?? readToken());
-    await updateIsActiveStatus(stored, 'No', signal);
+    await updateIsActiveStatus('No', signal);
     await writeToken('');
     setDialogOpen(false);
     onClose();
@@ -251,29 +233,24 @@ function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElem
 }
 
 function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: () => void; onLogout: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, run } = useSingleFlight();
 
   async function logout() {
     // One logout per confirmation: a second tap would report and replace the stack twice.
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await onLogout();
-    } catch {
-      // The token could not be cleared: the user stays signed in and may try again.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await onLogout();
+      } catch {
+        // The token could not be cleared: the user stays signed in and may try again.
+      }
+    });
   }
 
   return (
     <Dialog
       open={open}
       onClose={() => {
-        if (!running.current) onCancel();
+        if (!running()) onCancel();
       }}
       aria-labelledby="logout-question"
       slotProps={{

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -13,26 +13,25 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { callBackend } from '../../services/api';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
-import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { CalenderScreen } from './CalenderScreen';
 import {
   exceedsBalance,
-  judgeCurrentYearLeave,
-  judgeLeaveRequest,
-  judgeLeaveTable,
+  fetchCurrentYearLeave,
+  fetchLeaveTable,
   leaveDayCount,
-  leaveRequestBody,
   leaveTypeColor,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
+  sendLeaveRequest,
   type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
@@ -52,19 +51,10 @@ export function ApplyForLeaveScreen() {
   const [selectedLeaveTypeId, setSelectedLeaveTypeId] = useState('');
   // Balances are only ever added or replaced; a type missing from a later reply keeps its last count.
   const leaveBalance = useRef(new Map<string, number>());
-  const token = useRef('');
-  const sending = useRef(false);
-  const started = useRef(false);
+  const sending = useSingleFlight();
 
   const _getLeaveBalance = async () => {
-    const judged = judgeLeaveTable(
-      await callBackend({
-        method: 'GET',
-        path: '/leave/getEmployeeLeaveTable',
-        token: token.current,
-        signal,
-      }),
-    );
+    const judged = await fetchLeaveTable(signal);
     if ('notice' in judged) {
       notify(judged.notice);
       return;
@@ -74,35 +64,20 @@ export function ApplyForLeaveScreen() {
   };
 
   const _getEmployeeCurrentYearLeave = async () => {
-    const judged = judgeCurrentYearLeave(
-      await callBackend({
-        method: 'GET',
-        path: '/leave/getEmployeeCurrentYearLeave',
-        token: token.current,
-        signal,
-      }),
-    );
+    const judged = await fetchCurrentYearLeave(signal);
     if ('notice' in judged) notify(judged.notice);
     else setLeaveTypeEntries(judged.choices);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     const _getAlldata = async () => {
-      try {
-        token.current = await readToken();
-      } catch {
-        token.current = '';
-      }
       await _getLeaveBalance();
       await _getEmployeeCurrentYearLeave();
       setIsLoading(false);
     };
     void _getAlldata();
     // The screen loads once, when it is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const updateRange = (range: DateRange) => setSelectedDateRange(range);
 
@@ -116,14 +91,7 @@ export function ApplyForLeaveScreen() {
   };
 
   const _sendLeaveRequest = async (range: DateRange, leaveTypeId: string) => {
-    const outcome = await callBackend({
-      method: 'POST',
-      path: '/leave/create',
-      token: token.current,
-      body: leaveRequestBody(range, leaveTypeId),
-      signal,
-    });
-    const judged = judgeLeaveRequest(outcome);
+    const judged = await sendLeaveRequest(range, leaveTypeId, signal);
     if (judged.sent) {
       setSelectedLeaveTypeId('');
       setSelectedDateRange(undefined);
@@ -146,14 +114,10 @@ export function ApplyForLeaveScreen() {
       return;
     }
     // A second tap while the first request is on its way would file the same leave twice.
-    if (sending.current) return;
-    sending.current = true;
-    try {
+    await sending.run(async () => {
       await _sendLeaveRequest(selectedDateRange, selectedLeaveTypeId);
       await _getLeaveBalance();
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   return (

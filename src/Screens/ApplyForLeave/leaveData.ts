@@ -8,6 +8,8 @@ import {
   startOfWeek,
 } from 'date-fns';
 import type { ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import type { Notice } from '../../services/notice';
 import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
 
 /**
@@ -90,11 +92,7 @@ export function leaveTypeColor(value: unknown): string {
 }
 export const UNKNOWN_COLOR = '#bdbdbd';
 
-export interface Notice {
-  kind: 'error' | 'info' | 'success';
-  title: string;
-  description: string;
-}
+export type { Notice };
 
 const error = (description: string): Notice => ({ kind: 'error', title: 'Error', description });
 const PLEASE_TRY_AGAIN = error('Please Try Again!');
@@ -166,4 +164,20 @@ export function judgeLeaveRequest(outcome: ApiOutcome): { sent: boolean; notice:
       description: 'Your leave request has been sent successfully.',
     },
   };
+}
+
+// The leave calls, each judged into what the screen draws. With a closed scope they never settle.
+
+export async function fetchLeaveTable(signal: AbortSignal): Promise<ReturnType<typeof judgeLeaveTable>> {
+  return judgeLeaveTable(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }));
+}
+
+export async function fetchCurrentYearLeave(signal: AbortSignal): Promise<ReturnType<typeof judgeCurrentYearLeave>> {
+  return judgeCurrentYearLeave(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }));
+}
+
+export async function sendLeaveRequest(range: DateRange, leaveTypeId: string, signal: AbortSignal): Promise<ReturnType<typeof judgeLeaveRequest>> {
+  return judgeLeaveRequest(
+    await callSignedIn({ method: 'POST', path: '/leave/create', body: leaveRequestBody(range, leaveTypeId), signal }),
+  );
 }

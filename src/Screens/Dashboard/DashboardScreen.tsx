@@ -1,4 +1,4 @@
-import { Component, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
@@ -6,18 +6,19 @@ import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path, type ApiOutcome } from '../../services/api';
+import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
-import { readToken, writeToken } from '../../session';
+import { writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { CouldNotLoad, FAILED, ReadView, readOf, type Read, type RetryProps } from '../../Common/reads';
+import { CouldNotLoad, FAILED, ReadView, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
 import {
   _makeBarChart,
   DASHBOARD_READS,
   drawable,
+  fetchDashboardRead,
   type DashboardRead,
   holidayRows,
   judgeHolidays,
@@ -28,13 +29,13 @@ import {
   leaveLegend,
   leaveRows,
   salaryPoints,
-  salaryQuery,
   SESSION_EXPIRED,
   showingSections,
   type BarGroup,
   type ChartData,
   type Notice,
 } from './dashboardData';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -69,18 +70,7 @@ const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
 const CHART_COUNT = 3;
 
 function notify(notice: Notice | undefined) {
-  if (notice) showToast('error', notice.title, notice.description);
-}
-
-/** A read that cannot go out without a token fails before it is sent. */
-const NO_TOKEN: ApiOutcome = { kind: 'noAnswer', error: new Error('Not signed in') };
-
-async function storedToken(): Promise<string> {
-  try {
-    return await readToken();
-  } catch {
-    return '';
-  }
+  if (notice) showToast(notice.kind, notice.title, notice.description);
 }
 
 export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardProps) {
@@ -93,16 +83,12 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     showingBarGroups: [],
     failed: new Set(),
   });
-  const [retrying, setRetrying] = useState(false);
   const runReads = useRef<(reads: ReadonlySet<DashboardRead>) => Promise<void>>(async () => undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
-  const started = useRef(false);
 
-  useEffect(() => {
+  useScreenLoad(() => {
     // Loads once per dashboard; a later draw never starts it again.
-    if (started.current) return;
-    started.current = true;
     performance.mark('dashboard-created');
     loadCharts().then(
       (module) => {
@@ -112,13 +98,12 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       () => undefined,
     );
 
-    const read = (token: string, relative: string, contentType?: string): Promise<ApiOutcome> =>
-      token === '' ? Promise.resolve(NO_TOKEN) : callBackend({ method: 'GET', path: relative, token, contentType, signal });
+    const read = (name: DashboardRead) => fetchDashboardRead(name, myData.id, signal);
 
     /** The backend no longer takes the token: sign out and start again from the login screen. */
-    const loginExpired = async (token: string) => {
+    const loginExpired = async () => {
       showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
-      await updateIsActiveStatus(token, 'No', signal);
+      await updateIsActiveStatus('No', signal);
       await writeToken('');
       if (signal.aborted) return;
       navigator.replaceAllRoute('login', transitions.sideways);
@@ -134,36 +119,33 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
     /** Runs the given steps, strictly one after another in their order; the first load runs all five. */
     const _initializeData = async (reads: ReadonlySet<DashboardRead>) => {
-      let token = await storedToken();
-
       if (reads.has('yearLeaves')) {
         // _getYearLeaves
-        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read(token, path`/leave/getYearLeaves/${myData.id}`)), loaded.yearLeaves);
+        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read('yearLeaves')), loaded.yearLeaves);
         loaded.yearLeaves = yearLeaves.yearLeaves;
         if (yearLeaves.expired) {
           // The dashboard is on its way out: nothing the other steps bring would be shown.
-          await loginExpired(token);
+          await loginExpired();
           return;
         }
       }
 
       if (reads.has('holidays')) {
         // _getUpcomingHoliday
-        const holidays = judgeHolidays(judged('holidays', await read(token, '/holiday/getUpcomingHoliday')));
+        const holidays = judgeHolidays(judged('holidays', await read('holidays')));
         loaded.holidayData = holidays.holidayData;
         notify(holidays.notice);
       }
 
       if (reads.has('leaveTable')) {
         // _getEmployeeLeaveTable
-        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read(token, '/leave/getEmployeeLeaveTable')));
+        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read('leaveTable')));
       }
 
       if (reads.has('salary')) {
-        // _loadData: the token is read again just before the salary request.
-        token = await storedToken();
+        // _loadData
         const salary = judgeSalary(
-          judged('salary', await read(token, `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`, 'application/json')),
+          judged('salary', await read('salary')),
           loaded.salaryData,
         );
         loaded.salaryData = salary.salaryData;
@@ -172,7 +154,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
       if (reads.has('threeLeaves')) {
         // _getThreeLeavesOfEmployee
-        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read(token, '/leave/get-3-leaves-employee')), loaded.threeLeaves);
+        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read('threeLeaves')), loaded.threeLeaves);
       }
 
       if (signal.aborted) return;
@@ -186,19 +168,10 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     };
     runReads.current = _initializeData;
     void _initializeData(new Set(DASHBOARD_READS));
-  }, [navigator, signal, myData]);
+  });
 
   /** Repeats only the reads that failed, in their usual order; one retry at a time. */
-  const retryingNow = useRef(false);
-  const onRetry = useCallback(() => {
-    if (retryingNow.current || signal.aborted) return;
-    retryingNow.current = true;
-    setRetrying(true);
-    void runReads.current(new Set(state.failed)).finally(() => {
-      retryingNow.current = false;
-      if (!signal.aborted) setRetrying(false);
-    });
-  }, [signal, state.failed]);
+  const { onRetry, retrying } = useRetry(useCallback(() => runReads.current(new Set(state.failed)), [state.failed]));
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {

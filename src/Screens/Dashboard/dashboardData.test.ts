@@ -223,7 +223,7 @@ describe('judging the replies', () => {
     expect(judgeHolidays(json(200, { upcomingHolidays: [] }))).toEqual({ holidayData: { upcomingHolidays: [] } });
     expect(judgeHolidays(json(403, { message: 'Token invalid' }))).toEqual({
       holidayData: undefined,
-      notice: { title: 'Error', description: 'Token invalid \nPlease login again' },
+      notice: { kind: 'error', title: 'Error', description: 'Token invalid \nPlease login again' },
     });
     expect(judgeHolidays(json(500, { message: 3 })).notice?.description).toBe(' \nPlease login again');
     expect(judgeHolidays(noAnswer)).toEqual({ holidayData: undefined });
@@ -235,7 +235,7 @@ describe('judging the replies', () => {
     expect([judgeLeaveTable(json(500, { message: 'x' })), judgeLeaveTable(noAnswer), judgeLeaveTable(html)]).toEqual([undefined, undefined, undefined]);
 
     expect(judgeSalary(json(200, { filteredSalaryData: [] }), undefined)).toEqual({ salaryData: { filteredSalaryData: [] } });
-    const refused = { salaryData: previous, notice: { title: 'Error', description: 'Login expired\nPlease login again!' } };
+    const refused = { salaryData: previous, notice: { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' } };
     expect(judgeSalary(json(401, { message: 'x' }), previous)).toEqual(refused);
     expect(judgeSalary(html, previous)).toEqual(refused);
     expect(judgeSalary(noAnswer, previous)).toEqual({ salaryData: previous });

@@ -1,4 +1,6 @@
-import type { ApiOutcome } from '../../services/api';
+import { path, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import type { Notice } from '../../services/notice';
 import { arr, int, obj, text, type Json } from '../../services/json';
 
 /*
@@ -230,13 +232,10 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 // ---- Judging each reply
 
-export interface Notice {
-  title: string;
-  description: string;
-}
+export type { Notice };
 
-export const SESSION_EXPIRED: Notice = { title: 'Error!', description: 'Session expired. Login again.' };
-export const SALARY_FAILED: Notice = { title: 'Error', description: 'Login expired\nPlease login again!' };
+export const SESSION_EXPIRED: Notice = { kind: 'error', title: 'Error!', description: 'Session expired. Login again.' };
+export const SALARY_FAILED: Notice = { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' };
 
 /** Stored whatever the status; 200 with `success` false means the backend no longer takes the token. */
 export function judgeYearLeaves(outcome: ApiOutcome, previous: Json | undefined): { yearLeaves: Json | undefined; expired: boolean } {
@@ -249,7 +248,7 @@ export function judgeHolidays(outcome: ApiOutcome): { holidayData: Json | undefi
   if (outcome.kind !== 'json') return { holidayData: undefined };
   if (outcome.status === 200) return { holidayData: outcome.body };
   const message = text(obj(outcome.body)?.message) ?? '';
-  return { holidayData: undefined, notice: { title: 'Error', description: `${message} \nPlease login again` } };
+  return { holidayData: undefined, notice: { kind: 'error', title: 'Error', description: `${message} \nPlease login again` } };
 }
 
 export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {
@@ -272,6 +271,30 @@ export function judgeThreeLeaves(outcome: ApiOutcome, previous: Json | undefined
 /** The five reads, in the order they are sent. */
 export const DASHBOARD_READS = ['yearLeaves', 'holidays', 'leaveTable', 'salary', 'threeLeaves'] as const;
 export type DashboardRead = (typeof DASHBOARD_READS)[number];
+
+const READ_PATHS: Record<DashboardRead, (employeeId: string) => string> = {
+  yearLeaves: (employeeId) => path`/leave/getYearLeaves/${employeeId}`,
+  holidays: () => '/holiday/getUpcomingHoliday',
+  leaveTable: () => '/leave/getEmployeeLeaveTable',
+  salary: () => `/employeeSalary/getEmployeeSalaryPerFinancialYear?${salaryQuery(new Date())}`,
+  threeLeaves: () => '/leave/get-3-leaves-employee',
+};
+
+/**
+ * Sends one of the five reads, with the token as stored at that moment. None goes out without a
+ * token: it fails before it is sent (no answer). The reply is judged by the screen, which needs it
+ * whole to tell a failed read from an empty one.
+ */
+export function fetchDashboardRead(name: DashboardRead, employeeId: string, signal: AbortSignal): Promise<ApiOutcome> {
+  return callSignedIn({
+    method: 'GET',
+    path: READ_PATHS[name](employeeId),
+    // The salary read says it wants JSON although it sends no body.
+    contentType: name === 'salary' ? 'application/json' : undefined,
+    signal,
+    needsToken: true,
+  });
+}
 
 function goodBody(outcome: ApiOutcome): Json | undefined {
   return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;

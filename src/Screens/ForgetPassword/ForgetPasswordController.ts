@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { callBackend } from '../../services/api';
+import { sendPasswordReset } from './resetData';
+import { SingleFlight } from '../../services/singleFlight';
 import { Observable } from '../../toolkit/observable';
 import type { RegisteredService } from '../../toolkit/registry';
 import { showToast } from '../../toolkit/toast';
@@ -15,6 +16,7 @@ export class ForgetPasswordController implements RegisteredService {
   /** Why the address was refused, read out with the field until it is changed. */
   readonly emailError = new Observable('');
   private readonly scope = new AbortController();
+  private readonly sending = new SingleFlight((busy) => (this.isLoading.value = busy));
 
   constructor(
     private readonly navigator: NavigationStack,
@@ -27,27 +29,18 @@ export class ForgetPasswordController implements RegisteredService {
 
   async resetPassword(): Promise<void> {
     // One mail per tap: a tap while the request is under way is not a second request.
-    if (this.isLoading.value) return;
+    if (this.sending.running) return;
     const email = this.emailController.value.trim();
     if (email === '') {
       showToast('error', 'Error', 'Please enter your email');
       this.emailError.value = 'Please enter your email';
       return;
     }
-    this.isLoading.value = true;
-    try {
-      const outcome = await callBackend({
-        method: 'POST',
-        path: '/employee/forgot-password',
-        body: { email },
-        signal: this.scope.signal,
-      });
-      if (outcome.kind !== 'noAnswer' && outcome.status === 201) {
+    await this.sending.run(async () => {
+      if (await sendPasswordReset(email, this.scope.signal)) {
         showToast('success', 'Successful', 'Email sent sucessfully to reset your password');
         void this.navigator.push(this.confirmation(), transitions.platformDefault);
       }
-    } finally {
-      this.isLoading.value = false;
-    }
+    });
   }
 }

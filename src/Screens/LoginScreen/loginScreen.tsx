@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
 import { ink, surface } from '../../toolkit/colors';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -7,34 +7,17 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../../Common/MyElevatedButton';
 import { useMyDataListening } from '../../MyDataContainer';
-import { callBackend, errorMessage, type ApiOutcome } from '../../services/api';
-import { obj, text } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
+import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from './PillTextField';
+import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
 
-type LoginResult =
-  | { kind: 'signedIn'; token: string; user: unknown }
-  | { kind: 'refused'; message: string }
-  | { kind: 'broken' };
-
-/** Reads the login answer; anything not shaped as agreed counts as a server that is not responding. */
-function readLoginAnswer(outcome: ApiOutcome): LoginResult {
-  if (outcome.kind !== 'json') return { kind: 'broken' };
-  if (outcome.status === 200) {
-    const token = text(obj(outcome.body)?.token);
-    // An empty token would store "signed out" and open a dashboard that nothing can load.
-    if (!token) return { kind: 'broken' };
-    return { kind: 'signedIn', token, user: obj(outcome.body)?.user };
-  }
-  const message = errorMessage(outcome);
-  return message === undefined ? { kind: 'broken' } : { kind: 'refused', message };
-}
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -44,21 +27,15 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  // State updates land after the event: a ref stops a fast second tap before the redraw.
-  const busy = useRef(false);
+  // State updates land after the event: the guard stops a fast second tap before the redraw.
+  const busy = useSingleFlight();
 
-  async function _login() {
-    if (busy.current) return;
-    busy.current = true;
+  const _login = () => busy.run(signIn);
+
+  async function signIn() {
     setIsLoading(true);
     try {
-      const outcome = await callBackend({
-        method: 'POST',
-        path: '/employee/login',
-        body: { email: email.trim(), password: password.trim() },
-        signal,
-      });
-      const result = readLoginAnswer(outcome);
+      const result = await sendLogin(email, password, signal);
       if (result.kind === 'refused') {
         showToast('error', 'Error', result.message);
         return;
@@ -69,14 +46,13 @@ export function LoginScreen() {
       }
       await writeToken(result.token);
       fillFromUser(container, result.user);
-      await updateIsActiveStatus(result.token, 'Yes', signal);
+      await updateIsActiveStatus('Yes', signal);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
       navigator.replaceAllRoute('dashboard', transitions.platformDefault);
     } catch {
       showToast('error', 'Error', NOT_RESPONDING);
     } finally {
-      busy.current = false;
       setIsLoading(false);
     }
   }

@@ -334,7 +334,7 @@ describe('submitting', () => {
 
     later.json({ message: 'Punch application raised successfully.' }, 201);
     await waitFor(() => expect(toastTexts()).toEqual(['Success!Punch Application raise successfully.']));
-    expect(screen.queryByLabelText('Sending')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByLabelText('Sending')).not.toBeInTheDocument());
     expect(submitButton()).toHaveTextContent('Submit Request');
     expect(dateField()).toHaveValue('');
     expect(searchField('Start')).toHaveValue('');

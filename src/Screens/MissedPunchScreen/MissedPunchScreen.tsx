@@ -25,9 +25,8 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { MapView } from '../../Common/Map/MapView';
 import type { MapMarker } from '../../Common/Map/types';
 import { normalizeCoordinates } from '../../Common/Map/coordinates';
-import { callBackend, unlessClosed } from '../../services/api';
+import { unlessClosed } from '../../services/api';
 import { platform, type Coordinates } from '../../platform';
-import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { useScreen } from '../../toolkit/navigation';
 import {
@@ -37,7 +36,7 @@ import {
   missedPunchBody,
   missingField,
   parseDateField,
-  punchRaised,
+  sendMissedPunch,
   timeText,
   type MissedPunchField,
   type Prediction,
@@ -47,6 +46,8 @@ import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
 import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
 import { visuallyHidden } from '../../Common/visuallyHidden';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 const START_CAMERA = { target: ORIGIN, zoom: 16, bearing: 0, tilt: 0 };
@@ -71,14 +72,12 @@ export function MissedPunchScreen() {
   const [endTime, setEndTime] = useState<TimeOfDay | null>(null);
   const [locationKnown, setLocationKnown] = useState(false);
   const [devicePosition, setDevicePosition] = useState<Coordinates | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [openPicker, setOpenPicker] = useState<OpenPicker>(null);
   // The field a refusal was about: screen readers hear the reason with it until the form changes.
   const [refused, setRefused] = useState<{ field: MissedPunchField; message: string } | null>(null);
-  const token = useRef<Promise<string>>(Promise.resolve(''));
   const placesToken = useRef<string | null>(null);
-  const sending = useRef(false);
-  const started = useRef(false);
+  const sending = useSingleFlight();
+  const isSubmitting = sending.busy;
   const hour12 = useMemo(() => deviceUses12HourClock(), []);
 
   // Made on the first search of either field and kept for every later one of this screen.
@@ -88,12 +87,7 @@ export function MissedPunchScreen() {
   const { locate: locateStart } = start;
   const { locate: locateEnd } = end;
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const loadToken = () => {
-      token.current = readToken().catch(() => '');
-    };
+  useScreenLoad(() => {
     const _getCurrentLocation = async () => {
       let found: Coordinates;
       try {
@@ -107,9 +101,8 @@ export function MissedPunchScreen() {
       locateStart(at);
       locateEnd(at);
     };
-    loadToken();
     void _getCurrentLocation();
-  }, [signal, locateStart, locateEnd]);
+  });
 
   const form = {
     applicationDateText,
@@ -138,7 +131,7 @@ export function MissedPunchScreen() {
       return;
     }
     // The button stays pressable, but a second tap while one is on its way would file it twice.
-    if (sending.current || !startTime || !endTime) return;
+    if (sending.running() || !startTime || !endTime) return;
     const day = parseDateField(applicationDateText);
     if (!day) {
       refuse('date', 'Please enter the date as DD-MM-YYYY.');
@@ -152,18 +145,8 @@ export function MissedPunchScreen() {
       { address: start.searchText, position: start.position },
       { address: end.searchText, position: end.position },
     );
-    sending.current = true;
-    setIsSubmitting(true);
-    try {
-      const outcome = await callBackend({
-        method: 'POST',
-        path: '/punch/miss-punch',
-        token: await token.current,
-        body,
-        contentType: 'application/json; charset=UTF-8',
-        signal,
-      });
-      if (punchRaised(outcome)) {
+    await sending.run(async () => {
+      if (await sendMissedPunch(body, signal)) {
         showToast('success', 'Success!', 'Punch Application raise successfully.');
         setApplicationDateText('');
         start.clear();
@@ -174,10 +157,7 @@ export function MissedPunchScreen() {
       } else {
         fail('Failed to raise punch application.');
       }
-    } finally {
-      sending.current = false;
-      setIsSubmitting(false);
-    }
+    });
   };
 
   const submit = () => {

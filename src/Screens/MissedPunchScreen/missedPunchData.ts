@@ -1,4 +1,5 @@
 import type { ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
 import { arr, num, obj, text, type JsonObject } from '../../services/json';
 import type { Coordinates } from '../../platform';
 import { normalizeCoordinates } from '../../Common/Map/coordinates';
@@ -158,5 +159,12 @@ export function deviceUses12HourClock(locale?: string): boolean {
 export function timeText(time: TimeOfDay, hour12: boolean, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', hour12 }).format(
     new Date(2000, 0, 1, time.hour, time.minute),
+  );
+}
+
+/** Sends a missed punch application; true when the backend raised it. Never settles once the scope closed. */
+export async function sendMissedPunch(body: ReturnType<typeof missedPunchBody>, signal: AbortSignal): Promise<boolean> {
+  return punchRaised(
+    await callSignedIn({ method: 'POST', path: '/punch/miss-punch', body, contentType: 'application/json; charset=UTF-8', signal }),
   );
 }

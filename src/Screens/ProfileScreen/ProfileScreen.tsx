@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -11,24 +11,26 @@ import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
-import { callBackend, objectAddress, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
 import { obj, type Json } from '../../services/json';
-import { readToken } from '../../session';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/toast';
 import { PillTextField } from '../LoginScreen/PillTextField';
 import {
   emptyTexts,
-  judgeSignedUrl,
-  judgeUpdate,
+  fetchPhotoUploadAddress,
+  fetchProfile,
   judgeUpload,
   myCurvedEdges,
   photoAddress,
-  profileUpdateBody,
+  sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
+import { useScreenLoad } from '../../services/useScreenLoad';
+import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 
@@ -43,29 +45,17 @@ export function ProfileScreen() {
   const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
   const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
-  const [isUpdating, setIsUpdating] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const token = useRef('');
-  const updating = useRef(false);
-  const started = useRef(false);
+  const updating = useSingleFlight();
+  const isUpdating = updating.busy;
 
   const _getProfileInformation = async () => {
     setIsLoading(true);
-    try {
-      token.current = await unlessClosed(readToken(), signal);
-    } catch {
-      token.current = '';
-    }
-    const outcome = await callBackend({
-      method: 'GET',
-      path: path`/employee/get/profile/${data.id}`,
-      token: token.current,
-      signal,
-    });
-    if (outcome.kind === 'json') {
-      setProfileRecord(outcome.body);
-      if (outcome.status === 200) {
-        const texts = textsOf(obj(obj(outcome.body)?.employee));
+    const reply = await fetchProfile(data.id, signal);
+    if (reply) {
+      setProfileRecord(reply.body);
+      if (reply.ok) {
+        const texts = textsOf(obj(obj(reply.body)?.employee));
         setShown(texts);
         setFields(texts);
       }
@@ -73,13 +63,10 @@ export function ProfileScreen() {
     setIsLoading(false);
   };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     void _getProfileInformation();
     // The screen loads once, when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const _getImage = async (source: Source) => {
     let picked: PickedImage | null;
@@ -93,54 +80,40 @@ export function ProfileScreen() {
   };
 
   const fetchSignedUrl = async (): Promise<string | undefined> =>
-    judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }));
+    fetchPhotoUploadAddress(signal);
 
-  /** True when the storage took the photo. */
-  const uploadImage = async (file: PickedImage, signedUrl: string): Promise<boolean> => {
+  /** The photo's address when the storage took it, '' otherwise. */
+  const uploadImage = async (file: PickedImage, signedUrl: string): Promise<string> => {
     // The storage is told PNG whatever the picture is; the address was signed for that type.
-    const judged = judgeUpload(await uploadToSignedUrl(signedUrl, file.blob, 'image/png', signal));
-    showBottomMessage(judged.message);
-    return judged.stored;
+    const { upload, storedAt } = await signedUpload(signedUrl, file.blob, 'image/png', signal);
+    showBottomMessage(judgeUpload(upload).message);
+    return storedAt;
   };
 
   const _addEmployeeInformation = async () => {
     // A second tap while one update runs would upload the photo twice, and the later of two replies
     // could put back the older texts; one update at a time.
-    if (updating.current) return;
-    updating.current = true;
-    setIsUpdating(true);
-    const typed = fields;
-    const picked = pickedImage;
-    try {
+    await updating.run(async () => {
+      const typed = fields;
+      const picked = pickedImage;
       let logo = '';
       if (picked) {
         const signedUrl = await fetchSignedUrl();
         if (signedUrl === undefined) {
           showBottomMessage('Failed to upload image');
-        } else if (await uploadImage(picked, signedUrl)) {
+        } else {
           // Only a stored photo is named: an address the storage refused would replace the current
           // photo with nothing.
-          logo = objectAddress(signedUrl);
+          logo = await uploadImage(picked, signedUrl);
         }
       }
-      const judged = judgeUpdate(
-        await callBackend({
-          method: 'POST',
-          path: path`/employee/profile/add/${data.id}`,
-          token: token.current,
-          body: profileUpdateBody(typed, logo),
-          signal,
-        }),
-      );
+      const judged = await sendProfileUpdate(data.id, typed, logo, signal);
       if (judged.updated) {
         setShown(judged.texts);
         setFields(judged.texts);
       }
       showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
-    } finally {
-      updating.current = false;
-      setIsUpdating(false);
-    }
+    });
   };
 
   const choose = (source: Source) => {

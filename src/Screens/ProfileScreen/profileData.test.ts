@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import {
-  judgeSignedUrl,
   judgeUpdate,
   judgeUpload,
   myCurvedEdges,
@@ -54,20 +53,6 @@ it('the update body trims the three fields, keeps the logo as given, in the back
   );
 });
 
-describe('the upload-address reply', () => {
-  it.each<[string, ApiOutcome, string | undefined]>([
-    ['200 with a url', json({ url: 'https://s/o/1?sig=a' }), 'https://s/o/1?sig=a'],
-    ['201 with a url', json({ url: 'https://s/o/1?sig=a' }, 201), undefined],
-    ['200 without a url', json({ message: 'ok' }), undefined],
-    ['200 with an empty url', json({ url: '' }), undefined],
-    ['200 with a number', json({ url: 7 }), undefined],
-    ['500', json({ message: 'down' }, 500), undefined],
-    ['not JSON', { kind: 'notJson', status: 200, text: '<html>' }, undefined],
-    ['no answer', { kind: 'noAnswer', error: new TypeError('Failed to fetch') }, undefined],
-  ])('%s', (_name, outcome, expected) => {
-    expect(judgeSignedUrl(outcome)).toBe(expected);
-  });
-});
 
 it.each([
   [{ kind: 'stored', status: 200 } as const, true, 'Image uploaded successfully'],
@@ -108,8 +93,6 @@ describe('the update reply', () => {
         const judged = judgeUpdate(o as ApiOutcome);
         expect(judged.notice.description).toMatch(/\S/);
         if (judged.updated) for (const value of Object.values(judged.texts)) expect(typeof value).toBe('string');
-        const url = judgeSignedUrl(o as ApiOutcome);
-        expect(url === undefined || typeof url === 'string').toBe(true);
         expect(() => photoAddress((o as { body?: unknown }).body)).not.toThrow();
       }),
     );

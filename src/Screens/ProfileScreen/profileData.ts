@@ -1,5 +1,8 @@
-import type { ApiOutcome, UploadOutcome } from '../../services/api';
-import { asText, obj, text, type JsonObject } from '../../services/json';
+import { callBackend, path, type ApiOutcome, type UploadOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import { judgeSignedUrl } from '../../services/signedUpload';
+import type { Notice } from '../../services/notice';
+import { asText, obj, text, type Json, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
 export interface ProfileTexts {
@@ -10,11 +13,7 @@ export interface ProfileTexts {
 
 export const emptyTexts: ProfileTexts = { statusMessage: '', chatId: '', additionalPhoneNumber: '' };
 
-export interface Notice {
-  kind: 'success' | 'error';
-  title: string;
-  description: string;
-}
+export type { Notice };
 
 function scalarText(value: unknown): string {
   // A nested object or list is no phone number or chat id; it reads as nothing rather than as JSON.
@@ -44,13 +43,6 @@ export function profileUpdateBody(fields: ProfileTexts, logo: string) {
     chat_id: fields.chatId.trim(),
     user_logo_url: logo,
   };
-}
-
-/** The signed upload address of the upload-address reply, if it gave one. */
-export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
-  const url = text(obj(outcome.body)?.url);
-  return url !== undefined && url.trim() !== '' ? url : undefined;
 }
 
 /** Whether the storage took the photo, and the line for the bottom message bar. */
@@ -93,4 +85,23 @@ export function judgeUpdate(outcome: ApiOutcome): UpdateJudgement {
 export function myCurvedEdges(w: number, h: number): string {
   const edge = h - 20;
   return `M 0 0 L 0 ${h} Q 0 ${edge} 30 ${edge} L ${w - 30} ${edge} Q ${w} ${edge} ${w} ${h} L ${w} 0 Z`;
+}
+
+// The profile calls. With a closed scope they never settle.
+
+/** The profile read: its body whenever the reply is JSON, and whether it is the 200 that holds the employee. */
+export async function fetchProfile(employeeId: string, signal: AbortSignal): Promise<{ body: Json; ok: boolean } | undefined> {
+  const outcome = await callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal });
+  return outcome.kind === 'json' ? { body: outcome.body, ok: outcome.status === 200 } : undefined;
+}
+
+/** A signed address for the new photo, or undefined; this one call goes without the token. */
+export async function fetchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {
+  return judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }), 200);
+}
+
+export async function sendProfileUpdate(employeeId: string, fields: ProfileTexts, logo: string, signal: AbortSignal): Promise<UpdateJudgement> {
+  return judgeUpdate(
+    await callSignedIn({ method: 'POST', path: path`/employee/profile/add/${employeeId}`, body: profileUpdateBody(fields, logo), signal }),
+  );
 }

@@ -1,10 +1,9 @@
 import { platform, type BackgroundLocationOptions, type Coordinates } from '../../platform';
-import { callBackend, unlessClosed } from '../../services/api';
+import { unlessClosed } from '../../services/api';
 import type { Json } from '../../services/json';
 import { NotificationService } from '../../services/NotificationService';
-import { readToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
-import { judgePunchAnswer, punchBody, punchTimeText, readRoute } from './routeData';
+import { readRoute, sendPunch } from './routeData';
 
 export const PUNCH_PERIOD_MS = 10_000;
 
@@ -145,23 +144,8 @@ export class LocationTracker {
   }
 
   async sendPunchData(update: Coordinates): Promise<void> {
-    let token: string;
-    try {
-      token = await unlessClosed(readToken(), this.signal);
-    } catch {
-      return;
-    }
-    if (!token) return;
-    const outcome = await callBackend({
-      method: 'PATCH',
-      path: '/punch',
-      token,
-      body: punchBody(update, punchTimeText(new Date()), this.periodId),
-      signal: this.signal,
-      // Punches go on while the app is in the background.
-      native: true,
-    });
-    const answer = judgePunchAnswer(outcome);
+    // Punches go on while the app is in the background (the phone's own HTTP stack).
+    const answer = await sendPunch(update, new Date(), this.periodId, this.signal);
     if (answer === undefined) return;
     this.lastPunchAnswer = answer;
     const route = readRoute(answer);

@@ -15,6 +15,7 @@ import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
 export const FINDING_LOCATION_ANIMATION = 'assets/images/finding_location.json';
 export const GPS_TURNED_ON_ANIMATION = 'assets/images/gps_turned_on.json';
@@ -134,15 +135,12 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const network = useService(NetworkManager, () => new NetworkManager());
   const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id, network));
   const [dialogOpen, setDialogOpen] = useState(false);
-  const started = useRef(false);
   const mounted = useRef(false);
 
   // While a period runs, back must not end it by accident.
   useBackHandler(() => session.isStarted);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
     if (restoredCapture) {
@@ -151,8 +149,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       setDialogOpen(true);
     }
     // The screen opens once; a restored capture is handed over only then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
+  });
 
   useEffect(() => {
     mounted.current = true;

@@ -1,9 +1,11 @@
 import { platform, type Coordinates, type PickedImage } from '../../platform';
-import { callBackend, errorMessage, objectAddress, unlessClosed, uploadToSignedUrl, type ApiOutcome } from '../../services/api';
-import { markRemoteCapture, readRunningPeriod, readToken, writeRunningPeriod } from '../../session';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
+import { SingleFlight } from '../../services/singleFlight';
+import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { LocationTracker, type ConnectionCheck } from './LocationTracker';
-import { judgePunchObject, judgeSignedUrl } from './routeData';
+import { fetchPunchPhotoUploadAddress, openPunchPeriod, type PeriodOpening } from './routeData';
 
 /** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
 function readBytes(blob: Blob): Promise<ArrayBuffer> {
@@ -37,7 +39,7 @@ export class RemotePunchingSession {
   readonly tracker: LocationTracker;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
-  private busy = false;
+  private readonly busy = new SingleFlight();
   private closed = false;
 
   constructor(
@@ -62,7 +64,7 @@ export class RemotePunchingSession {
   async resumeRunningPeriod(): Promise<boolean> {
     const period = await unlessClosed(readRunningPeriod(), this.signal);
     if (!period || period.employeeId !== this.employeeId) return false;
-    if (this.closed || this.busy || this.isTracking || this.isStarted) return false;
+    if (this.closed || this.busy.running || this.isTracking || this.isStarted) return false;
     this.punchObjectId = period.punchObjectId;
     this.startedAt = new Date(period.startedAt);
     this.isShowingRoute = false;
@@ -121,7 +123,7 @@ export class RemotePunchingSession {
 
   /** "Yes" in the confirmation dialog (the dialog has closed). */
   async confirm(): Promise<void> {
-    if (this.busy || this.closed) return;
+    if (this.busy.running || this.closed) return;
     if (this.isTracking || this.isShowingRoute) {
       if (this.isStarted && !this.isShowingRoute) {
         await this.whileBusy(() => this.stop());
@@ -138,13 +140,8 @@ export class RemotePunchingSession {
     showToast('info', 'Take a photo.', 'Please take your photo to start remote punching.');
   }
 
-  private async whileBusy<T>(work: () => Promise<T>): Promise<T> {
-    this.busy = true;
-    try {
-      return await work();
-    } finally {
-      this.busy = false;
-    }
+  private whileBusy<T>(work: () => Promise<T>): Promise<T | undefined> {
+    return this.busy.run(work);
   }
 
   /** The start steps; true when the backend has opened the period and tracking is on. */
@@ -181,31 +178,24 @@ export class RemotePunchingSession {
       showToast('error', 'Error', 'Could not read your photo. Please take it again.');
       return false;
     }
-    const uploaded = await uploadToSignedUrl(signedUrl, bytes, 'image/jpeg', this.signal);
     // Only a stored photo is worth telling the backend about.
-    this.imageUrl = uploaded.kind === 'stored' ? objectAddress(signedUrl) : '';
+    this.imageUrl = (await signedUpload(signedUrl, bytes, 'image/jpeg', this.signal)).storedAt;
     return true;
   }
 
   async _getSignedImageUrl(): Promise<string | undefined> {
-    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    if (!token) return undefined;
-    const outcome = await callBackend({ method: 'GET', path: '/punch-main/create-image-url', token, signal: this.signal });
-    return judgeSignedUrl(outcome);
+    return fetchPunchPhotoUploadAddress(this.signal);
   }
 
   /** True when the backend has issued the period's id. */
   async createPunchObjectId(): Promise<boolean> {
-    const token = await unlessClosed(readToken().catch(() => ''), this.signal);
-    const outcome = token ? await this.openPeriod(token) : undefined;
-    const id = outcome ? judgePunchObject(outcome) : undefined;
-    if (!id) {
+    const period = await this.openPeriod();
+    if (period.id === undefined) {
       // Punches under no period, or under the previous one, would be refused or land in the wrong record.
-      const refusal = outcome && outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined;
-      showToast('error', 'Error', refusal ?? 'Please Try Again!');
+      showToast('error', 'Error', period.refusal ?? 'Please Try Again!');
       return false;
     }
-    this.punchObjectId = id;
+    this.punchObjectId = period.id;
     return true;
   }
 
@@ -215,17 +205,16 @@ export class RemotePunchingSession {
    * the running one, so the next opening shows it running and can stop it; nothing else of that
    * answer reaches the closed screen.
    */
-  private async openPeriod(token: string): Promise<ApiOutcome> {
-    const outcome = await callBackend({ method: 'POST', path: '/punch', token, body: { image: this.imageUrl }, native: true });
-    if (this.signal.aborted) {
-      const id = judgePunchObject(outcome);
-      if (id) {
-        await writeRunningPeriod({ punchObjectId: id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
-        // The screen may have been opened again meanwhile: it takes the period up now.
-        for (const takeUp of [...lateOpeningListeners]) takeUp();
-      }
+  private async openPeriod(): Promise<PeriodOpening> {
+    // A screen that has already closed sends nothing.
+    await unlessClosed(Promise.resolve(), this.signal);
+    const opening = await openPunchPeriod(this.imageUrl);
+    if (this.signal.aborted && opening.id !== undefined) {
+      await writeRunningPeriod({ punchObjectId: opening.id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+      // The screen may have been opened again meanwhile: it takes the period up now.
+      for (const takeUp of [...lateOpeningListeners]) takeUp();
     }
-    return unlessClosed(Promise.resolve(outcome), this.signal);
+    return unlessClosed(Promise.resolve(opening), this.signal);
   }
 
   updateStateForFirstTime(): void {

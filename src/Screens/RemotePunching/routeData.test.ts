@@ -13,7 +13,6 @@ import {
   distanceText,
   judgePunchAnswer,
   judgePunchObject,
-  judgeSignedUrl,
   punchBody,
   punchTimeText,
   readRoute,
@@ -73,17 +72,6 @@ describe('the punch', () => {
 });
 
 describe('judging the answers', () => {
-  it.each<[string, ApiOutcome, string | undefined]>([
-    ['a signed URL', json({ url: 'https://s/o.jpg?sig=1' }), 'https://s/o.jpg?sig=1'],
-    ['201 without a url', json({}), ''],
-    ['a url that is not text', json({ url: 5 }), ''],
-    ['status 200', json({ url: 'https://s/o.jpg' }, 200), undefined],
-    ['not JSON', { kind: 'notJson', status: 201, text: '<html>' }, undefined],
-    ['no answer', { kind: 'noAnswer', error: new Error('x') }, undefined],
-  ])('signed URL: %s', (_name, outcome, expected) => {
-    expect(judgeSignedUrl(outcome)).toBe(expected);
-  });
-
   it.each<[string, ApiOutcome, string | undefined]>([
     ['an id', json({ punchObjectId: 'p-9' }), 'p-9'],
     ['a numeric id', json({ punchObjectId: 42 }), '42'],

@@ -1,6 +1,8 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { distanceMeters, type Coordinates } from '../../platform';
-import type { ApiOutcome } from '../../services/api';
+import { errorMessage, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, asText, num, obj, text, type Json } from '../../services/json';
 
 /** Length in km of the line through the points, in their order; 0 for fewer than two. */
@@ -34,12 +36,6 @@ export function punchBody(position: Coordinates, time: string, punchObjectId: st
     temporaryArray: [{ lat: position.latitude, lng: position.longitude, time }],
     punchObjectId,
   };
-}
-
-/** The signed upload address from the image-url answer, or undefined when there is none to use. */
-export function judgeSignedUrl(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
-  return text(obj(outcome.body)?.url) ?? '';
 }
 
 /** The new period's id, or undefined when the answer opened no period that punches could name. */
@@ -91,4 +87,39 @@ export function readRoute(answer: Json): RouteData | undefined {
     startTimeText: format(createdAt, 'HH:mm'),
     endTimeText: format(updatedAt, 'HH:mm'),
   };
+}
+
+// The remote punching calls. None goes out without a token; with a closed scope they never settle.
+// The period and its punches go through the phone's own HTTP stack, so they carry on in the background.
+
+/** A signed address for the period's photo, or undefined. */
+export async function fetchPunchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {
+  return judgeSignedUrl(await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal, needsToken: true }), 201);
+}
+
+export type PeriodOpening = { id: string } | { id: undefined; refusal?: string };
+
+/**
+ * Opens a period: its id, or the backend's reason for refusing one (when it gave a reason). Not tied
+ * to a screen's scope: once sent, the backend may open the period whether or not anyone waits.
+ */
+export async function openPunchPeriod(image: string): Promise<PeriodOpening> {
+  const outcome = await callSignedIn({ method: 'POST', path: '/punch', body: { image }, native: true, needsToken: true });
+  const id = judgePunchObject(outcome);
+  if (id) return { id };
+  return { id: undefined, refusal: outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined };
+}
+
+/** Sends one position of the running period: the answer to keep, or undefined. */
+export async function sendPunch(position: Coordinates, at: Date, punchObjectId: string, signal: AbortSignal): Promise<Json | undefined> {
+  return judgePunchAnswer(
+    await callSignedIn({
+      method: 'PATCH',
+      path: '/punch',
+      needsToken: true,
+      body: punchBody(position, punchTimeText(at), punchObjectId),
+      signal,
+      native: true,
+    }),
+  );
 }

@@ -1,17 +1,18 @@
 import type { Json } from '../../services/json';
-import { callBackend, errorMessage, path, unlessClosed, uploadToSignedUrl } from '../../services/api';
+import { unlessClosed } from '../../services/api';
+import { signedUpload } from '../../services/signedUpload';
+import { SingleFlight } from '../../services/singleFlight';
 import { platform, type PickedFile } from '../../platform';
-import { readToken } from '../../session';
 import { Observable } from '../../toolkit/observable';
 import type { RegisteredService } from '../../toolkit/registry';
 import { showToast } from '../../toolkit/toast';
 import {
   completionBody,
+  fetchProofUploadAddress,
+  fetchRecent,
   filterValue,
-  judgeRecent,
-  judgeSignedUrl,
-  recentQueryPath,
-  selfAssignBody,
+  sendCompletion,
+  sendSelfAssign,
 } from './trainingData';
 
 export const PROOF_EXTENSIONS = ['pdf', 'doc', 'docx'];
@@ -21,7 +22,6 @@ export const COMPLETION_WAIT_MS = 2000;
 export const SELF_ASSIGN_WAIT_MS = 5000;
 
 const UPLOAD_FAILED = 'Your document could not be uploaded. Please try again.';
-const COMPLETION_FAILED = 'Your training could not be completed. Please try again.';
 
 /**
  * The search, filter and action state of one opening of the training screen, shared by the screen,
@@ -40,6 +40,9 @@ export class MyTrainingController implements RegisteredService {
   readonly searchController = new Observable('');
   readonly recentTrainings = new Observable<Json[]>([]);
   readonly isSelfAssigning = new Observable(false);
+  // One completion and one self-assignment at a time; their flags show the wait.
+  private readonly uploading = new SingleFlight((busy) => (this.isUploading.value = busy));
+  private readonly selfAssigning = new SingleFlight((busy) => (this.isSelfAssigning.value = busy));
 
   private readonly scope = new AbortController();
   private queriesSent = 0;
@@ -56,13 +59,12 @@ export class MyTrainingController implements RegisteredService {
     return unlessClosed(new Promise<void>((resolve) => setTimeout(resolve, ms)), this.signal);
   }
 
-  searchResults(organizationId: string, token: string): Promise<void> {
+  searchResults(organizationId: string): Promise<void> {
     return this._getTrainingData(
       this.searchController.value,
       filterValue(this.selectedDepartment.value),
       filterValue(this.selectedTrainingType.value),
       organizationId,
-      token,
     );
   }
 
@@ -71,20 +73,12 @@ export class MyTrainingController implements RegisteredService {
     department: string,
     type: string,
     organizationId: string,
-    token: string,
   ): Promise<void> {
     // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
     // for "s" cannot replace the results for "sec" that came before it.
     const query = ++this.queriesSent;
-    const outcome = await callBackend({
-      method: 'GET',
-      path: recentQueryPath(organizationId, search, department, type),
-      token,
-      contentType: 'application/json',
-      signal: this.signal,
-    });
+    const trainings = await fetchRecent({ organizationId, search, department, type }, this.signal);
     if (query !== this.queriesSent) return;
-    const trainings = judgeRecent(outcome);
     if (trainings) this.recentTrainings.value = trainings;
   }
 
@@ -110,7 +104,6 @@ export class MyTrainingController implements RegisteredService {
 
   private refuse(description: string): void {
     showToast('error', 'Error!', description);
-    this.isUploading.value = false;
   }
 
   /**
@@ -118,38 +111,25 @@ export class MyTrainingController implements RegisteredService {
    * open with everything the user chose, so that they can try again.
    */
   async completeTraining(closeDialog: () => void, id: string): Promise<void> {
-    if (this.isUploading.value) return;
-    this.isUploading.value = true;
-    const file = this.selectedFile;
-    if (!file) return this.refuse('Please select a file.');
-    if (this.ratingController.value === '') return this.refuse('Please enter rating.');
-    if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
+    await this.uploading.run(async () => {
+      const file = this.selectedFile;
+      if (!file) return this.refuse('Please select a file.');
+      if (this.ratingController.value === '') return this.refuse('Please enter rating.');
+      if (this.feedbackController.value === '') return this.refuse('Please enter feedback.');
 
-    let token: string;
-    try {
-      token = await unlessClosed(readToken(), this.signal);
-    } catch {
-      token = '';
-    }
-    const signedUrl = await this.getSignedUrlOfDocument(id, token);
-    if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
-    const failure = await this.uploadData(id, signedUrl, token, file);
-    if (failure) return this.refuse(failure);
+      const signedUrl = await this.getSignedUrlOfDocument(id);
+      if (signedUrl === '') return this.refuse(UPLOAD_FAILED);
+      const failure = await this.uploadData(id, signedUrl, file);
+      if (failure) return this.refuse(failure);
 
-    await this.wait(COMPLETION_WAIT_MS);
-    this.clearCompletion();
-    closeDialog();
-    this.isUploading.value = false;
+      await this.wait(COMPLETION_WAIT_MS);
+      this.clearCompletion();
+      closeDialog();
+    });
   }
 
-  async getSignedUrlOfDocument(id: string, token: string): Promise<string> {
-    const outcome = await callBackend({
-      method: 'GET',
-      path: path`/s3createFile/training-proof-of-submission-${id}`,
-      token,
-      signal: this.signal,
-    });
-    return judgeSignedUrl(outcome);
+  async getSignedUrlOfDocument(id: string): Promise<string> {
+    return fetchProofUploadAddress(id, this.signal);
   }
 
   /**
@@ -160,39 +140,18 @@ export class MyTrainingController implements RegisteredService {
   async uploadData(
     id: string,
     signedUrl: string,
-    token: string,
     file: PickedFile,
   ): Promise<string | undefined> {
-    const upload = await uploadToSignedUrl(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
+    const { upload } = await signedUpload(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
     if (upload.kind !== 'stored') return UPLOAD_FAILED;
-    const outcome = await callBackend({
-      method: 'PUT',
-      path: path`/training/complete-training-and-create-feedback/${id}`,
-      token,
-      body: completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl),
-      contentType: 'application/json; charset=UTF-8',
-      signal: this.signal,
-    });
-    if (outcome.kind === 'json' && outcome.status === 200) return undefined;
-    return errorMessage(outcome) ?? COMPLETION_FAILED;
+    return sendCompletion(completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl), this.signal);
   }
 
-  async submitSelfAssign(id: string, token: string): Promise<void> {
-    if (this.isSelfAssigning.value) return;
-    this.isSelfAssigning.value = true;
-    try {
-      if (id !== '' && this.startDate.value.trim() !== '' && this.endDate.value.trim() !== '') {
-        await this.wait(SELF_ASSIGN_WAIT_MS);
-        await callBackend({
-          method: 'PUT',
-          path: path`/training/complete-training-and-create-feedback/${id}`,
-          token,
-          body: selfAssignBody(this.startDate.value, this.endDate.value),
-          signal: this.signal,
-        });
-      }
-    } finally {
-      this.isSelfAssigning.value = false;
-    }
+  async submitSelfAssign(id: string): Promise<void> {
+    await this.selfAssigning.run(async () => {
+      if (id === '' || this.startDate.value.trim() === '' || this.endDate.value.trim() === '') return;
+      await this.wait(SELF_ASSIGN_WAIT_MS);
+      await sendSelfAssign(id, this.startDate.value, this.endDate.value, this.signal);
+    });
   }
 }

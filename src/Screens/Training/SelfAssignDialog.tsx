@@ -69,11 +69,10 @@ export interface SelfAssignDialogProps {
   open: boolean;
   onClose: () => void;
   recordId: string;
-  token: string;
 }
 
 /** "Schedule Training": the period for assigning a recent training to oneself. */
-export function SelfAssignDialog({ open, onClose, recordId, token }: SelfAssignDialogProps) {
+export function SelfAssignDialog({ open, onClose, recordId }: SelfAssignDialogProps) {
   const controller = useService(MyTrainingController, () => new MyTrainingController());
   const isSelfAssigning = useObservable(controller.isSelfAssigning);
 
@@ -84,7 +83,7 @@ export function SelfAssignDialog({ open, onClose, recordId, token }: SelfAssignD
   };
 
   const submit = async () => {
-    await controller.submitSelfAssign(recordId, token);
+    await controller.submitSelfAssign(recordId);
     // Closing is this card's own flag: if the dialog was dismissed meanwhile, nothing else closes.
     onClose();
   };

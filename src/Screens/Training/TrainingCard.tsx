@@ -11,7 +11,6 @@ import { isWebLink, mapsUrl, type CardValues } from './trainingData';
 export interface TrainingCardProps extends CardValues {
   showAction: boolean;
   isSelfAssign: boolean;
-  token: string;
   onDone: () => void;
 }
 
@@ -46,7 +45,7 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
  */
 export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps) {
   const { trainingName, description, trainingLogo, address, trainingLink, trainingDuration } = props;
-  const { recordId, startDate, endDate, showAction, isSelfAssign, token, onDone } = props;
+  const { recordId, startDate, endDate, showAction, isSelfAssign, onDone } = props;
   const [dialogOpen, setDialogOpen] = useState(false);
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   const logo = brokenLogo === trainingLogo ? trainingPlaceholderLogoUrl : trainingLogo;
@@ -136,7 +135,6 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
             open={dialogOpen}
             onClose={() => setDialogOpen(false)}
             recordId={recordId}
-            token={token}
           />
         ) : (
           <CompleteTrainingDialog

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -24,14 +24,12 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useMyData } from '../../MyDataContainer';
-import { callBackend, path, type ApiOutcome } from '../../services/api';
 import type { Json, JsonObject } from '../../services/json';
-import { readToken } from '../../session';
 import { useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { CouldNotLoad, failedOf, FAILED, readOf, type Read, type RetryProps } from '../../Common/reads';
+import { CouldNotLoad, failedOf, FAILED, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -39,24 +37,18 @@ import {
   assignedCardValues,
   entriesOf,
   filterChoices,
-  judgeAssignedList,
-  judgeDepartments,
-  judgeTrainingTypes,
+  fetchAssignedList,
+  fetchDepartments,
+  fetchTrainingTypes,
   recentCardValues,
   type CardValues,
+  type ListName,
 } from './trainingData';
+import { useScreenLoad } from '../../services/useScreenLoad';
 
-type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
 /** The six reads of the screen, in the order they go out. */
 const READS: readonly ReadName[] = ['departments', 'trainingTypes', 'overdue', 'upcoming', 'ongoing', 'completed'];
-
-const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
-  upcoming: (id) => path`/training/get-upcoming-trainings/${id}`,
-  ongoing: (id) => path`/training/get-ongoing-trainings/${id}`,
-  overdue: (id) => path`/training/get-overdue-trainings/${id}`,
-  completed: (id) => path`/training/get-completed-trainings/${id}`,
-};
 
 interface Section {
   name: ListName;
@@ -165,19 +157,18 @@ interface CardListProps {
   estimate: number;
   showAction: boolean;
   isSelfAssign: boolean;
-  token: string;
   onDone: () => void;
 }
 
 /** The cards of one list, drawn where they are on screen; each card draws again only when its own values change. */
-const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, token, onDone }: CardListProps) {
+const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, onDone }: CardListProps) {
   const getKey = useCallback((index: number) => `${index}:${cards[index].recordId}`, [cards]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const renderItem = useCallback(
     (index: number) => (
-      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} token={token} onDone={onDone} />
+      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} onDone={onDone} />
     ),
-    [cards, showAction, isSelfAssign, token, onDone],
+    [cards, showAction, isSelfAssign, onDone],
   );
   if (cards.length === 0) return null;
   return (
@@ -224,7 +215,6 @@ const SectionView = memo(function SectionView({ section, list, open, onToggle, o
           estimate={ASSIGNED_CARD_HEIGHT}
           showAction={section.name !== 'completed'}
           isSelfAssign={false}
-          token=""
           onDone={done}
         />
       )}
@@ -235,7 +225,7 @@ const SectionView = memo(function SectionView({ section, list, open, onToggle, o
 const NOTHING = () => {};
 
 /** The recent list: a new reply is drawn at a lower priority than the keys being typed. */
-function RecentList({ controller, token }: { controller: MyTrainingController; token: string }) {
+function RecentList({ controller }: { controller: MyTrainingController }) {
   const recentTrainings = useDeferredValue(useObservable(controller.recentTrainings));
   const cards = useMemo(() => recentTrainings.map(recentValuesOf), [recentTrainings]);
   return (
@@ -246,7 +236,6 @@ function RecentList({ controller, token }: { controller: MyTrainingController; t
         estimate={RECENT_CARD_HEIGHT}
         showAction
         isSelfAssign
-        token={token}
         onDone={NOTHING}
       />
     </Box>
@@ -290,19 +279,9 @@ export function TrainingScreen() {
     departments: Read<Json[]>;
     trainingTypes: Read<Json[]>;
   } & Record<ListName, Read<JsonObject>>>(NOT_READ);
-  const [retrying, setRetrying] = useState(false);
-  const retryingNow = useRef(false);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
-  const [token, setToken] = useState('');
-  const ids = useRef({ token: '', organizationId: '', employeeId: '' });
-  const started = useRef(false);
-
-  const get = useCallback(
-    (requestPath: string): Promise<ApiOutcome> =>
-      callBackend({ method: 'GET', path: requestPath, token: ids.current.token, signal }),
-    [signal],
-  );
+  const ids = useRef({ organizationId: '', employeeId: '' });
 
   /**
    * Sends one of the six reads. A read that fails keeps what an earlier good reply brought; with
@@ -313,13 +292,13 @@ export function TrainingScreen() {
       const { organizationId, employeeId } = ids.current;
       const found: Read<Json[] | JsonObject> =
         name === 'departments'
-          ? readOf(judgeDepartments(await get(path`/get-departments/${organizationId}`)))
+          ? readOf(await fetchDepartments(organizationId, signal))
           : name === 'trainingTypes'
-            ? readOf(judgeTrainingTypes(await get(path`/setup/training/${organizationId}`)))
-            : readOf(judgeAssignedList(await get(LIST_PATHS[name](employeeId))));
+            ? readOf(await fetchTrainingTypes(organizationId, signal))
+            : readOf(await fetchAssignedList(name, employeeId, signal));
       setReads((previous) => (found.ok || !previous[name].ok ? { ...previous, [name]: found } : previous));
     },
-    [get],
+    [signal],
   );
   const _getDepartments = () => readOne('departments');
   const _getTrainingTypes = () => readOne('trainingTypes');
@@ -329,19 +308,10 @@ export function TrainingScreen() {
   const _getOngoingTrainings = () => reloadList('ongoing');
   const _getCompletedTrainings = () => reloadList('completed');
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
     const getAllData = async () => {
       setIsLoading(true);
-      let stored = '';
-      try {
-        stored = await readToken();
-      } catch {
-        stored = '';
-      }
-      ids.current = { token: stored, organizationId: myData.organizationId, employeeId: myData.id };
-      setToken(stored);
+      ids.current = { organizationId: myData.organizationId, employeeId: myData.id };
       // The six reads do not depend on one another: they go out together, in this order, and the
       // screen shows once the last has answered (each handles its own failure).
       await Promise.all([
@@ -356,22 +326,13 @@ export function TrainingScreen() {
     };
     void getAllData();
     // The screen loads once, when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   /** Sends again, together and in their usual order, only the reads that failed; one retry at a time. */
-  const onRetry = useCallback(() => {
-    if (retryingNow.current || signal.aborted) return;
-    retryingNow.current = true;
-    setRetrying(true);
-    void Promise.all(failedOf(READS, reads).map(readOne)).finally(() => {
-      retryingNow.current = false;
-      if (!signal.aborted) setRetrying(false);
-    });
-  }, [reads, readOne, signal]);
+  const { onRetry, retrying } = useRetry(useCallback(() => Promise.all(failedOf(READS, reads).map(readOne)), [reads, readOne]));
 
   const searchResults = useCallback(
-    () => void controller.searchResults(ids.current.organizationId, ids.current.token),
+    () => void controller.searchResults(ids.current.organizationId),
     [controller],
   );
   const openFilter = useCallback(() => setFilterOpen(true), []);
@@ -410,7 +371,7 @@ export function TrainingScreen() {
             Recent Training
           </Typography>
           <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
-          <RecentList controller={controller} token={token} />
+          <RecentList controller={controller} />
         </Box>
       )}
 

@@ -13,7 +13,6 @@ import {
   judgeAssignedList,
   judgeDepartments,
   judgeRecent,
-  judgeSignedUrl,
   judgeTrainingTypes,
   mapsUrl,
   parseHtmlString,
@@ -194,18 +193,6 @@ describe('reply judging', () => {
     }
   });
 
-  it.each([
-    [json({ url: 'https://store.test/o/k?sig=1' }, 201), 'https://store.test/o/k?sig=1'],
-    [json({ url: 'https://store.test/o/k?sig=1' }, 200), ''],
-    [json({ url: 'javascript:alert(1)' }, 201), ''],
-    [json({ url: 'not a url' }, 201), ''],
-    [json({ url: 5 }, 201), ''],
-    [json({}, 201), ''],
-    [{ kind: 'noAnswer', error: null } as ApiOutcome, ''],
-  ])('signed URL from %j -> %j', (outcome, url) => {
-    expect(judgeSignedUrl(outcome)).toBe(url);
-  });
-
   it('any JSON reply judges to a defined state and any record converts to texts', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.integer({ min: 100, max: 599 }), (body, status) => {
@@ -213,7 +200,6 @@ describe('reply judging', () => {
         judgeDepartments(outcome);
         judgeTrainingTypes(outcome);
         judgeRecent(outcome);
-        expect(typeof judgeSignedUrl(outcome)).toBe('string');
         const list = judgeAssignedList(outcome);
         for (const values of [recentCardValues(body as Json), assignedCardValues(body as Json)]) {
           for (const value of Object.values(values)) expect(typeof value).toBe('string');

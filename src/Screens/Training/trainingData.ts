@@ -1,5 +1,7 @@
 import { trainingPlaceholderLogoUrl } from '../../config';
-import { objectAddress, path, type ApiOutcome } from '../../services/api';
+import { errorMessage, objectAddress, path, type ApiOutcome } from '../../services/api';
+import { callSignedIn } from '../../services/backend';
+import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
 
 /** What one training card shows, all texts. */
@@ -172,18 +174,6 @@ export function filterChoices(records: Json[], key: 'departmentName' | 'label'):
   return [...seen];
 }
 
-/** A signed upload address from the proof's address reply (status 201), or '' when there is none. */
-export function judgeSignedUrl(outcome: ApiOutcome): string {
-  const url = text(obj(okBody(outcome, 201))?.url);
-  if (!url) return '';
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? url : '';
-  } catch {
-    return '';
-  }
-}
-
 export interface CompletionBody {
   employeeTrainingId: string;
   feedback: string;
@@ -225,3 +215,67 @@ export function isWebLink(link: string): boolean {
 }
 
 export const RATINGS = ['1', '2', '3', '4', '5'] as const;
+
+// The training calls, each judged into what the screen or its controller uses. With a closed scope
+// they never settle.
+
+export type ListName = 'upcoming' | 'ongoing' | 'overdue' | 'completed';
+
+const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
+  upcoming: (id) => path`/training/get-upcoming-trainings/${id}`,
+  ongoing: (id) => path`/training/get-ongoing-trainings/${id}`,
+  overdue: (id) => path`/training/get-overdue-trainings/${id}`,
+  completed: (id) => path`/training/get-completed-trainings/${id}`,
+};
+
+const read = (requestPath: string, signal: AbortSignal, contentType?: string) =>
+  callSignedIn({ method: 'GET', path: requestPath, contentType, signal });
+
+export async function fetchDepartments(organizationId: string, signal: AbortSignal): Promise<Json[] | undefined> {
+  return judgeDepartments(await read(path`/get-departments/${organizationId}`, signal));
+}
+
+export async function fetchTrainingTypes(organizationId: string, signal: AbortSignal): Promise<Json[] | undefined> {
+  return judgeTrainingTypes(await read(path`/setup/training/${organizationId}`, signal));
+}
+
+export async function fetchAssignedList(name: ListName, employeeId: string, signal: AbortSignal): Promise<JsonObject | undefined> {
+  return judgeAssignedList(await read(LIST_PATHS[name](employeeId), signal));
+}
+
+export async function fetchRecent(
+  query: { organizationId: string; search: string; department: string; type: string },
+  signal: AbortSignal,
+): Promise<Json[] | undefined> {
+  return judgeRecent(await read(recentQueryPath(query.organizationId, query.search, query.department, query.type), signal, 'application/json'));
+}
+
+/** The signed address for a proof of completion, or '' when none was issued. */
+export async function fetchProofUploadAddress(recordId: string, signal: AbortSignal): Promise<string> {
+  return judgeSignedUrl(await read(path`/s3createFile/training-proof-of-submission-${recordId}`, signal), 201) ?? '';
+}
+
+export const COMPLETION_FAILED = 'Your training could not be completed. Please try again.';
+
+/** Sends the completion; what to tell the user when it was not taken, undefined when it was. */
+export async function sendCompletion(body: CompletionBody, signal: AbortSignal): Promise<string | undefined> {
+  const outcome = await callSignedIn({
+    method: 'PUT',
+    path: path`/training/complete-training-and-create-feedback/${body.employeeTrainingId}`,
+    body,
+    contentType: 'application/json; charset=UTF-8',
+    signal,
+  });
+  if (outcome.kind === 'json' && outcome.status === 200) return undefined;
+  return errorMessage(outcome) ?? COMPLETION_FAILED;
+}
+
+/** Sends a self-assignment; its answer is not examined. */
+export async function sendSelfAssign(recordId: string, startDate: string, endDate: string, signal: AbortSignal): Promise<void> {
+  await callSignedIn({
+    method: 'PUT',
+    path: path`/training/complete-training-and-create-feedback/${recordId}`,
+    body: selfAssignBody(startDate, endDate),
+    signal,
+  });
+}

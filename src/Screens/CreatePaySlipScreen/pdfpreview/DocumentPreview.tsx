@@ -6,6 +6,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { platform } from '../../../platform';
 import { unlessClosed } from '../../../services/api';
+import { SingleFlight } from '../../../services/singleFlight';
 import type { Json } from '../../../services/json';
 import { showToast } from '../../../toolkit/toast';
 import { useScreen } from '../../../toolkit/navigation';
@@ -32,7 +33,8 @@ export function DocumentPreview({
   const { signal } = useScreen();
   const [build, setBuild] = useState<Build>({ kind: 'building' });
   const pagesHost = useRef<HTMLDivElement>(null);
-  const busy = useRef(false);
+  // One print or share at a time; nothing on screen changes meanwhile, so no redraw either.
+  const [busy] = useState(() => new SingleFlight());
 
   useLayoutEffect(() => {
     setBuild({ kind: 'building' });
@@ -62,15 +64,15 @@ export function DocumentPreview({
   }, [paySlipData, selectedIndex, signal]);
 
   const act = async (work: (pdf: Uint8Array) => Promise<void>, failure: string) => {
-    if (build.kind !== 'drawn' || busy.current) return;
-    busy.current = true;
-    try {
-      await unlessClosed(work(build.pdf), signal);
-    } catch {
-      showToast('error', 'Error!', failure);
-    } finally {
-      busy.current = false;
-    }
+    if (build.kind !== 'drawn') return;
+    const pdf = build.pdf;
+    await busy.run(async () => {
+      try {
+        await unlessClosed(work(pdf), signal);
+      } catch {
+        showToast('error', 'Error!', failure);
+      }
+    });
   };
 
   const ready = build.kind === 'drawn';

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { ink, onSurface } from '../../../toolkit/colors';
 import { ScreenHeader } from '../../../Common/ScreenHeader';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
-import { callBackend, path } from '../../../services/api';
 import type { JsonObject } from '../../../services/json';
-import { readToken } from '../../../session';
 import { useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
-import { findMonthIndex, judgePaySlipReply, monthLabel } from './paySlipData';
+import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
+import { useScreenLoad } from '../../../services/useScreenLoad';
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
@@ -35,28 +34,11 @@ export function PdfPreviewPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [isPaySlipAvailable, setIsPaySlipAvailable] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useScreenLoad(() => {
 
-    const _loadToken = async () => {
-      try {
-        return await readToken();
-      } catch {
-        return '';
-      }
-    };
-
-    const _getPaySlipDetails = async (token: string, employeeId: string, organizationId: string) => {
-      const outcome = await callBackend({
-        method: 'GET',
-        path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
-        token,
-        signal,
-      });
-      const reply = judgePaySlipReply(outcome);
+    const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
+      const reply = await fetchPaySlips(employeeId, organizationId, signal);
       if (!reply) return;
       setPaySlipData(reply);
       setSelectedIndex(0);
@@ -66,15 +48,14 @@ export function PdfPreviewPage() {
       setIsLoading(true);
       const employeeId = myData.id;
       const organizationId = myData.organizationId;
-      const token = await _loadToken();
-      await _getPaySlipDetails(token, employeeId, organizationId);
+      // The backend client reads the stored token for the request.
+      await _getPaySlipDetails(employeeId, organizationId);
       setIsLoading(false);
     };
 
     void _loadTokenAndgetPaySlipDetails();
     // The screen fetches once, when it is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const _showDialog = () => setDialogOpen(true);
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import type { ApiOutcome } from '../../../services/api';
+import { path, type ApiOutcome } from '../../../services/api';
+import { callSignedIn } from '../../../services/backend';
 import { arr, asText, int, obj, type Json, type JsonObject } from '../../../services/json';
 
 /**
@@ -11,6 +12,13 @@ export function judgePaySlipReply(outcome: ApiOutcome): JsonObject | undefined {
   const body = obj(outcome.body);
   const records = arr(body?.salaryDetails);
   return body && records && records.length > 0 ? body : undefined;
+}
+
+/** The employee's payslips, or undefined when there is none to show (see `judgePaySlipReply`). */
+export async function fetchPaySlips(employeeId: string, organizationId: string, signal: AbortSignal): Promise<JsonObject | undefined> {
+  return judgePaySlipReply(
+    await callSignedIn({ method: 'GET', path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`, signal }),
+  );
 }
 
 /** The label of the month button. */
