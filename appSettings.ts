@@ -15,5 +15,7 @@ export const APP_SETTINGS = [
 ] as const;
 
 export function defineAppSettings(env: Record<string, string | undefined>): Record<string, string> {
-  return Object.fromEntries(APP_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]));
+  return Object.fromEntries(
+    APP_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
+  );
 }

@@ -33,7 +33,11 @@ export default defineConfig({
           css: false,
           testTimeout: 20_000,
           // Loaded through Vite so that each test file gets its own Capacitor runtime on the stand-in bridge.
-          server: { deps: { inline: [/@capacitor\//, /@capawesome\//, /@aparajita\//, /@capgo\//, /@capacitor-community\//] } },
+          server: {
+            deps: {
+              inline: [/@capacitor\//, /@capawesome\//, /@aparajita\//, /@capgo\//, /@capacitor-community\//],
+            },
+          },
         },
       },
       {

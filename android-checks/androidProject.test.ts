@@ -53,10 +53,20 @@ function mergedByName(docs: Document[], selector: string) {
     const name = attr(el, 'name') ?? '';
     if (!elements.has(name)) {
       const node = el.getAttributeNS(TOOLS, 'node');
-      const own = new Map([...el.attributes].filter((a) => a.prefix === 'android').map((a) => [a.localName, a.value]));
+      const own = new Map(
+        [...el.attributes].filter((a) => a.prefix === 'android').map((a) => [a.localName, a.value]),
+      );
       elements.set(name, node === 'remove' ? null : own);
       if (node === 'replace') replacing.set(name, new Set(['*']));
-      else replacing.set(name, new Set((el.getAttributeNS(TOOLS, 'replace') ?? '').split(',').map((a) => a.trim().replace(/^android:/, ''))));
+      else
+        replacing.set(
+          name,
+          new Set(
+            (el.getAttributeNS(TOOLS, 'replace') ?? '')
+              .split(',')
+              .map((a) => a.trim().replace(/^android:/, '')),
+          ),
+        );
       continue;
     }
     const kept = elements.get(name);
@@ -92,7 +102,9 @@ function resources(dirs: string[]): Set<string> {
   const found = new Set<string>();
   for (const dir of dirs) {
     if (!existsSync(dir)) continue;
-    for (const folder of readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)) {
+    for (const folder of readdirSync(dir, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name)) {
       const type = folder.split('-')[0];
       for (const file of readdirSync(join(dir, folder))) {
         if (type === 'values') {
@@ -119,27 +131,30 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 describe('the merged manifest', () => {
-  test.each(['release', 'debug'] as const)('%s: declares or inherits every permission the app asks for, and no other', (build) => {
-    expect([...merged(build).permissions].sort()).toEqual(
-      [
-        'android.permission.INTERNET',
-        // Network state (the connection monitor and the tracker's online check).
-        'android.permission.ACCESS_NETWORK_STATE',
-        // One-shot positions and the background tracker.
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-        // The tracker's foreground service, of type location.
-        'android.permission.FOREGROUND_SERVICE',
-        'android.permission.FOREGROUND_SERVICE_LOCATION',
-        // Asked for at start-up on Android 13 and later.
-        'android.permission.POST_NOTIFICATIONS',
-        // The notification plugin's own needs (restoring scheduled notifications after a reboot).
-        'android.permission.RECEIVE_BOOT_COMPLETED',
-        'android.permission.WAKE_LOCK',
-        // No CAMERA: the camera app takes the photo, so the plugin asks for nothing while it is undeclared.
-      ].sort(),
-    );
-  });
+  test.each(['release', 'debug'] as const)(
+    '%s: declares or inherits every permission the app asks for, and no other',
+    (build) => {
+      expect([...merged(build).permissions].sort()).toEqual(
+        [
+          'android.permission.INTERNET',
+          // Network state (the connection monitor and the tracker's online check).
+          'android.permission.ACCESS_NETWORK_STATE',
+          // One-shot positions and the background tracker.
+          'android.permission.ACCESS_COARSE_LOCATION',
+          'android.permission.ACCESS_FINE_LOCATION',
+          // The tracker's foreground service, of type location.
+          'android.permission.FOREGROUND_SERVICE',
+          'android.permission.FOREGROUND_SERVICE_LOCATION',
+          // Asked for at start-up on Android 13 and later.
+          'android.permission.POST_NOTIFICATIONS',
+          // The notification plugin's own needs (restoring scheduled notifications after a reboot).
+          'android.permission.RECEIVE_BOOT_COMPLETED',
+          'android.permission.WAKE_LOCK',
+          // No CAMERA: the camera app takes the photo, so the plugin asks for nothing while it is undeclared.
+        ].sort(),
+      );
+    },
+  );
 
   test.each(['release', 'debug'] as const)(
     '%s: the background location service is a foreground service of type location that other apps cannot reach',
@@ -183,7 +198,9 @@ describe('the merged manifest', () => {
     const config = xml(`${DEBUG_RES}/xml/network_security_config.xml`);
     expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe('false');
     const open = [...config.querySelectorAll('domain-config[cleartextTrafficPermitted="true"] domain')];
-    expect(open.map((d) => [d.textContent?.trim(), d.getAttribute('includeSubdomains')])).toEqual([['10.0.2.2', 'false']]);
+    expect(open.map((d) => [d.textContent?.trim(), d.getAttribute('includeSubdomains')])).toEqual([
+      ['10.0.2.2', 'false'],
+    ]);
 
     // Mixed content (an HTTP backend from the app's HTTPS origin) likewise only in debug.
     const bool = (dir: string) =>
@@ -202,7 +219,9 @@ describe('the merged manifest', () => {
 
 describe('background work', () => {
   test('the web view keeps its legacy bridge, which background location updates need to go on after minutes in the background', () => {
-    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as { android?: { useLegacyBridge?: boolean } };
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      android?: { useLegacyBridge?: boolean };
+    };
     expect(config.android?.useLegacyBridge).toBe(true);
   });
 });
@@ -222,7 +241,9 @@ describe('resources', () => {
         const path = join(dir, entry.name);
         if (entry.isDirectory()) walk(path);
         else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-          for (const [, type, name] of readFileSync(path, 'utf8').matchAll(/['"`]@(mipmap|drawable)\/(\w+)['"`]/g)) {
+          for (const [, type, name] of readFileSync(path, 'utf8').matchAll(
+            /['"`]@(mipmap|drawable)\/(\w+)['"`]/g,
+          )) {
             named.add(`${type}/${name}`);
           }
         }
@@ -244,25 +265,29 @@ describe('resources', () => {
     expect(releaseResources).toContain(value);
   });
 
-  test.each(['release', 'debug'] as const)('%s: every resource the manifests and resource files refer to exists', (build) => {
-    const files = [
-      `${APP}/main/AndroidManifest.xml`,
-      ...(build === 'debug' ? [`${APP}/debug/AndroidManifest.xml`] : []),
-    ];
-    for (const dir of build === 'debug' ? [RES, DEBUG_RES] : [RES]) {
-      for (const folder of readdirSync(dir)) {
-        for (const file of readdirSync(join(dir, folder))) if (file.endsWith('.xml')) files.push(join(dir, folder, file));
+  test.each(['release', 'debug'] as const)(
+    '%s: every resource the manifests and resource files refer to exists',
+    (build) => {
+      const files = [
+        `${APP}/main/AndroidManifest.xml`,
+        ...(build === 'debug' ? [`${APP}/debug/AndroidManifest.xml`] : []),
+      ];
+      for (const dir of build === 'debug' ? [RES, DEBUG_RES] : [RES]) {
+        for (const folder of readdirSync(dir)) {
+          for (const file of readdirSync(join(dir, folder)))
+            if (file.endsWith('.xml')) files.push(join(dir, folder, file));
+        }
       }
-    }
-    const known = build === 'debug' ? debugResources : releaseResources;
-    const missing = files.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/"@(?!android:)(\w+)\/([\w.]+)"/g)]
-        .map(([, type, name]) => `${type}/${name}`)
-        .filter((ref) => !known.has(ref))
-        .map((ref) => `${file}: ${ref}`),
-    );
-    expect(missing).toEqual([]);
-  });
+      const known = build === 'debug' ? debugResources : releaseResources;
+      const missing = files.flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/"@(?!android:)(\w+)\/([\w.]+)"/g)]
+          .map(([, type, name]) => `${type}/${name}`)
+          .filter((ref) => !known.has(ref))
+          .map((ref) => `${file}: ${ref}`),
+      );
+      expect(missing).toEqual([]);
+    },
+  );
 
   test('files shared from the cache are within what the file provider may hand out', () => {
     expect(xml(`${RES}/xml/file_paths.xml`).querySelector('cache-path')?.getAttribute('path')).toBe('.');
@@ -305,9 +330,13 @@ describe('the instrumented tests', () => {
     const id = /applicationId\s+"([^"]+)"/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1];
     expect(id).toBe('com.orvessa.employee');
     const sources = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? sources(join(dir, e.name)) : [join(dir, e.name)]));
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? sources(join(dir, e.name)) : [join(dir, e.name)],
+      );
     const asserted = sources(`${APP}/androidTest`).flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/assertEquals\("([^"]+)",\s*\w+\.getPackageName\(\)\)/g)].map((m) => m[1]),
+      [...readFileSync(file, 'utf8').matchAll(/assertEquals\("([^"]+)",\s*\w+\.getPackageName\(\)\)/g)].map(
+        (m) => m[1],
+      ),
     );
     expect(asserted.length).toBeGreaterThan(0);
     expect(new Set(asserted)).toEqual(new Set([id]));
@@ -325,16 +354,19 @@ describe('icons', () => {
     expect(stale.map(([path]) => path)).toEqual([]);
   });
 
-  test.each(Object.entries(DENSITIES))('%s: launcher 48 dp, adaptive layers 108 dp, notification 24 dp', (density, scale) => {
-    const size = (path: string) => pngSize(readFileSync(join(RES, path)));
-    for (const name of ['launcher_icon', 'launcher_icon_round']) {
-      expect(size(`mipmap-${density}/${name}.png`)).toEqual([48 * scale, 48 * scale]);
-    }
-    for (const layer of ['foreground', 'background', 'monochrome']) {
-      expect(size(`mipmap-${density}/launcher_icon_${layer}.png`)).toEqual([108 * scale, 108 * scale]);
-    }
-    expect(size(`drawable-${density}/launcher_icon.png`)).toEqual([24 * scale, 24 * scale]);
-  });
+  test.each(Object.entries(DENSITIES))(
+    '%s: launcher 48 dp, adaptive layers 108 dp, notification 24 dp',
+    (density, scale) => {
+      const size = (path: string) => pngSize(readFileSync(join(RES, path)));
+      for (const name of ['launcher_icon', 'launcher_icon_round']) {
+        expect(size(`mipmap-${density}/${name}.png`)).toEqual([48 * scale, 48 * scale]);
+      }
+      for (const layer of ['foreground', 'background', 'monochrome']) {
+        expect(size(`mipmap-${density}/launcher_icon_${layer}.png`)).toEqual([108 * scale, 108 * scale]);
+      }
+      expect(size(`drawable-${density}/launcher_icon.png`)).toEqual([24 * scale, 24 * scale]);
+    },
+  );
 
   test('the adaptive icon has its three layers', () => {
     for (const file of ['launcher_icon', 'launcher_icon_round']) {
@@ -369,7 +401,9 @@ describe('icons', () => {
 
 describe('edge to edge', () => {
   test('on Android 15 the shell keeps the web view clear of the system bars, unless an app theme opts out', () => {
-    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as { android?: { adjustMarginsForEdgeToEdge?: string } };
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      android?: { adjustMarginsForEdgeToEdge?: string };
+    };
     // 'auto' adds the margins where the system draws the app edge to edge; 'disable' (the default) never does.
     expect(['auto', 'force']).toContain(config.android?.adjustMarginsForEdgeToEdge);
     const styles = readFileSync(`${APP}/main/res/values/styles.xml`, 'utf8');
@@ -378,7 +412,8 @@ describe('edge to edge', () => {
 });
 
 describe('the camera plugin', () => {
-  const CAMERA = 'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java';
+  const CAMERA =
+    'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java';
 
   /** The body of a Java method, from its signature to the brace that closes it. */
   function method(source: string, signature: string): string {
@@ -402,8 +437,12 @@ describe('the camera plugin', () => {
     expect(sample).toBeGreaterThan(bounds);
     expect(decode).toBeGreaterThan(sample);
     expect(body).toMatch(/catch \(OutOfMemoryError/);
-    expect(readFileSync(CAMERA, 'utf8')).toMatch(/static int sampleSizeFor\(int width, int height, int maxWidth, int maxHeight\)/);
-    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> };
+    expect(readFileSync(CAMERA, 'utf8')).toMatch(
+      /static int sampleSizeFor\(int width, int height, int maxWidth, int maxHeight\)/,
+    );
+    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      scripts: Record<string, string>;
+    };
     expect(scripts.postinstall).toMatch(/patch-package/);
   });
 });

@@ -30,10 +30,12 @@ describe('the synced Android project', () => {
   test('includes the Gradle project of every Capacitor plugin in package.json, and builds the app with it', () => {
     const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
     const projectDirs = new Map(
-      [...settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(([, name, dir]) => [
-        existsSync(resolve(android, dir)) ? realpathSync(resolve(android, dir)) : dir,
-        name,
-      ]),
+      [...settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(
+        ([, name, dir]) => [
+          existsSync(resolve(android, dir)) ? realpathSync(resolve(android, dir)) : dir,
+          name,
+        ],
+      ),
     );
     const build = readFileSync(join(android, 'app/capacitor.build.gradle'), 'utf8');
     expect(installed.length).toBeGreaterThan(0);
@@ -68,8 +70,12 @@ describe('the synced Android project', () => {
   test('holds the fresh build of the web app, file for file', () => {
     const web = resolve(root, config.webDir);
     const synced = join(assets, 'public');
-    const built = files(web).map((f) => relative(web, f)).sort();
-    const copied = files(synced).map((f) => relative(synced, f)).sort();
+    const built = files(web)
+      .map((f) => relative(web, f))
+      .sort();
+    const copied = files(synced)
+      .map((f) => relative(synced, f))
+      .sort();
     expect(built).toContain('index.html');
     expect(copied.filter((f) => !RUNTIME_FILES.includes(f))).toEqual(built);
     const differing = built.filter((f) => !readFileSync(join(web, f)).equals(readFileSync(join(synced, f))));

@@ -64,7 +64,8 @@ async function measure(browser: Browser, url: string, token: string, delayMs: nu
     const created = mark('dashboard-created');
     return { drawn: mark('dashboard-drawn') - created, charts: mark('dashboard-charts-drawn') - created };
   })()`)) as Sample;
-  if (!Number.isFinite(sample.drawn) || !Number.isFinite(sample.charts)) throw new Error('the dashboard did not draw in time');
+  if (!Number.isFinite(sample.drawn) || !Number.isFinite(sample.charts))
+    throw new Error('the dashboard did not draw in time');
   await context.close();
   return sample;
 }
@@ -79,12 +80,25 @@ async function main() {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      ...args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     for (const delayMs of DELAYS_MS) {
       const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-dashboard-'));
-      const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'), delayMs, demoEmail: EMAIL, demoPassword: PASSWORD });
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'),
+        delayMs,
+        demoEmail: EMAIL,
+        demoPassword: PASSWORD,
+      });
       try {
         const token = await signedInToken(server.url);
         const samples: Sample[] = [];

@@ -111,7 +111,9 @@ function line(name: string, row: Row): string {
 
 async function main() {
   const noBuild = process.argv.includes('--no-build');
-  const appDir = noBuild ? resolve(process.env.ORVESSA_BENCH_DIST || 'dist') : mkdtempSync(join(tmpdir(), 'orvessa-lh-app-'));
+  const appDir = noBuild
+    ? resolve(process.env.ORVESSA_BENCH_DIST || 'dist')
+    : mkdtempSync(join(tmpdir(), 'orvessa-lh-app-'));
   const blankDir = mkdtempSync(join(tmpdir(), 'orvessa-lh-blank-'));
   const dataDirs = [
     mkdtempSync(join(tmpdir(), 'orvessa-lh-a-')),

@@ -32,7 +32,11 @@ import { PHONE_VIEWPORT, phoneContext } from './support/phone';
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
 // --sizes=10,100 measures only these (the first is the reference).
-const ONLY = process.argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length).split(',').map(Number);
+const ONLY = process.argv
+  .find((a) => a.startsWith('--sizes='))
+  ?.slice('--sizes='.length)
+  .split(',')
+  .map(Number);
 const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
 const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
 const VIEWPORT = PHONE_VIEWPORT;
@@ -42,7 +46,10 @@ const EMPLOYEE = 'emp-bench';
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 // The phone never checks the token's signature: the scripted replies accept anything.
 const TOKEN = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url({ user: { _id: EMPLOYEE, first_name: 'Bench', last_name: 'User', email: 'bench@orvessa.test', organizationId: ORG } })}.c2ln`;
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 function training(n: number) {
   return {
@@ -57,7 +64,8 @@ function training(n: number) {
     trainingEndDate: '2024-03-05T00:00:00.000Z',
   };
 }
-const assignments = (count: number) => Array.from({ length: count }, (_, i) => ({ _id: `a-${i + 1}`, trainingId: training(i + 1) }));
+const assignments = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ _id: `a-${i + 1}`, trainingId: training(i + 1) }));
 const trainings = (count: number) => Array.from({ length: count }, (_, i) => training(i + 1));
 
 interface Sizes {
@@ -69,18 +77,49 @@ interface Sizes {
 function replies(path: string, sizes: Sizes): unknown {
   const n = sizes.dashboard;
   if (path.startsWith('/leave/getYearLeaves/'))
-    return Array.from({ length: 12 }, (_, i) => ({ month: i + 1, availableDays: 20, paidleaveDays: i % 3, unpaidleaveDays: i % 2 }));
+    return Array.from({ length: 12 }, (_, i) => ({
+      month: i + 1,
+      availableDays: 20,
+      paidleaveDays: i % 3,
+      unpaidleaveDays: i % 2,
+    }));
   if (path === '/holiday/getUpcomingHoliday')
-    return { upcomingHolidays: Array.from({ length: n }, (_, i) => ({ name: `Holiday ${i + 1}`, date: '2024-08-15T00:00:00.000Z' })) };
+    return {
+      upcomingHolidays: Array.from({ length: n }, (_, i) => ({
+        name: `Holiday ${i + 1}`,
+        date: '2024-08-15T00:00:00.000Z',
+      })),
+    };
   if (path === '/leave/getEmployeeLeaveTable')
-    return { leaveTypes: [{ _id: 'l1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 }, { _id: 'l2', leaveName: 'Sick Leave', color: '#F44336', count: 3 }], totalCoutn: 8 };
+    return {
+      leaveTypes: [
+        { _id: 'l1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 },
+        { _id: 'l2', leaveName: 'Sick Leave', color: '#F44336', count: 3 },
+      ],
+      totalCoutn: 8,
+    };
   if (path === '/employeeSalary/getEmployeeSalaryPerFinancialYear')
-    return { filteredSalaryData: Array.from({ length: 12 }, (_, i) => ({ month: i + 1, totalNetSalary: '42000.00' })) };
+    return {
+      filteredSalaryData: Array.from({ length: 12 }, (_, i) => ({
+        month: i + 1,
+        totalNetSalary: '42000.00',
+      })),
+    };
   if (path === '/leave/get-3-leaves-employee')
-    return { leaves: Array.from({ length: n }, (_, i) => ({ title: `Leave ${i + 1}`, start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' })) };
-  if (path.startsWith('/employee/get/profile/')) return { data: { first_name: 'Bench', last_name: 'User', email: 'bench@orvessa.test' } };
-  if (path.startsWith('/get-departments/')) return { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales' }] };
-  if (path.startsWith('/setup/training/')) return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
+    return {
+      leaves: Array.from({ length: n }, (_, i) => ({
+        title: `Leave ${i + 1}`,
+        start: '2024-03-04T00:00:00.000Z',
+        end: '2024-03-06T00:00:00.000Z',
+        status: 'Approved',
+      })),
+    };
+  if (path.startsWith('/employee/get/profile/'))
+    return { data: { first_name: 'Bench', last_name: 'User', email: 'bench@orvessa.test' } };
+  if (path.startsWith('/get-departments/'))
+    return { data: [{ departmentName: 'Engineering' }, { departmentName: 'Sales' }] };
+  if (path.startsWith('/setup/training/'))
+    return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
   if (path.startsWith('/training/get-upcoming-trainings/')) return { data: assignments(sizes.trainings) };
   if (path.startsWith('/training/get-')) return { data: assignments(3) };
   if (path.startsWith('/training/get-recent-training/')) return { data: trainings(sizes.trainings) };
@@ -95,12 +134,22 @@ const RECORDER = `
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration }); }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
 `;
 
-async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+async function openPage(
+  browser: Browser,
+  url: string,
+  sizes: Sizes,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await phoneContext(browser, url, { FirstTime: 'No', Authorization: TOKEN });
-  await context.route('**/bench-pictures/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+  await context.route('**/bench-pictures/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+  );
   await context.route('**/route/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/route/, '');
-    return route.fulfill({ status: path.startsWith('/leave/create') ? 201 : 200, contentType: 'application/json', body: JSON.stringify(replies(path, sizes)) });
+    return route.fulfill({
+      status: path.startsWith('/leave/create') ? 201 : 200,
+      contentType: 'application/json',
+      body: JSON.stringify(replies(path, sizes)),
+    });
   });
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
@@ -116,9 +165,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-const domElements = (page: Page) => page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
+const domElements = (page: Page) =>
+  page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
 const longestSince = (page: Page, since: number) =>
-  page.evaluate(`Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`) as Promise<number>;
+  page.evaluate(
+    `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
+  ) as Promise<number>;
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 /** Waits until the page has had no long task for `quietMs`. */
 async function settle(page: Page, quietMs = 1000): Promise<void> {
@@ -150,7 +202,9 @@ async function typeKey(page: Page, key: string): Promise<{ key: number; longest:
   const start = await now(page);
   await page.keyboard.press(key);
   await settle(page, 600);
-  const key_ = (await page.evaluate(`Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`)) as number;
+  const key_ = (await page.evaluate(
+    `Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`,
+  )) as number;
   return { key: key_, longest: await longestSince(page, start) };
 }
 
@@ -199,7 +253,11 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     const search = page.getByLabel('Search for training');
     await search.focus();
     const open = await typeKey(page, 'a');
-    await page.getByRole('region', { name: 'Recent trainings' }).getByRole('article').first().waitFor({ timeout: 120_000 });
+    await page
+      .getByRole('region', { name: 'Recent trainings' })
+      .getByRole('article')
+      .first()
+      .waitFor({ timeout: 120_000 });
     await settle(page);
     await header.click();
     await settle(page);
@@ -238,7 +296,9 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
     await page.goto(url);
     await page.getByRole('heading', { name: 'Upcoming Public Holidays' }).waitFor({ timeout: 120_000 });
     await settle(page);
-    const [created, drawnAt] = (await page.evaluate(`['dashboard-created', 'dashboard-drawn'].map((name) => performance.getEntriesByName(name)[0].startTime)`)) as number[];
+    const [created, drawnAt] = (await page.evaluate(
+      `['dashboard-created', 'dashboard-drawn'].map((name) => performance.getEntriesByName(name)[0].startTime)`,
+    )) as number[];
     // The task that draws the page ends a little after its mark.
     const longest = (await page.evaluate(
       `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${created} && t.start <= ${drawnAt}).map((t) => t.duration))`,
@@ -246,7 +306,13 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
     // Its rows are drawn where the page shows them: scroll to the lists before counting.
     await page.getByRole('heading', { name: 'Leaves Taken' }).scrollIntoViewIfNeeded();
     await settle(page, 500);
-    return { drawn: drawnAt - created, longest, longestAll: await longestSince(page, created), heap: await heapMb(cdp), dom: await domElements(page) };
+    return {
+      drawn: drawnAt - created,
+      longest,
+      longestAll: await longestSince(page, created),
+      heap: await heapMb(cdp),
+      dom: await domElements(page),
+    };
   } finally {
     await context.close();
   }
@@ -291,11 +357,17 @@ async function measurePaySlip(browser: Browser, url: string): Promise<PaySlipSam
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function medians<T extends object>(samples: T[]): T {
   const out: Record<string, number> = {};
-  for (const key of Object.keys(samples[0])) out[key] = median(samples.map((s) => (s as Record<string, number>)[key]));
+  for (const key of Object.keys(samples[0]))
+    out[key] = median(samples.map((s) => (s as Record<string, number>)[key]));
   return out as T;
 }
 
-function table<T extends object>(title: string, sizes: number[], rows: Map<number, T>, columns: Array<[keyof T, string, (v: number) => string, boolean?]>) {
+function table<T extends object>(
+  title: string,
+  sizes: number[],
+  rows: Map<number, T>,
+  columns: Array<[keyof T, string, (v: number) => string, boolean?]>,
+) {
   console.log(`\n${title}`);
   console.log(`${'N'.padStart(6)}  ${columns.map(([, label]) => label.padStart(22)).join('')}`);
   const reference = rows.get(sizes[0])!;
@@ -322,44 +394,73 @@ async function main() {
     if (build.status !== 0) throw new Error('app build failed');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-lists-'));
-  const server = await startServer({ port: 0, dataDir, staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'), demoEmail: EMAIL, demoPassword: PASSWORD });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'),
+    demoEmail: EMAIL,
+    demoPassword: PASSWORD,
+  });
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      ...args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     if (process.argv.includes('--payslip')) {
       const samples: PaySlipSample[] = [];
       for (let run = 0; run < RUNS; run++) samples.push(await measurePaySlip(browser, server.url));
       const row = medians(samples);
-      console.log(`payslip, 4x CPU, median of ${RUNS}: shown ${msText(row.shown)} after the tap, longest task ${msText(row.longest)} (goal: none over 200 ms)`);
+      console.log(
+        `payslip, 4x CPU, median of ${RUNS}: shown ${msText(row.shown)} after the tap, longest task ${msText(row.longest)} (goal: none over 200 ms)`,
+      );
       return;
     }
     const trainingSamples = new Map<number, TrainingSample[]>();
     const dashboardSamples = new Map<number, DashboardSample[]>();
     // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const n of TRAINING_SIZES) trainingSamples.set(n, [...(trainingSamples.get(n) ?? []), await measureTrainings(browser, server.url, n)]);
-      for (const n of DASHBOARD_SIZES) dashboardSamples.set(n, [...(dashboardSamples.get(n) ?? []), await measureDashboard(browser, server.url, n)]);
+      for (const n of TRAINING_SIZES)
+        trainingSamples.set(n, [
+          ...(trainingSamples.get(n) ?? []),
+          await measureTrainings(browser, server.url, n),
+        ]);
+      for (const n of DASHBOARD_SIZES)
+        dashboardSamples.set(n, [
+          ...(dashboardSamples.get(n) ?? []),
+          await measureDashboard(browser, server.url, n),
+        ]);
     }
     const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
     const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
-    console.log(`long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)`);
+    console.log(
+      `long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)`,
+    );
     table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
       ['expand', 'tap to frame', msText],
       ['expandLongest', 'longest task', msText],
       ['heap', 'JS heap', mbText],
       ['dom', 'DOM elements', countText],
     ]);
-    table('scrolling that list, and a key typed into the search (N recent results; with "Upcoming" open)', TRAINING_SIZES, trainingRows, [
-      ['fps', 'scrolling', fpsText],
-      ['scrollLongest', 'longest task', msText],
-      ['key', 'key answered', msText],
-      ['keyLongest', 'longest task', msText],
-      ['keyOpen', 'key, open', msText],
-      ['keyOpenLongest', 'longest, open', msText],
-    ]);
+    table(
+      'scrolling that list, and a key typed into the search (N recent results; with "Upcoming" open)',
+      TRAINING_SIZES,
+      trainingRows,
+      [
+        ['fps', 'scrolling', fpsText],
+        ['scrollLongest', 'longest task', msText],
+        ['key', 'key answered', msText],
+        ['keyLongest', 'longest task', msText],
+        ['keyOpen', 'key, open', msText],
+        ['keyOpenLongest', 'longest, open', msText],
+      ],
+    );
     table('dashboard, N holidays and N listed leaves', DASHBOARD_SIZES, dashboardRows, [
       ['drawn', 'page drawn', msText],
       ['longest', 'longest to drawn', msText],
@@ -367,7 +468,9 @@ async function main() {
       ['heap', 'JS heap', mbText],
       ['dom', 'DOM elements', countText],
     ]);
-    console.log('\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms');
+    console.log(
+      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms',
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -143,7 +143,12 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
 }
 
 /** Where the first screen's control is, read from a page that has settled (not a timed run). */
-async function controlCentre(browser: Browser, url: string, preferences: Record<string, string>, name: string) {
+async function controlCentre(
+  browser: Browser,
+  url: string,
+  preferences: Record<string, string>,
+  name: string,
+) {
   const context = await phoneContext(browser, url, preferences);
   const page = await context.newPage();
   await page.goto(url);
@@ -157,7 +162,8 @@ const median = (values: Array<number | undefined>): number | undefined => {
   const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
   return known.length === 0 ? undefined : known[Math.floor(known.length / 2)];
 };
-const ms = (value: number | undefined) => (value === undefined ? '   n/a' : `${value.toFixed(0).padStart(4)} ms`);
+const ms = (value: number | undefined) =>
+  value === undefined ? '   n/a' : `${value.toFixed(0).padStart(4)} ms`;
 const ratio = (value: number | undefined, reference: number | undefined) =>
   value === undefined || reference === undefined ? '  n/a' : `${(value / reference).toFixed(2)}x`;
 
@@ -167,16 +173,29 @@ async function main() {
   const figures = await buildAll(appOut, blankOut);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-'));
   const app = await startServer({ port: 0, dataDir, staticDir: appOut });
-  const blank = await startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')), staticDir: blankOut });
+  const blank = await startServer({
+    port: 0,
+    dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')),
+    staticDir: blankOut,
+  });
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...args, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      ...args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`first chunk ${figures.file}: ${kb(figures.gzip)} gzip (goal <= ${CHUNK_BUDGET_KB} KB, ${figures.gzip / 1024 <= CHUNK_BUDGET_KB ? 'met' : 'NOT met'})`);
-    for (const [name, size] of figures.byPackage.filter(([, size]) => size >= 512)) console.log(`  ${kb(size).padStart(9)}  ${name}`);
+    console.log(
+      `first chunk ${figures.file}: ${kb(figures.gzip)} gzip (goal <= ${CHUNK_BUDGET_KB} KB, ${figures.gzip / 1024 <= CHUNK_BUDGET_KB ? 'met' : 'NOT met'})`,
+    );
+    for (const [name, size] of figures.byPackage.filter(([, size]) => size >= 512))
+      console.log(`  ${kb(size).padStart(9)}  ${name}`);
     const rest = figures.byPackage.filter(([, size]) => size < 512).reduce((sum, [, size]) => sum + size, 0);
     console.log(`  ${kb(rest).padStart(9)}  everything under 0.5 KB`);
 
@@ -201,9 +220,15 @@ async function main() {
     const tapAt = Math.round(reactShown ?? 300);
     const appScenarios: Scenario[] = [
       { name: 'app, fresh install', url: `${app.url}/`, preferences: fresh, tap: { ...next, atMs: tapAt } },
-      { name: 'app, returning user', url: `${app.url}/`, preferences: returning, tap: { ...eye, atMs: tapAt } },
+      {
+        name: 'app, returning user',
+        url: `${app.url}/`,
+        preferences: returning,
+        tap: { ...eye, atMs: tapAt },
+      },
     ];
-    for (let i = 0; i < RUNS; i += 1) for (const scenario of [...scenarios, ...appScenarios]) await take(scenario);
+    for (let i = 0; i < RUNS; i += 1)
+      for (const scenario of [...scenarios, ...appScenarios]) await take(scenario);
 
     const row = (name: string) => {
       const list = samples.get(name) ?? [];
@@ -216,8 +241,12 @@ async function main() {
     };
     const html = row('blank HTML page');
     const blankReact = row('blank React page');
-    console.log(`\nstart-up, 4x CPU throttling, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}+ runs in turns; a tap at ${tapAt} ms`);
-    console.log('                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   app live');
+    console.log(
+      `\nstart-up, 4x CPU throttling, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}+ runs in turns; a tap at ${tapAt} ms`,
+    );
+    console.log(
+      '                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   app live',
+    );
     for (const name of ['blank HTML page', 'blank React page', 'app, fresh install', 'app, returning user']) {
       const r = row(name);
       const isApp = name.startsWith('app');
@@ -237,10 +266,15 @@ async function main() {
 
   // The other figures, on the same build (`--start-up` alone skips them).
   try {
-    const others = process.argv.includes('--start-up') ? [] : readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts');
+    const others = process.argv.includes('--start-up')
+      ? []
+      : readdirSync('bench').filter((f) => f.endsWith('.ts') && f !== 'run.ts');
     for (const file of others.sort()) {
       console.log(`\n--- ${file}`);
-      spawnSync('npx', ['tsx', join('bench', file), '--no-build'], { stdio: 'inherit', env: { ...process.env, ORVESSA_BENCH_DIST: appOut } });
+      spawnSync('npx', ['tsx', join('bench', file), '--no-build'], {
+        stdio: 'inherit',
+        env: { ...process.env, ORVESSA_BENCH_DIST: appOut },
+      });
     }
   } finally {
     rmSync(appOut, { recursive: true, force: true });

@@ -2,8 +2,13 @@ import type { Page } from '@playwright/test';
 import { test, expect, demo, freshStart, signInDirectly, storedPreference, screenshot } from './fixtures';
 
 const FIRST_SENTENCE = 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!';
-const ENTRIES = ['View Pay Slip', 'Apply For Leave', 'Start/Stop Remote Punching', 'Apply For Missed Punch', 'My Trainings'];
-
+const ENTRIES = [
+  'View Pay Slip',
+  'Apply For Leave',
+  'Start/Stop Remote Punching',
+  'Apply For Missed Punch',
+  'My Trainings',
+];
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

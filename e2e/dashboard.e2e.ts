@@ -10,38 +10,68 @@ const SALARY_LINE = '#1E88E5';
 
 /** How many pixels of each colour the chart's canvas holds (a small tolerance for antialiasing). */
 async function pixelsOf(page: Page, chart: string, colours: string[]): Promise<number[]> {
-  return page.locator(`[data-chart="${chart}"] canvas`).first().evaluate((canvas, wanted) => {
-    const context = (canvas as HTMLCanvasElement).getContext('2d');
-    if (!context) return wanted.map(() => 0);
-    const { data } = context.getImageData(0, 0, (canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height);
-    return wanted.map((hex) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if (Math.abs(data[i] - r) <= 6 && Math.abs(data[i + 1] - g) <= 6 && Math.abs(data[i + 2] - b) <= 6 && data[i + 3] > 240) count += 1;
-      }
-      return count;
-    });
-  }, colours);
+  return page
+    .locator(`[data-chart="${chart}"] canvas`)
+    .first()
+    .evaluate((canvas, wanted) => {
+      const context = (canvas as HTMLCanvasElement).getContext('2d');
+      if (!context) return wanted.map(() => 0);
+      const { data } = context.getImageData(
+        0,
+        0,
+        (canvas as HTMLCanvasElement).width,
+        (canvas as HTMLCanvasElement).height,
+      );
+      return wanted.map((hex) => {
+        const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (
+            Math.abs(data[i] - r) <= 6 &&
+            Math.abs(data[i + 1] - g) <= 6 &&
+            Math.abs(data[i + 2] - b) <= 6 &&
+            data[i + 3] > 240
+          )
+            count += 1;
+        }
+        return count;
+      });
+    }, colours);
 }
 
 /** What the backend holds for the demo employee, read the way the app reads it. */
 async function backendView(request: APIRequestContext, token: string) {
   const employeeId = tokenUser(token)._id;
-  const get = async (path: string) => (await request.get(`/route${path}`, { headers: { Authorization: token } })).json();
+  const get = async (path: string) =>
+    (await request.get(`/route${path}`, { headers: { Authorization: token } })).json();
   const year = new Date().getFullYear();
   return {
-    yearLeaves: (await get(`/leave/getYearLeaves/${employeeId}`)) as Array<{ paidleaveDays: number; unpaidleaveDays: number }>,
-    leaveTypes: ((await get('/leave/getEmployeeLeaveTable')) as { leaveTypes: Array<{ color: string; count: number }> }).leaveTypes,
-    salaries: ((await get(`/employeeSalary/getEmployeeSalaryPerFinancialYear?fromDate=1-${year}&toDate=12-${year}`)) as {
-      filteredSalaryData: Array<{ month: number; totalNetSalary: string }>;
-    }).filteredSalaryData,
-    holidays: ((await get('/holiday/getUpcomingHoliday')) as { upcomingHolidays: Array<{ name: string; date: string }> }).upcomingHolidays,
+    yearLeaves: (await get(`/leave/getYearLeaves/${employeeId}`)) as Array<{
+      paidleaveDays: number;
+      unpaidleaveDays: number;
+    }>,
+    leaveTypes: (
+      (await get('/leave/getEmployeeLeaveTable')) as { leaveTypes: Array<{ color: string; count: number }> }
+    ).leaveTypes,
+    salaries: (
+      (await get(
+        `/employeeSalary/getEmployeeSalaryPerFinancialYear?fromDate=1-${year}&toDate=12-${year}`,
+      )) as {
+        filteredSalaryData: Array<{ month: number; totalNetSalary: string }>;
+      }
+    ).filteredSalaryData,
+    holidays: (
+      (await get('/holiday/getUpcomingHoliday')) as {
+        upcomingHolidays: Array<{ name: string; date: string }>;
+      }
+    ).upcomingHolidays,
   };
 }
 
 test.describe('the dashboard', () => {
-  test('shows the demo employee’s bars, pie slices, salary points, holidays and three leaves', async ({ page }) => {
+  test('shows the demo employee’s bars, pie slices, salary points, holidays and three leaves', async ({
+    page,
+  }) => {
     const token = await signInDirectly(page);
     await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
     await page.waitForFunction(() => performance.getEntriesByName('dashboard-charts-drawn').length > 0);
@@ -59,13 +89,21 @@ test.describe('the dashboard', () => {
 
     const slices = expected.leaveTypes.filter((t) => t.count > 0);
     expect(slices.length).toBeGreaterThan(0);
-    const slicePixels = await pixelsOf(page, 'pie', slices.map((t) => t.color));
-    for (const [i, pixels] of slicePixels.entries()) expect(pixels, `slice of ${slices[i].color}`).toBeGreaterThan(0);
+    const slicePixels = await pixelsOf(
+      page,
+      'pie',
+      slices.map((t) => t.color),
+    );
+    for (const [i, pixels] of slicePixels.entries())
+      expect(pixels, `slice of ${slices[i].color}`).toBeGreaterThan(0);
 
     const salary = page.locator('[data-chart="salary"]');
     const description = (await salary.getAttribute('aria-label')) ?? '';
     for (const record of expected.salaries) {
-      const amount = Number(record.totalNetSalary).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      const amount = Number(record.totalNetSalary).toLocaleString('en-US', {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
       expect(description).toContain(amount);
     }
     expect((await pixelsOf(page, 'salary', [SALARY_LINE]))[0]).toBeGreaterThan(0);
@@ -109,7 +147,9 @@ test.describe('the dashboard', () => {
 });
 
 test.describe('the dashboard without its replies', () => {
-  test('a read that gets no answer says so, in each look and on a small phone, and "Try again" brings it', async ({ page }) => {
+  test('a read that gets no answer says so, in each look and on a small phone, and "Try again" brings it', async ({
+    page,
+  }) => {
     await page.route('**/holiday/getUpcomingHoliday', (route) => route.abort('internetdisconnected'));
     await page.route('**/leave/get-3-leaves-employee', (route) => route.abort('internetdisconnected'));
     await signInDirectly(page);

@@ -80,9 +80,14 @@ class LooksTour implements Stops {
           ];
           const known = (finding: string) =>
             KNOWN.some((k) => k.stop.test(stop) && (k.state?.test(state) ?? true) && k.finding.test(finding));
-          this.findings.push(...found.filter((f) => !known(f)).map((finding) => `${stop} | ${state} | ${finding}`));
+          this.findings.push(
+            ...found.filter((f) => !known(f)).map((finding) => `${stop} | ${state} | ${finding}`),
+          );
           if (found.length)
-            appendFileSync(FINDINGS, found.map((f) => `${known(f) ? 'known: ' : ''}${stop} | ${state} | ${f}\n`).join(''));
+            appendFileSync(
+              FINDINGS,
+              found.map((f) => `${known(f) ? 'known: ' : ''}${stop} | ${state} | ${f}\n`).join(''),
+            );
           const dir = `${SHOTS}/${look.name}-${size.width}x${size.height}-${text}`;
           mkdirSync(dir, { recursive: true });
           await this.page.screenshot({ path: `${dir}/${file}.png` });
@@ -103,7 +108,8 @@ class LooksTour implements Stops {
     }, text);
     // Two frames: the new size and text are laid out and drawn.
     await this.page.evaluate(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
     );
     await settle(this.page);
   }
@@ -119,7 +125,9 @@ async function headings(page: Page): Promise<string[]> {
     .evaluateAll((all) =>
       all.filter((h) => !h.closest('[inert], [aria-hidden="true"]')).map((h) => h.textContent?.trim() ?? ''),
     );
-  return titles.length > 1 ? [`more than one level-one heading: ${titles.map((t) => `"${t}"`).join(', ')}`] : [];
+  return titles.length > 1
+    ? [`more than one level-one heading: ${titles.map((t) => `"${t}"`).join(', ')}`]
+    : [];
 }
 
 /**
@@ -132,13 +140,15 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
     const out = new Set<string>();
     const width = window.innerWidth;
     const height = window.innerHeight;
-    const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [role=combobox], [role=slider]';
+    const CONTROLS =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=option], [role=combobox], [role=slider]';
 
     const shown = (el: Element) => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
       for (let a: Element | null = el; a; a = a.parentElement) {
         const style = getComputedStyle(a);
-        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+          return false;
       }
       return true;
     };
@@ -160,11 +170,13 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
       const node = walker.currentNode;
       const text = node.textContent?.trim() ?? '';
       const el = node.parentElement;
-      if (!text || !el || el.closest('script, style, noscript, svg, canvas, .leaflet-control-attribution')) continue;
+      if (!text || !el || el.closest('script, style, noscript, svg, canvas, .leaflet-control-attribution'))
+        continue;
       const box = el.getBoundingClientRect();
       // Visually hidden text for screen readers.
       const own = getComputedStyle(el);
-      if (box.width <= 1 || box.height <= 1 || own.clip !== 'auto' || own.clipPath !== 'none' || !shown(el)) continue;
+      if (box.width <= 1 || box.height <= 1 || own.clip !== 'auto' || own.clipPath !== 'none' || !shown(el))
+        continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
@@ -175,7 +187,12 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
       const hit = el.closest('.MuiInputBase-root') ?? el;
       const rect = hit.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      items.push({ el: hit, rects: [rect], what: `control ${el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || name(el)}`, control: true });
+      items.push({
+        el: hit,
+        rects: [rect],
+        what: `control ${el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || name(el)}`,
+        control: true,
+      });
     }
 
     const stickyBars = [...document.querySelectorAll('.MuiAppBar-root')].filter(
@@ -203,15 +220,33 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
           const contains =
             skipUntil === 'positioned'
               ? style.position !== 'static' || style.transform !== 'none'
-              : style.transform !== 'none' || style.filter !== 'none' || /paint|layout|strict|content/.test(style.contain);
+              : style.transform !== 'none' ||
+                style.filter !== 'none' ||
+                /paint|layout|strict|content/.test(style.contain);
           if (!contains) continue;
           skipUntil = null;
         }
         // Text drawn outside its own box (a box of fixed size too small for it), near the text only.
         // A description cut to its lines on purpose, with an ellipsis.
-        if (!item.control && style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') return { rect: null };
-        if (!item.control && !free && !scrollsX && !scrollsY && levels < 4 && a !== item.el && style.display !== 'contents' && style.overflowX === 'visible' && style.overflowY === 'visible') {
-          if (r.right > box.right + 2 || r.left < box.left - 2 || r.bottom > box.bottom + slack || r.top < box.top - slack)
+        if (!item.control && style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
+          return { rect: null };
+        if (
+          !item.control &&
+          !free &&
+          !scrollsX &&
+          !scrollsY &&
+          levels < 4 &&
+          a !== item.el &&
+          style.display !== 'contents' &&
+          style.overflowX === 'visible' &&
+          style.overflowY === 'visible'
+        ) {
+          if (
+            r.right > box.right + 2 ||
+            r.left < box.left - 2 ||
+            r.bottom > box.bottom + slack ||
+            r.top < box.top - slack
+          )
             return { rect: null, lost: `drawn outside its box ${name(a)}` };
         }
         levels += 1;
@@ -242,7 +277,8 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
       for (const bar of stickyBars) {
         if (bar.contains(item.el) || !bar.parentElement?.contains(item.el)) continue;
         const edge = bar.getBoundingClientRect();
-        if (top < edge.bottom && bottom > edge.top && left < edge.right && right > edge.left) top = Math.max(top, edge.bottom);
+        if (top < edge.bottom && bottom > edge.top && left < edge.right && right > edge.left)
+          top = Math.max(top, edge.bottom);
       }
       if (right - left <= 0 || bottom - top <= 0) return { rect: null };
       return { rect: new DOMRect(left, top, right - left, bottom - top) };
@@ -257,18 +293,27 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
           break;
         }
         if (!rect) continue;
-        if (rect.top < insets.top - 1 || rect.left < insets.left - 1 || rect.right > width - insets.right + 1 || rect.bottom > height - insets.bottom + 1)
+        if (
+          rect.top < insets.top - 1 ||
+          rect.left < insets.left - 1 ||
+          rect.right > width - insets.right + 1 ||
+          rect.bottom > height - insets.bottom + 1
+        )
           out.add(`under the system bars: ${item.what}`);
         seen.push({ item, rect });
       }
     }
     const overlap = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
-    const banners = [...document.querySelectorAll('.Toastify__toast')].filter(shown).map((b) => b.getBoundingClientRect());
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    const banners = [...document.querySelectorAll('.Toastify__toast')]
+      .filter(shown)
+      .map((b) => b.getBoundingClientRect());
     for (let i = 0; i < seen.length; i += 1) {
       const a = seen[i];
       const inBanner = a.item.el.closest('.Toastify');
-      if (a.item.control && !inBanner && banners.some((b) => overlap(b, a.rect))) out.add(`banner over ${a.item.what}`);
+      if (a.item.control && !inBanner && banners.some((b) => overlap(b, a.rect)))
+        out.add(`banner over ${a.item.what}`);
       // A floating button's own label: see below.
       if (inBanner || a.item.el.closest('.MuiFab-root, [data-floating]')) continue;
       if (a.item.control) {
@@ -279,7 +324,13 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
         // A floating button over a list that scrolls on under it, with room left below for what it hides.
         if (a.item.el.matches('.MuiFab-root, [data-floating]')) continue;
         for (const b of seen) {
-          if (b.item.control || b.item.el.closest('.Toastify, .MuiFab-root, [data-floating]') || a.item.el.contains(b.item.el) || b.item.el.contains(a.item.el)) continue;
+          if (
+            b.item.control ||
+            b.item.el.closest('.Toastify, .MuiFab-root, [data-floating]') ||
+            a.item.el.contains(b.item.el) ||
+            b.item.el.contains(a.item.el)
+          )
+            continue;
           if (field && field.contains(b.item.el)) continue;
           if (cover && a.item.el.parentElement?.contains(b.item.el)) continue;
           if (overlap(a.rect, b.rect)) out.add(`${a.item.what} over ${b.item.what}`);
@@ -288,7 +339,12 @@ async function geometry(page: Page, insets: Insets): Promise<string[]> {
       }
       for (let j = i + 1; j < seen.length; j += 1) {
         const b = seen[j];
-        if (b.item.control || b.item.el === a.item.el || b.item.el.closest('.Toastify, .MuiFab-root, [data-floating]')) continue;
+        if (
+          b.item.control ||
+          b.item.el === a.item.el ||
+          b.item.el.closest('.Toastify, .MuiFab-root, [data-floating]')
+        )
+          continue;
         if (a.item.el.contains(b.item.el) || b.item.el.contains(a.item.el)) continue;
         if (overlap(a.rect, b.rect)) out.add(`overlapping: ${a.item.what} and ${b.item.what}`);
       }

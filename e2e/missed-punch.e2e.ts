@@ -28,7 +28,10 @@ async function pickTime(page: Page, name: string) {
 const markerOf = (map: Locator) => map.locator('[data-marker="m1"]');
 
 test.describe('missed punch application', () => {
-  test('from the drawer: places found and shown on both maps, date and times picked, sent', async ({ page, context }) => {
+  test('from the drawer: places found and shown on both maps, date and times picked, sent', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DEVICE);
     await signInDirectly(page);
@@ -55,9 +58,17 @@ test.describe('missed punch application', () => {
     mkdirSync('e2e-artifacts', { recursive: true });
     await page.screenshot({ path: 'e2e-artifacts/missed-punch-calendar.png' });
     await calendar.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByLabel('Select Date For Application')).toHaveValue(format(new Date(), 'dd-MM-yyyy'));
+    await expect(page.getByLabel('Select Date For Application')).toHaveValue(
+      format(new Date(), 'dd-MM-yyyy'),
+    );
 
-    await choosePlace(page, 'Search Start Location', 'kora', START, 'e2e-artifacts/missed-punch-suggestions.png');
+    await choosePlace(
+      page,
+      'Search Start Location',
+      'kora',
+      START,
+      'e2e-artifacts/missed-punch-suggestions.png',
+    );
     await expect(markerOf(startMap)).toHaveAttribute('data-lat', '12.9352');
     await expect(startMap).toHaveAttribute('data-camera-lng', '77.6245');
     await pickTime(page, 'Select Start Time');
@@ -71,7 +82,9 @@ test.describe('missed punch application', () => {
     await endMap.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'e2e-artifacts/missed-punch-end.png' });
 
-    const sending = page.waitForRequest((r) => r.url().endsWith('/route/punch/miss-punch') && r.method() === 'POST');
+    const sending = page.waitForRequest(
+      (r) => r.url().endsWith('/route/punch/miss-punch') && r.method() === 'POST',
+    );
     await page.getByRole('button', { name: 'Submit Request' }).click();
     const request = await sending;
     expect(request.headers()['content-type']).toBe('application/json; charset=UTF-8');
@@ -88,7 +101,9 @@ test.describe('missed punch application', () => {
       }),
     ]);
 
-    await expect(page.getByRole('alert').filter({ hasText: 'Punch Application raise successfully.' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Punch Application raise successfully.' }),
+    ).toBeVisible();
     await expect(page.getByLabel('Search Start Location')).toHaveValue('');
     await expect(page.getByLabel('Total Distance(Km):')).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Select Start Time' })).toBeVisible();

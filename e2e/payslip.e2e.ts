@@ -132,8 +132,14 @@ test.describe('the payslip', () => {
     const monthButton = page.locator('[aria-haspopup="dialog"]');
     await expect(monthButton).toHaveText(latest.formattedDate);
     await drawnPage(page);
-    expect(workers.some((url) => /pdfWorker/.test(url)), workers.join(', ')).toBe(true);
-    expect(workers.some((url) => /pdf\.worker/.test(url)), workers.join(', ')).toBe(true);
+    expect(
+      workers.some((url) => /pdfWorker/.test(url)),
+      workers.join(', '),
+    ).toBe(true);
+    expect(
+      workers.some((url) => /pdf\.worker/.test(url)),
+      workers.join(', '),
+    ).toBe(true);
     const first = await pageInk(page);
     expect(first.ink).toBeGreaterThan(2000);
     expect(first.darkBlue).toBeGreaterThan(200);

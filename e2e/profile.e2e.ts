@@ -2,7 +2,6 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, signIn, screenshot } from './fixtures';
 
-
 /** A small PNG of one colour with a white diagonal, so that it is plain to see in the header. */
 function makePng(size: number, [r, g, b]: [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {
@@ -37,7 +36,9 @@ const row = (page: Page, label: string) =>
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const header = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'Open profile' });
+  const header = page
+    .getByRole('navigation', { name: 'Main menu' })
+    .getByRole('button', { name: 'Open profile' });
   await header.click();
   await expect(screens(page)).toHaveCount(2);
   await expect(screens(page).last()).toHaveAttribute('data-transition', 'ios-1000');
@@ -100,7 +101,9 @@ test('the profile: the three texts saved and kept, then a new photo uploaded and
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Gallery' }).click();
   await expect(dialog).toBeHidden();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(96, [230, 81, 0]) });
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(96, [230, 81, 0]) });
 
   const photo = page.getByRole('img', { name: 'Profile photo' });
   await expect(photo).toHaveAttribute('src', /^blob:/);
@@ -144,7 +147,10 @@ test('without a photo the header shows the packaged picture at its own size', as
   const photo = page.getByRole('img', { name: 'Profile photo' });
   await expect(photo).toHaveAttribute('src', /user_image|^data:image\/jpeg/);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const [natural, drawn] = await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width]);
+  const [natural, drawn] = await photo.evaluate((img: HTMLImageElement) => [
+    img.naturalWidth,
+    img.getBoundingClientRect().width,
+  ]);
   expect(drawn).toBe(natural);
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.waitForTimeout(3200); // the sign-in toast has gone

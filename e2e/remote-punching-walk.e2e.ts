@@ -49,14 +49,16 @@ function haversineKm(points: Array<[number, number]>): number {
   let total = 0;
   for (let i = 1; i < points.length; i += 1) {
     const [[lat1, lng1], [lat2, lng2]] = [points[i - 1], points[i]];
-    const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+    const h =
+      Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+      Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
     total += 2 * 6371 * Math.asin(Math.sqrt(h));
   }
   return total;
 }
 
-
-const isPunch = (request: Request) => request.method() === 'PATCH' && new URL(request.url()).pathname.endsWith('/route/punch');
+const isPunch = (request: Request) =>
+  request.method() === 'PATCH' && new URL(request.url()).pathname.endsWith('/route/punch');
 
 test.describe('remote punching on the move', () => {
   test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -97,14 +99,20 @@ test.describe('remote punching on the move', () => {
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
     // The tracker's watch is on once the service has been (re)started.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered),
+      )
+      .toBeGreaterThan(0);
 
     const punches: Array<{ lat: number; lng: number; time: string }> = [];
     const sentAt: number[] = [];
     page.on('request', (request) => {
       if (!isPunch(request)) return;
       sentAt.push(Date.now());
-      const body = request.postDataJSON() as { temporaryArray: Array<{ lat: number; lng: number; time: string }> };
+      const body = request.postDataJSON() as {
+        temporaryArray: Array<{ lat: number; lng: number; time: string }>;
+      };
       punches.push(body.temporaryArray[0]);
     });
     const answered: number[] = [];
@@ -124,10 +132,14 @@ test.describe('remote punching on the move', () => {
         const wait = 1100 - (Date.now() - sentAt[sent - 1]);
         if (wait > 0) await page.waitForTimeout(wait);
       }
-      const before = await page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered);
+      const before = await page.evaluate(
+        () => (window as unknown as { positionsDelivered: number }).positionsDelivered,
+      );
       await context.setGeolocation(position);
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered))
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { positionsDelivered: number }).positionsDelivered),
+        )
         .toBeGreaterThan(before);
       await page.clock.runFor(STEP_MS);
     }
@@ -143,7 +155,12 @@ test.describe('remote punching on the move', () => {
     // They follow the walk: the first at the start, the last at the end.
     expect(punches[0].lat).toBeCloseTo(START.latitude, 4);
     const end = positions.at(-1)!;
-    expect(haversineKm([[punches.at(-1)!.lat, punches.at(-1)!.lng], [end.latitude, end.longitude]])).toBeLessThan(0.012);
+    expect(
+      haversineKm([
+        [punches.at(-1)!.lat, punches.at(-1)!.lng],
+        [end.latitude, end.longitude],
+      ]),
+    ).toBeLessThan(0.012);
 
     // The running view shows the time and the distance so far (the walk and its stands: 10 min 32 s).
     const soFar = page.getByRole('group', { name: 'Period so far' });
@@ -169,13 +186,17 @@ test.describe('remote punching on the move', () => {
 
     // Its length is within 2 % of the path walked.
     const walked = haversineKm(positions.map((p) => [p.latitude, p.longitude]));
-    const shown = Number((await summary.getByText(/^Distance: /).textContent())?.match(/Distance: ([\d.]+) km/)?.[1]);
+    const shown = Number(
+      (await summary.getByText(/^Distance: /).textContent())?.match(/Distance: ([\d.]+) km/)?.[1],
+    );
     expect(walked).toBeCloseTo(1.02, 3);
     expect(Math.abs(shown - walked) / walked).toBeLessThan(0.02);
     await screenshot(page, 'remote-punching-walk-route');
   });
 
-  test('a reload while a period runs: the period is shown running again, punches on under its id and stops', async ({ page }) => {
+  test('a reload while a period runs: the period is shown running again, punches on under its id and stops', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await signInDirectly(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -185,7 +206,9 @@ test.describe('remote punching on the move', () => {
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Take a photo' }).click();
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-    const created = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/route/punch'));
+    const created = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/route/punch'),
+    );
     await dialog.getByRole('button', { name: 'Yes' }).click();
     const { punchObjectId } = (await (await created).json()) as { punchObjectId: string };
     await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();

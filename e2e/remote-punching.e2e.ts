@@ -13,7 +13,6 @@ function isPunch(method: string) {
     response.request().method() === method && new URL(response.url()).pathname.endsWith('/route/punch');
 }
 
-
 test.describe('remote punching', () => {
   test.use({ geolocation: FIRST, permissions: ['geolocation'] });
 
@@ -50,7 +49,9 @@ test.describe('remote punching', () => {
     await expect(dialog.getByRole('img', { name: 'Your photo' })).toBeVisible();
     await screenshot(page, 'remote-punching-photo');
 
-    const upload = page.waitForRequest((request) => request.method() === 'PUT' && request.url().includes('/objects/punch/'));
+    const upload = page.waitForRequest(
+      (request) => request.method() === 'PUT' && request.url().includes('/objects/punch/'),
+    );
     const created = page.waitForResponse(isPunch('POST'));
     await dialog.getByRole('button', { name: 'Yes' }).click();
     const put = await upload;
@@ -100,7 +101,9 @@ test.describe('remote punching', () => {
 
     const summary = page.getByRole('group', { name: 'Route summary' });
     await expect(summary.getByText(/^Distance: /)).toBeVisible();
-    const distance = Number((await summary.getByText(/^Distance: /).textContent())?.match(/Distance: ([\d.]+) km/)?.[1]);
+    const distance = Number(
+      (await summary.getByText(/^Distance: /).textContent())?.match(/Distance: ([\d.]+) km/)?.[1],
+    );
     expect(distance).toBeGreaterThan(0.1);
     expect(distance).toBeLessThan(0.2);
     await expect(summary.getByText(/^Start : \d\d:\d\d$/)).toBeVisible();

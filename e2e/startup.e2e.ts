@@ -40,7 +40,8 @@ function recordFrames() {
     return views.join('+') || 'blank';
   };
   const sentinel = document.createElement('div');
-  sentinel.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+  sentinel.style.cssText =
+    'position:absolute;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
   new ResizeObserver(() => {
     if (!document.body) return;
     log.push({ view: describe(), light: backgroundAt(innerWidth / 2, innerHeight / 3) > 0.5 });
@@ -54,7 +55,9 @@ function recordFrames() {
 }
 
 async function frames(page: Page) {
-  const log = await page.evaluate(() => (window as unknown as { frameLog: Array<{ view: string; light: boolean }> }).frameLog);
+  const log = await page.evaluate(
+    () => (window as unknown as { frameLog: Array<{ view: string; light: boolean }> }).frameLog,
+  );
   // Frames before the body has been parsed paint nothing.
   const painted = log.filter((f) => f.view !== 'nothing');
   const views: string[] = [];
@@ -76,14 +79,31 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('start-up', () => {
-  test('each stored state shows the loading view first, then its own screen and never another', async ({ page }) => {
+  test('each stored state shows the loading view first, then its own screen and never another', async ({
+    page,
+  }) => {
     const errors = failOnConsoleErrors(page);
     const unusableJwt = `${btoa('{"alg":"HS256"}')}.${btoa('{"sub":"x"}')}.sig`;
     const cases: Array<[string, Record<string, string>, string, string]> = [
-      ['nothing stored', {}, 'onboarding', 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!'],
+      [
+        'nothing stored',
+        {},
+        'onboarding',
+        'Welcome to a World of Limitless Choices Your Perfect Product Awaits!',
+      ],
       ['onboarding seen', { FirstTime: 'No' }, 'login', 'Log into ORVESSA Account'],
-      ['"no" in lower case', { FirstTime: 'no' }, 'onboarding', 'Welcome to a World of Limitless Choices Your Perfect Product Awaits!'],
-      ['a token that is not a JWT', { FirstTime: 'No', Authorization: 'not-a-jwt' }, 'login', 'Log into ORVESSA Account'],
+      [
+        '"no" in lower case',
+        { FirstTime: 'no' },
+        'onboarding',
+        'Welcome to a World of Limitless Choices Your Perfect Product Awaits!',
+      ],
+      [
+        'a token that is not a JWT',
+        { FirstTime: 'No', Authorization: 'not-a-jwt' },
+        'login',
+        'Log into ORVESSA Account',
+      ],
       ['a JWT without a user claim', { Authorization: unusableJwt }, 'login', 'Log into ORVESSA Account'],
     ];
     for (const [name, stored, screen, heading] of cases) {
@@ -97,7 +117,9 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a signed-in user goes from the loading view to the dashboard without a frame of login or onboarding', async ({ page }) => {
+  test('a signed-in user goes from the loading view to the dashboard without a frame of login or onboarding', async ({
+    page,
+  }) => {
     const errors = failOnConsoleErrors(page);
     await signInDirectly(page);
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
@@ -162,21 +184,40 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  test('what is typed into the login fields before the app is live is what it signs in with', async ({ page }) => {
+  test('what is typed into the login fields before the app is live is what it signs in with', async ({
+    page,
+  }) => {
     const errors = failOnConsoleErrors(page);
     const email = page.getByLabel('Employee email');
     const password = page.getByLabel('Password', { exact: true });
     // Typed while held back, typed once live, and whether SIGN IN was tapped while held back.
-    const cases: Array<{ name: string; early: { email: string; password: string }; late: { password?: string }; tapEarly: boolean }> = [
-      { name: 'both fields and SIGN IN before', early: { email: demo.email, password: demo.password }, late: {}, tapEarly: true },
-      { name: 'the email before, the password after', early: { email: demo.email, password: '' }, late: { password: demo.password }, tapEarly: false },
+    const cases: Array<{
+      name: string;
+      early: { email: string; password: string };
+      late: { password?: string };
+      tapEarly: boolean;
+    }> = [
+      {
+        name: 'both fields and SIGN IN before',
+        early: { email: demo.email, password: demo.password },
+        late: {},
+        tapEarly: true,
+      },
+      {
+        name: 'the email before, the password after',
+        early: { email: demo.email, password: '' },
+        late: { password: demo.password },
+        tapEarly: false,
+      },
     ];
     for (const { name, early, late, tapEarly } of cases) {
       await withPreferences(page, { FirstTime: 'No' });
       const release = await reloadWithAppHeld(page);
       await email.fill(early.email);
       if (early.password) await password.fill(early.password);
-      const sent = page.waitForRequest((request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST');
+      const sent = page.waitForRequest(
+        (request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST',
+      );
       if (tapEarly) await page.getByRole('button', { name: 'SIGN IN' }).tap();
       expect(await timesLive(page), name).toBe(0);
       release();
@@ -214,8 +255,15 @@ test.describe('the prerendered screens', () => {
           return getComputedStyle(document.body).backgroundColor;
         };
         return Array.from(document.querySelectorAll('#phone *'))
-          .filter((element) => Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
-          .map((element) => `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`);
+          .filter((element) =>
+            Array.from(element.childNodes).some(
+              (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+            ),
+          )
+          .map(
+            (element) =>
+              `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`,
+          );
       });
     const looks: Array<{ colorScheme: 'light' | 'dark'; contrast: 'more' | 'no-preference' }> = [
       { colorScheme: 'light', contrast: 'no-preference' },

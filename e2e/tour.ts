@@ -99,25 +99,34 @@ const SETTLED = { timeout: 15_000 };
 
 /** Waits for slides and fades to end, so that the checks measure the screen as it settles. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const entries = [...document.querySelectorAll('.nav-entry')];
-    return entries.every(
-      (e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving',
-    );
-  }, undefined, SETTLED);
+  await page.waitForFunction(
+    () => {
+      const entries = [...document.querySelectorAll('.nav-entry')];
+      return entries.every(
+        (e) => e.getAttribute('data-phase') !== 'entering' && e.getAttribute('data-phase') !== 'leaving',
+      );
+    },
+    undefined,
+    SETTLED,
+  );
   // A banner's progress bar runs for its whole life: it is not waited for.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const target = (a.effect as KeyframeEffect | null)?.target;
-      if (target?.closest('.Toastify__progress-bar--wrp, .Toastify__progress-bar')) return true;
-      return a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity;
-    }),
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (target?.closest('.Toastify__progress-bar--wrp, .Toastify__progress-bar')) return true;
+        return a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity;
+      }),
     undefined,
     SETTLED,
   );
   // A banner on its way out has already given up its role, and collapses between animation frames:
   // it is measured once gone, not half-way out.
-  await page.waitForFunction(() => !document.querySelector('.Toastify__toast[data-in="false"]'), undefined, SETTLED);
+  await page.waitForFunction(
+    () => !document.querySelector('.Toastify__toast[data-in="false"]'),
+    undefined,
+    SETTLED,
+  );
 }
 
 const PHOTO = readFileSync(new URL('../src/assets/images/user_image.jpg', import.meta.url));

@@ -235,13 +235,17 @@ test.describe('my trainings without their replies', () => {
     const token = await signInDirectly(page);
     const { lists } = await backendState(page.request, token);
     await page.route('**/training/get-overdue-trainings/**', (route) => route.abort('internetdisconnected'));
-    await page.route('**/training/get-completed-trainings/**', (route) => route.abort('internetdisconnected'));
+    await page.route('**/training/get-completed-trainings/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
     await openTrainings(page);
     for (const name of ['overdue', 'completed'] as const) {
       await expect(page.getByRole('button', { name: TITLES[name], exact: true })).toBeVisible();
       await expect(page.getByRole('status', { name: TITLES[name] })).toContainText('Could not be loaded.');
     }
-    await expect(page.getByRole('button', { name: /^(Overdue training|Completed training):/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^(Overdue training|Completed training):/ })).toHaveCount(
+      0,
+    );
 
     await inEachLookAndWidth(page, 'training-not-loaded', async (width) => {
       const box = await page.getByRole('status', { name: TITLES.completed }).boundingBox();
@@ -249,7 +253,10 @@ test.describe('my trainings without their replies', () => {
     });
 
     await page.unrouteAll();
-    await page.getByRole('status', { name: TITLES.overdue }).getByRole('button', { name: 'Try again' }).click();
+    await page
+      .getByRole('status', { name: TITLES.overdue })
+      .getByRole('button', { name: 'Try again' })
+      .click();
     await expectCounts(page, countsOf(lists));
     await expect(page.getByRole('status')).toHaveCount(0);
   });

@@ -63,7 +63,9 @@ function defsOf(svg: string): string {
 
 /** Everything drawn on the tile but the tile. */
 function markOf(svg: string, tile: Tile): string {
-  return innerMarkup(svg).replace(tile.markup, '').replace(/<defs>.*?<\/defs>/s, '');
+  return innerMarkup(svg)
+    .replace(tile.markup, '')
+    .replace(/<defs>.*?<\/defs>/s, '');
 }
 
 /** The same shapes in white: what Android tints for a themed icon or a status-bar icon. */
@@ -98,8 +100,12 @@ export function iconDrawings(logoSvg: string) {
   const legacySize = (size * LAUNCHER_DP) / (LAUNCHER_DP - 2);
   return {
     launcher: view(tile, legacySize, tile.markup + mark, defs),
-    round:
-      view(tile, legacySize, `<g clip-path="url(#round)">${square}${mark}</g>`, defs + `<clipPath id="round"><circle ${centre} r="${size / 2}"/></clipPath>`),
+    round: view(
+      tile,
+      legacySize,
+      `<g clip-path="url(#round)">${square}${mark}</g>`,
+      defs + `<clipPath id="round"><circle ${centre} r="${size / 2}"/></clipPath>`,
+    ),
     foreground: view(tile, adaptiveSize, mark, defs),
     // The background fills the whole layer, which launchers cut to their own shape.
     background:

@@ -37,7 +37,10 @@ export function splashDrawing(logoSvg: string, width: number, height: number): s
   const logo = logoSvg
     .replace(/<\?xml[^>]*>/, '')
     .replace(/<title[^>]*>.*?<\/title>/s, '')
-    .replace(/<svg\b/, `<svg x="${(width - drawnWidth) / 2}" y="${(height - drawnHeight) / 2}" width="${drawnWidth}" height="${drawnHeight}"`);
+    .replace(
+      /<svg\b/,
+      `<svg x="${(width - drawnWidth) / 2}" y="${(height - drawnHeight) / 2}" width="${drawnWidth}" height="${drawnHeight}"`,
+    );
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${SPLASH_BACKGROUND}"/>${logo}</svg>`

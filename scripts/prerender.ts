@@ -20,7 +20,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { FIRST_SCREEN_MODULES_ID, PRERENDERED_SCREENS, PRERENDERED_STYLES_ID, prerenderedId, type PageModules } from '../src/startup/earlyStart.ts';
+import {
+  FIRST_SCREEN_MODULES_ID,
+  PRERENDERED_SCREENS,
+  PRERENDERED_STYLES_ID,
+  prerenderedId,
+  type PageModules,
+} from '../src/startup/earlyStart.ts';
 
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
@@ -36,7 +42,11 @@ const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
  * the dashboard its charts): each one's chunk and the chunks it imports (not the entry, which the page
  * loads anyway).
  */
-function screenModules(bundle: Rollup.OutputBundle, base: string, firstScreens: Record<string, readonly string[]>): Record<string, string[]> {
+function screenModules(
+  bundle: Rollup.OutputBundle,
+  base: string,
+  firstScreens: Record<string, readonly string[]>,
+): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const modules: Record<string, string[]> = {};
@@ -122,7 +132,8 @@ const referencesIn = (css: string) => [...css.matchAll(/var\(\s*(--[\w-]+)/g)].m
  */
 export function withUsedVariablesOnly(sheets: string, users: string): string {
   const values = new Map<string, string[]>();
-  for (const [, name, value] of sheets.matchAll(DECLARED)) values.set(name, [...(values.get(name) ?? []), value]);
+  for (const [, name, value] of sheets.matchAll(DECLARED))
+    values.set(name, [...(values.get(name) ?? []), value]);
   const used = new Set<string>();
   const pending = [...referencesIn(users), ...referencesIn(sheets.replace(DECLARED, ''))];
   while (pending.length > 0) {
@@ -182,19 +193,29 @@ export function prerenderFirstScreens(): Plugin {
         const work = await mkdtemp(join(tmpdir(), 'orvessa-prerender-'));
         try {
           const renderer = await buildRenderer(config, work);
-          const drawn: Array<{ screen: (typeof PRERENDERED_SCREENS)[number]; markup: string; styles: string[] }> = [];
+          const drawn: Array<{
+            screen: (typeof PRERENDERED_SCREENS)[number];
+            markup: string;
+            styles: string[];
+          }> = [];
           let allStyles = '';
           let variant = 0;
-          const { firstScreenSources } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
+          const { firstScreenSources } = (await import(
+            `${pathToFileURL(renderer).href}?variant=${variant}`
+          )) as RenderModule;
           for (const screen of PRERENDERED_SCREENS) {
             variant += 1;
-            const { renderFirstScreen } = (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
+            const { renderFirstScreen } = (await import(
+              `${pathToFileURL(renderer).href}?variant=${variant}`
+            )) as RenderModule;
             const { html: markup, styles } = await renderFirstScreen(screen);
             allStyles += styles;
             drawn.push({ screen, markup, styles: styleTags(styles) });
           }
           // The theme's global sheets (its colour variables for every look) are the same for every screen: kept once.
-          const shared = drawn[0].styles.filter((tag) => isGlobalStyle(tag) && drawn.every((d) => d.styles.includes(tag)));
+          const shared = drawn[0].styles.filter(
+            (tag) => isGlobalStyle(tag) && drawn.every((d) => d.styles.includes(tag)),
+          );
           const template = (id: string, text: string) => {
             if (/<\/?script/i.test(text)) throw new Error(`the prerendered ${id} holds a script tag`);
             // Kept as text (never parsed unless shown): only the chosen screen costs the page a parse.
@@ -209,7 +230,9 @@ export function prerenderFirstScreens(): Plugin {
           const templates = [template(PRERENDERED_STYLES_ID, sharedText)];
           for (const { screen, markup, styles } of drawn) {
             const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
-            templates.push(template(prerenderedId(screen), styles.filter((tag) => !shared.includes(tag)).join('') + timed));
+            templates.push(
+              template(prerenderedId(screen), styles.filter((tag) => !shared.includes(tag)).join('') + timed),
+            );
           }
           const early = await buildEarlyScript(config);
           const base = config.base;
@@ -217,12 +240,19 @@ export function prerenderFirstScreens(): Plugin {
           // The app's entry is fetched and run by the early script, once the page has drawn its screen: a
           // fetch started by the page itself would share the network with the page before that.
           let app: string | undefined;
-          const preloaded = page.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-            app = src;
-            return '';
-          });
+          const preloaded = page.replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) => {
+              app = src;
+              return '';
+            },
+          );
           if (!app) throw new Error("the app's entry script was not found in the page");
-          const modules: PageModules = { app, screens: screenModules(bundle, base, firstScreenSources()), fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)) };
+          const modules: PageModules = {
+            app,
+            screens: screenModules(bundle, base, firstScreenSources()),
+            fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)),
+          };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
           return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {

@@ -15,7 +15,7 @@ function buildSteps() {
     name: 'orvessa:start-steps',
     apply: 'build',
     buildStart() {
-      say('  1/4 compiling the app\'s code...');
+      say("  1/4 compiling the app's code...");
     },
     transformIndexHtml: {
       order: 'pre',

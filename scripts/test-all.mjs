@@ -32,12 +32,27 @@ const e2eReport = join(reports, 'playwright.json');
 
 run('typecheck', npx, ['tsc', '-b']);
 run('lint', npx, ['eslint', '.', '--max-warnings=0']);
-run('unit and screen tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+run('format', npx, ['prettier', '--check', '.']);
+run('unit and screen tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 const built = run('build', npx, ['vite', 'build', '--logLevel', 'warn']);
 // The Android shell takes the fresh build and the plugins (Gradle needs the Android SDK, not run here).
 const syncReport = join(reports, 'android-sync.json');
 if (built && run('android sync', npx, ['cap', 'sync', 'android'])) {
-  run('android sync check', npx, ['vitest', 'run', '--config', 'android-checks/vitest.synced.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${syncReport}`]);
+  run('android sync check', npx, [
+    'vitest',
+    'run',
+    '--config',
+    'android-checks/vitest.synced.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${syncReport}`,
+  ]);
 }
 if (built) {
   run('browser journeys', npx, ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });

@@ -73,13 +73,18 @@ describe('a large demo organisation', () => {
     const ids = await ensureDemoData(db, { ...settings, scale: 400 });
     const app = createApp(db, { jwtSecret: 'x'.repeat(32), now: () => now });
     const login: Json = await (
-      await app.request('/route/employee/login', { method: 'POST', body: JSON.stringify({ email: 'd@orvessa.test', password: 'pw-123456' }) })
+      await app.request('/route/employee/login', {
+        method: 'POST',
+        body: JSON.stringify({ email: 'd@orvessa.test', password: 'pw-123456' }),
+      })
     ).json();
     const sizes = async () => {
       const counts: number[] = [];
       for (const list of ['upcoming', 'ongoing', 'overdue', 'completed']) {
         const reply: Json = await (
-          await app.request(`/route/training/get-${list}-trainings/${ids.demoEmployeeId}`, { headers: { Authorization: login.token } })
+          await app.request(`/route/training/get-${list}-trainings/${ids.demoEmployeeId}`, {
+            headers: { Authorization: login.token },
+          })
         ).json();
         counts.push(reply.data.length);
       }

@@ -38,10 +38,12 @@ function seedLargeOrganization(db: Db, count: number, now: Date): void {
   if (count <= done) return;
   const orgId = getMeta(db, 'demo_organization_id')!;
   const demoId = getMeta(db, 'demo_employee_id')!;
-  const department = db.prepare('SELECT id FROM departments WHERE organization_id = ? ORDER BY rowid LIMIT 1').get(orgId) as
-    { id: string } | undefined;
-  const type = db.prepare('SELECT id FROM training_types WHERE organization_id = ? ORDER BY rowid LIMIT 1').get(orgId) as
-    { id: string } | undefined;
+  const department = db
+    .prepare('SELECT id FROM departments WHERE organization_id = ? ORDER BY rowid LIMIT 1')
+    .get(orgId) as { id: string } | undefined;
+  const type = db
+    .prepare('SELECT id FROM training_types WHERE organization_id = ? ORDER BY rowid LIMIT 1')
+    .get(orgId) as { id: string } | undefined;
   const today = localDateText(now);
   const insertTraining = db.prepare(
     `INSERT INTO trainings (id, organization_id, department_id, training_type_id, name, description_html, logo_url,
@@ -56,7 +58,12 @@ function seedLargeOrganization(db: Db, count: number, now: Date): void {
     for (let i = done; i < count; i++) {
       const n = i + 1;
       // Upcoming, ongoing, overdue and completed in turn.
-      const [start, end] = [[10, 12], [-1, 2], [-12, -8], [-30, -29]][i % 4];
+      const [start, end] = [
+        [10, 12],
+        [-1, 2],
+        [-12, -8],
+        [-30, -29],
+      ][i % 4];
       const id = newId();
       const created = new Date(now.getTime() - (n % 365) * 86_400_000 - 3_600_000).toISOString();
       insertTraining.run(

@@ -8,7 +8,11 @@ vi.mock('./Screens/screens', async () =>
     onboarding: () => <h1>Onboarding</h1>,
     dashboard: () => <h1>Dashboard</h1>,
     remotePunching: ({ restoredCapture }: { restoredCapture?: { picture: unknown } }) => (
-      <h1>{restoredCapture ? `Remote punching with ${restoredCapture.picture ? 'the photo' : 'no photo'}` : 'Remote punching'}</h1>
+      <h1>
+        {restoredCapture
+          ? `Remote punching with ${restoredCapture.picture ? 'the photo' : 'no photo'}`
+          : 'Remote punching'}
+      </h1>
     ),
   }),
 );
@@ -89,7 +93,11 @@ describe('a start on the values the page read and handed over (in a browser)', (
     const device = installFakePlatform({ FirstTime: 'No' });
     device.preferences.failing = new Error('must not be read');
     device.secrets.failing = new Error('must not be read');
-    const early = { stored: { token: '', firstTime: 'No' }, dropPrerendered: () => undefined, takeTaps: () => [] };
+    const early = {
+      stored: { token: '', firstTime: 'No' },
+      dropPrerendered: () => undefined,
+      takeTaps: () => [],
+    };
     await renderApp({ early });
     expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
@@ -98,7 +106,12 @@ describe('a start on the values the page read and handed over (in a browser)', (
 
 describe('the app-store update check', () => {
   it.each([
-    ['an update is available: flexible update, installed only later', 'available', null, ['check', 'startFlexible']],
+    [
+      'an update is available: flexible update, installed only later',
+      'available',
+      null,
+      ['check', 'startFlexible'],
+    ],
     ['no update', 'notAvailable', null, ['check']],
     ['an update already in progress', 'inProgress', null, ['check']],
     ['availability unknown', 'unknown', null, ['check']],
@@ -129,7 +142,10 @@ describe('the app-store update check', () => {
 /** The app goes to the background (home button, another app, the screen turned off), then comes back. */
 async function goToBackground() {
   const state = { hidden: true };
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (state.hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (state.hidden ? 'hidden' : 'visible'),
+  });
   document.dispatchEvent(new Event('visibilitychange'));
   await new Promise((r) => setTimeout(r, 20));
   state.hidden = false;
@@ -139,7 +155,11 @@ async function goToBackground() {
 
 describe('installing a downloaded update (it restarts the app)', () => {
   const signedIn = { Authorization: jwt({ user }), FirstTime: 'No' };
-  const period = JSON.stringify({ punchObjectId: 'p1', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'e1' });
+  const period = JSON.stringify({
+    punchObjectId: 'p1',
+    startedAt: '2026-01-01T08:00:00.000Z',
+    employeeId: 'e1',
+  });
 
   it('waits, after its download, for the app to go to the background on the dashboard', async () => {
     const device = installFakePlatform(signedIn);
@@ -211,7 +231,9 @@ describe('the look', () => {
     const varsIn = (query: string) =>
       query
         ? [...css.matchAll(block(query))].map((m) => m[1]).join(';')
-        : css.replace(/@media[^{]*\{[^{}]*\{[^}]*\}(?:[^{}]*\{[^}]*\})*\}/g, '').replace(/:root\[data-contrast="more"\]\{[^}]*\}/g, '');
+        : css
+            .replace(/@media[^{]*\{[^{}]*\{[^}]*\}(?:[^{}]*\{[^}]*\})*\}/g, '')
+            .replace(/:root\[data-contrast="more"\]\{[^}]*\}/g, '');
     const valueIn = (query: string, name: string) => {
       const found = new RegExp(`${name}:\\s*([^;]+);`).exec(varsIn(query))?.[1];
       return found ? decomposeColor(found).values.slice(0, 3) : undefined;
@@ -240,8 +262,18 @@ describe('the look', () => {
 
 describe('a photo handed back after Android ended the app during a capture', () => {
   it.each([
-    ['the remote punching screen took it: that screen opens with it', { RemotePunchingCapture: 'Yes' }, 'photo', 'Remote punching with the photo'],
-    ['the remote punching screen lost it: that screen opens and says so', { RemotePunchingCapture: 'Yes' }, 'lost', 'Remote punching with no photo'],
+    [
+      'the remote punching screen took it: that screen opens with it',
+      { RemotePunchingCapture: 'Yes' },
+      'photo',
+      'Remote punching with the photo',
+    ],
+    [
+      'the remote punching screen lost it: that screen opens and says so',
+      { RemotePunchingCapture: 'Yes' },
+      'lost',
+      'Remote punching with no photo',
+    ],
     ['another screen took it: nothing opens', {}, 'photo', 'Dashboard'],
   ] as const)('%s', async (_name, mark, outcome, top) => {
     const { device } = await start({ Authorization: jwt({ user }), FirstTime: 'No', ...mark });

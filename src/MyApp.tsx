@@ -85,7 +85,10 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
     if (started.current) return;
     started.current = true;
     // The store's check, with its own code loaded meanwhile; a chunk that does not arrive skips it.
-    void import('./startup/appUpdate').then(({ checkForUpdate }) => checkForUpdate(), () => undefined);
+    void import('./startup/appUpdate').then(
+      ({ checkForUpdate }) => checkForUpdate(),
+      () => undefined,
+    );
     onLive?.();
   }, [onLive]);
   useEffect(() => {
@@ -157,11 +160,10 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
   }, [screen, stack]);
   // A first screen that failed offers to start again: the stored values are read and the choice made anew.
   const restart = useCallback(() => {
-    void initAsync(container)
-      .then(async (next) => {
-        await prepareFirstScreen(next).catch(() => undefined);
-        stack.replaceAllRoute(next, transitions.none);
-      });
+    void initAsync(container).then(async (next) => {
+      await prepareFirstScreen(next).catch(() => undefined);
+      stack.replaceAllRoute(next, transitions.none);
+    });
   }, [container, stack]);
   return <Navigator stack={stack} onRestart={restart} />;
 }

@@ -41,7 +41,13 @@ export class MyDataContainer {
 const Context = createContext<MyDataContainer | null>(null);
 
 /** Holds the one record above every screen, creating it empty when first asked for. */
-export function MyDataProvider({ container, children }: { container?: MyDataContainer; children: ReactNode }) {
+export function MyDataProvider({
+  container,
+  children,
+}: {
+  container?: MyDataContainer;
+  children: ReactNode;
+}) {
   const own = useRef<MyDataContainer | null>(null);
   if (!container && !own.current) own.current = new MyDataContainer();
   return <Context.Provider value={container ?? own.current}>{children}</Context.Provider>;

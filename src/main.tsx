@@ -17,7 +17,10 @@ import { reportCaughtError } from './toolkit/ErrorBoundary';
 function replay(target: EventTarget): void {
   if (!(target instanceof Element) || !target.isConnected) return;
   if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.focus();
-  else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window }));
+  else
+    target.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window }),
+    );
 }
 
 /** Lets the benchmark see when the app first answered a tap. */
@@ -52,9 +55,7 @@ export async function main(): Promise<void> {
   };
   // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
   const cache = createCache({ key: STYLE_CACHE_KEY });
-  const tree = (
-    <AppTree cache={cache} container={container} first={first} onLive={onLive} />
-  );
+  const tree = <AppTree cache={cache} container={container} first={first} onLive={onLive} />;
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };
   if (prerendered) hydrateRoot(phone, tree, options);

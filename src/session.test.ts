@@ -9,10 +9,23 @@ describe('the current-user record', () => {
     const calls: string[] = [];
     record.addListener(() => calls.push(`a:${record.id}`));
     record.addListener(() => calls.push(`b:${record.id}`));
-    fillFromUser(record, { _id: 'e1', first_name: 'A', last_name: 'B', email: 'a@b', organizationId: 'o1', gender: 'x' });
+    fillFromUser(record, {
+      _id: 'e1',
+      first_name: 'A',
+      last_name: 'B',
+      email: 'a@b',
+      organizationId: 'o1',
+      gender: 'x',
+    });
     fillFromUser(record, { _id: 'e2', first_name: 'C', last_name: 'D', email: 'c@d', organizationId: 'o2' });
     expect(calls).toEqual(['a:e1', 'b:e1', 'a:e2', 'b:e2']);
-    expect([record.id, record.firstName, record.lastName, record.email, record.organizationId]).toEqual(['e2', 'C', 'D', 'c@d', 'o2']);
+    expect([record.id, record.firstName, record.lastName, record.email, record.organizationId]).toEqual([
+      'e2',
+      'C',
+      'D',
+      'c@d',
+      'o2',
+    ]);
   });
 
   it.each([
@@ -22,7 +35,9 @@ describe('the current-user record', () => {
   ])('%s', (_name, user, expected) => {
     const record = new MyDataContainer();
     fillFromUser(record, user);
-    expect([record.id, record.firstName, record.lastName, record.email, record.organizationId]).toEqual(expected);
+    expect([record.id, record.firstName, record.lastName, record.email, record.organizationId]).toEqual(
+      expected,
+    );
   });
 });
 

@@ -8,7 +8,13 @@ export function LottiePlayer({ src, loop, autoplay }: { src: object; loop: boole
   useEffect(() => {
     const container = box.current;
     if (!container) return;
-    const animation = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay, animationData: src });
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop,
+      autoplay,
+      animationData: src,
+    });
     return () => animation.destroy();
   }, [src, loop, autoplay]);
   return <div ref={box} aria-hidden="true" style={{ width: '100%', height: '100%' }} />;

@@ -34,7 +34,16 @@ export function MyElevatedButton({
 }: MyElevatedButtonProps) {
   return (
     // The given size, taller where large text needs it (the label then wraps inside).
-    <Box sx={{ width, maxWidth: '100%', minHeight: height, display: 'flex', borderRadius: `${borderRadius}px`, backgroundImage: gradient }}>
+    <Box
+      sx={{
+        width,
+        maxWidth: '100%',
+        minHeight: height,
+        display: 'flex',
+        borderRadius: `${borderRadius}px`,
+        backgroundImage: gradient,
+      }}
+    >
       <Button
         variant="contained"
         disableElevation
@@ -68,7 +77,17 @@ export function MyElevatedButtonContent({ label, busy = false }: { label: string
   return busy ? (
     <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-hidden />
   ) : (
-    <Typography component="span" sx={{ color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
+    <Typography
+      component="span"
+      sx={{
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: 16,
+        lineHeight: 1.15,
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+      }}
+    >
       {label}
     </Typography>
   );

@@ -9,7 +9,13 @@ import { useNavigator } from '../toolkit/navigation';
  * `sticky` keeps it in view above a page that scrolls as a whole; `static` suits a screen whose body
  * scrolls inside its own column.
  */
-export function ScreenHeader({ title, position = 'sticky' }: { title: string; position?: 'sticky' | 'static' }) {
+export function ScreenHeader({
+  title,
+  position = 'sticky',
+}: {
+  title: string;
+  position?: 'sticky' | 'static';
+}) {
   const navigator = useNavigator();
   return (
     <AppBar position={position} elevation={0} sx={{ bgcolor: blue[500], color: '#fff' }}>
@@ -18,7 +24,10 @@ export function ScreenHeader({ title, position = 'sticky' }: { title: string; po
           <ArrowBackIcon />
         </IconButton>
         {/* Long titles at large text wrap instead of running under the screen's edge. */}
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 20, fontWeight: 500, ml: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
       </Toolbar>

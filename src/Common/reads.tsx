@@ -21,7 +21,10 @@ export function readOf<T>(value: T | undefined): Read<T> {
 }
 
 /** The names among `reads` whose read failed, in the order given. */
-export function failedOf<K extends string>(order: readonly K[], reads: Partial<Record<K, Read<unknown>>>): K[] {
+export function failedOf<K extends string>(
+  order: readonly K[],
+  reads: Partial<Record<K, Read<unknown>>>,
+): K[] {
   return order.filter((name) => reads[name]?.ok === false);
 }
 
@@ -49,15 +52,30 @@ export const COULD_NOT_LOAD = 'Could not be loaded.';
 export const TRY_AGAIN = 'Try again';
 
 /** Stands in the place of figures whose read failed. */
-export function CouldNotLoad({ onRetry, retrying, label, inset = false }: RetryProps & { label?: string; inset?: boolean }) {
+export function CouldNotLoad({
+  onRetry,
+  retrying,
+  label,
+  inset = false,
+}: RetryProps & { label?: string; inset?: boolean }) {
   return (
     <Box
       role="status"
       aria-label={label}
       // Inset: lined up with a page's headings when it stands on the page rather than in a card.
-      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1, px: inset ? 2 : 1 }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 1,
+        p: 1,
+        px: inset ? 2 : 1,
+      }}
     >
-      <Typography sx={{ fontSize: 16, color: onSurface, minWidth: 0, overflowWrap: 'anywhere' }}>{COULD_NOT_LOAD}</Typography>
+      <Typography sx={{ fontSize: 16, color: onSurface, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {COULD_NOT_LOAD}
+      </Typography>
       <Button
         variant="outlined"
         size="small"

@@ -41,7 +41,8 @@ export const capacitorAppUpdate: AppUpdateFacility = {
     });
     try {
       const { code } = await AppUpdate.startFlexibleUpdate();
-      if (code !== AppUpdateResultCode.OK) throw new Error(`the store did not start the update (code ${code})`);
+      if (code !== AppUpdateResultCode.OK)
+        throw new Error(`the store did not start the update (code ${code})`);
       await downloaded;
     } finally {
       await listener.remove();

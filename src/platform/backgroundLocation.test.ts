@@ -18,7 +18,8 @@ function browserGeolocation() {
   return {
     cleared,
     watching: () => vi.waitFor(() => expect(success).not.toBeNull()),
-    fix: (latitude: number, longitude: number) => success?.({ coords: { latitude, longitude } } as GeolocationPosition),
+    fix: (latitude: number, longitude: number) =>
+      success?.({ coords: { latitude, longitude } } as GeolocationPosition),
     fail: (code: number, message: string) => failure?.({ code, message } as GeolocationPositionError),
   };
 }

@@ -11,7 +11,10 @@ interface WatcherPlugin {
       stale?: boolean;
       distanceFilter?: number;
     },
-    callback: (location?: { latitude: number; longitude: number }, error?: { message?: string; code?: string }) => void,
+    callback: (
+      location?: { latitude: number; longitude: number },
+      error?: { message?: string; code?: string },
+    ) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
 }

@@ -105,7 +105,11 @@ export const capacitorDocuments: DocumentsFacility = {
       import('@capacitor/filesystem'),
       import('@capgo/capacitor-printer'),
     ]);
-    const { uri } = await Filesystem.writeFile({ path: PRINT_FILE, data: base64(pdf), directory: Directory.Data });
+    const { uri } = await Filesystem.writeFile({
+      path: PRINT_FILE,
+      data: base64(pdf),
+      directory: Directory.Data,
+    });
     await Printer.printPdf({ path: uri, name: jobName });
   },
 

@@ -26,10 +26,15 @@ export const capacitorFilePicker: FilePickerFacility = {
     if (!file) return null;
     // On Android the picker hands back a content:// address, which the WebView reads only through the
     // app's own local server.
-    const blob = file.blob ?? (file.path ? await (await fetch(Capacitor.convertFileSrc(file.path))).blob() : null);
+    const blob =
+      file.blob ?? (file.path ? await (await fetch(Capacitor.convertFileSrc(file.path))).blob() : null);
     if (!blob) return null;
     const extension = file.name.split('.').pop()?.toLowerCase() ?? '';
     if (!extensions.map((e) => e.toLowerCase()).includes(extension)) return null;
-    return { blob, name: file.name, mimeType: file.mimeType || MIME[extension] || 'application/octet-stream' };
+    return {
+      blob,
+      name: file.name,
+      mimeType: file.mimeType || MIME[extension] || 'application/octet-stream',
+    };
   },
 };

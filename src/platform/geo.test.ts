@@ -10,7 +10,9 @@ describe('distance', () => {
     expect(distanceMeters(at(0, 0), at(90, 0))).toBeCloseTo((Math.PI * 6_371_000) / 2, 6);
     // Bangalore to Chennai, about 290 km as the crow flies; the same both ways.
     expect(distanceMeters(at(12.9716, 77.5946), at(13.0827, 80.2707))).toBeCloseTo(290_200, -2);
-    expect(distanceMeters(at(13.0827, 80.2707), at(12.9716, 77.5946))).toBe(distanceMeters(at(12.9716, 77.5946), at(13.0827, 80.2707)));
+    expect(distanceMeters(at(13.0827, 80.2707), at(12.9716, 77.5946))).toBe(
+      distanceMeters(at(12.9716, 77.5946), at(13.0827, 80.2707)),
+    );
   });
 
   it('is exact for short steps and zero for none', () => {

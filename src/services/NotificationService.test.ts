@@ -10,7 +10,13 @@ describe('NotificationService', () => {
     await new NotificationService(facility).initNotification();
     expect(facility.initSettings).toMatchObject({
       androidDefaultIcon: '@mipmap/launcher_icon',
-      apple: { requestAlert: true, requestSound: true, requestBadge: true, requestProvisional: false, requestCritical: false },
+      apple: {
+        requestAlert: true,
+        requestSound: true,
+        requestBadge: true,
+        requestProvisional: false,
+        requestCritical: false,
+      },
     });
   });
 
@@ -19,8 +25,16 @@ describe('NotificationService', () => {
     new NotificationService(facility).showNotification('Network lost', 'first');
     new NotificationService(facility).showNotification('Location off', 'second');
     await flush();
-    expect([...facility.shade.values()].map((n) => [n.id, n.title, n.body, n.payload])).toEqual([[0, 'Location off', 'second', '']]);
-    expect(facility.posted[1].details.android).toMatchObject({ channelId: 'channelId', channelName: 'channelName', importance: 'max', ongoing: true, autoCancel: true });
+    expect([...facility.shade.values()].map((n) => [n.id, n.title, n.body, n.payload])).toEqual([
+      [0, 'Location off', 'second', ''],
+    ]);
+    expect(facility.posted[1].details.android).toMatchObject({
+      channelId: 'channelId',
+      channelName: 'channelName',
+      importance: 'max',
+      ongoing: true,
+      autoCancel: true,
+    });
   });
 
   it('stays when swiped, goes when tapped or cancelled', async () => {

@@ -12,7 +12,8 @@ export async function updateIsActiveStatus(isActive: 'Yes' | 'No', signal?: Abor
     body: { isActive },
     signal,
   });
-  if (outcome.kind === 'noAnswer') showToast('error', 'Error!', `Unexpected error ${errorText(outcome.error)}`);
+  if (outcome.kind === 'noAnswer')
+    showToast('error', 'Error!', `Unexpected error ${errorText(outcome.error)}`);
 }
 
 function errorText(error: unknown): string {

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { backendUrl, callBackend, type ApiOutcome, errorMessage, objectAddress, path, uploadToSignedUrl } from './api';
+import {
+  backendUrl,
+  callBackend,
+  type ApiOutcome,
+  errorMessage,
+  objectAddress,
+  path,
+  uploadToSignedUrl,
+} from './api';
 import { backendBaseUrl } from '../config';
-import { http, HttpResponse, onBackend, replyJson, replyNetworkError, replyText, sent, server } from '../testing/backend';
+import {
+  http,
+  HttpResponse,
+  onBackend,
+  replyJson,
+  replyNetworkError,
+  replyText,
+  sent,
+  server,
+} from '../testing/backend';
 
 describe('paths', () => {
   it.each([
@@ -25,7 +42,11 @@ describe('backend calls', () => {
     replyJson('get', '/holiday/getUpcomingHoliday', []);
     await callBackend({ method: 'POST', path: '/leave/create', token: 'tok.en', body: { a: 'é' } });
     await callBackend({ method: 'GET', path: '/holiday/getUpcomingHoliday', token: 'tok.en' });
-    await callBackend({ method: 'GET', path: '/holiday/getUpcomingHoliday', contentType: 'application/json' });
+    await callBackend({
+      method: 'GET',
+      path: '/holiday/getUpcomingHoliday',
+      contentType: 'application/json',
+    });
     const [post, get, getWithType] = sent;
     expect(post.headers.get('authorization')).toBe('tok.en');
     expect(post.headers.get('content-type')).toBe('application/json');
@@ -37,9 +58,21 @@ describe('backend calls', () => {
   });
 
   it.each([
-    ['JSON with its status', () => replyJson('get', '/x', { message: 'nope' }, 401), { kind: 'json', status: 401, body: { message: 'nope' } }],
-    ['a body that is not JSON', () => replyText('get', '/x', '<html>oops</html>', 500), { kind: 'notJson', status: 500, text: '<html>oops</html>' }],
-    ['an empty body', () => onBackend('get', '/x', () => new HttpResponse(null, { status: 204 })), { kind: 'notJson', status: 204, text: '' }],
+    [
+      'JSON with its status',
+      () => replyJson('get', '/x', { message: 'nope' }, 401),
+      { kind: 'json', status: 401, body: { message: 'nope' } },
+    ],
+    [
+      'a body that is not JSON',
+      () => replyText('get', '/x', '<html>oops</html>', 500),
+      { kind: 'notJson', status: 500, text: '<html>oops</html>' },
+    ],
+    [
+      'an empty body',
+      () => onBackend('get', '/x', () => new HttpResponse(null, { status: 204 })),
+      { kind: 'notJson', status: 204, text: '' },
+    ],
   ])('tell apart %s', async (_name, arrange, expected) => {
     arrange();
     expect(await callBackend({ method: 'GET', path: '/x' })).toEqual(expected);
@@ -54,7 +87,9 @@ describe('backend calls', () => {
     replyJson('get', '/x', {});
     const scope = new AbortController();
     let settled = false;
-    const call = callBackend({ method: 'GET', path: '/x', signal: scope.signal }).finally(() => (settled = true));
+    const call = callBackend({ method: 'GET', path: '/x', signal: scope.signal }).finally(
+      () => (settled = true),
+    );
     scope.abort();
     await new Promise((r) => setTimeout(r, 50));
     expect(settled).toBe(false);
@@ -93,13 +128,24 @@ describe('signed uploads', () => {
         return new HttpResponse(null, { status: 200 });
       }),
     );
-    const outcome = await uploadToSignedUrl('https://store.example/obj/a.png?sig=abc%2F&e=9', new Uint8Array([1, 2, 3]), 'image/png');
+    const outcome = await uploadToSignedUrl(
+      'https://store.example/obj/a.png?sig=abc%2F&e=9',
+      new Uint8Array([1, 2, 3]),
+      'image/png',
+    );
     expect(outcome).toEqual({ kind: 'stored', status: 200 });
-    expect(received).toEqual({ url: 'https://store.example/obj/a.png?sig=abc%2F&e=9', type: 'image/png', auth: null, bytes: [1, 2, 3] });
+    expect(received).toEqual({
+      url: 'https://store.example/obj/a.png?sig=abc%2F&e=9',
+      type: 'image/png',
+      auth: null,
+      bytes: [1, 2, 3],
+    });
   });
 
   it('report a refused upload', async () => {
     server.use(http.put('https://store.example/obj/b', () => new HttpResponse('expired', { status: 403 })));
-    expect(await uploadToSignedUrl('https://store.example/obj/b?sig=old', new Uint8Array([1]), 'image/jpeg')).toEqual({ kind: 'refused', status: 403 });
+    expect(
+      await uploadToSignedUrl('https://store.example/obj/b?sig=old', new Uint8Array([1]), 'image/jpeg'),
+    ).toEqual({ kind: 'refused', status: 403 });
   });
 });

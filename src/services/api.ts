@@ -38,7 +38,8 @@ export function path(strings: TemplateStringsArray, ...values: Array<string | nu
   let out = strings[0];
   values.forEach((value, i) => {
     const segment = String(value);
-    const encoded = segment === '.' || segment === '..' ? segment.replace(/\./g, '%2E') : encodeURIComponent(segment);
+    const encoded =
+      segment === '.' || segment === '..' ? segment.replace(/\./g, '%2E') : encodeURIComponent(segment);
     out += encoded + strings[i + 1];
   });
   return out;
@@ -121,7 +122,8 @@ export function callBackend(request: ApiRequest): Promise<ApiOutcome> {
 export function errorMessage(outcome: ApiOutcome): string | undefined {
   if (outcome.kind !== 'json') return undefined;
   const body = outcome.body;
-  if (body && typeof body === 'object' && !Array.isArray(body) && typeof body.message === 'string') return body.message;
+  if (body && typeof body === 'object' && !Array.isArray(body) && typeof body.message === 'string')
+    return body.message;
   return undefined;
 }
 
@@ -131,7 +133,10 @@ export function objectAddress(signedUrl: string): string {
   return query === -1 ? signedUrl : signedUrl.slice(0, query);
 }
 
-export type UploadOutcome = { kind: 'stored'; status: number } | { kind: 'refused'; status: number } | { kind: 'noAnswer'; error: unknown };
+export type UploadOutcome =
+  | { kind: 'stored'; status: number }
+  | { kind: 'refused'; status: number }
+  | { kind: 'noAnswer'; error: unknown };
 
 /** PUTs raw bytes to a signed URL exactly as issued, with a Content-Type header only. */
 export function uploadToSignedUrl(
@@ -148,7 +153,9 @@ export function uploadToSignedUrl(
         body: bytes as BodyInit,
         signal,
       });
-      return response.ok ? { kind: 'stored', status: response.status } : { kind: 'refused', status: response.status };
+      return response.ok
+        ? { kind: 'stored', status: response.status }
+        : { kind: 'refused', status: response.status };
     } catch (error) {
       return { kind: 'noAnswer', error };
     }

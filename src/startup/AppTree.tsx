@@ -7,7 +7,11 @@ import { AppProviders, MyApp, type MyAppProps } from '../MyApp';
 export const STYLE_CACHE_KEY = 'css';
 
 /** Everything handed to React, both when a screen is prerendered and when the app takes it over. */
-export function AppTree({ cache, container, ...app }: MyAppProps & { cache: EmotionCache; container: MyDataContainer }) {
+export function AppTree({
+  cache,
+  container,
+  ...app
+}: MyAppProps & { cache: EmotionCache; container: MyDataContainer }) {
   return (
     <StrictMode>
       <CacheProvider value={cache}>

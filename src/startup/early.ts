@@ -3,7 +3,13 @@
  * loading view's first frame it draws the prerendered screen that the stored values choose, in the
  * system's look, then starts the app, and holds the taps made on that screen until the app is live.
  */
-import { AUTHORIZATION_KEY, chooseFirstScreen, FIRST_TIME_KEY, type FirstScreen, type StoredSession } from './firstScreen';
+import {
+  AUTHORIZATION_KEY,
+  chooseFirstScreen,
+  FIRST_TIME_KEY,
+  type FirstScreen,
+  type StoredSession,
+} from './firstScreen';
 import {
   FIRST_SCREEN_MODULES_ID,
   leaveEarlyStart,
@@ -51,8 +57,10 @@ function addToHead(tag: 'link' | 'script', attributes: Record<string, string>): 
 
 /** Starts fetching the code and fonts the screen needs now, rather than once the app's own code has run. */
 function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
-  for (const href of modules.screens?.[screen] ?? []) addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
-  for (const href of modules.fonts ?? []) addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
+  for (const href of modules.screens?.[screen] ?? [])
+    addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
+  for (const href of modules.fonts ?? [])
+    addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
 /** Fetches and runs the app's code. */
@@ -74,7 +82,8 @@ function show(source: HTMLElement): void {
   if (!phone) return;
   const holder = document.createElement('template');
   // The styles all screens share first, then the screen's own, as the app would insert them.
-  holder.innerHTML = (document.getElementById(PRERENDERED_STYLES_ID)?.textContent ?? '') + (source.textContent ?? '');
+  holder.innerHTML =
+    (document.getElementById(PRERENDERED_STYLES_ID)?.textContent ?? '') + (source.textContent ?? '');
   const content = holder.content;
   for (const style of Array.from(content.querySelectorAll('style'))) document.head.append(style);
   phone.replaceChildren(content);

@@ -8,11 +8,18 @@ import type { FirstScreen } from './firstScreen';
 import { webPreferenceKey } from './webPreferences';
 
 function jwt(payload: unknown): string {
-  const b64 = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const b64 = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.sig`;
 }
 
-const user = { _id: 'e1', first_name: 'Ada', last_name: 'Lovelace', email: 'ada@example.com', organizationId: 'o1' };
+const user = {
+  _id: 'e1',
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  email: 'ada@example.com',
+  organizationId: 'o1',
+};
 
 /** The page before its early script runs: the column and each prerendered screen. */
 function pageWithPrerenderedScreens() {
@@ -29,7 +36,10 @@ function pageWithPrerenderedScreens() {
  * What the page's early script chooses: the screen it draws (undefined when it keeps the loading view),
  * and the choice the app makes from the values the page read and handed over.
  */
-async function earlyChoice(): Promise<{ drawn: FirstScreen | undefined; handedOver: FirstScreen | undefined }> {
+async function earlyChoice(): Promise<{
+  drawn: FirstScreen | undefined;
+  handedOver: FirstScreen | undefined;
+}> {
   pageWithPrerenderedScreens();
   vi.resetModules();
   await import('./early');
@@ -37,7 +47,8 @@ async function earlyChoice(): Promise<{ drawn: FirstScreen | undefined; handedOv
   const stored = early?.stored;
   return {
     drawn: early?.prerendered?.screen,
-    handedOver: stored === undefined ? undefined : decideFirstScreen(stored ?? undefined, new MyDataContainer()),
+    handedOver:
+      stored === undefined ? undefined : decideFirstScreen(stored ?? undefined, new MyDataContainer()),
   };
 }
 

@@ -36,7 +36,9 @@ export function userClaimOf(token: string): Record<string, unknown> | undefined 
     const payload: unknown = JSON.parse(new TextDecoder().decode(bytes));
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
     const user = (payload as Record<string, unknown>).user;
-    return user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : undefined;
+    return user !== null && typeof user === 'object' && !Array.isArray(user)
+      ? (user as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

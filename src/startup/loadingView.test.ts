@@ -23,14 +23,24 @@ function rulesFor(query: string): string {
 
 const rgb = (colour: string) => decomposeColor(colour).values.slice(0, 3);
 const ruleValue = (rules: string, selector: string, property: string) =>
-  new RegExp(`${selector.replace(/[.#]/g, '\\$&')}\\s*\\{[^}]*${property}:\\s*([^;]+);`).exec(rules)?.[1].trim();
+  new RegExp(`${selector.replace(/[.#]/g, '\\$&')}\\s*\\{[^}]*${property}:\\s*([^;]+);`)
+    .exec(rules)?.[1]
+    .trim();
 
 /** The page's value for a look: the most specific block that sets it wins, as in the browser. */
-function pageValue(mode: 'light' | 'dark', contrast: 'normal' | 'more', selector: string, property: string): string | undefined {
+function pageValue(
+  mode: 'light' | 'dark',
+  contrast: 'normal' | 'more',
+  selector: string,
+  property: string,
+): string | undefined {
   const blocks = [''];
   if (mode === 'dark') blocks.push('(prefers-color-scheme: dark)');
   if (contrast === 'more') blocks.push(`(prefers-contrast: more) and (prefers-color-scheme: ${mode})`);
-  return blocks.map((query) => ruleValue(rulesFor(query), selector, property)).filter(Boolean).pop();
+  return blocks
+    .map((query) => ruleValue(rulesFor(query), selector, property))
+    .filter(Boolean)
+    .pop();
 }
 
 describe('the loading view drawn by the page', () => {
@@ -39,14 +49,25 @@ describe('the loading view drawn by the page', () => {
     ['dark', 'normal'],
     ['light', 'more'],
     ['dark', 'more'],
-  ] as const)('has the theme colours of the %s look (%s contrast) for the page, the column and the ring', (mode, contrast) => {
-    const theme = createAppTheme(mode, { contrast });
-    expect(rgb(pageValue(mode, contrast, 'body, #phone', 'background-color') ?? 'transparent')).toEqual(rgb(theme.palette.background.default));
-    expect(rgb(pageValue(mode, contrast, '.loading-ring', 'color') ?? 'transparent')).toEqual(rgb(theme.palette.primary.main));
-  });
+  ] as const)(
+    'has the theme colours of the %s look (%s contrast) for the page, the column and the ring',
+    (mode, contrast) => {
+      const theme = createAppTheme(mode, { contrast });
+      expect(rgb(pageValue(mode, contrast, 'body, #phone', 'background-color') ?? 'transparent')).toEqual(
+        rgb(theme.palette.background.default),
+      );
+      expect(rgb(pageValue(mode, contrast, '.loading-ring', 'color') ?? 'transparent')).toEqual(
+        rgb(theme.palette.primary.main),
+      );
+    },
+  );
 
   it('is announced as busy, with a named progress indicator of stroke width 4', () => {
     const phone = new DOMParser().parseFromString(page, 'text/html').getElementById('phone');
-    expect(phone?.querySelector('[aria-busy="true"] [role="progressbar"][aria-label="Loading"] circle')?.getAttribute('stroke-width')).toBe('4');
+    expect(
+      phone
+        ?.querySelector('[aria-busy="true"] [role="progressbar"][aria-label="Loading"] circle')
+        ?.getAttribute('stroke-width'),
+    ).toBe('4');
   });
 });

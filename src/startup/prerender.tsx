@@ -21,5 +21,7 @@ export async function renderFirstScreen(screen: FirstScreen): Promise<{ html: st
 
 /** The first screens, each with the source files of its own chunk that it needs at once (none: in the entry). */
 export function firstScreenSources(): Record<FirstScreen, readonly string[]> {
-  return Object.fromEntries(FIRST_SCREENS.map((screen) => [screen, routes[screen].chunk?.sources ?? []])) as Record<FirstScreen, readonly string[]>;
+  return Object.fromEntries(
+    FIRST_SCREENS.map((screen) => [screen, routes[screen].chunk?.sources ?? []]),
+  ) as Record<FirstScreen, readonly string[]>;
 }

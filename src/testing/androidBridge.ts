@@ -62,8 +62,14 @@ export class NativeError extends Error {
 
 /** The error object of a native rejection, as the runtime sends it (JSON: no code when there is none). */
 function nativeRejection(error: unknown): Record<string, unknown> {
-  const given = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown; code?: unknown; data?: unknown };
-  const rejection: Record<string, unknown> = { message: typeof given.message === 'string' ? given.message : String(error) };
+  const given = (typeof error === 'object' && error !== null ? error : {}) as {
+    message?: unknown;
+    code?: unknown;
+    data?: unknown;
+  };
+  const rejection: Record<string, unknown> = {
+    message: typeof given.message === 'string' ? given.message : String(error),
+  };
   if (given.code != null) rejection.code = given.code;
   if (given.data != null) rejection.data = given.data;
   return roundTrip(rejection) as Record<string, unknown>;
@@ -71,8 +77,8 @@ function nativeRejection(error: unknown): Record<string, unknown> {
 
 /** What the JavaScript side builds from a native rejection: Capacitor's own exception class. */
 function toCapacitorException(rejection: Record<string, unknown>): Error {
-  const Exception = (globalThis as unknown as { Capacitor: { Exception?: new (message: string) => Error } }).Capacitor
-    .Exception;
+  const Exception = (globalThis as unknown as { Capacitor: { Exception?: new (message: string) => Error } })
+    .Capacitor.Exception;
   if (!Exception) throw new Error('@capacitor/core is not loaded');
   return Object.assign(new Exception(''), rejection);
 }
@@ -127,9 +133,15 @@ export function methodsIn(text: string): PluginHeader['methods'] {
   return [...text.matchAll(METHOD)].flatMap(([, args = '', modifiers = '', kind, name]) => {
     const words = modifiers.split(/\s+/);
     const isPublic =
-      kind === 'void' ? words.includes('public') : !words.some((w) => ['protected', 'private', 'internal'].includes(w));
+      kind === 'void'
+        ? words.includes('public')
+        : !words.some((w) => ['protected', 'private', 'internal'].includes(w));
     if (!isPublic) return [];
-    const rtype: ReturnType = args.includes('RETURN_CALLBACK') ? 'callback' : args.includes('RETURN_NONE') ? 'none' : 'promise';
+    const rtype: ReturnType = args.includes('RETURN_CALLBACK')
+      ? 'callback'
+      : args.includes('RETURN_NONE')
+        ? 'none'
+        : 'promise';
     return [{ name, rtype }];
   });
 }
@@ -162,10 +174,14 @@ export function pluginHeaders(): PluginHeader[] {
     }
   }
   // The runtime's own plugins (native HTTP, cookies), which every app has.
-  for (const file of sourceFiles(join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'))) {
+  for (const file of sourceFiles(
+    join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'),
+  )) {
     const text = readFileSync(file, 'utf8');
     if (!/@CapacitorPlugin\b/.test(text)) continue;
-    const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ?? /public class (\w+) extends Plugin/.exec(text)?.[1];
+    const name =
+      /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text)?.[1] ??
+      /public class (\w+) extends Plugin/.exec(text)?.[1];
     if (!name) continue;
     const own = methodsIn(text);
     headers.push({ name, methods: [...own, ...base.filter((m) => !own.some((o) => o.name === m.name))] });
@@ -239,7 +255,11 @@ export class FakeAndroidBridge {
    */
   emit(plugin: string, eventName: string, data: unknown = {}): number {
     const listeners = [...this.callbacks.values()].filter(
-      (e) => !e.removed && e.call.plugin === plugin && e.call.method === 'addListener' && e.call.options.eventName === eventName,
+      (e) =>
+        !e.removed &&
+        e.call.plugin === plugin &&
+        e.call.method === 'addListener' &&
+        e.call.options.eventName === eventName,
     );
     for (const l of listeners) this.deliver(l, { success: true, data });
     return listeners.length;
@@ -315,7 +335,12 @@ export class FakeAndroidBridge {
           else send(outcome);
         });
       },
-      nativeCallback: (plugin: string, method: string, options: Record<string, unknown> | undefined, callback: Callback) => {
+      nativeCallback: (
+        plugin: string,
+        method: string,
+        options: Record<string, unknown> | undefined,
+        callback: Callback,
+      ) => {
         const callbackId = String(this.nextId++);
         const call: NativeCall = { plugin, method, options: crossing(options), callbackId };
         this.calls.push(call);
@@ -333,7 +358,9 @@ export class FakeAndroidBridge {
         }
         const model = this.callbackModels.get(`${plugin}.${method}`);
         if (model) {
-          model(call, (data, error) => this.deliver(entry, error === undefined ? { success: true, data } : { success: false, error }));
+          model(call, (data, error) =>
+            this.deliver(entry, error === undefined ? { success: true, data } : { success: false, error }),
+          );
           return callbackId;
         }
         const answer = this.answers.get(`${plugin}.${method}`);
@@ -350,8 +377,10 @@ export class FakeAndroidBridge {
       },
       // The runtime serves device files to the WebView from its own origin (https://localhost).
       convertFileSrc: (path: string) => {
-        if (path.startsWith('content://')) return `https://localhost/_capacitor_content_/${path.slice('content://'.length)}`;
-        if (path.startsWith('file://')) return `https://localhost/_capacitor_file_${path.slice('file://'.length)}`;
+        if (path.startsWith('content://'))
+          return `https://localhost/_capacitor_content_/${path.slice('content://'.length)}`;
+        if (path.startsWith('file://'))
+          return `https://localhost/_capacitor_file_${path.slice('file://'.length)}`;
         if (path.startsWith('/')) return `https://localhost/_capacitor_file_${path}`;
         return path;
       },
@@ -384,7 +413,10 @@ export interface LocationDevice {
  */
 export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: LocationDevice) {
   const PLUGIN = 'BackgroundGeolocation';
-  const watchers = new Map<string, { distanceFilter: number; last: { latitude: number; longitude: number } | null; send: Callback }>();
+  const watchers = new Map<
+    string,
+    { distanceFilter: number; last: { latitude: number; longitude: number } | null; send: Callback }
+  >();
   bridge.modelCallback(PLUGIN, 'addWatcher', (call, send) => {
     const id = call.callbackId ?? '';
     if (!device.serviceBound) {
@@ -393,9 +425,11 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
       void bridge.settled().then(() => bridge.release(id));
       return;
     }
-    const add = () => watchers.set(id, { distanceFilter: Number(call.options.distanceFilter ?? 0), last: null, send });
+    const add = () =>
+      watchers.set(id, { distanceFilter: Number(call.options.distanceFilter ?? 0), last: null, send });
     if (!device.granted) {
-      if (call.options.requestPermissions === false) send(undefined, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' });
+      if (call.options.requestPermissions === false)
+        send(undefined, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' });
       else
         queueMicrotask(() => {
           // The permission dialog answers later; the watcher has been added meanwhile.
@@ -466,7 +500,12 @@ export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
         throw new NativeError('Value is not a JSON object', 'JSONException');
       }
     }
-    return { status: response.status, headers: Object.fromEntries(response.headers), url: response.url || url, data: body };
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      url: response.url || url,
+      data: body,
+    };
   });
   return { sent };
 }
@@ -480,14 +519,21 @@ export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
  *   App plugin keeps the capture's result until a listener for `appRestoredResult` is added, then
  *   hands it to that listener once.
  */
-export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; height: number; photoUrl: string }) {
+export function modelCamera(
+  bridge: FakeAndroidBridge,
+  phone: { width: number; height: number; photoUrl: string },
+) {
   const frames: Array<{ width: number; height: number; quality: number }> = [];
   let pending: unknown = null;
   const frame = (options: Record<string, unknown>) => {
     const maxW = Number(options.width ?? 0);
     const maxH = Number(options.height ?? 0);
     const scale = Math.min(1, maxW > 0 ? maxW / phone.width : 1, maxH > 0 ? maxH / phone.height : 1);
-    const size = { width: Math.round(phone.width * scale), height: Math.round(phone.height * scale), quality: Number(options.quality ?? 90) };
+    const size = {
+      width: Math.round(phone.width * scale),
+      height: Math.round(phone.height * scale),
+      quality: Number(options.quality ?? 90),
+    };
     frames.push(size);
     return size;
   };
@@ -506,8 +552,18 @@ export function modelCamera(bridge: FakeAndroidBridge, phone: { width: number; h
     endAppDuringCapture(outcome: 'photo' | 'lost') {
       pending =
         outcome === 'photo'
-          ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: phone.photoUrl, format: 'jpeg', saved: false } }
-          : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'Unable to process image' } };
+          ? {
+              pluginId: 'Camera',
+              methodName: 'getPhoto',
+              success: true,
+              data: { webPath: phone.photoUrl, format: 'jpeg', saved: false },
+            }
+          : {
+              pluginId: 'Camera',
+              methodName: 'getPhoto',
+              success: false,
+              error: { message: 'Unable to process image' },
+            };
     },
   };
 }

@@ -46,7 +46,8 @@ export function deviceFiles(on: FakeAndroidBridge = bridge()): DeviceFiles {
   const printJobs: PrintJob[] = [];
 
   on.answer('Filesystem', 'writeFile', ({ path, data, directory, encoding }) => {
-    if (typeof path !== 'string' || typeof data !== 'string') throw new NativeError('Invalid input', 'OS-PLUG-FILE-0005');
+    if (typeof path !== 'string' || typeof data !== 'string')
+      throw new NativeError('Invalid input', 'OS-PLUG-FILE-0005');
     const folder = directory === undefined ? '' : FOLDERS[String(directory)];
     if (folder === undefined) throw new NativeError(`directory ${String(directory)} is not modelled`);
     const absolute = folder ? `${folder}/${path.replace(/^\/+/, '')}` : localPath(path);
@@ -82,14 +83,16 @@ export function deviceFiles(on: FakeAndroidBridge = bridge()): DeviceFiles {
     return undefined;
   });
 
-  const printPath = (method: string) => ({ path, name }: Record<string, unknown>) => {
-    if (typeof path !== 'string') throw new NativeError('path is required');
-    if (path.startsWith('content://')) throw new NativeError('content:// documents are not modelled');
-    const file = localPath(path);
-    if (!files.has(file)) throw new NativeError(`Failed to print ${method}: File not found: ${path}`);
-    printJobs.push(adapterFor(file, typeof name === 'string' ? name : 'Document'));
-    return undefined;
-  };
+  const printPath =
+    (method: string) =>
+    ({ path, name }: Record<string, unknown>) => {
+      if (typeof path !== 'string') throw new NativeError('path is required');
+      if (path.startsWith('content://')) throw new NativeError('content:// documents are not modelled');
+      const file = localPath(path);
+      if (!files.has(file)) throw new NativeError(`Failed to print ${method}: File not found: ${path}`);
+      printJobs.push(adapterFor(file, typeof name === 'string' ? name : 'Document'));
+      return undefined;
+    };
   on.answer('Printer', 'printPdf', printPath('PDF'));
   on.answer('Printer', 'printFile', printPath('file'));
 

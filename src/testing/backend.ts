@@ -29,7 +29,9 @@ server.events.on('request:start', async ({ request }) => {
   }
   const url = new URL(request.url);
   const base = new URL(backendUrl('/'));
-  const path = url.pathname.startsWith(base.pathname) ? url.pathname.slice(base.pathname.length - 1) : url.pathname;
+  const path = url.pathname.startsWith(base.pathname)
+    ? url.pathname.slice(base.pathname.length - 1)
+    : url.pathname;
   sent.push({ method: request.method, url, path, headers: request.headers, text, json });
 });
 
@@ -52,7 +54,11 @@ export function replyJson(method: Method, relativePath: string, body: JsonBodyTy
 
 /** Answers with a body that is not JSON. */
 export function replyText(method: Method, relativePath: string, body: string, status = 500) {
-  onBackend(method, relativePath, () => new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } }));
+  onBackend(
+    method,
+    relativePath,
+    () => new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } }),
+  );
 }
 
 /** No answer at all, like a dropped connection. */

@@ -77,7 +77,9 @@ export function received(endpoint: Endpoint): number {
   return sent.filter(
     (r) =>
       r.method === method &&
-      (isAddress(endpoint) ? `${r.url.origin}${r.url.pathname}` === endpoint.path.split('?')[0] : r.path === endpoint.path),
+      (isAddress(endpoint)
+        ? `${r.url.origin}${r.url.pathname}` === endpoint.path.split('?')[0]
+        : r.path === endpoint.path),
   ).length;
 }
 
@@ -203,7 +205,8 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
 
         expect(h.navigator.depth).toBe(depth - 1);
         noSuccessShown(flow);
-        for (const text of failureToasts(flow, flow.steps.length - 1)) expect(toastTexts()).not.toContain(text);
+        for (const text of failureToasts(flow, flow.steps.length - 1))
+          expect(toastTexts()).not.toContain(text);
         flow.leftTo?.(h);
         await noSpinnerLeft();
       });

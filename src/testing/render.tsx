@@ -99,7 +99,12 @@ export async function renderApp(
   const data = new MyDataContainer();
   const first = await chooseStart(data, options.early);
   const result = render(
-    <AppTree cache={createCache({ key: STYLE_CACHE_KEY })} container={data} first={first} animate={options.animate ?? false} />,
+    <AppTree
+      cache={createCache({ key: STYLE_CACHE_KEY })}
+      container={data}
+      first={first}
+      animate={options.animate ?? false}
+    />,
     { onCaughtError: reportCaughtError },
   );
   return { ...result, data, first };

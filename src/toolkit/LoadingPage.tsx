@@ -5,7 +5,13 @@ export function LoadingPage() {
   return (
     <Box
       aria-busy="true"
-      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
     >
       <CircularProgress thickness={4} aria-label="Loading" />
     </Box>

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -19,14 +28,19 @@ function scrollParentOf(element: HTMLElement): HTMLElement {
 
 /** Where the list starts inside its scroller's content. */
 function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
-  return Math.round(list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  return Math.round(
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+  );
 }
 
 /**
  * A scroller that reports no height has not been laid out yet (or is not shown): the first screenful
  * is drawn as if it were as tall as the window, and the real height follows as soon as it has one.
  */
-function observeRectOrWindow(instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) {
+function observeRectOrWindow(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
   return observeElementRect(instance, (rect) => {
     cb(rect.height > 0 ? rect : { width: rect.width || window.innerWidth, height: window.innerHeight });
   });
@@ -95,13 +109,17 @@ export const VirtualList = memo(function VirtualList({
   }, []);
 
   // A new item to keep makes a new extractor, which has the list work out its items again.
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const extra = [focused.current, keepInView].filter(
-      (keep): keep is number => keep !== null && keep !== undefined && keep >= 0 && keep < range.count && !indexes.includes(keep),
-    );
-    return extra.length === 0 ? indexes : [...new Set([...indexes, ...extra])].sort((a, b) => a - b);
-  }, [keepInView]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const extra = [focused.current, keepInView].filter(
+        (keep): keep is number =>
+          keep !== null && keep !== undefined && keep >= 0 && keep < range.count && !indexes.includes(keep),
+      );
+      return extra.length === 0 ? indexes : [...new Set([...indexes, ...extra])].sort((a, b) => a - b);
+    },
+    [keepInView],
+  );
 
   const virtualizer = useVirtualizer({
     count,
@@ -115,7 +133,8 @@ export const VirtualList = memo(function VirtualList({
     observeElementRect: observeRectOrWindow,
   });
   useEffect(() => {
-    if (keepInView !== undefined && keepInView >= 0 && keepInView < count) virtualizer.scrollToIndex(keepInView, { align: 'auto' });
+    if (keepInView !== undefined && keepInView >= 0 && keepInView < count)
+      virtualizer.scrollToIndex(keepInView, { align: 'auto' });
   }, [virtualizer, keepInView, count]);
   const items = virtualizer.getVirtualItems();
   const itemRole = role === 'listbox' ? 'option' : 'listitem';
@@ -130,7 +149,8 @@ export const VirtualList = memo(function VirtualList({
         // Focus that moves into a dialog or menu opened from an item is outside the list on the page
         // (though inside it in React's tree): the item that opened it stays the one kept.
         const item = (event.target as Element).closest?.('[data-index]');
-        if (item && listRef.current?.contains(item)) focused.current = Number(item.getAttribute('data-index'));
+        if (item && listRef.current?.contains(item))
+          focused.current = Number(item.getAttribute('data-index'));
       }}
       sx={{ position: 'relative', height: virtualizer.getTotalSize(), ...sx }}
     >
@@ -143,7 +163,13 @@ export const VirtualList = memo(function VirtualList({
           role={itemRole}
           aria-setsize={count}
           aria-posinset={item.index + 1}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - scrollMargin}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - scrollMargin}px)`,
+          }}
         >
           {renderItem(item.index)}
         </div>

@@ -145,7 +145,8 @@ export function darkFill(colour: string, paper: string): string {
   const { h, s, l } = toHsl(colour);
   // A tint (behind dark text in the light look) becomes a dark tint of the same hue, a step lighter
   // than the dark paper so that a panel in it stands out from the page as the light one does.
-  if (l >= 0.7) return towards(hslHex(h, s * 0.5, Math.max(0.12, 0.12 + (1 - l) * 0.45)), paper, TINT_STEP, true);
+  if (l >= 0.7)
+    return towards(hslHex(h, s * 0.5, Math.max(0.12, 0.12 + (1 - l) * 0.45)), paper, TINT_STEP, true);
   // A colour that carries white text keeps it readable.
   if (getContrastRatio(colour, WHITE) >= AA_TEXT) return hslHex(h, s, l);
   return towards(colour, WHITE, AA_TEXT, false);
@@ -226,7 +227,12 @@ export function darkTones(seed: string, contrast: 'normal' | 'more'): Record<str
     '--tone-map-grid': `color-mix(in srgb, ${darkInk('#000000', look)} 10%, transparent)`,
     '--tone-map-grid-fine': `color-mix(in srgb, ${darkInk('#000000', look)} 5%, transparent)`,
     // Readable on the dark form of the tint it sits on (blue 200).
-    '--tone-on-tint': towards(darkInk('#757575', look), darkFill(FAMILIES.blue[200], surfaces.paper), look.textRatio, true),
+    '--tone-on-tint': towards(
+      darkInk('#757575', look),
+      darkFill(FAMILIES.blue[200], surfaces.paper),
+      look.textRatio,
+      true,
+    ),
     '--tone-strong': darkInk('#000000', look),
     '--tone-on-strong': surfaces.paper,
     [CHART_AXIS_VARIABLE]: darkInk(CHART_AXIS, look),

@@ -1,7 +1,19 @@
 import * as material from '@mui/material/colors';
 import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { blue, chartInk, computedColour, contrastShade, contrastTones, darkSurfaces, darkTones, grey, red, resolveColours, textOn } from './colors';
+import {
+  blue,
+  chartInk,
+  computedColour,
+  contrastShade,
+  contrastTones,
+  darkSurfaces,
+  darkTones,
+  grey,
+  red,
+  resolveColours,
+  textOn,
+} from './colors';
 import { createAppTheme, SEED_COLOR } from './theme';
 
 describe('the increased-contrast shades', () => {
@@ -75,20 +87,31 @@ describe('the dark look, mapped once from the light colours', () => {
   const families = ['amber', 'blue', 'blueGrey', 'green', 'grey', 'lightBlue', 'orange', 'red'] as const;
   const surfaces = darkSurfaces(SEED_COLOR);
 
-  it.each(['normal', 'more'] as const)('%s contrast: every text tone reads on the dark page, paper and raised surfaces', (contrast) => {
-    const tones = darkTones(SEED_COLOR, contrast);
-    const needed = contrast === 'more' ? 7 : 4.5;
-    for (const family of families) {
-      for (const shade of Object.keys(material[family])) {
-        const ink = tones[`--ink-${family}-${shade}`];
-        for (const surface of [surfaces.page, surfaces.paper, surfaces.raised])
-          expect(getContrastRatio(ink, surface), `${family} ${shade} on ${surface}`).toBeGreaterThanOrEqual(needed);
+  it.each(['normal', 'more'] as const)(
+    '%s contrast: every text tone reads on the dark page, paper and raised surfaces',
+    (contrast) => {
+      const tones = darkTones(SEED_COLOR, contrast);
+      const needed = contrast === 'more' ? 7 : 4.5;
+      for (const family of families) {
+        for (const shade of Object.keys(material[family])) {
+          const ink = tones[`--ink-${family}-${shade}`];
+          for (const surface of [surfaces.page, surfaces.paper, surfaces.raised])
+            expect(getContrastRatio(ink, surface), `${family} ${shade} on ${surface}`).toBeGreaterThanOrEqual(
+              needed,
+            );
+        }
       }
-    }
-    expect(getContrastRatio(tones['--tone-on-surface'], tones['--tone-surface'])).toBeGreaterThanOrEqual(needed);
-    expect(getContrastRatio(tones['--tone-strong'], tones['--tone-on-strong'])).toBeGreaterThanOrEqual(needed);
-    expect(getContrastRatio(tones['--tone-on-tint'], tones['--tone-blue-200'])).toBeGreaterThanOrEqual(needed);
-  });
+      expect(getContrastRatio(tones['--tone-on-surface'], tones['--tone-surface'])).toBeGreaterThanOrEqual(
+        needed,
+      );
+      expect(getContrastRatio(tones['--tone-strong'], tones['--tone-on-strong'])).toBeGreaterThanOrEqual(
+        needed,
+      );
+      expect(getContrastRatio(tones['--tone-on-tint'], tones['--tone-blue-200'])).toBeGreaterThanOrEqual(
+        needed,
+      );
+    },
+  );
 
   it('a fill that carries white text keeps its hue and carries it at AA; a tint becomes a dark tint', () => {
     const tones = darkTones(SEED_COLOR, 'normal');
@@ -100,14 +123,21 @@ describe('the dark look, mapped once from the light colours', () => {
           const [r, g, b] = decomposeColor(colour).values;
           return Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b);
         };
-        if (family !== 'grey') expect(Math.abs(hue(fill) - hue((material[family] as Record<string, string>)[shade])), `${family} ${shade}`).toBeLessThan(0.2);
+        if (family !== 'grey')
+          expect(
+            Math.abs(hue(fill) - hue((material[family] as Record<string, string>)[shade])),
+            `${family} ${shade}`,
+          ).toBeLessThan(0.2);
       }
       // Light text (the dark look's ink) reads on every dark tint, and a panel in a tint (the completed
       // trainings' header in grey 200) stands out from the paper and the page.
       for (const shade of ['50', '100', '200']) {
         const tint = tones[`--tone-${family}-${shade}`];
         expect(getContrastRatio(tint, tones['--tone-on-surface'])).toBeGreaterThanOrEqual(4.5);
-        expect(getContrastRatio(tint, surfaces.paper), `${family} ${shade} on the paper`).toBeGreaterThanOrEqual(1.25);
+        expect(
+          getContrastRatio(tint, surfaces.paper),
+          `${family} ${shade} on the paper`,
+        ).toBeGreaterThanOrEqual(1.25);
       }
     }
     expect(getContrastRatio(tones['--tone-panel'], surfaces.paper)).toBeGreaterThanOrEqual(1.25);
@@ -141,14 +171,20 @@ describe('the charts, which draw on a canvas with plain colours', () => {
       for (const text of [chartInk.axis, chartInk.label]) {
         const colour = look.tones[variableOf(text)] ?? /, (#\w+)\)$/.exec(text)?.[1];
         for (const surface of look.surfaces)
-          expect(getContrastRatio(colour!, surface), `${text} in look ${index}`).toBeGreaterThanOrEqual(look.needed);
+          expect(getContrastRatio(colour!, surface), `${text} in look ${index}`).toBeGreaterThanOrEqual(
+            look.needed,
+          );
       }
     }
   });
 
   it('are handed plain colours: every variable at any depth, formatters and numbers kept', () => {
     const formatter = (value: number) => `${value}`;
-    const option = { a: { color: chartInk.axis, formatter }, list: [{ color: chartInk.line }, 3], media: [{ query: { maxWidth: 4 } }] };
+    const option = {
+      a: { color: chartInk.axis, formatter },
+      list: [{ color: chartInk.line }, 3],
+      media: [{ query: { maxWidth: 4 } }],
+    };
     const resolved = resolveColours(option, (css) => `resolved ${variableOf(css)}`);
     expect(resolved).toEqual({
       a: { color: 'resolved --ink-chart-axis', formatter },

@@ -14,9 +14,17 @@ const current = new Observable<BottomMessage | null>(null);
 let counter = 0;
 
 /** Shows a short message in the app's message area at the bottom of the screen. */
-export function showBottomMessage(content: ReactNode, options: { durationMs?: number; bare?: boolean } = {}): void {
+export function showBottomMessage(
+  content: ReactNode,
+  options: { durationMs?: number; bare?: boolean } = {},
+): void {
   counter += 1;
-  current.value = { key: counter, content, durationMs: options.durationMs ?? 4000, bare: options.bare ?? false };
+  current.value = {
+    key: counter,
+    content,
+    durationMs: options.durationMs ?? 4000,
+    bare: options.bare ?? false,
+  };
 }
 
 export function BottomMessages() {
@@ -36,7 +44,16 @@ export function BottomMessages() {
       sx={{ left: 0, right: 0 }}
       slotProps={{
         content: message?.bare
-          ? { sx: { bgcolor: 'transparent', boxShadow: 'none', p: 0, justifyContent: 'center', width: '100%', '& .MuiSnackbarContent-message': { width: '100%', p: 0 } } }
+          ? {
+              sx: {
+                bgcolor: 'transparent',
+                boxShadow: 'none',
+                p: 0,
+                justifyContent: 'center',
+                width: '100%',
+                '& .MuiSnackbarContent-message': { width: '100%', p: 0 },
+              },
+            }
           : undefined,
       }}
     />

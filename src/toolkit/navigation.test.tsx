@@ -26,7 +26,11 @@ function Opener() {
     <>
       <h1>home</h1>
       <p>result: {result}</p>
-      <button onClick={async () => setResult(String(await navigator.push(<Counter name="child" />, transitions.drawerEntry)))}>
+      <button
+        onClick={async () =>
+          setResult(String(await navigator.push(<Counter name="child" />, transitions.drawerEntry)))
+        }
+      >
         open
       </button>
     </>
@@ -44,7 +48,9 @@ describe('the navigation stack', () => {
     expect(await screen.findByRole('heading', { name: 'home' })).toBeInTheDocument();
     // The root is still mounted but not reachable.
     expect(screen.queryByRole('button', { name: 'count 1' })).not.toBeInTheDocument();
-    expect(document.querySelector('[data-entry] section[aria-label="root"]')?.closest('.nav-entry')).toHaveAttribute('inert');
+    expect(
+      document.querySelector('[data-entry] section[aria-label="root"]')?.closest('.nav-entry'),
+    ).toHaveAttribute('inert');
 
     await user.click(screen.getByRole('button', { name: 'open' }));
     expect(document.querySelector('[data-transition="from-left-700"]')).not.toBeNull();

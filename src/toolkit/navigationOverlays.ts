@@ -64,7 +64,9 @@ export interface OverlayRegistry {
 /** The overlays drawn into the overlay layer. */
 export const drawnOverlays: OverlayRegistry = {
   open() {
-    return [...overlayLayer().querySelectorAll<HTMLElement>(OVERLAY)].filter((overlay) => !isClosing(overlay));
+    return [...overlayLayer().querySelectorAll<HTMLElement>(OVERLAY)].filter(
+      (overlay) => !isClosing(overlay),
+    );
   },
   closeTop() {
     const top = this.open().at(-1);
@@ -77,8 +79,13 @@ export const drawnOverlays: OverlayRegistry = {
     if (asked.has(top)) return false;
     asked.add(top);
     // From inside the overlay when it holds focus, as a key press would come.
-    const target = document.activeElement instanceof HTMLElement && top.contains(document.activeElement) ? document.activeElement : top;
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+    const target =
+      document.activeElement instanceof HTMLElement && top.contains(document.activeElement)
+        ? document.activeElement
+        : top;
+    target.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+    );
     return true;
   },
   subscribe(listener) {

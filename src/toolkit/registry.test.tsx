@@ -76,7 +76,11 @@ describe('useService', () => {
     function Owner() {
       const navigator = useNavigator();
       const counter = useService(Counter, () => new Counter('owned'));
-      return <p>owner {counter.label} {navigator.depth}</p>;
+      return (
+        <p>
+          owner {counter.label} {navigator.depth}
+        </p>
+      );
     }
     const harness = renderScreen(<p>root</p>, { animate: true });
     act(() => {

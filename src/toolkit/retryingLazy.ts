@@ -13,7 +13,9 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
 const forgetters = new WeakMap<object, () => void>();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
-export function retryingLazy<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): ComponentType<React.ComponentProps<T>> {
+export function retryingLazy<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): ComponentType<React.ComponentProps<T>> {
   let current: LazyExoticComponent<T>;
   const attempt = () => {
     const loading: LazyExoticComponent<T> = lazy(() =>

@@ -13,7 +13,8 @@ const SIZE = 16;
 let watching = false;
 
 export function watchTextScale(): void {
-  if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body) return;
+  if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body)
+    return;
   watching = true;
   const probe = document.createElement('span');
   probe.setAttribute('aria-hidden', 'true');

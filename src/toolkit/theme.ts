@@ -271,8 +271,17 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       // the dialog or large the text; the view grows by that row.
       MuiTimeClock: {
         styleOverrides: {
-          root: { maxHeight: 'none', '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 } },
-          arrowSwitcher: { position: 'static', order: -1, alignSelf: 'flex-end', marginRight: 12, marginTop: 8 },
+          root: {
+            maxHeight: 'none',
+            '@media (max-width: 359px)': { width: 'auto', maxWidth: '100%', minWidth: 0 },
+          },
+          arrowSwitcher: {
+            position: 'static',
+            order: -1,
+            alignSelf: 'flex-end',
+            marginRight: 12,
+            marginTop: 8,
+          },
         },
       },
       // The chosen time over the clock, in digits that leave it as wide as the dialog with large text.
@@ -309,7 +318,9 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         },
       },
       MuiOutlinedInput: {
-        styleOverrides: { notchedOutline: { [`html[${TEXT_SCALE_ATTRIBUTE}="large"] & legend`]: { maxWidth: 0.01 } } },
+        styleOverrides: {
+          notchedOutline: { [`html[${TEXT_SCALE_ATTRIBUTE}="large"] & legend`]: { maxWidth: 0.01 } },
+        },
       },
       MuiFormLabel: {
         styleOverrides: { root: ({ theme }) => ({ '&.Mui-focused': { color: accent(theme).text } }) },
@@ -319,7 +330,11 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
         styleOverrides: {
           // The library sizes the toolbar's and the action bar's columns to their widest content (a date or
           // button row that does not wrap): here they share the calendar's width, and wrap.
-          root: { minWidth: `calc(7 * ${DAY})`, overflow: 'visible', gridTemplateColumns: 'max-content minmax(0, 1fr) 0px' },
+          root: {
+            minWidth: `calc(7 * ${DAY})`,
+            overflow: 'visible',
+            gridTemplateColumns: 'max-content minmax(0, 1fr) 0px',
+          },
           actionBar: { flexWrap: 'wrap' },
         },
       },
@@ -359,9 +374,14 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
           // Inside the system bars and cut-outs; a dialog taller than the screen scrolls inside.
           container: {
             boxSizing: 'border-box',
-            padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+            padding:
+              'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
           },
-          paper: { marginLeft: 16, marginRight: 16, '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' } },
+          paper: {
+            marginLeft: 16,
+            marginRight: 16,
+            '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' },
+          },
         },
       },
     },

@@ -17,7 +17,9 @@ describe('toast banners', () => {
       expect(document.querySelector('.Toastify__toast-container--top-right')).not.toBeNull();
       expect(document.querySelector('.Toastify__progress-bar')).not.toBeNull();
       // The banner closes when its progress bar has run out; jsdom runs no animations, so check its length.
-      expect(document.querySelector<HTMLElement>('.Toastify__progress-bar')?.style.animationDuration).toBe('3000ms');
+      expect(document.querySelector<HTMLElement>('.Toastify__progress-bar')?.style.animationDuration).toBe(
+        '3000ms',
+      );
     } finally {
       vi.useRealTimers();
     }
@@ -26,7 +28,9 @@ describe('toast banners', () => {
   it.each(['success', 'error', 'info'] as const)('have a %s style', async (kind) => {
     render(<AppToasts />);
     act(() => showToast(kind, 'Title', 'Text'));
-    expect((await screen.findByRole('alert')).closest('.Toastify__toast')).toHaveClass(`Toastify__toast--${kind}`);
+    expect((await screen.findByRole('alert')).closest('.Toastify__toast')).toHaveClass(
+      `Toastify__toast--${kind}`,
+    );
   });
 });
 
@@ -37,10 +41,15 @@ describe('toasts for screen readers and touch', () => {
     act(() => showToast('success', 'Saved', 'Your profile is up to date.'));
     act(() => showToast('error', 'Error!', 'Please Try Again!'));
     const alerts = await screen.findAllByRole('alert');
-    expect(alerts.map((a) => a.textContent)).toEqual(['Error!Please Try Again!', 'SavedYour profile is up to date.']);
+    expect(alerts.map((a) => a.textContent)).toEqual([
+      'Error!Please Try Again!',
+      'SavedYour profile is up to date.',
+    ]);
     for (const alert of alerts) {
       // One announcement per banner: no enclosing live region would read it a second time.
-      expect(alert.parentElement?.closest('[aria-live], [role="alert"], [role="status"], [role="log"]')).toBeNull();
+      expect(
+        alert.parentElement?.closest('[aria-live], [role="alert"], [role="status"], [role="log"]'),
+      ).toBeNull();
       expect(alert).not.toHaveAttribute('aria-label');
     }
     const close = screen.getAllByRole('button', { name: 'close' });

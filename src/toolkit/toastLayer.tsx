@@ -10,7 +10,10 @@ function ToastBody({ title, description }: { title: string; description: string 
   return (
     <Box sx={{ fontFamily: 'Poppins, sans-serif' }}>
       {/* The title is the banner's first words, not a heading of the page. */}
-      <Typography component="strong" sx={{ display: 'block', fontWeight: 600, fontSize: 15, lineHeight: 1.3 }}>
+      <Typography
+        component="strong"
+        sx={{ display: 'block', fontWeight: 600, fontSize: 15, lineHeight: 1.3 }}
+      >
         {title}
       </Typography>
       <Typography component="p" sx={{ fontSize: 13, whiteSpace: 'pre-line', lineHeight: 1.35 }}>
@@ -34,7 +37,11 @@ const COLOURS = {
 
 function CloseButton({ closeToast }: CloseButtonProps) {
   return (
-    <IconButton aria-label="close" onClick={closeToast} sx={{ color: 'inherit', alignSelf: 'flex-start', m: '-8px -8px 0 0' }}>
+    <IconButton
+      aria-label="close"
+      onClick={closeToast}
+      sx={{ color: 'inherit', alignSelf: 'flex-start', m: '-8px -8px 0 0' }}
+    >
       <CloseIcon fontSize="small" />
     </IconButton>
   );
@@ -74,4 +81,3 @@ export function Container() {
   );
   return layer ? createPortal(container, layer) : container;
 }
-

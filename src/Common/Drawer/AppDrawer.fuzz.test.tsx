@@ -3,7 +3,9 @@ import { screen, within } from '@testing-library/react';
 import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { AppDrawer } from './AppDrawer';
 
-vi.mock('../../Screens/screens', async () => (await import('../../testing/routeStubs')).stubRoutes({ login: () => <h1>Login</h1> }));
+vi.mock('../../Screens/screens', async () =>
+  (await import('../../testing/routeStubs')).stubRoutes({ login: () => <h1>Login</h1> }),
+);
 
 const endpoints = {
   profile: {

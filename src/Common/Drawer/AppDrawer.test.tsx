@@ -3,7 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { demoUser, renderScreen, TEST_TOKEN } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
-import { HttpResponse, onBackend, replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
+import {
+  HttpResponse,
+  onBackend,
+  replyJson,
+  replyLater,
+  replyNetworkError,
+  replyText,
+  sent,
+  sentTo,
+} from '../../testing/backend';
 import { AppDrawer } from './AppDrawer';
 
 // Each screen the panel opens, reduced to its name, so these tests see which one was opened.
@@ -38,7 +47,9 @@ function picture(panel: HTMLElement): string {
 }
 
 async function settled(panel: HTMLElement) {
-  await waitFor(() => expect(within(panel).getByRole('button', { name: 'Open profile' })).toHaveAttribute('aria-busy', 'false'));
+  await waitFor(() =>
+    expect(within(panel).getByRole('button', { name: 'Open profile' })).toHaveAttribute('aria-busy', 'false'),
+  );
 }
 
 function topTransition(): string | null {
@@ -63,17 +74,34 @@ describe('the navigation panel', () => {
     const [request] = sentTo('GET', PROFILE);
     expect([...request.headers.keys()]).toEqual(['authorization']);
     expect(request.headers.get('authorization')).toBe(TEST_TOKEN);
-    for (const title of ['Pay-roll', 'Remote Punching', 'Training', 'Logout']) expect(within(panel).getByText(title)).toBeInTheDocument();
+    for (const title of ['Pay-roll', 'Remote Punching', 'Training', 'Logout'])
+      expect(within(panel).getByText(title)).toBeInTheDocument();
   });
 
   it.each([
     { answer: 'no employee object', reply: () => replyJson('get', PROFILE, { success: true }) },
-    { answer: 'an employee without user_logo_url', reply: () => replyJson('get', PROFILE, { employee: { first_name: 'Amara' } }) },
-    { answer: 'user_logo_url null', reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: null } }) },
-    { answer: 'user_logo_url empty', reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: '' } }) },
-    { answer: 'user_logo_url not text', reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: 42 } }) },
+    {
+      answer: 'an employee without user_logo_url',
+      reply: () => replyJson('get', PROFILE, { employee: { first_name: 'Amara' } }),
+    },
+    {
+      answer: 'user_logo_url null',
+      reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: null } }),
+    },
+    {
+      answer: 'user_logo_url empty',
+      reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: '' } }),
+    },
+    {
+      answer: 'user_logo_url not text',
+      reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: 42 } }),
+    },
     { answer: 'a body that is not an object', reply: () => replyJson('get', PROFILE, ['employee']) },
-    { answer: '401 with a message', reply: () => replyJson('get', PROFILE, { employee: { user_logo_url: PHOTO }, message: 'Unauthorized' }, 401) },
+    {
+      answer: '401 with a message',
+      reply: () =>
+        replyJson('get', PROFILE, { employee: { user_logo_url: PHOTO }, message: 'Unauthorized' }, 401),
+    },
     { answer: '500 with an HTML body', reply: () => replyText('get', PROFILE, '<html>oops</html>', 500) },
     { answer: 'no answer', reply: () => replyNetworkError('get', PROFILE) },
   ])('falls back to the shipped picture on $answer, with no message', async ({ reply }) => {
@@ -104,20 +132,23 @@ describe('the navigation panel', () => {
     { entry: 'Start/Stop Remote Punching', opens: 'RemotePunchingScreen' },
     { entry: 'Apply For Missed Punch', opens: 'MissedPunchScreen' },
     { entry: 'My Trainings', opens: 'TrainingScreen' },
-  ])('"$entry" closes the panel and slides $opens in from the left, even after a 401 profile', async ({ entry, opens }) => {
-    replyJson('get', PROFILE, { message: 'Unauthorized' }, 401);
-    const harness = renderHost();
-    const panel = await openPanel(harness);
-    await settled(panel);
-    await harness.user.click(within(panel).getByRole('button', { name: entry }));
-    expect(await screen.findByRole('heading', { name: opens })).toBeInTheDocument();
-    await panelClosed();
-    expect(harness.navigator.depth).toBe(2);
-    expect(topTransition()).toBe('from-left-700');
-    // Back returns to the screen that has the panel.
-    harness.navigator.pop();
-    expect(await screen.findByRole('heading', { name: 'Host' })).toBeInTheDocument();
-  });
+  ])(
+    '"$entry" closes the panel and slides $opens in from the left, even after a 401 profile',
+    async ({ entry, opens }) => {
+      replyJson('get', PROFILE, { message: 'Unauthorized' }, 401);
+      const harness = renderHost();
+      const panel = await openPanel(harness);
+      await settled(panel);
+      await harness.user.click(within(panel).getByRole('button', { name: entry }));
+      expect(await screen.findByRole('heading', { name: opens })).toBeInTheDocument();
+      await panelClosed();
+      expect(harness.navigator.depth).toBe(2);
+      expect(topTransition()).toBe('from-left-700');
+      // Back returns to the screen that has the panel.
+      harness.navigator.pop();
+      expect(await screen.findByRole('heading', { name: 'Host' })).toBeInTheDocument();
+    },
+  );
 
   it('the header closes the panel and opens the profile screen in the iOS style', async () => {
     replyJson('get', PROFILE, { employee: { user_logo_url: PHOTO } });
@@ -133,7 +164,9 @@ describe('the navigation panel', () => {
     let answers = 0;
     onBackend('get', PROFILE, () => {
       answers += 1;
-      return answers === 1 ? HttpResponse.json({ employee: { user_logo_url: PHOTO } }) : HttpResponse.json({}, { status: 401 });
+      return answers === 1
+        ? HttpResponse.json({ employee: { user_logo_url: PHOTO } })
+        : HttpResponse.json({}, { status: 401 });
     });
     const harness = renderHost();
     let panel = await openPanel(harness);
@@ -187,14 +220,20 @@ describe('the logout', () => {
     await harness.user.dblClick(within(dialog).getByRole('button', { name: 'Logout' }));
     expect(await screen.findByRole('heading', { name: 'LoginScreen' })).toBeInTheDocument();
     const reports = sentTo('POST', '/employee/employee-isActive-mobile');
-    expect(reports.map((r) => [r.json, r.headers.get('authorization')])).toEqual([[{ isActive: 'No' }, TEST_TOKEN]]);
+    expect(reports.map((r) => [r.json, r.headers.get('authorization')])).toEqual([
+      [{ isActive: 'No' }, TEST_TOKEN],
+    ]);
     expect(tokenWhenReported).toEqual([TEST_TOKEN]);
     expect(harness.device.secrets.values.get('Authorization')).toBe('');
     expect(toastTexts()).toEqual([]);
   });
 
   it.each([
-    { how: 'Cancel', dismiss: async (h: ReturnType<typeof renderHost>, dialog: HTMLElement) => h.user.click(within(dialog).getByRole('button', { name: 'Cancel' })) },
+    {
+      how: 'Cancel',
+      dismiss: async (h: ReturnType<typeof renderHost>, dialog: HTMLElement) =>
+        h.user.click(within(dialog).getByRole('button', { name: 'Cancel' })),
+    },
     {
       how: 'a tap outside the dialog',
       dismiss: async (h: ReturnType<typeof renderHost>, dialog: HTMLElement) => {

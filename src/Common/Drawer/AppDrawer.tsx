@@ -83,7 +83,9 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
       variant="temporary"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': 'Main menu', sx: { width: PANEL_WIDTH, maxWidth: 'calc(100% - 56px)' } } }}
+      slotProps={{
+        paper: { 'aria-label': 'Main menu', sx: { width: PANEL_WIDTH, maxWidth: 'calc(100% - 56px)' } },
+      }}
     >
       <DrawerPanel key={openings} onClose={onClose} />
     </Drawer>
@@ -148,7 +150,16 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
       <Box sx={{ height: 46, bgcolor: blue[500] }} />
       {/* The whole header opens the profile; the button lies over it, named by what it does. */}
       <Box
-        sx={{ position: 'relative', display: 'flex', width: '100%', bgcolor: blue[500], color: '#fff', gap: '12px', p: '16px', boxSizing: 'border-box' }}
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          width: '100%',
+          bgcolor: blue[500],
+          color: '#fff',
+          gap: '12px',
+          p: '16px',
+          boxSizing: 'border-box',
+        }}
       >
         <Box
           component="img"
@@ -232,7 +243,15 @@ function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElem
   );
 }
 
-function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: () => void; onLogout: () => Promise<void> }) {
+function LogoutDialog({
+  open,
+  onCancel,
+  onLogout,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onLogout: () => Promise<void>;
+}) {
   const { busy, running, run } = useSingleFlight();
 
   async function logout() {
@@ -256,15 +275,42 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
       slotProps={{
         paper: {
           // A quarter of the screen high, or what its content needs with large text (scrolling inside).
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', minHeight: '25%', maxHeight: 'calc(100% - 16px)', maxWidth: 'none', m: 0, bgcolor: surface },
+          sx: {
+            borderRadius: '15px',
+            width: 'calc(100% / 1.4)',
+            minHeight: '25%',
+            maxHeight: 'calc(100% - 16px)',
+            maxWidth: 'none',
+            m: 0,
+            bgcolor: surface,
+          },
         },
       }}
     >
       <Box
-        sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', p: '12px', boxSizing: 'border-box' }}
+        sx={{
+          flex: '1 0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '12px',
+          p: '12px',
+          boxSizing: 'border-box',
+        }}
       >
         <Box
-          sx={{ width: 52, height: 52, borderRadius: '50%', bgcolor: blue[500], color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: '50%',
+            bgcolor: blue[500],
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
         >
           <LogoutIcon />
         </Box>
@@ -272,7 +318,13 @@ function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: (
           Do you want to Logout?
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
-          <Button variant="outlined" startIcon={<CloseIcon />} disabled={busy} onClick={onCancel} sx={{ textTransform: 'none' }}>
+          <Button
+            variant="outlined"
+            startIcon={<CloseIcon />}
+            disabled={busy}
+            onClick={onCancel}
+            sx={{ textTransform: 'none' }}
+          >
             Cancel
           </Button>
           <Button

@@ -74,7 +74,9 @@ function fakeGoogleMaps() {
     },
   };
   (globalThis as unknown as { google: unknown }).google = { maps: namespace };
-  loader.importLibrary.mockImplementation(async (name: string) => (name === 'maps' ? { Map: FakeMap } : { Marker: FakeMarker }));
+  loader.importLibrary.mockImplementation(async (name: string) =>
+    name === 'maps' ? { Map: FakeMap } : { Marker: FakeMarker },
+  );
   return made;
 }
 
@@ -95,7 +97,9 @@ describe('MapView with a Google Maps key', () => {
         label="Start location map"
         initialCamera={{ target: { latitude: 0, longitude: 0 }, zoom: 16 }}
         markers={[{ id: 'm1', position: { latitude: 12.9352, longitude: 77.6245 } }]}
-        polylines={[{ id: 'r', points: [{ latitude: 1, longitude: 2 }], color: '#f00', width: 4, geodesic: true }]}
+        polylines={[
+          { id: 'r', points: [{ latitude: 1, longitude: 2 }], color: '#f00', width: 4, geodesic: true },
+        ]}
         gesturesEnabled={false}
         onMapCreated={(c) => (controller = c)}
       />,
@@ -105,12 +109,24 @@ describe('MapView with a Google Maps key', () => {
     expect(controller).toBeDefined();
     expect(loader.setOptions).toHaveBeenCalledWith(expect.objectContaining({ key: 'test-maps-key' }));
     expect(made.maps).toHaveLength(1);
-    expect(made.maps[0].options).toMatchObject({ center: { lat: 0, lng: 0 }, zoom: 16, gestureHandling: 'none' });
+    expect(made.maps[0].options).toMatchObject({
+      center: { lat: 0, lng: 0 },
+      zoom: 16,
+      gestureHandling: 'none',
+    });
     expect(made.markers.map((m) => m.position)).toEqual([{ lat: 12.9352, lng: 77.6245 }]);
-    expect(made.lines[0].options).toMatchObject({ path: [{ lat: 1, lng: 2 }], strokeColor: '#f00', strokeWeight: 4, geodesic: true });
+    expect(made.lines[0].options).toMatchObject({
+      path: [{ lat: 1, lng: 2 }],
+      strokeColor: '#f00',
+      strokeWeight: 4,
+      geodesic: true,
+    });
 
     act(() => controller?.animateCamera({ target: { latitude: 12.9352, longitude: 77.6245 }, zoom: 14 }));
-    expect(made.maps[0].moveCamera).toHaveBeenCalledWith({ center: { lat: 12.9352, lng: 77.6245 }, zoom: 14 });
+    expect(made.maps[0].moveCamera).toHaveBeenCalledWith({
+      center: { lat: 12.9352, lng: 77.6245 },
+      zoom: 14,
+    });
     expect(map).toHaveAttribute('data-zoom', '14');
   });
 

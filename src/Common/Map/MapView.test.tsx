@@ -117,7 +117,10 @@ describe('MapView', () => {
 
     act(() => m.controller().animateCamera({ target: { latitude: 12.9352, longitude: 77.6245 }, zoom: 14 }));
     expect(cameraOf(m.map())).toEqual({ lat: 12.9352, lng: 77.6245, zoom: 14 });
-    expect(m.controller().currentCamera?.()).toMatchObject({ target: { latitude: 12.9352, longitude: 77.6245 }, zoom: 14 });
+    expect(m.controller().currentCamera?.()).toMatchObject({
+      target: { latitude: 12.9352, longitude: 77.6245 },
+      zoom: 14,
+    });
 
     await user.click(screen.getByRole('button', { name: 'Zoom in' }));
     await waitFor(() => expect(cameraOf(m.map()).zoom).toBe(15));
@@ -137,7 +140,12 @@ describe('MapView', () => {
     expect(screen.queryByRole('button', { name: 'Show my location' })).toBeNull();
     // No dragging: the map does not offer to be grabbed.
     expect(m.map().querySelector('.leaflet-container')).not.toHaveClass('leaflet-grab');
-    m.rerenderWith({ zoomControlsEnabled: false, gesturesEnabled: true, myLocation: { latitude: 1, longitude: 1 }, myLocationButtonEnabled: false });
+    m.rerenderWith({
+      zoomControlsEnabled: false,
+      gesturesEnabled: true,
+      myLocation: { latitude: 1, longitude: 1 },
+      myLocationButtonEnabled: false,
+    });
     await waitFor(() => expect(m.map().querySelector('.leaflet-container')).toHaveClass('leaflet-grab'));
     expect(screen.queryByRole('button', { name: 'Show my location' })).toBeNull();
   });
@@ -151,7 +159,9 @@ describe('MapView', () => {
 
   it('a marker title is shown as text when the marker is tapped', async () => {
     const user = userEvent.setup();
-    const m = renderMap({ markers: [{ id: 'm1', position: { latitude: 0, longitude: 0 }, title: '<b>Gate</b> 4' }] });
+    const m = renderMap({
+      markers: [{ id: 'm1', position: { latitude: 0, longitude: 0 }, title: '<b>Gate</b> 4' }],
+    });
     await m.ready();
     await user.click(m.map().querySelector('[data-pin="m1"]') as HTMLElement);
     const popup = await waitFor(() => {

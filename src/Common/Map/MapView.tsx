@@ -35,9 +35,16 @@ function normalizedCamera(camera: CameraPosition): CameraPosition {
 const place = (at: Coordinates) => `${at.latitude.toFixed(4)}, ${at.longitude.toFixed(4)}`;
 
 /** What the map shows, in words, for those who cannot see it. */
-function describe(markers: readonly MapMarker[], polylines: readonly MapPolyline[], own: Coordinates | null): string {
-  const parts = markers.map((m) => `${m.title ? `${m.title} ` : 'Marker '}at ${place(normalizeCoordinates(m.position))}`);
-  for (const line of polylines) if (line.points.length > 1) parts.push(`a route through ${line.points.length} points`);
+function describe(
+  markers: readonly MapMarker[],
+  polylines: readonly MapPolyline[],
+  own: Coordinates | null,
+): string {
+  const parts = markers.map(
+    (m) => `${m.title ? `${m.title} ` : 'Marker '}at ${place(normalizeCoordinates(m.position))}`,
+  );
+  for (const line of polylines)
+    if (line.points.length > 1) parts.push(`a route through ${line.points.length} points`);
   if (own) parts.push(`your position at ${place(own)}`);
   return parts.length ? `${parts.join('; ')}.` : 'No places marked.';
 }
@@ -125,7 +132,14 @@ export function MapView(props: MapViewProps) {
 
   const { markers, polylines, myLocation, gesturesEnabled, compassEnabled } = props;
   useEffect(() => {
-    engineRef.current?.update({ ...latest.current, markers, polylines, myLocation, gesturesEnabled, compassEnabled });
+    engineRef.current?.update({
+      ...latest.current,
+      markers,
+      polylines,
+      myLocation,
+      gesturesEnabled,
+      compassEnabled,
+    });
   }, [markers, polylines, myLocation, gesturesEnabled, compassEnabled, engineKind]);
 
   const ready = engineKind !== null;
@@ -160,19 +174,32 @@ export function MapView(props: MapViewProps) {
         data-zoom={camera.zoom}
         style={{ position: 'absolute', inset: 0 }}
       >
-        <span id={descriptionId} style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        <span
+          id={descriptionId}
+          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+        >
           {describe(markers ?? [], polylines ?? [], own)}
         </span>
         <span style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
           {(markers ?? []).map((m) => {
             const at = normalizeCoordinates(m.position);
-            return <span key={m.id} data-marker={m.id} data-lat={at.latitude} data-lng={at.longitude} data-title={m.title} />;
+            return (
+              <span
+                key={m.id}
+                data-marker={m.id}
+                data-lat={at.latitude}
+                data-lng={at.longitude}
+                data-title={m.title}
+              />
+            );
           })}
           {(polylines ?? []).map((l) => (
             <span
               key={l.id}
               data-polyline={l.id}
-              data-points={JSON.stringify(l.points.map((p) => normalizeCoordinates(p)).map((p) => [p.latitude, p.longitude]))}
+              data-points={JSON.stringify(
+                l.points.map((p) => normalizeCoordinates(p)).map((p) => [p.latitude, p.longitude]),
+              )}
               data-color={l.color}
               data-width={l.width}
             />
@@ -182,7 +209,10 @@ export function MapView(props: MapViewProps) {
       </div>
 
       {showOwnButton && (
-        <Paper elevation={2} sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1000, borderRadius: '2px' }}>
+        <Paper
+          elevation={2}
+          sx={{ position: 'absolute', top: 8, right: 8, zIndex: 1000, borderRadius: '2px' }}
+        >
           <IconButton
             aria-label="Show my location"
             sx={controlSx}

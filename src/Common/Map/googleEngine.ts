@@ -35,7 +35,10 @@ export async function createGoogleEngine(
     setOptions({ key: apiKey, v: 'weekly' });
     configuredKey = apiKey;
   }
-  const [{ Map: GoogleMap }, { Marker }] = await Promise.all([importLibrary('maps'), importLibrary('marker')]);
+  const [{ Map: GoogleMap }, { Marker }] = await Promise.all([
+    importLibrary('maps'),
+    importLibrary('marker'),
+  ]);
   const { event, Polyline, SymbolPath } = google.maps;
 
   const start = props.initialCamera;

@@ -19,7 +19,13 @@ const PIN_SVG =
   '<circle cx="13.5" cy="13.5" r="4.6" fill="#A52714"/></svg>';
 
 const pinIcon = () =>
-  L.divIcon({ html: PIN_SVG, className: 'orvessa-map-pin', iconSize: [27, 41], iconAnchor: [13.5, 40], popupAnchor: [0, -36] });
+  L.divIcon({
+    html: PIN_SVG,
+    className: 'orvessa-map-pin',
+    iconSize: [27, 41],
+    iconAnchor: [13.5, 40],
+    popupAnchor: [0, -36],
+  });
 
 const latLng = (c: Coordinates) => {
   const n = normalizeCoordinates(c);
@@ -44,7 +50,9 @@ class GridBackground extends L.GridLayer {
 }
 
 function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 function lineStyle(line: MapPolyline): L.PolylineOptions {
@@ -65,7 +73,11 @@ function popupContent(title: string): HTMLElement {
   return element;
 }
 
-export function createLeafletEngine(host: HTMLElement, props: MapViewProps, hooks: EngineHooks): Promise<MapEngine> {
+export function createLeafletEngine(
+  host: HTMLElement,
+  props: MapViewProps,
+  hooks: EngineHooks,
+): Promise<MapEngine> {
   const start = props.initialCamera;
   const map = L.map(host, {
     center: latLng(start.target),
@@ -119,7 +131,11 @@ export function createLeafletEngine(host: HTMLElement, props: MapViewProps, hook
     for (const m of wanted) {
       let marker = markers.get(m.id);
       if (!marker) {
-        marker = L.marker(latLng(m.position), { icon: pinIcon(), keyboard: false, interactive: Boolean(m.title) });
+        marker = L.marker(latLng(m.position), {
+          icon: pinIcon(),
+          keyboard: false,
+          interactive: Boolean(m.title),
+        });
         marker.addTo(map);
         markers.set(m.id, marker);
       } else {
@@ -181,7 +197,13 @@ export function createLeafletEngine(host: HTMLElement, props: MapViewProps, hook
   };
 
   const setGestures = (enabled: boolean) => {
-    for (const handler of [map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom, map.boxZoom]) {
+    for (const handler of [
+      map.dragging,
+      map.touchZoom,
+      map.doubleClickZoom,
+      map.scrollWheelZoom,
+      map.boxZoom,
+    ]) {
       if (enabled) handler.enable();
       else handler.disable();
     }

@@ -24,7 +24,10 @@ const applyButton = () => screen.getByRole('button', { name: 'Apply For Leave' }
 
 describeWriteFaults('applying for leave', {
   backend() {
-    replyJson('get', '/leave/getEmployeeLeaveTable', { leaveTypes: [{ ...casual, count: 5 }], totalCoutn: 5 });
+    replyJson('get', '/leave/getEmployeeLeaveTable', {
+      leaveTypes: [{ ...casual, count: 5 }],
+      totalCoutn: 5,
+    });
     replyJson('get', '/leave/getEmployeeCurrentYearLeave', { LeaveTypedEdited: [casual] });
     replyJson('post', '/leave/create', { message: 'Leave created.' }, 201);
   },

@@ -1,12 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
 import { ScreenHeader } from '../../Common/ScreenHeader';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -125,95 +118,101 @@ export function ApplyForLeaveScreen() {
       <ScreenHeader title="Apply For Leave" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
+        {isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+            {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
 
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      ) : (
-        <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-          {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
+            <Button
+              variant="contained"
+              fullWidth
+              disableElevation
+              endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
+              onClick={() => void selectLeaveDates()}
+              sx={{
+                minHeight: 70,
+                bgcolor: BLUE,
+                color: '#fff',
+                fontSize: 20,
+                textTransform: 'none',
+                borderRadius: '8px',
+              }}
+            >
+              Select Leave Dates
+            </Button>
 
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
-            onClick={() => void selectLeaveDates()}
-            sx={{
-              minHeight: 70,
-              bgcolor: BLUE,
-              color: '#fff',
-              fontSize: 20,
-              textTransform: 'none',
-              borderRadius: '8px',
-            }}
-          >
-            Select Leave Dates
-          </Button>
-
-          {selectedDateRange && (
-            <>
-              <Card
-                component="section"
-                variant="outlined"
-                sx={{ p: 2, borderRadius: '10px' }}
-                aria-label="Applying for leave"
-              >
-                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                    <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
-                      {rangeText(selectedDateRange)}
-                    </Typography>
-                  </Box>
-                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: ink.blue[500] }}>
-                    <CalendarMonthIcon />
-                    <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
-                      {leaveDayCount(selectedDateRange)} days
-                    </Typography>
-                  </Box>
-                </Box>
-                <Box
-                  sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
+            {selectedDateRange && (
+              <>
+                <Card
+                  component="section"
+                  variant="outlined"
+                  sx={{ p: 2, borderRadius: '10px' }}
+                  aria-label="Applying for leave"
                 >
-                  <LeaveTypeMenu
-                    hint={HINT}
-                    choices={leaveTypeEntries}
-                    value={selectedLeaveTypeId}
-                    onChange={setSelectedLeaveTypeId}
-                    renderChoice={renderLeaveType}
-                  />
-                  <IconButton
-                    aria-label="Delete"
-                    onClick={() => setSelectedDateRange(undefined)}
-                    sx={{ color: ink.red[500] }}
+                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
+                      <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
+                        {rangeText(selectedDateRange)}
+                      </Typography>
+                    </Box>
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        flexDirection: 'column',
+                        alignItems: 'center',
+                        color: ink.blue[500],
+                      }}
+                    >
+                      <CalendarMonthIcon />
+                      <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
+                        {leaveDayCount(selectedDateRange)} days
+                      </Typography>
+                    </Box>
+                  </Box>
+                  <Box
+                    sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
                   >
-                    <DeleteIcon />
-                  </IconButton>
-                </Box>
-              </Card>
+                    <LeaveTypeMenu
+                      hint={HINT}
+                      choices={leaveTypeEntries}
+                      value={selectedLeaveTypeId}
+                      onChange={setSelectedLeaveTypeId}
+                      renderChoice={renderLeaveType}
+                    />
+                    <IconButton
+                      aria-label="Delete"
+                      onClick={() => setSelectedDateRange(undefined)}
+                      sx={{ color: ink.red[500] }}
+                    >
+                      <DeleteIcon />
+                    </IconButton>
+                  </Box>
+                </Card>
 
-              <Button
-                variant="contained"
-                disableElevation
-                endIcon={<CheckIcon />}
-                onClick={() => void applyForLeave()}
-                sx={{
-                  bgcolor: green[500],
-                  color: '#fff',
-                  fontSize: 16,
-                  textTransform: 'none',
-                  py: 1.25,
-                  borderRadius: '8px',
-                }}
-              >
-                Apply For Leave
-              </Button>
-            </>
-          )}
-        </Box>
-      )}
+                <Button
+                  variant="contained"
+                  disableElevation
+                  endIcon={<CheckIcon />}
+                  onClick={() => void applyForLeave()}
+                  sx={{
+                    bgcolor: green[500],
+                    color: '#fff',
+                    fontSize: 16,
+                    textTransform: 'none',
+                    py: 1.25,
+                    borderRadius: '8px',
+                  }}
+                >
+                  Apply For Leave
+                </Button>
+              </>
+            )}
+          </Box>
+        )}
       </Box>
     </Box>
   );
@@ -241,7 +240,17 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
       aria-label="Your Leave Balance"
       sx={{ border: `1px solid ${onSurface}`, borderRadius: '10px', overflow: 'hidden' }}
     >
-      <Box sx={{ minHeight: 70, bgcolor: surface, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+      <Box
+        sx={{
+          minHeight: 70,
+          bgcolor: surface,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1,
+        }}
+      >
         <AccountBalanceIcon sx={{ color: onSurface }} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 500, color: onSurface }}>
           Your Leave Balance
@@ -263,10 +272,14 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
               color: textOn(leaveTypeColor(type.color)),
             }}
           >
-            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), minWidth: 0, ...oneLine }}>
+            <Typography
+              sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), minWidth: 0, ...oneLine }}
+            >
               {asText(type.leaveName)}
             </Typography>
-            <Typography sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), flexShrink: 0, ...oneLine }}>
+            <Typography
+              sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), flexShrink: 0, ...oneLine }}
+            >
               {asText(type.count)}
             </Typography>
           </Box>

@@ -149,143 +149,155 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
       </AppBar>
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
-
-      <Card
-        elevation={3}
-        sx={{
-          // Grows with large text rather than cutting it.
-          minHeight: 500,
-          mx: '20px',
-          mt: '100px',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: '4px',
-        }}
-      >
-        <Box
+        <Card
+          elevation={3}
           sx={{
-            bgcolor: HEADER_BLUE,
-            color: '#fff',
+            // Grows with large text rather than cutting it.
+            minHeight: 500,
+            mx: '20px',
+            mt: '100px',
             display: 'flex',
-            alignItems: 'center',
-            minHeight: 52,
-            px: 0.5,
+            flexDirection: 'column',
+            borderRadius: '4px',
           }}
-        >
-          <IconButton color="inherit" aria-label="Previous month" onClick={() => changeMonth(-1)}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography
-            // The month shown is the screen's heading: its bar holds only the close icon.
-            component="h1"
-            aria-live="polite"
-            sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}
-          >
-            {format(month, 'MMMM yyyy')}
-          </Typography>
-          <IconButton color="inherit" aria-label="Next month" onClick={() => changeMonth(1)}>
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
-
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
-          {days.slice(0, 7).map((d) => (
-            // Where three letters do not fit the column (a small phone, large text), the day's initial.
-            <Typography key={d.getDay()} sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}>
-              <Box component="span" sx={{ '@container (max-width: 2.4em)': { display: 'none' } }}>
-                {format(d, 'EEE')}
-              </Box>
-              <Box component="span" sx={{ display: 'none', '@container (max-width: 2.4em)': { display: 'inline' } }}>
-                {format(d, 'EEEEE')}
-              </Box>
-            </Typography>
-          ))}
-        </Box>
-
-        <Box
-          ref={grid}
-          role="group"
-          aria-label={format(month, 'MMMM yyyy')}
-          onPointerDown={onPointerDown}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => (swipe.current = undefined)}
-          // A drag that ends on a day is a swipe, not a tap.
-          onClickCapture={(e) => {
-            if (swiped.current) {
-              swiped.current = false;
-              e.stopPropagation();
-            }
-          }}
-          sx={{ flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
         >
           <Box
-            key={month.getTime()}
             sx={{
-              height: '100%',
-              display: 'grid',
-              // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
-              gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-              gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
-              animation:
-                direction === 0
-                  ? undefined
-                  : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              bgcolor: HEADER_BLUE,
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              minHeight: 52,
+              px: 0.5,
             }}
           >
-            {days.map((day) => {
-              const key = format(day, 'yyyy-MM-dd');
-              if (!isSameMonth(day, month)) return <Box key={key} />;
-              return (
-                <Box
-                  key={key}
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: inRange(day) ? RANGE_TINT : undefined,
-                  }}
-                >
-                  {_buildCustomDateCell(day, {
-                    endpoint: isEndpoint(day),
-                    tabbable: !!tabStop && isSameDay(day, tabStop),
-                    onTap: () => tap(day),
-                    onKeyDown: (e) => onKeyDown(e, day),
-                  })}
-                </Box>
-              );
-            })}
+            <IconButton color="inherit" aria-label="Previous month" onClick={() => changeMonth(-1)}>
+              <ChevronLeftIcon />
+            </IconButton>
+            <Typography
+              // The month shown is the screen's heading: its bar holds only the close icon.
+              component="h1"
+              aria-live="polite"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'center',
+                fontSize: 18,
+                fontWeight: 700,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {format(month, 'MMMM yyyy')}
+            </Typography>
+            <IconButton color="inherit" aria-label="Next month" onClick={() => changeMonth(1)}>
+              <ChevronRightIcon />
+            </IconButton>
           </Box>
-        </Box>
 
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
-          <Button onClick={() => navigator.pop()} sx={{ fontWeight: 600 }}>
-            CANCEL
-          </Button>
-          <Button onClick={submit} sx={{ fontWeight: 600 }}>
-            OK
-          </Button>
-        </Box>
-      </Card>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
+            {days.slice(0, 7).map((d) => (
+              // Where three letters do not fit the column (a small phone, large text), the day's initial.
+              <Typography
+                key={d.getDay()}
+                sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}
+              >
+                <Box component="span" sx={{ '@container (max-width: 2.4em)': { display: 'none' } }}>
+                  {format(d, 'EEE')}
+                </Box>
+                <Box
+                  component="span"
+                  sx={{ display: 'none', '@container (max-width: 2.4em)': { display: 'inline' } }}
+                >
+                  {format(d, 'EEEEE')}
+                </Box>
+              </Typography>
+            ))}
+          </Box>
 
-      <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: ink.grey[600] }}>
-        {HINT}
-      </Typography>
+          <Box
+            ref={grid}
+            role="group"
+            aria-label={format(month, 'MMMM yyyy')}
+            onPointerDown={onPointerDown}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => (swipe.current = undefined)}
+            // A drag that ends on a day is a swipe, not a tap.
+            onClickCapture={(e) => {
+              if (swiped.current) {
+                swiped.current = false;
+                e.stopPropagation();
+              }
+            }}
+            sx={{ flex: 1, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+          >
+            <Box
+              key={month.getTime()}
+              sx={{
+                height: '100%',
+                display: 'grid',
+                // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
+                gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+                gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
+                animation:
+                  direction === 0
+                    ? undefined
+                    : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }}
+            >
+              {days.map((day) => {
+                const key = format(day, 'yyyy-MM-dd');
+                if (!isSameMonth(day, month)) return <Box key={key} />;
+                return (
+                  <Box
+                    key={key}
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: inRange(day) ? RANGE_TINT : undefined,
+                    }}
+                  >
+                    {_buildCustomDateCell(day, {
+                      endpoint: isEndpoint(day),
+                      tabbable: !!tabStop && isSameDay(day, tabStop),
+                      onTap: () => tap(day),
+                      onKeyDown: (e) => onKeyDown(e, day),
+                    })}
+                  </Box>
+                );
+              })}
+            </Box>
+          </Box>
 
-      <MessageDialog
-        open={dialog === 'selectRange'}
-        title="Select Range"
-        titleColor={onSurface}
-        text={HINT}
-        onClose={() => setDialog('none')}
-      />
-      <MessageDialog
-        open={dialog === 'warning'}
-        title="Warning"
-        titleColor={ink.red[500]}
-        text="You cannot select blackout dates. Please choose a proper date range."
-        onClose={() => setDialog('none')}
-      />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 1 }}>
+            <Button onClick={() => navigator.pop()} sx={{ fontWeight: 600 }}>
+              CANCEL
+            </Button>
+            <Button onClick={submit} sx={{ fontWeight: 600 }}>
+              OK
+            </Button>
+          </Box>
+        </Card>
+
+        <Typography sx={{ mt: 2, px: '20px', textAlign: 'center', fontSize: 16, color: ink.grey[600] }}>
+          {HINT}
+        </Typography>
+
+        <MessageDialog
+          open={dialog === 'selectRange'}
+          title="Select Range"
+          titleColor={onSurface}
+          text={HINT}
+          onClose={() => setDialog('none')}
+        />
+        <MessageDialog
+          open={dialog === 'warning'}
+          title="Warning"
+          titleColor={ink.red[500]}
+          text="You cannot select blackout dates. Please choose a proper date range."
+          onClose={() => setDialog('none')}
+        />
       </Box>
     </Box>
   );

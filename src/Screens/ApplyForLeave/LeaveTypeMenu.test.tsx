@@ -7,7 +7,11 @@ import { LeaveTypeMenu } from './LeaveTypeMenu';
 import type { LeaveTypeChoice } from './leaveData';
 
 const types = (count: number): LeaveTypeChoice[] =>
-  Array.from({ length: count }, (_, i) => ({ value: `id-${i + 1}`, label: i === 41 ? 'Zeta Leave' : `Leave ${i + 1}`, color: '#4CAF50' }));
+  Array.from({ length: count }, (_, i) => ({
+    value: `id-${i + 1}`,
+    label: i === 41 ? 'Zeta Leave' : `Leave ${i + 1}`,
+    color: '#4CAF50',
+  }));
 
 function Menu({ choices, onChange }: { choices: LeaveTypeChoice[]; onChange?: (value: string) => void }) {
   const [value, setValue] = useState('');
@@ -83,7 +87,9 @@ describe('the leave-type menu', () => {
     expect(active).toHaveTextContent('Leave 300');
     await user.keyboard('{Escape}');
     expect(chosen).not.toHaveBeenCalled();
-    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent('Select Leave Type');
+    expect(screen.getByRole('combobox', { name: 'Select Leave Type' })).toHaveTextContent(
+      'Select Leave Type',
+    );
   });
 
   it('is modal while open: the screen around it is out of reach, Tab stays in the list, closing returns to the field', async () => {
@@ -107,7 +113,7 @@ describe('the leave-type menu', () => {
     expect(screen.getByRole('button', { name: 'Submit' })).toBeVisible();
   });
 
-  it("the system back closes the open menu, not the screen under it", async () => {
+  it('the system back closes the open menu, not the screen under it', async () => {
     const { user, navigator } = renderScreen(
       <main>
         <h1>Leave</h1>

@@ -26,7 +26,12 @@ function placementFor(anchor: HTMLElement): Placement {
   const box = anchor.getBoundingClientRect();
   // The screens' stack is laid out inside the system bars: its offsets are the bars' sizes.
   const stack = document.querySelector('.nav-stack')?.getBoundingClientRect() ?? column;
-  const insets = [stack.top - column.top, column.bottom - stack.bottom, stack.left - column.left, column.right - stack.right];
+  const insets = [
+    stack.top - column.top,
+    column.bottom - stack.bottom,
+    stack.left - column.left,
+    column.right - stack.right,
+  ];
   return {
     position: { top: box.bottom - column.top, left: box.left - column.left },
     margin: GAP + Math.max(0, ...insets),
@@ -60,7 +65,12 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
   const open = anchor !== null;
 
   const openMenu = (element: HTMLElement) => {
-    setActive(Math.max(0, choices.findIndex((choice) => choice.value === value)));
+    setActive(
+      Math.max(
+        0,
+        choices.findIndex((choice) => choice.value === value),
+      ),
+    );
     setPlacement(placementFor(element));
     setAnchor(element);
   };
@@ -86,7 +96,6 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
       resized?.disconnect();
     };
   }, [anchor]);
-
 
   const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = choices.length - 1;
@@ -128,7 +137,12 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
           display: 'flex',
           alignItems: 'center',
           cursor: 'pointer',
-          bgcolor: index === active ? 'action.hover' : choices[index].value === value ? 'action.selected' : undefined,
+          bgcolor:
+            index === active
+              ? 'action.hover'
+              : choices[index].value === value
+                ? 'action.selected'
+                : undefined,
         }}
       >
         {renderChoice(choices[index])}
@@ -177,12 +191,21 @@ export function LeaveTypeMenu({ hint, choices, value, onChange, renderChoice }: 
           borderRadius: '4px',
           fontSize: 16,
           '&:hover': { borderColor: 'text.primary' },
-          '&.Mui-focusVisible, &[aria-expanded="true"]': { borderColor: 'primary.main', boxShadow: (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}` },
+          '&.Mui-focusVisible, &[aria-expanded="true"]': {
+            borderColor: 'primary.main',
+            boxShadow: (theme) => `inset 0 0 0 1px ${theme.palette.primary.main}`,
+          },
         }}
       >
         <EditIcon sx={{ color: ink.blue[500] }} />
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-          {chosen ? renderChoice(chosen) : <Box component="span" sx={{ color: 'text.secondary' }}>{hint}</Box>}
+          {chosen ? (
+            renderChoice(chosen)
+          ) : (
+            <Box component="span" sx={{ color: 'text.secondary' }}>
+              {hint}
+            </Box>
+          )}
         </Box>
         <ArrowDropDownIcon sx={{ color: 'action.active' }} />
       </ButtonBase>

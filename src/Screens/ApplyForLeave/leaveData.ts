@@ -172,12 +172,25 @@ export async function fetchLeaveTable(signal: AbortSignal): Promise<ReturnType<t
   return judgeLeaveTable(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }));
 }
 
-export async function fetchCurrentYearLeave(signal: AbortSignal): Promise<ReturnType<typeof judgeCurrentYearLeave>> {
-  return judgeCurrentYearLeave(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }));
+export async function fetchCurrentYearLeave(
+  signal: AbortSignal,
+): Promise<ReturnType<typeof judgeCurrentYearLeave>> {
+  return judgeCurrentYearLeave(
+    await callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
+  );
 }
 
-export async function sendLeaveRequest(range: DateRange, leaveTypeId: string, signal: AbortSignal): Promise<ReturnType<typeof judgeLeaveRequest>> {
+export async function sendLeaveRequest(
+  range: DateRange,
+  leaveTypeId: string,
+  signal: AbortSignal,
+): Promise<ReturnType<typeof judgeLeaveRequest>> {
   return judgeLeaveRequest(
-    await callSignedIn({ method: 'POST', path: '/leave/create', body: leaveRequestBody(range, leaveTypeId), signal }),
+    await callSignedIn({
+      method: 'POST',
+      path: '/leave/create',
+      body: leaveRequestBody(range, leaveTypeId),
+      signal,
+    }),
   );
 }

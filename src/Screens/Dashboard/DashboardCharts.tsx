@@ -2,9 +2,21 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { Box } from '@mui/material';
 import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import { AriaComponent, DataZoomInsideComponent, GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
+import {
+  AriaComponent,
+  DataZoomInsideComponent,
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+} from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { barChartOption, doubleTapZoom, pieChartOption, salaryChartOption, type BarColors } from './chartOptions';
+import {
+  barChartOption,
+  doubleTapZoom,
+  pieChartOption,
+  salaryChartOption,
+  type BarColors,
+} from './chartOptions';
 import type { BarGroup, ChartData, PieSection } from './dashboardData';
 import { computedColour, resolveColours } from '../../toolkit/colors';
 import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
@@ -16,7 +28,17 @@ import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
  * figures come, and the charts are drawn with the page, in the same frame, instead of frames later.
  */
 
-installParts([BarChart, PieChart, LineChart, GridComponent, TooltipComponent, LegendComponent, DataZoomInsideComponent, AriaComponent, CanvasRenderer]);
+installParts([
+  BarChart,
+  PieChart,
+  LineChart,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  DataZoomInsideComponent,
+  AriaComponent,
+  CanvasRenderer,
+]);
 
 let canvasSupport: boolean | undefined;
 
@@ -50,10 +72,15 @@ function useLookVersion(): number {
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (typeof window.matchMedia !== 'function') return;
-    const queries = ['(prefers-color-scheme: dark)', '(prefers-contrast: more)'].map((query) => window.matchMedia(query));
+    const queries = ['(prefers-color-scheme: dark)', '(prefers-contrast: more)'].map((query) =>
+      window.matchMedia(query),
+    );
     for (const query of queries) query.addEventListener?.('change', bump);
     const attribute = new MutationObserver(bump);
-    attribute.observe(document.documentElement, { attributes: true, attributeFilter: [FORCED_CONTRAST_ATTRIBUTE] });
+    attribute.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: [FORCED_CONTRAST_ATTRIBUTE],
+    });
     return () => {
       for (const query of queries) query.removeEventListener?.('change', bump);
       attribute.disconnect();
@@ -115,11 +142,15 @@ function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:300px;height:220px;visibility:hidden;pointer-events:none';
+  box.style.cssText =
+    'position:fixed;left:-10000px;top:0;width:300px;height:220px;visibility:hidden;pointer-events:none';
   document.body.append(box);
   const months = ['Jan', 'Feb', 'Mar'];
   const options = [
-    barChartOption(months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })), { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' }),
+    barChartOption(
+      months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
+      { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
+    ),
     pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
     salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
   ];
@@ -156,7 +187,10 @@ function attachDoubleTapZoom(chart: ECharts): () => void {
     if (!isDouble) return;
     const zoom = (chart.getOption() as { dataZoom?: Array<{ start?: number; end?: number }> }).dataZoom?.[0];
     const width = chart.getWidth();
-    const next = doubleTapZoom({ start: zoom?.start ?? 0, end: zoom?.end ?? 100 }, width > 0 ? event.offsetX / width : 0.5);
+    const next = doubleTapZoom(
+      { start: zoom?.start ?? 0, end: zoom?.end ?? 100 },
+      width > 0 ? event.offsetX / width : 0.5,
+    );
     chart.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: next.start, end: next.end });
   };
   const zr = chart.getZr();
@@ -164,17 +198,51 @@ function attachDoubleTapZoom(chart: ECharts): () => void {
   return () => zr.off('click', onClick);
 }
 
-export function LeaveBarChart({ groups, colors, onDrawn }: { groups: readonly BarGroup[]; colors: BarColors; onDrawn?: () => void }) {
+export function LeaveBarChart({
+  groups,
+  colors,
+  onDrawn,
+}: {
+  groups: readonly BarGroup[];
+  colors: BarColors;
+  onDrawn?: () => void;
+}) {
   const option = useMemo(() => barChartOption(groups, colors), [groups, colors]);
   return <EChart option={option} name="bars" label="Leave days per month" height="100%" onDrawn={onDrawn} />;
 }
 
-export function LeavePieChart({ sections, names, onDrawn }: { sections: readonly PieSection[]; names: readonly string[]; onDrawn?: () => void }) {
+export function LeavePieChart({
+  sections,
+  names,
+  onDrawn,
+}: {
+  sections: readonly PieSection[];
+  names: readonly string[];
+  onDrawn?: () => void;
+}) {
   const option = useMemo(() => pieChartOption(sections, names), [sections, names]);
-  return <EChart option={option} name="pie" label="Days left per leave type" width={200} height={220} onDrawn={onDrawn} />;
+  return (
+    <EChart
+      option={option}
+      name="pie"
+      label="Days left per leave type"
+      width={200}
+      height={220}
+      onDrawn={onDrawn}
+    />
+  );
 }
 
 export function SalaryAreaChart({ points, onDrawn }: { points: readonly ChartData[]; onDrawn?: () => void }) {
   const option = useMemo(() => salaryChartOption(points), [points]);
-  return <EChart option={option} name="salary" label="Net salary per month" height="100%" onDrawn={onDrawn} onChart={attachDoubleTapZoom} />;
+  return (
+    <EChart
+      option={option}
+      name="salary"
+      label="Net salary per month"
+      height="100%"
+      onDrawn={onDrawn}
+      onChart={attachDoubleTapZoom}
+    />
+  );
 }

@@ -45,8 +45,18 @@ const replies: Record<string, JsonBodyType> = {
   [SALARY]: { filteredSalaryData: [{ month: 3, totalNetSalary: '52000.00' }] },
   [THREE_LEAVES]: {
     leaves: [
-      { title: 'Casual Leave', start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' },
-      { title: 'Sick Leave', start: '2024-05-10T00:00:00.000Z', end: '2024-05-11T00:00:00.000Z', status: 'Pending approval by the line manager' },
+      {
+        title: 'Casual Leave',
+        start: '2024-03-04T00:00:00.000Z',
+        end: '2024-03-06T00:00:00.000Z',
+        status: 'Approved',
+      },
+      {
+        title: 'Sick Leave',
+        start: '2024-05-10T00:00:00.000Z',
+        end: '2024-05-11T00:00:00.000Z',
+        status: 'Pending approval by the line manager',
+      },
     ],
   },
 };
@@ -64,7 +74,13 @@ function dashboard() {
 const stepsSent = () => sent.map((r) => r.path).filter((p) => STEPS.includes(p));
 
 /** Every block drawn from a read, by the name of its figures. */
-const BLOCKS = ['Leave days per month', 'Days left per leave type', 'Net salary per month', 'Upcoming public holidays', 'Leaves taken'];
+const BLOCKS = [
+  'Leave days per month',
+  'Days left per leave type',
+  'Net salary per month',
+  'Upcoming public holidays',
+  'Leaves taken',
+];
 
 /** These blocks, and no others, say that they could not be loaded, and offer to try again. */
 function expectNotLoaded(blocks: string[]) {
@@ -106,15 +122,23 @@ describe('the dashboard', () => {
     expect(salary.headers.get('Content-Type')).toBe('application/json');
 
     const legend = within(screen.getByRole('list', { name: 'Leave types' }));
-    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Casual Leave', 'Sick Leave']);
-    expect(within(screen.getByRole('list', { name: 'Bar colours' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'Available',
-      'Paid Leave',
-      'Unpaid Leave',
+    expect(legend.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Casual Leave',
+      'Sick Leave',
     ]);
+    expect(
+      within(screen.getByRole('list', { name: 'Bar colours' }))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Available', 'Paid Leave', 'Unpaid Leave']);
 
-    const holidays = within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem');
-    expect(holidays.map((li) => li.textContent)).toEqual(['Independence Day2024-08-15', 'Christmas Day2024-12-25']);
+    const holidays = within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole(
+      'listitem',
+    );
+    expect(holidays.map((li) => li.textContent)).toEqual([
+      'Independence Day2024-08-15',
+      'Christmas Day2024-12-25',
+    ]);
 
     const leaves = within(screen.getByRole('list', { name: 'Leaves taken' })).getAllByRole('listitem');
     expect(within(leaves[0]).getByText('Casual Leave')).toBeInTheDocument();
@@ -150,45 +174,63 @@ describe('the dashboard', () => {
 
   it.each([
     ['no answer at all', (step: string) => () => replyNetworkError('get', step), []],
-    ['bodies that are not JSON', (step: string) => () => replyText('get', step, '<html>busy</html>', 500), ['ErrorLogin expired\nPlease login again!']],
+    [
+      'bodies that are not JSON',
+      (step: string) => () => replyText('get', step, '<html>busy</html>', 500),
+      ['ErrorLogin expired\nPlease login again!'],
+    ],
     [
       'error answers',
       (step: string) => () => replyJson('get', step, { message: 'Token invalid' }, 403),
       ['ErrorToken invalid \nPlease login again', 'ErrorLogin expired\nPlease login again!'],
     ],
-  ])('when every request fails (%s) it still leaves the loading view, and says nothing could be loaded', async (_case, fail, toasts) => {
-    answerAll(Object.fromEntries(STEPS.map((step) => [step, fail(step)])));
-    renderScreen(dashboard());
-    await pageShown();
-    expect(stepsSent()).toEqual(STEPS);
-    expectNotLoaded(BLOCKS);
-    await waitFor(() => expect([...toastTexts()].sort()).toEqual([...toasts].sort()));
-    expect(sentTo('POST', ACTIVE)).toHaveLength(0);
-  });
+  ])(
+    'when every request fails (%s) it still leaves the loading view, and says nothing could be loaded',
+    async (_case, fail, toasts) => {
+      answerAll(Object.fromEntries(STEPS.map((step) => [step, fail(step)])));
+      renderScreen(dashboard());
+      await pageShown();
+      expect(stepsSent()).toEqual(STEPS);
+      expectNotLoaded(BLOCKS);
+      await waitFor(() => expect([...toastTexts()].sort()).toEqual([...toasts].sort()));
+      expect(sentTo('POST', ACTIVE)).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['no answer', (step: string) => () => replyNetworkError('get', step)],
     ['an error status', (step: string) => () => replyJson('get', step, { message: 'down' }, 500)],
     ['a reply of the wrong shape', (step: string) => () => replyJson('get', step, { unexpected: true })],
-  ])('after %s, "Try again" sends only the failed requests, in their order, and draws what they bring', async (_case, fail) => {
-    const failing = [HOLIDAYS, SALARY, THREE_LEAVES];
-    answerAll(Object.fromEntries(failing.map((step) => [step, fail(step)])));
-    const { user } = renderScreen(dashboard());
-    await pageShown();
-    expectNotLoaded(['Net salary per month', 'Upcoming public holidays', 'Leaves taken']);
-    // What did load is drawn as usual.
-    expect(screen.getByRole('list', { name: 'Leave types' })).toBeInTheDocument();
-    expect(screen.queryByText('No holidays found...')).not.toBeInTheDocument();
-    expect(screen.queryByText('No leaves found...')).not.toBeInTheDocument();
+  ])(
+    'after %s, "Try again" sends only the failed requests, in their order, and draws what they bring',
+    async (_case, fail) => {
+      const failing = [HOLIDAYS, SALARY, THREE_LEAVES];
+      answerAll(Object.fromEntries(failing.map((step) => [step, fail(step)])));
+      const { user } = renderScreen(dashboard());
+      await pageShown();
+      expectNotLoaded(['Net salary per month', 'Upcoming public holidays', 'Leaves taken']);
+      // What did load is drawn as usual.
+      expect(screen.getByRole('list', { name: 'Leave types' })).toBeInTheDocument();
+      expect(screen.queryByText('No holidays found...')).not.toBeInTheDocument();
+      expect(screen.queryByText('No leaves found...')).not.toBeInTheDocument();
 
-    for (const step of failing) replyJson('get', step, replies[step]);
-    await user.click(within(screen.getByRole('status', { name: 'Leaves taken' })).getByRole('button', { name: 'Try again' }));
-    await screen.findByRole('list', { name: 'Leaves taken' });
-    expect(stepsSent()).toEqual([...STEPS, ...failing]);
-    expect(screen.queryAllByRole('status')).toHaveLength(0);
-    expect(within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem')).toHaveLength(2);
-    expect(await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 8000 })).toBeInTheDocument();
-  });
+      for (const step of failing) replyJson('get', step, replies[step]);
+      await user.click(
+        within(screen.getByRole('status', { name: 'Leaves taken' })).getByRole('button', {
+          name: 'Try again',
+        }),
+      );
+      await screen.findByRole('list', { name: 'Leaves taken' });
+      expect(stepsSent()).toEqual([...STEPS, ...failing]);
+      expect(screen.queryAllByRole('status')).toHaveLength(0);
+      expect(
+        within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem'),
+      ).toHaveLength(2);
+      expect(
+        await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 8000 }),
+      ).toBeInTheDocument();
+    },
+  );
 
   it('good replies with nothing in them keep the empty texts, and offer no retry', async () => {
     answerAll({
@@ -208,7 +250,9 @@ describe('the dashboard', () => {
   });
 
   it('a 200 with success false ends the sign-in: toast, status "No", token emptied, login screen', async () => {
-    answerAll({ [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 200) });
+    answerAll({
+      [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 200),
+    });
     const { device, navigator, container } = renderScreen(dashboard());
 
     await waitFor(() => expect(navigator.top()?.route).toBe('login'));
@@ -225,7 +269,9 @@ describe('the dashboard', () => {
   });
 
   it('the same body with status 401 is only stored: the load goes on and nobody is signed out', async () => {
-    answerAll({ [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 401) });
+    answerAll({
+      [YEAR_LEAVES]: () => replyJson('get', YEAR_LEAVES, { success: false, message: 'jwt expired' }, 401),
+    });
     const { device, navigator } = renderScreen(dashboard());
     await pageShown();
     expect(stepsSent()).toEqual(STEPS);
@@ -275,15 +321,25 @@ describe('the dashboard', () => {
     await pageShown();
     expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    await user.click(within(screen.getByRole('dialog', { name: 'Drawer' })).getByRole('button', { name: 'Close' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Drawer' })).getByRole('button', { name: 'Close' }),
+    );
     expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
   });
 });
 
 describe('long lists on the dashboard', () => {
   it('1,000 holidays and leaves draw only the rows near the screen, in reply order, each with its place in the list', async () => {
-    const holidays = Array.from({ length: 1000 }, (_, i) => ({ name: `Holiday ${i + 1}`, date: '2024-08-15T00:00:00.000Z' }));
-    const leaves = Array.from({ length: 1000 }, (_, i) => ({ title: `Leave ${i + 1}`, start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' }));
+    const holidays = Array.from({ length: 1000 }, (_, i) => ({
+      name: `Holiday ${i + 1}`,
+      date: '2024-08-15T00:00:00.000Z',
+    }));
+    const leaves = Array.from({ length: 1000 }, (_, i) => ({
+      title: `Leave ${i + 1}`,
+      start: '2024-03-04T00:00:00.000Z',
+      end: '2024-03-06T00:00:00.000Z',
+      status: 'Approved',
+    }));
     answerAll({
       [HOLIDAYS]: () => replyJson('get', HOLIDAYS, { upcomingHolidays: holidays }),
       [THREE_LEAVES]: () => replyJson('get', THREE_LEAVES, { leaves }),
@@ -297,7 +353,9 @@ describe('long lists on the dashboard', () => {
       const rows = within(screen.getByRole('list', { name })).getAllByRole('listitem');
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThan(150);
-      expect(rows.slice(0, 3).map((row) => within(row).getByText(/^(Holiday|Leave) \d+$/).textContent)).toEqual([`${first} 1`, `${first} 2`, `${first} 3`]);
+      expect(
+        rows.slice(0, 3).map((row) => within(row).getByText(/^(Holiday|Leave) \d+$/).textContent),
+      ).toEqual([`${first} 1`, `${first} 2`, `${first} 3`]);
       expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
       for (const row of rows) expect(row).toHaveAttribute('aria-setsize', '1000');
     }

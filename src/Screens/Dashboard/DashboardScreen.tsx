@@ -13,7 +13,15 @@ import { writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { CouldNotLoad, FAILED, ReadView, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
+import {
+  CouldNotLoad,
+  FAILED,
+  ReadView,
+  readOf,
+  useRetry,
+  type Read,
+  type RetryProps,
+} from '../../Common/reads';
 import {
   _makeBarChart,
   DASHBOARD_READS,
@@ -144,17 +152,17 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
       if (reads.has('salary')) {
         // _loadData
-        const salary = judgeSalary(
-          judged('salary', await read('salary')),
-          loaded.salaryData,
-        );
+        const salary = judgeSalary(judged('salary', await read('salary')), loaded.salaryData);
         loaded.salaryData = salary.salaryData;
         notify(salary.notice);
       }
 
       if (reads.has('threeLeaves')) {
         // _getThreeLeavesOfEmployee
-        loaded.threeLeaves = judgeThreeLeaves(judged('threeLeaves', await read('threeLeaves')), loaded.threeLeaves);
+        loaded.threeLeaves = judgeThreeLeaves(
+          judged('threeLeaves', await read('threeLeaves')),
+          loaded.threeLeaves,
+        );
       }
 
       if (signal.aborted) return;
@@ -171,7 +179,9 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   });
 
   /** Repeats only the reads that failed, in their usual order; one retry at a time. */
-  const { onRetry, retrying } = useRetry(useCallback(() => runReads.current(new Set(state.failed)), [state.failed]));
+  const { onRetry, retrying } = useRetry(
+    useCallback(() => runReads.current(new Set(state.failed)), [state.failed]),
+  );
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {
@@ -191,7 +201,13 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surface }}>
       <AppBar position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={{ mr: 1.5 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 1.5 }}
+          >
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, color: '#fff' }}>
@@ -201,12 +217,20 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       </AppBar>
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      {state.isLoading ? (
-        <LoadingView />
-      ) : (
-        <DashboardPage state={state} onRetry={onRetry} retrying={retrying} charts={charts} availableBarColor={availableBarColor} paidBarColor={paidBarColor} onChartDrawn={onChartDrawn} />
-      )}
+        <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        {state.isLoading ? (
+          <LoadingView />
+        ) : (
+          <DashboardPage
+            state={state}
+            onRetry={onRetry}
+            retrying={retrying}
+            charts={charts}
+            availableBarColor={availableBarColor}
+            paidBarColor={paidBarColor}
+            onChartDrawn={onChartDrawn}
+          />
+        )}
       </Box>
     </Box>
   );
@@ -214,7 +238,17 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
 function LoadingView() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px', py: 6 }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        py: 6,
+      }}
+    >
       <CircularProgress aria-label="Loading" />
       <Typography sx={{ fontSize: 14, fontWeight: 300, color: DARK_GREY }}>Loading Dashboard...</Typography>
     </Box>
@@ -232,17 +266,30 @@ function DashboardPage({
 }: DashboardProps & RetryProps & { state: DashboardState; charts: Charts | null; onChartDrawn: () => void }) {
   const retry: RetryProps = { onRetry, retrying };
   /** A figure drawn from `value` when its read came back good. */
-  const readFor = <T,>(name: DashboardRead, value: T): Read<T> => (state.failed.has(name) ? FAILED : readOf(value));
-  const colors = useMemo(() => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }), [availableBarColor, paidBarColor]);
+  const readFor = <T,>(name: DashboardRead, value: T): Read<T> =>
+    state.failed.has(name) ? FAILED : readOf(value);
+  const colors = useMemo(
+    () => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }),
+    [availableBarColor, paidBarColor],
+  );
   // The leave table is read afresh at each drawing; the pie redraws only when the table changes.
   const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
   const legend = useMemo(() => leaveLegend(state.leaveTable), [state.leaveTable]);
   const legendNames = useMemo(() => legend.map((row) => row.name), [legend]);
   const holidays = useMemo(() => holidayRows(state.holidayData), [state.holidayData]);
   const leaves = useMemo(() => leaveRows(state.threeLeaves), [state.threeLeaves]);
-  const holidayRow = useCallback((i: number) => <ListRow title={holidays[i].title} subtitle={holidays[i].subtitle} />, [holidays]);
+  const holidayRow = useCallback(
+    (i: number) => <ListRow title={holidays[i].title} subtitle={holidays[i].subtitle} />,
+    [holidays],
+  );
   const leaveRow = useCallback(
-    (i: number) => <ListRow title={leaves[i].title} subtitle={leaves[i].dates} trailing={<StatusBox status={leaves[i].status} />} />,
+    (i: number) => (
+      <ListRow
+        title={leaves[i].title}
+        subtitle={leaves[i].dates}
+        trailing={<StatusBox status={leaves[i].status} />}
+      />
+    ),
     [leaves],
   );
 
@@ -250,11 +297,18 @@ function DashboardPage({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 4, py: 3 }}>
       <Box component="section">
         <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
-        <ReadView read={readFor('yearLeaves', state.showingBarGroups)} label="Leave days per month" inset {...retry}>
+        <ReadView
+          read={readFor('yearLeaves', state.showingBarGroups)}
+          label="Leave days per month"
+          inset
+          {...retry}
+        >
           {(groups) => (
             <>
               <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
-                <ChartSlot charts={charts}>{(c) => <c.LeaveBarChart groups={groups} colors={colors} onDrawn={onChartDrawn} />}</ChartSlot>
+                <ChartSlot charts={charts}>
+                  {(c) => <c.LeaveBarChart groups={groups} colors={colors} onDrawn={onChartDrawn} />}
+                </ChartSlot>
               </Box>
               <BarLegend />
             </>
@@ -270,14 +324,30 @@ function DashboardPage({
               <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
                 <Box sx={{ width: 200, height: 220 }}>
                   <ChartSlot charts={charts}>
-                    {(c) => <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />}
+                    {(c) => (
+                      <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />
+                    )}
                   </ChartSlot>
                 </Box>
               </Box>
-              <Box component="ul" aria-label="Leave types" sx={{ listStyle: 'none', m: 0, mt: 2, p: 0, display: 'grid', justifyContent: 'center', rowGap: 1 }}>
+              <Box
+                component="ul"
+                aria-label="Leave types"
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  mt: 2,
+                  p: 0,
+                  display: 'grid',
+                  justifyContent: 'center',
+                  rowGap: 1,
+                }}
+              >
                 {rows.map((row, i) => (
                   <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-                    <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
+                    <Box
+                      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }}
+                    />
                     <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
                   </Box>
                 ))}
@@ -292,7 +362,9 @@ function DashboardPage({
         <ReadView read={readFor('salary', state.chartData)} label="Net salary per month" inset {...retry}>
           {(points) => (
             <Box sx={{ px: 1, pt: 1, height: 350 }}>
-              <ChartSlot charts={charts}>{(c) => <c.SalaryAreaChart points={points} onDrawn={onChartDrawn} />}</ChartSlot>
+              <ChartSlot charts={charts}>
+                {(c) => <c.SalaryAreaChart points={points} onDrawn={onChartDrawn} />}
+              </ChartSlot>
             </Box>
           )}
         </ReadView>
@@ -300,12 +372,24 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Upcoming', 'small']} second={['Public Holidays', 'large']} />
-        <ListCard label="Upcoming public holidays" emptyText="No holidays found..." read={readFor('holidays', holidays.length)} renderRow={holidayRow} {...retry} />
+        <ListCard
+          label="Upcoming public holidays"
+          emptyText="No holidays found..."
+          read={readFor('holidays', holidays.length)}
+          renderRow={holidayRow}
+          {...retry}
+        />
       </Box>
 
       <Box component="section">
         <BlockHeading first={['Leaves', 'large']} second={['Taken', 'small']} />
-        <ListCard label="Leaves taken" emptyText="No leaves found..." read={readFor('threeLeaves', leaves.length)} renderRow={leaveRow} {...retry} />
+        <ListCard
+          label="Leaves taken"
+          emptyText="No leaves found..."
+          read={readFor('threeLeaves', leaves.length)}
+          renderRow={leaveRow}
+          {...retry}
+        />
       </Box>
     </Box>
   );
@@ -327,7 +411,10 @@ function HeadingText({ part: [text, size] }: { part: HeadingPart }) {
 
 function BlockHeading({ first, second }: { first: HeadingPart; second: HeadingPart }) {
   return (
-    <Box component="h2" sx={{ m: 0, px: 2, display: 'flex', alignItems: 'baseline', gap: '4px', flexWrap: 'wrap' }}>
+    <Box
+      component="h2"
+      sx={{ m: 0, px: 2, display: 'flex', alignItems: 'baseline', gap: '4px', flexWrap: 'wrap' }}
+    >
       <HeadingText part={first} /> <HeadingText part={second} />
     </Box>
   );
@@ -344,7 +431,18 @@ function BarLegend() {
     <Box
       component="ul"
       aria-label="Bar colours"
-      sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, display: 'grid', gridTemplateColumns: '20% max-content', justifyContent: 'center', columnGap: '10px', rowGap: '10px', alignItems: 'center' }}
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        mt: 1,
+        p: 0,
+        display: 'grid',
+        gridTemplateColumns: '20% max-content',
+        justifyContent: 'center',
+        columnGap: '10px',
+        rowGap: '10px',
+        alignItems: 'center',
+      }}
     >
       {rows.map(([color, label]) => (
         <Box component="li" key={label} sx={{ display: 'contents' }}>
@@ -369,15 +467,31 @@ function ListCard({
   read,
   renderRow,
   ...retry
-}: RetryProps & { label: string; emptyText: string; read: Read<number>; renderRow: (index: number) => ReactNode }) {
+}: RetryProps & {
+  label: string;
+  emptyText: string;
+  read: Read<number>;
+  renderRow: (index: number) => ReactNode;
+}) {
   return (
-    <Paper elevation={0} sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}>
+    <Paper
+      elevation={0}
+      sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}
+    >
       {!read.ok ? (
         <CouldNotLoad label={label} {...retry} />
       ) : read.value === 0 ? (
         <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
-        <VirtualList aria-label={label} count={read.value} getKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} gap={ROW_GAP} overscan={6} />
+        <VirtualList
+          aria-label={label}
+          count={read.value}
+          getKey={rowKey}
+          estimateSize={rowHeight}
+          renderItem={renderRow}
+          gap={ROW_GAP}
+          overscan={6}
+        />
       )}
     </Paper>
   );
@@ -387,10 +501,28 @@ function ListRow({ title, subtitle, trailing }: { title: string; subtitle: strin
   return (
     // Where the texts and the status do not fit side by side (a small phone, large text), the status
     // goes below them.
-    <Paper elevation={1} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, borderRadius: '8px', bgcolor: surface }}>
+    <Paper
+      elevation={1}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        borderRadius: '8px',
+        bgcolor: surface,
+      }}
+    >
       <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{title}</Typography>
-        {subtitle && <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
+        <Typography sx={{ fontSize: 16, color: onSurface, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography sx={{ fontSize: 14, color: ink.grey[600], lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
+        )}
       </Box>
       {trailing}
     </Paper>
@@ -402,7 +534,19 @@ function StatusBox({ status }: { status: string }) {
     <Box
       title={status}
       // 80 by 40, wider and taller as large text needs (a long status is still cut, at the row's width).
-      sx={{ minWidth: 80, maxWidth: '100%', minHeight: 40, boxSizing: 'border-box', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 0.75, border: `1px solid ${grey[400]}`, borderRadius: '10px' }}
+      sx={{
+        minWidth: 80,
+        maxWidth: '100%',
+        minHeight: 40,
+        boxSizing: 'border-box',
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 0.75,
+        border: `1px solid ${grey[400]}`,
+        borderRadius: '10px',
+      }}
     >
       <Typography noWrap sx={{ fontSize: 12, color: ink.grey[600], minWidth: 0 }}>
         {status}
@@ -413,7 +557,11 @@ function StatusBox({ status }: { status: string }) {
 
 /** Holds a chart's place while its code loads; a chart that cannot be drawn leaves the place empty. */
 function ChartSlot({ charts, children }: { charts: Charts | null; children: (charts: Charts) => ReactNode }) {
-  return <ChartBoundary>{charts ? children(charts) : <Box sx={{ width: '100%', height: '100%' }} />}</ChartBoundary>;
+  return (
+    <ChartBoundary>
+      {charts ? children(charts) : <Box sx={{ width: '100%', height: '100%' }} />}
+    </ChartBoundary>
+  );
 }
 
 class ChartBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

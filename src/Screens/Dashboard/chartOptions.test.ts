@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { chartInk } from '../../toolkit/colors';
-import { barChartOption, doubleTapZoom, MIN_ZOOM_SPAN, pieChartOption, salaryChartOption } from './chartOptions';
+import {
+  barChartOption,
+  doubleTapZoom,
+  MIN_ZOOM_SPAN,
+  pieChartOption,
+  salaryChartOption,
+} from './chartOptions';
 import { _makeBarChart, salaryPoints, showingSections } from './dashboardData';
 
 type AnyOption = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -23,17 +29,33 @@ describe('the leave bar chart', () => {
     ]);
     for (const s of option.series) {
       expect(s.barWidth).toBe(4);
-      expect(parseFloat(s.barGap) / 100 * s.barWidth).toBe(3);
+      expect((parseFloat(s.barGap) / 100) * s.barWidth).toBe(3);
     }
   });
 
   it('keeps the value axis at 0..30 with a line and a label every 3, even for a month above 30', () => {
-    expect(option.yAxis).toMatchObject({ type: 'value', min: 0, max: 30, interval: 3, splitLine: { show: true } });
+    expect(option.yAxis).toMatchObject({
+      type: 'value',
+      min: 0,
+      max: 30,
+      interval: 3,
+      splitLine: { show: true },
+    });
     expect(option.series.every((s: AnyOption) => s.clip === true)).toBe(true);
     const format = option.yAxis.axisLabel.formatter as (v: number) => string;
     expect([0, 1, 2, 3, 4, 27, 30].map(format)).toEqual(['0', '', '', '3', '', '27', '30']);
-    expect(option.yAxis.axisLabel).toMatchObject({ color: chartInk.axis, fontSize: 14, fontWeight: 'bold', margin: 0 });
-    expect(option.xAxis.axisLabel).toMatchObject({ color: chartInk.axis, fontSize: 14, fontWeight: 'bold', margin: 10 });
+    expect(option.yAxis.axisLabel).toMatchObject({
+      color: chartInk.axis,
+      fontSize: 14,
+      fontWeight: 'bold',
+      margin: 0,
+    });
+    expect(option.xAxis.axisLabel).toMatchObject({
+      color: chartInk.axis,
+      fontSize: 14,
+      fontWeight: 'bold',
+      margin: 10,
+    });
     expect(option.grid).toMatchObject({ left: 28, bottom: 42 });
     expect(option.xAxis.splitLine.show).toBe(false);
   });
@@ -42,7 +64,10 @@ describe('the leave bar chart', () => {
     expect(option.media).toEqual([
       { query: { maxWidth: 430 }, option: { xAxis: { axisLabel: { fontSize: 12 } } } },
       // 12 labels of up to four letters in bold 11 are wider than a 304-wide chart's columns: slanted.
-      { query: { maxWidth: 340 }, option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } } },
+      {
+        query: { maxWidth: 340 },
+        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } },
+      },
     ]);
     expect(option.aria.label.description).toBe(
       'Leave days per month. Sept: 20 available, 1 paid leave, 1 unpaid leave; Aug: 45 available, 2 paid leave, 0 unpaid leave.',
@@ -50,8 +75,17 @@ describe('the leave bar chart', () => {
   });
 
   it('animates over 150 ms, linearly', () => {
-    for (const built of [option, pieChartOption([]) as AnyOption, salaryChartOption(salaryPoints(undefined)) as AnyOption]) {
-      expect(built).toMatchObject({ animationDuration: 150, animationEasing: 'linear', animationDurationUpdate: 150, animationEasingUpdate: 'linear' });
+    for (const built of [
+      option,
+      pieChartOption([]) as AnyOption,
+      salaryChartOption(salaryPoints(undefined)) as AnyOption,
+    ]) {
+      expect(built).toMatchObject({
+        animationDuration: 150,
+        animationEasing: 'linear',
+        animationDurationUpdate: 150,
+        animationEasingUpdate: 'linear',
+      });
     }
   });
 
@@ -65,11 +99,22 @@ describe('the leave bar chart', () => {
 describe('the leave pie', () => {
   it('fills a full disc of radius 100 with the counts at mid-radius, in white', () => {
     const option = pieChartOption(
-      showingSections({ leaveTypes: [{ color: '#4CAF50', count: 5 }, { color: '#2196F3', count: 3 }] }),
+      showingSections({
+        leaveTypes: [
+          { color: '#4CAF50', count: 5 },
+          { color: '#2196F3', count: 3 },
+        ],
+      }),
     ) as AnyOption;
     const [series] = option.series;
     expect(series.radius).toEqual([0, 100]);
-    expect(series.label).toMatchObject({ show: true, position: 'inside', color: '#fff', fontSize: 16, fontWeight: 'bold' });
+    expect(series.label).toMatchObject({
+      show: true,
+      position: 'inside',
+      color: '#fff',
+      fontSize: 16,
+      fontWeight: 'bold',
+    });
     expect(series.data).toEqual([
       { value: 5, name: '5', itemStyle: { color: '#4caf50' } },
       { value: 3, name: '3', itemStyle: { color: '#2196f3' } },
@@ -77,7 +122,16 @@ describe('the leave pie', () => {
   });
 
   it('shows an empty grey disc, not equal slices, when every count is 0', () => {
-    const [series] = (pieChartOption(showingSections({ leaveTypes: [{ color: '#4CAF50', count: 0 }, { color: '#F44336', count: 0 }] })) as AnyOption).series;
+    const [series] = (
+      pieChartOption(
+        showingSections({
+          leaveTypes: [
+            { color: '#4CAF50', count: 0 },
+            { color: '#F44336', count: 0 },
+          ],
+        }),
+      ) as AnyOption
+    ).series;
     expect(series.data).toEqual([]);
     expect(series.showEmptyCircle).toBe(true);
     expect(series.stillShowZeroSum).toBe(false);
@@ -85,10 +139,17 @@ describe('the leave pie', () => {
 });
 
 describe('the salary area chart', () => {
-  const option = salaryChartOption(salaryPoints({ filteredSalaryData: [{ month: 3, totalNetSalary: '4000' }] })) as AnyOption;
+  const option = salaryChartOption(
+    salaryPoints({ filteredSalaryData: [{ month: 3, totalNetSalary: '4000' }] }),
+  ) as AnyOption;
 
   it('puts the twelve points on a month axis with tooltips on tap and a legend', () => {
-    expect(option.xAxis).toMatchObject({ type: 'category', boundaryGap: true, axisLine: { lineStyle: { width: 2 } }, splitLine: { show: false } });
+    expect(option.xAxis).toMatchObject({
+      type: 'category',
+      boundaryGap: true,
+      axisLine: { lineStyle: { width: 2 } },
+      splitLine: { show: false },
+    });
     expect(option.xAxis.data).toHaveLength(12);
     expect(option.series[0]).toMatchObject({ type: 'line', data: [0, 0, 4000, 0, 0, 0, 0, 0, 0, 0, 0, 0] });
     expect(option.series[0].areaStyle).toBeDefined();

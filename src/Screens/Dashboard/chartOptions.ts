@@ -27,7 +27,12 @@ import {
 export type BarChartOption = ComposeOption<BarSeriesOption | GridComponentOption | AriaComponentOption>;
 export type PieChartOption = ComposeOption<PieSeriesOption | AriaComponentOption>;
 export type SalaryChartOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | TooltipComponentOption | LegendComponentOption | DataZoomComponentOption | AriaComponentOption
+  | LineSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | DataZoomComponentOption
+  | AriaComponentOption
 >;
 
 /** Every change of the data animates over 150 ms, linearly. */
@@ -65,7 +70,12 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
     silent: true,
   });
   const description = groups.length
-    ? groups.map((g) => `${bottomTitles(g.x)}: ${g.available} available, ${g.paid} paid leave, ${g.unpaid} unpaid leave`).join('; ')
+    ? groups
+        .map(
+          (g) =>
+            `${bottomTitles(g.x)}: ${g.available} available, ${g.paid} paid leave, ${g.unpaid} unpaid leave`,
+        )
+        .join('; ')
     : 'no months';
   return {
     ...ANIMATION,
@@ -98,9 +108,21 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
       axisLabel: { ...AXIS_LABEL, margin: 0, formatter: (value: number) => leftTitles(value) ?? '' },
     },
     series: [
-      bar('Available', colors.available, groups.map((g) => g.available)),
-      bar('Paid Leave', colors.paid, groups.map((g) => g.paid)),
-      bar('Unpaid Leave', colors.unpaid, groups.map((g) => g.unpaid)),
+      bar(
+        'Available',
+        colors.available,
+        groups.map((g) => g.available),
+      ),
+      bar(
+        'Paid Leave',
+        colors.paid,
+        groups.map((g) => g.paid),
+      ),
+      bar(
+        'Unpaid Leave',
+        colors.unpaid,
+        groups.map((g) => g.unpaid),
+      ),
     ],
   };
 }
@@ -112,7 +134,10 @@ export const PIE_RADIUS = 100;
  * angle, so they are left out rather than leave a stray "0" on a neighbour; when no section has
  * anything, the pie is an empty grey disc.
  */
-export function pieChartOption(sections: readonly PieSection[], names: readonly string[] = []): PieChartOption {
+export function pieChartOption(
+  sections: readonly PieSection[],
+  names: readonly string[] = [],
+): PieChartOption {
   const description = sections.length
     ? sections.map((section, i) => `${names[i] || 'Leave type'}: ${section.value}`).join('; ')
     : 'no leave types';
@@ -130,11 +155,22 @@ export function pieChartOption(sections: readonly PieSection[], names: readonly 
         showEmptyCircle: true,
         emptyCircleStyle: { color: chartInk.line },
         itemStyle: { borderWidth: 0 },
-        label: { show: true, position: 'inside', color: '#fff', fontSize: 16, fontWeight: 'bold', formatter: '{b}' },
+        label: {
+          show: true,
+          position: 'inside',
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 'bold',
+          formatter: '{b}',
+        },
         labelLine: { show: false },
         data: sections
           .filter((section) => section.value > 0)
-          .map((section) => ({ value: section.value, name: section.title, itemStyle: { color: section.color } })),
+          .map((section) => ({
+            value: section.value,
+            name: section.title,
+            itemStyle: { color: section.color },
+          })),
       },
     ],
   };
@@ -173,7 +209,11 @@ export function salaryChartOption(points: readonly ChartData[]): SalaryChartOpti
       axisLabel: { color: chartInk.label },
       splitLine: { show: false },
     },
-    yAxis: { type: 'value', axisLabel: { color: chartInk.label }, splitLine: { lineStyle: { color: chartInk.line } } },
+    yAxis: {
+      type: 'value',
+      axisLabel: { color: chartInk.label },
+      splitLine: { lineStyle: { color: chartInk.line } },
+    },
     dataZoom: [
       {
         type: 'inside',
@@ -208,7 +248,10 @@ export const MIN_ZOOM_SPAN = 20;
  * left edge of the plot to 1 at the right); once that would show fewer than MIN_ZOOM_SPAN percent, it
  * shows the whole year again. Ranges are percentages of the axis, as the zoom component keeps them.
  */
-export function doubleTapZoom(range: { start: number; end: number }, focus: number): { start: number; end: number } {
+export function doubleTapZoom(
+  range: { start: number; end: number },
+  focus: number,
+): { start: number; end: number } {
   const start = Number.isFinite(range.start) ? Math.min(Math.max(range.start, 0), 100) : 0;
   const end = Number.isFinite(range.end) ? Math.min(Math.max(range.end, start), 100) : 100;
   const span = end - start;

@@ -49,21 +49,64 @@ describe('salary points', () => {
 
   it.each<[string, Json | undefined, number[]]>([
     ['no reply', undefined, new Array(12).fill(0)],
-    ['March and October only', reply([{ month: 10, totalNetSalary: '4100.50' }, { month: 3, totalNetSalary: '3900' }]),
-      [0, 0, 3900, 0, 0, 0, 0, 0, 0, 4100.5, 0, 0]],
-    ['a month twice keeps the later', reply([{ month: 2, totalNetSalary: '100' }, { month: 2, totalNetSalary: '250.25' }]),
-      [0, 250.25, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+    [
+      'March and October only',
+      reply([
+        { month: 10, totalNetSalary: '4100.50' },
+        { month: 3, totalNetSalary: '3900' },
+      ]),
+      [0, 0, 3900, 0, 0, 0, 0, 0, 0, 4100.5, 0, 0],
+    ],
+    [
+      'a month twice keeps the later',
+      reply([
+        { month: 2, totalNetSalary: '100' },
+        { month: 2, totalNetSalary: '250.25' },
+      ]),
+      [0, 250.25, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    ],
     ['null items skipped', reply([null, { month: 1, totalNetSalary: '10' }]), [10, ...new Array(11).fill(0)]],
     // Records the points cannot use are passed over; their month keeps what it had.
-    ['months outside 1 to 12, or not whole', reply([{ month: 0, totalNetSalary: '1' }, { month: 13, totalNetSalary: '1' }, { month: 2.5, totalNetSalary: '1' }, { month: '3', totalNetSalary: '1' }]),
-      new Array(12).fill(0)],
-    ['amounts that are not decimal texts', reply([{ month: 1, totalNetSalary: 'abc' }, { month: 2, totalNetSalary: '' }, { month: 3, totalNetSalary: null }, { month: 4, totalNetSalary: 'NaN' }, { month: 5, totalNetSalary: '0x10' }]),
-      new Array(12).fill(0)],
-    ['a bad later record does not wipe a good one', reply([{ month: 6, totalNetSalary: '500' }, { month: 6, totalNetSalary: 'oops' }]),
-      [0, 0, 0, 0, 0, 500, 0, 0, 0, 0, 0, 0]],
-    ['an amount sent as a number', reply([{ month: 12, totalNetSalary: 61234.5 }]), [...new Array(11).fill(0), 61234.5]],
+    [
+      'months outside 1 to 12, or not whole',
+      reply([
+        { month: 0, totalNetSalary: '1' },
+        { month: 13, totalNetSalary: '1' },
+        { month: 2.5, totalNetSalary: '1' },
+        { month: '3', totalNetSalary: '1' },
+      ]),
+      new Array(12).fill(0),
+    ],
+    [
+      'amounts that are not decimal texts',
+      reply([
+        { month: 1, totalNetSalary: 'abc' },
+        { month: 2, totalNetSalary: '' },
+        { month: 3, totalNetSalary: null },
+        { month: 4, totalNetSalary: 'NaN' },
+        { month: 5, totalNetSalary: '0x10' },
+      ]),
+      new Array(12).fill(0),
+    ],
+    [
+      'a bad later record does not wipe a good one',
+      reply([
+        { month: 6, totalNetSalary: '500' },
+        { month: 6, totalNetSalary: 'oops' },
+      ]),
+      [0, 0, 0, 0, 0, 500, 0, 0, 0, 0, 0, 0],
+    ],
+    [
+      'an amount sent as a number',
+      reply([{ month: 12, totalNetSalary: 61234.5 }]),
+      [...new Array(11).fill(0), 61234.5],
+    ],
     ['an empty object', {}, new Array(12).fill(0)],
-    ['records that are not in an array', { filteredSalaryData: { month: 1, totalNetSalary: '5' } }, new Array(12).fill(0)],
+    [
+      'records that are not in an array',
+      { filteredSalaryData: { month: 1, totalNetSalary: '5' } },
+      new Array(12).fill(0),
+    ],
   ])('%s', (_case, data, expected) => {
     expect(amounts(data)).toEqual(expected);
   });
@@ -112,7 +155,14 @@ describe('bar groups', () => {
   it('labels: multiples of 3 up to 30 on the value axis, month names under groups', () => {
     const labelled = Array.from({ length: 32 }, (_, v) => v).filter((v) => leftTitles(v) !== undefined);
     expect(labelled).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
-    expect([leftTitles(30), leftTitles(1), leftTitles(2), leftTitles(4), leftTitles(33), leftTitles(1.5)]).toEqual(['30', undefined, undefined, undefined, undefined, undefined]);
+    expect([
+      leftTitles(30),
+      leftTitles(1),
+      leftTitles(2),
+      leftTitles(4),
+      leftTitles(33),
+      leftTitles(1.5),
+    ]).toEqual(['30', undefined, undefined, undefined, undefined, undefined]);
     expect(Array.from({ length: 12 }, (_, x) => bottomTitles(x))).toEqual(LABELS);
     expect(bottomTitles(8)).toBe('Sept');
   });
@@ -171,7 +221,14 @@ describe('leave-type colours and pie sections', () => {
 describe('holiday and leave rows', () => {
   it('show the date part of the texts, or a shorter text as it is', () => {
     expect(
-      holidayRows({ upcomingHolidays: [{ name: 'Independence Day', date: '2024-08-15T00:00:00.000Z' }, { name: 'Soon', date: '2024-08' }, { date: 7 }, null] }),
+      holidayRows({
+        upcomingHolidays: [
+          { name: 'Independence Day', date: '2024-08-15T00:00:00.000Z' },
+          { name: 'Soon', date: '2024-08' },
+          { date: 7 },
+          null,
+        ],
+      }),
     ).toEqual([
       { title: 'Independence Day', subtitle: '2024-08-15' },
       { title: 'Soon', subtitle: '2024-08' },
@@ -180,7 +237,12 @@ describe('holiday and leave rows', () => {
     expect(
       leaveRows({
         leaves: [
-          { title: 'Casual Leave', start: '2024-03-04T00:00:00.000Z', end: '2024-03-06T00:00:00.000Z', status: 'Approved' },
+          {
+            title: 'Casual Leave',
+            start: '2024-03-04T00:00:00.000Z',
+            end: '2024-03-06T00:00:00.000Z',
+            status: 'Approved',
+          },
           { start: '2024-04-01', status: 42 },
           { title: 'Short', start: '2024', end: '2025-01-02T00:00:00Z', status: 'Pending' },
           {},
@@ -211,8 +273,14 @@ describe('judging the replies', () => {
   const previous: Json = ['kept'];
 
   it('year leaves: stored whatever the status; only 200 with success false expires the sign-in', () => {
-    expect(judgeYearLeaves(json(200, { success: false }), undefined)).toEqual({ yearLeaves: { success: false }, expired: true });
-    expect(judgeYearLeaves(json(401, { success: false }), undefined)).toEqual({ yearLeaves: { success: false }, expired: false });
+    expect(judgeYearLeaves(json(200, { success: false }), undefined)).toEqual({
+      yearLeaves: { success: false },
+      expired: true,
+    });
+    expect(judgeYearLeaves(json(401, { success: false }), undefined)).toEqual({
+      yearLeaves: { success: false },
+      expired: false,
+    });
     expect(judgeYearLeaves(json(200, { success: 'false' }), undefined).expired).toBe(false);
     expect(judgeYearLeaves(json(200, [{ success: false }]), undefined).expired).toBe(false);
     expect(judgeYearLeaves(noAnswer, previous)).toEqual({ yearLeaves: previous, expired: false });
@@ -220,7 +288,9 @@ describe('judging the replies', () => {
   });
 
   it('holidays: a refusal tells the reply message; no answer or no JSON says nothing', () => {
-    expect(judgeHolidays(json(200, { upcomingHolidays: [] }))).toEqual({ holidayData: { upcomingHolidays: [] } });
+    expect(judgeHolidays(json(200, { upcomingHolidays: [] }))).toEqual({
+      holidayData: { upcomingHolidays: [] },
+    });
     expect(judgeHolidays(json(403, { message: 'Token invalid' }))).toEqual({
       holidayData: undefined,
       notice: { kind: 'error', title: 'Error', description: 'Token invalid \nPlease login again' },
@@ -232,10 +302,19 @@ describe('judging the replies', () => {
 
   it('leave table, salary and three leaves', () => {
     expect(judgeLeaveTable(json(200, { leaveTypes: [] }))).toEqual({ leaveTypes: [] });
-    expect([judgeLeaveTable(json(500, { message: 'x' })), judgeLeaveTable(noAnswer), judgeLeaveTable(html)]).toEqual([undefined, undefined, undefined]);
+    expect([
+      judgeLeaveTable(json(500, { message: 'x' })),
+      judgeLeaveTable(noAnswer),
+      judgeLeaveTable(html),
+    ]).toEqual([undefined, undefined, undefined]);
 
-    expect(judgeSalary(json(200, { filteredSalaryData: [] }), undefined)).toEqual({ salaryData: { filteredSalaryData: [] } });
-    const refused = { salaryData: previous, notice: { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' } };
+    expect(judgeSalary(json(200, { filteredSalaryData: [] }), undefined)).toEqual({
+      salaryData: { filteredSalaryData: [] },
+    });
+    const refused = {
+      salaryData: previous,
+      notice: { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' },
+    };
     expect(judgeSalary(json(401, { message: 'x' }), previous)).toEqual(refused);
     expect(judgeSalary(html, previous)).toEqual(refused);
     expect(judgeSalary(noAnswer, previous)).toEqual({ salaryData: previous });
@@ -248,18 +327,47 @@ describe('judging the replies', () => {
 
 describe('any reply at all', () => {
   const outcome = fc.oneof(
-    fc.record({ kind: fc.constant('json' as const), status: fc.oneof(fc.constant(200), fc.integer({ min: 100, max: 599 })), body: fc.jsonValue() }),
-    fc.record({ kind: fc.constant('notJson' as const), status: fc.integer({ min: 100, max: 599 }), text: fc.string() }),
+    fc.record({
+      kind: fc.constant('json' as const),
+      status: fc.oneof(fc.constant(200), fc.integer({ min: 100, max: 599 })),
+      body: fc.jsonValue(),
+    }),
+    fc.record({
+      kind: fc.constant('notJson' as const),
+      status: fc.integer({ min: 100, max: 599 }),
+      text: fc.string(),
+    }),
     fc.constant({ kind: 'noAnswer' as const, error: new Error('offline') }),
   ) as fc.Arbitrary<ApiOutcome>;
   // Bodies shaped roughly like the real ones, with wrong values inside, reach the deeper branches.
   const anyValue = fc.jsonValue();
   const nearMiss = fc.oneof(
     anyValue,
-    fc.array(fc.record({ month: anyValue, availableDays: anyValue, paidleaveDays: anyValue, unpaidleaveDays: anyValue }, { requiredKeys: [] })),
-    fc.record({ filteredSalaryData: fc.array(fc.record({ month: anyValue, totalNetSalary: anyValue }, { requiredKeys: [] })) }),
-    fc.record({ leaveTypes: fc.array(fc.record({ leaveName: anyValue, color: fc.oneof(fc.string(), anyValue), count: anyValue }, { requiredKeys: [] })) }),
-    fc.record({ upcomingHolidays: fc.array(fc.oneof(anyValue, fc.record({ name: anyValue, date: anyValue }))), leaves: fc.array(fc.oneof(anyValue, fc.record({ title: anyValue, start: anyValue, end: anyValue, status: anyValue }))) }),
+    fc.array(
+      fc.record(
+        { month: anyValue, availableDays: anyValue, paidleaveDays: anyValue, unpaidleaveDays: anyValue },
+        { requiredKeys: [] },
+      ),
+    ),
+    fc.record({
+      filteredSalaryData: fc.array(
+        fc.record({ month: anyValue, totalNetSalary: anyValue }, { requiredKeys: [] }),
+      ),
+    }),
+    fc.record({
+      leaveTypes: fc.array(
+        fc.record(
+          { leaveName: anyValue, color: fc.oneof(fc.string(), anyValue), count: anyValue },
+          { requiredKeys: [] },
+        ),
+      ),
+    }),
+    fc.record({
+      upcomingHolidays: fc.array(fc.oneof(anyValue, fc.record({ name: anyValue, date: anyValue }))),
+      leaves: fc.array(
+        fc.oneof(anyValue, fc.record({ title: anyValue, start: anyValue, end: anyValue, status: anyValue })),
+      ),
+    }),
   ) as fc.Arbitrary<Json>;
 
   it('is judged into a defined state without throwing', () => {
@@ -270,7 +378,9 @@ describe('any reply at all', () => {
         judgeHolidays(o);
         judgeLeaveTable(o);
         const salary = judgeSalary(o, undefined);
-        expect(salary.notice === undefined || salary.notice.description === 'Login expired\nPlease login again!').toBe(true);
+        expect(
+          salary.notice === undefined || salary.notice.description === 'Login expired\nPlease login again!',
+        ).toBe(true);
         judgeThreeLeaves(o, undefined);
       }),
     );

@@ -127,7 +127,12 @@ export function _makeBarChart(yearLeaves: Json | undefined): BarGroup[] {
     const month = record && monthOf(record.month);
     if (!record || month === undefined) continue;
     groups.push(
-      makeGroupData(month - 1, dayCount(record.availableDays), dayCount(record.paidleaveDays), dayCount(record.unpaidleaveDays)),
+      makeGroupData(
+        month - 1,
+        dayCount(record.availableDays),
+        dayCount(record.paidleaveDays),
+        dayCount(record.unpaidleaveDays),
+      ),
     );
   }
   return groups;
@@ -135,7 +140,8 @@ export function _makeBarChart(yearLeaves: Json | undefined): BarGroup[] {
 
 /** The value-axis label at `value`: the multiples of 3 from 0 to 30, nothing elsewhere. */
 export function leftTitles(value: number): string | undefined {
-  if (!Number.isInteger(value) || value < 0 || value > VALUE_AXIS_MAX || value % VALUE_AXIS_STEP !== 0) return undefined;
+  if (!Number.isInteger(value) || value < 0 || value > VALUE_AXIS_MAX || value % VALUE_AXIS_STEP !== 0)
+    return undefined;
   return String(value);
 }
 
@@ -226,7 +232,13 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
   return items.flatMap((item) => {
     const leave = obj(item);
     if (!leave) return [];
-    return [{ title: text(leave.title) ?? '', dates: leaveDates(firstTen(leave.start), firstTen(leave.end)), status: text(leave.status) ?? '' }];
+    return [
+      {
+        title: text(leave.title) ?? '',
+        dates: leaveDates(firstTen(leave.start), firstTen(leave.end)),
+        status: text(leave.status) ?? '',
+      },
+    ];
   });
 }
 
@@ -234,11 +246,22 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 export type { Notice };
 
-export const SESSION_EXPIRED: Notice = { kind: 'error', title: 'Error!', description: 'Session expired. Login again.' };
-export const SALARY_FAILED: Notice = { kind: 'error', title: 'Error', description: 'Login expired\nPlease login again!' };
+export const SESSION_EXPIRED: Notice = {
+  kind: 'error',
+  title: 'Error!',
+  description: 'Session expired. Login again.',
+};
+export const SALARY_FAILED: Notice = {
+  kind: 'error',
+  title: 'Error',
+  description: 'Login expired\nPlease login again!',
+};
 
 /** Stored whatever the status; 200 with `success` false means the backend no longer takes the token. */
-export function judgeYearLeaves(outcome: ApiOutcome, previous: Json | undefined): { yearLeaves: Json | undefined; expired: boolean } {
+export function judgeYearLeaves(
+  outcome: ApiOutcome,
+  previous: Json | undefined,
+): { yearLeaves: Json | undefined; expired: boolean } {
   if (outcome.kind !== 'json') return { yearLeaves: previous, expired: false };
   const expired = outcome.status === 200 && obj(outcome.body)?.success === false;
   return { yearLeaves: outcome.body, expired };
@@ -248,7 +271,10 @@ export function judgeHolidays(outcome: ApiOutcome): { holidayData: Json | undefi
   if (outcome.kind !== 'json') return { holidayData: undefined };
   if (outcome.status === 200) return { holidayData: outcome.body };
   const message = text(obj(outcome.body)?.message) ?? '';
-  return { holidayData: undefined, notice: { kind: 'error', title: 'Error', description: `${message} \nPlease login again` } };
+  return {
+    holidayData: undefined,
+    notice: { kind: 'error', title: 'Error', description: `${message} \nPlease login again` },
+  };
 }
 
 export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {
@@ -256,7 +282,10 @@ export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {
 }
 
 /** Any status but 200 shows the login-expired notice (and nothing more); no answer is ignored. */
-export function judgeSalary(outcome: ApiOutcome, previous: Json | undefined): { salaryData: Json | undefined; notice?: Notice } {
+export function judgeSalary(
+  outcome: ApiOutcome,
+  previous: Json | undefined,
+): { salaryData: Json | undefined; notice?: Notice } {
   if (outcome.kind === 'noAnswer') return { salaryData: previous };
   if (outcome.status !== 200) return { salaryData: previous, notice: SALARY_FAILED };
   return { salaryData: outcome.kind === 'json' ? outcome.body : previous };
@@ -285,7 +314,11 @@ const READ_PATHS: Record<DashboardRead, (employeeId: string) => string> = {
  * token: it fails before it is sent (no answer). The reply is judged by the screen, which needs it
  * whole to tell a failed read from an empty one.
  */
-export function fetchDashboardRead(name: DashboardRead, employeeId: string, signal: AbortSignal): Promise<ApiOutcome> {
+export function fetchDashboardRead(
+  name: DashboardRead,
+  employeeId: string,
+  signal: AbortSignal,
+): Promise<ApiOutcome> {
   return callSignedIn({
     method: 'GET',
     path: READ_PATHS[name](employeeId),
@@ -311,7 +344,10 @@ export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> =
   salary: (outcome) => {
     const record = obj(goodBody(outcome));
     // An empty object is the backend's "no salary this year".
-    return record !== undefined && (Object.keys(record).length === 0 || arr(record.filteredSalaryData) !== undefined);
+    return (
+      record !== undefined &&
+      (Object.keys(record).length === 0 || arr(record.filteredSalaryData) !== undefined)
+    );
   },
   threeLeaves: (outcome) => arr(obj(goodBody(outcome))?.leaves) !== undefined,
 };

@@ -1,6 +1,14 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
 import { surface } from '../../toolkit/colors';
-import { Box, FormControl, InputAdornment, InputLabel, OutlinedInput, type SxProps, type Theme } from '@mui/material';
+import {
+  Box,
+  FormControl,
+  InputAdornment,
+  InputLabel,
+  OutlinedInput,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { useTypedBeforeLive } from '../../startup/typedText';
 
@@ -22,7 +30,6 @@ interface PillTextFieldProps {
   error?: string;
   sx?: SxProps<Theme>;
 }
-
 
 /**
  * The access screens' field: a pill outline with a leading icon. MUI pins the label above any field
@@ -60,7 +67,9 @@ export function PillTextField({
           '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 16px) scale(1)' },
           // Text typed into a prerendered field before the app is live: the resting label steps aside
           // until the app raises it.
-          '&:has(input:not(:placeholder-shown)) .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { opacity: 0 },
+          '&:has(input:not(:placeholder-shown)) .MuiInputLabel-root:not(.MuiInputLabel-shrink)': {
+            opacity: 0,
+          },
           // The raised label and its gap in the outline move together, clear of the pill's curve.
           '& .MuiInputLabel-shrink': { ml: '6px' },
           '& .MuiOutlinedInput-notchedOutline': { px: '14px' },

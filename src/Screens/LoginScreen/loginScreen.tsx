@@ -18,7 +18,6 @@ import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
 
-
 export function LoginScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();

@@ -20,11 +20,17 @@ function placesService() {
     http.get(`${placesBaseUrl}/maps/api/place/autocomplete/json`, ({ request }) => {
       const input = (new URL(request.url).searchParams.get('input') ?? '').toLowerCase();
       const hits = Object.keys(PLACES).filter((d) => input && d.toLowerCase().includes(input));
-      return HttpResponse.json({ status: 'OK', predictions: hits.map((description) => ({ description, place_id: description })) });
+      return HttpResponse.json({
+        status: 'OK',
+        predictions: hits.map((description) => ({ description, place_id: description })),
+      });
     }),
     http.get(`${geocodingBaseUrl}/maps/api/geocode/json`, ({ request }) => {
       const address = new URL(request.url).searchParams.get('address') ?? '';
-      return HttpResponse.json({ status: 'OK', results: [{ formatted_address: address, geometry: { location: PLACES[address] } }] });
+      return HttpResponse.json({
+        status: 'OK',
+        results: [{ formatted_address: address, geometry: { location: PLACES[address] } }],
+      });
     }),
   );
 }
@@ -45,7 +51,9 @@ async function choosePlace(h: ScreenHarness, which: 'Start' | 'End', typed: stri
   await h.user.type(searchField(which), typed);
   const list = await screen.findByLabelText(`${which} location suggestions`);
   await h.user.click(await within(list).findByText(description));
-  await waitFor(() => expect(screen.queryByLabelText(`${which} location suggestions`)).not.toBeInTheDocument());
+  await waitFor(() =>
+    expect(screen.queryByLabelText(`${which} location suggestions`)).not.toBeInTheDocument(),
+  );
 }
 
 beforeEach(() => {

@@ -11,7 +11,17 @@ const previousZone = vi.hoisted(() => {
 import { MissedPunchScreen } from './MissedPunchScreen';
 import { renderScreen, TEST_TOKEN, type ScreenHarness } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
-import { http, HttpResponse, replyJson, replyLater, replyNetworkError, replyText, sent, sentTo, server } from '../../testing/backend';
+import {
+  http,
+  HttpResponse,
+  replyJson,
+  replyLater,
+  replyNetworkError,
+  replyText,
+  sent,
+  sentTo,
+  server,
+} from '../../testing/backend';
 import { geocodingBaseUrl, placesBaseUrl } from '../../config';
 import { PlatformError } from '../../platform';
 import { FakeGeolocation } from '../../platform/fakes';
@@ -30,7 +40,9 @@ const DEVICE = { latitude: 12.9716, longitude: 77.5946 };
 
 function matching(input: string) {
   const words = input.toLowerCase().split(/\s+/).filter(Boolean);
-  return Object.keys(PLACES).filter((d) => words.length > 0 && words.every((w) => d.toLowerCase().includes(w)));
+  return Object.keys(PLACES).filter(
+    (d) => words.length > 0 && words.every((w) => d.toLowerCase().includes(w)),
+  );
 }
 
 /** A places service like Google's, answering from a tiny gazetteer. */
@@ -48,7 +60,9 @@ function placesService() {
       const address = new URL(request.url).searchParams.get('address') ?? '';
       const at = PLACES[address];
       return HttpResponse.json(
-        at ? { status: 'OK', results: [{ formatted_address: address, geometry: { location: at } }] } : { status: 'ZERO_RESULTS', results: [] },
+        at
+          ? { status: 'OK', results: [{ formatted_address: address, geometry: { location: at } }] }
+          : { status: 'ZERO_RESULTS', results: [] },
       );
     }),
   );
@@ -64,7 +78,11 @@ const marker = (which: 'Start' | 'End') => {
 };
 const camera = (which: 'Start' | 'End') => {
   const el = map(which);
-  return { lat: Number(el.dataset.cameraLat), lng: Number(el.dataset.cameraLng), zoom: Number(el.dataset.zoom) };
+  return {
+    lat: Number(el.dataset.cameraLat),
+    lng: Number(el.dataset.cameraLng),
+    zoom: Number(el.dataset.zoom),
+  };
 };
 // Label queries: role queries over a page holding two maps and a calendar are slow in jsdom.
 const searchField = (which: 'Start' | 'End') => screen.getByLabelText(`Search ${which} Location`);
@@ -100,7 +118,8 @@ async function pickDateToday(h: ScreenHarness) {
 async function pickTime(h: ScreenHarness, which: 'Start' | 'End', hour: number, minute: number) {
   clockAt(hour, minute);
   const button =
-    screen.queryByText(`Select ${which} Time`, { selector: 'button' }) ?? screen.getByLabelText(new RegExp(`^${which} Time`));
+    screen.queryByText(`Select ${which} Time`, { selector: 'button' }) ??
+    screen.getByLabelText(new RegExp(`^${which} Time`));
   await h.user.click(button);
   const dialog = await screen.findByLabelText(`Select ${which} Time`, { selector: '[role="dialog"]' });
   await h.user.click(within(dialog).getByText('OK'));
@@ -130,9 +149,15 @@ const expectedBody = {
     {
       distance: '12.5',
       start: '2024-03-05T09:05:00.000Z',
-      startLocation: { address: 'Koramangala, Bengaluru, Karnataka, India', position: { lat: 12.9352, lng: 77.6245 } },
+      startLocation: {
+        address: 'Koramangala, Bengaluru, Karnataka, India',
+        position: { lat: 12.9352, lng: 77.6245 },
+      },
       end: '2024-03-05T17:40:00.000Z',
-      endLocation: { address: 'Whitefield, Bengaluru, Karnataka, India', position: { lat: 12.9698, lng: 77.75 } },
+      endLocation: {
+        address: 'Whitefield, Bengaluru, Karnataka, India',
+        position: { lat: 12.9698, lng: 77.75 },
+      },
     },
   ],
 };
@@ -168,9 +193,14 @@ describe('opening', () => {
     expect(timeButton('Select End Time')).toBeInTheDocument();
     expect(distanceField()).toHaveAttribute('placeholder', 'Distance');
     for (const which of ['Start', 'End'] as const) {
-      await waitFor(() => expect(camera(which)).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude, zoom: 14 }));
+      await waitFor(() =>
+        expect(camera(which)).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude, zoom: 14 }),
+      );
       expect(marker(which)).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude });
-      expect(map(which).querySelector('[data-my-location]')).toHaveAttribute('data-lat', String(DEVICE.latitude));
+      expect(map(which).querySelector('[data-my-location]')).toHaveAttribute(
+        'data-lat',
+        String(DEVICE.latitude),
+      );
     }
     expect(sent).toEqual([]);
   });
@@ -193,7 +223,9 @@ describe('opening', () => {
     // The fake position answers at once, long before the map library has loaded.
     for (const which of ['Start', 'End'] as const) {
       await waitFor(() => expect(map(which)).toHaveAttribute('data-ready', 'true'));
-      await waitFor(() => expect(camera(which)).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude, zoom: 14 }));
+      await waitFor(() =>
+        expect(camera(which)).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude, zoom: 14 }),
+      );
     }
   });
 });
@@ -203,7 +235,10 @@ describe('place search', () => {
     const h = await openScreen();
     await h.user.type(searchField('Start'), 'ko');
     await waitFor(() =>
-      expect(suggestions('Start')).toEqual(['Koramangala, Bengaluru, Karnataka, India', 'Kolkata, West Bengal, India']),
+      expect(suggestions('Start')).toEqual([
+        'Koramangala, Bengaluru, Karnataka, India',
+        'Kolkata, West Bengal, India',
+      ]),
     );
     await h.user.type(searchField('End'), 'wh');
     await waitFor(() => expect(suggestions('End')).toEqual(['Whitefield, Bengaluru, Karnataka, India']));
@@ -234,7 +269,9 @@ describe('place search', () => {
       ],
     ]);
     // The new text is itself a change: one more search for it.
-    expect(autocompleteCalls().at(-1)?.url.searchParams.get('input')).toBe('Koramangala, Bengaluru, Karnataka, India');
+    expect(autocompleteCalls().at(-1)?.url.searchParams.get('input')).toBe(
+      'Koramangala, Bengaluru, Karnataka, India',
+    );
     await waitFor(() => expect(marker('Start')).toEqual({ lat: 12.9352, lng: 77.6245 }));
     await waitFor(() => expect(camera('Start')).toEqual({ lat: 12.9352, lng: 77.6245, zoom: 15 }));
     expect(marker('End')).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude });
@@ -242,10 +279,24 @@ describe('place search', () => {
   });
 
   it.each([
-    ['status 500', () => server.use(http.get(AUTOCOMPLETE, () => HttpResponse.json({ predictions: [{ description: 'X' }] }, { status: 500 })))],
+    [
+      'status 500',
+      () =>
+        server.use(
+          http.get(AUTOCOMPLETE, () =>
+            HttpResponse.json({ predictions: [{ description: 'X' }] }, { status: 500 }),
+          ),
+        ),
+    ],
     ['no answer', () => server.use(http.get(AUTOCOMPLETE, () => HttpResponse.error()))],
-    ['a body that is not JSON', () => server.use(http.get(AUTOCOMPLETE, () => new HttpResponse('<html>quota</html>', { status: 200 })))],
-    ['a reply without predictions', () => server.use(http.get(AUTOCOMPLETE, () => HttpResponse.json({ status: 'OK', results: [] })))],
+    [
+      'a body that is not JSON',
+      () => server.use(http.get(AUTOCOMPLETE, () => new HttpResponse('<html>quota</html>', { status: 200 }))),
+    ],
+    [
+      'a reply without predictions',
+      () => server.use(http.get(AUTOCOMPLETE, () => HttpResponse.json({ status: 'OK', results: [] }))),
+    ],
   ])('after %s the suggestions stay as they were and nothing is shown', async (_name, breakIt) => {
     const h = await openScreen();
     await h.user.type(searchField('Start'), 'ko');
@@ -280,23 +331,35 @@ describe('place search', () => {
   });
 
   it.each([
-    ['finds nothing', () => server.use(http.get(GEOCODE, () => HttpResponse.json({ status: 'ZERO_RESULTS', results: [] })))],
+    [
+      'finds nothing',
+      () => server.use(http.get(GEOCODE, () => HttpResponse.json({ status: 'ZERO_RESULTS', results: [] }))),
+    ],
     ['does not answer', () => server.use(http.get(GEOCODE, () => HttpResponse.error()))],
-    ['answers in the wrong shape', () => server.use(http.get(GEOCODE, () => HttpResponse.json({ results: [{ geometry: { location: 'here' } }] })))],
-  ])('when the lookup %s the field keeps the description, the marker stays and nothing is shown', async (_n, breakIt) => {
-    breakIt();
-    const h = await openScreen();
-    await waitFor(() => expect(marker('Start')).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude }));
-    await h.user.type(searchField('Start'), 'kora');
-    const list = await screen.findByLabelText('Start location suggestions');
-    await h.user.click(within(list).getByText('Koramangala, Bengaluru, Karnataka, India'));
-    await waitFor(() => expect(geocodeCalls()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(searchField('Start')).toHaveValue('Koramangala, Bengaluru, Karnataka, India');
-    expect(marker('Start')).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude });
-    expect(suggestions('Start')).toEqual(['Koramangala, Bengaluru, Karnataka, India']);
-    expect(toastTexts()).toEqual([]);
-  });
+    [
+      'answers in the wrong shape',
+      () =>
+        server.use(
+          http.get(GEOCODE, () => HttpResponse.json({ results: [{ geometry: { location: 'here' } }] })),
+        ),
+    ],
+  ])(
+    'when the lookup %s the field keeps the description, the marker stays and nothing is shown',
+    async (_n, breakIt) => {
+      breakIt();
+      const h = await openScreen();
+      await waitFor(() => expect(marker('Start')).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude }));
+      await h.user.type(searchField('Start'), 'kora');
+      const list = await screen.findByLabelText('Start location suggestions');
+      await h.user.click(within(list).getByText('Koramangala, Bengaluru, Karnataka, India'));
+      await waitFor(() => expect(geocodeCalls()).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(searchField('Start')).toHaveValue('Koramangala, Bengaluru, Karnataka, India');
+      expect(marker('Start')).toEqual({ lat: DEVICE.latitude, lng: DEVICE.longitude });
+      expect(suggestions('Start')).toEqual(['Koramangala, Bengaluru, Karnataka, India']);
+      expect(toastTexts()).toEqual([]);
+    },
+  );
 });
 
 describe('date and times', () => {

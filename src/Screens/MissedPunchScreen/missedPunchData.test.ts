@@ -123,9 +123,24 @@ describe('the form checks', () => {
 
 describe('map web service replies', () => {
   it.each<[ApiOutcome, string[] | undefined]>([
-    [json({ status: 'OK', predictions: [{ description: 'Koramangala' }, { description: 'Whitefield' }] }), ['Koramangala', 'Whitefield']],
+    [
+      json({ status: 'OK', predictions: [{ description: 'Koramangala' }, { description: 'Whitefield' }] }),
+      ['Koramangala', 'Whitefield'],
+    ],
     [json({ status: 'ZERO_RESULTS', predictions: [] }), []],
-    [json({ predictions: [{ description: 'A' }, { description: 7 }, null, 'B', { place_id: 'x' }, { description: '' }] }), ['A']],
+    [
+      json({
+        predictions: [
+          { description: 'A' },
+          { description: 7 },
+          null,
+          'B',
+          { place_id: 'x' },
+          { description: '' },
+        ],
+      }),
+      ['A'],
+    ],
     [json({ status: 'OK', predictions: 'none' }), undefined],
     [json({ status: 'OK' }), undefined],
     [json([{ description: 'A' }]), undefined],
@@ -138,10 +153,19 @@ describe('map web service replies', () => {
 
   it.each<[ApiOutcome, { latitude: number; longitude: number } | undefined]>([
     [
-      json({ status: 'OK', results: [{ geometry: { location: { lat: 12.93, lng: 77.62 } } }, { geometry: { location: { lat: 1, lng: 2 } } }] }),
+      json({
+        status: 'OK',
+        results: [
+          { geometry: { location: { lat: 12.93, lng: 77.62 } } },
+          { geometry: { location: { lat: 1, lng: 2 } } },
+        ],
+      }),
       { latitude: 12.93, longitude: 77.62 },
     ],
-    [json({ status: 'OK', results: [{ geometry: { location: { lat: 12, lng: 200 } } }] }), { latitude: 12, longitude: -160 }],
+    [
+      json({ status: 'OK', results: [{ geometry: { location: { lat: 12, lng: 200 } } }] }),
+      { latitude: 12, longitude: -160 },
+    ],
     [json({ status: 'ZERO_RESULTS', results: [] }), undefined],
     [json({ results: [{ geometry: { location: { lat: '12', lng: 77 } } }] }), undefined],
     [json({ results: [{ geometry: {} }] }), undefined],
@@ -159,7 +183,9 @@ describe('map web service replies', () => {
         const rows = judgePredictions(outcome);
         expect(rows === undefined || rows.every((r) => typeof r.description === 'string')).toBe(true);
         const at = judgeGeocode(outcome);
-        expect(at === undefined || (Math.abs(at.latitude) <= 90 && at.longitude >= -180 && at.longitude < 180)).toBe(true);
+        expect(
+          at === undefined || (Math.abs(at.latitude) <= 90 && at.longitude >= -180 && at.longitude < 180),
+        ).toBe(true);
       }),
     );
   });

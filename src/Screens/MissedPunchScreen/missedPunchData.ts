@@ -66,10 +66,13 @@ export function incompleteForm(form: MissedPunchForm): boolean {
 }
 
 /** The first field still missing, as the message that says so; undefined when all are there. */
-export type MissedPunchField = 'date' | 'startLocation' | 'startTime' | 'endLocation' | 'endTime' | 'distance';
+export type MissedPunchField =
+  'date' | 'startLocation' | 'startTime' | 'endLocation' | 'endTime' | 'distance';
 
 /** The first field still empty, with what the user is told about it. */
-export function missingField(form: MissedPunchForm): { field: MissedPunchField; message: string } | undefined {
+export function missingField(
+  form: MissedPunchForm,
+): { field: MissedPunchField; message: string } | undefined {
   if (form.startSearchText === '') return { field: 'startLocation', message: 'Please enter start location.' };
   if (form.startTime === null) return { field: 'startTime', message: 'Please select start time.' };
   if (form.endSearchText === '') return { field: 'endLocation', message: 'Please enter end location.' };
@@ -163,8 +166,17 @@ export function timeText(time: TimeOfDay, hour12: boolean, locale?: string): str
 }
 
 /** Sends a missed punch application; true when the backend raised it. Never settles once the scope closed. */
-export async function sendMissedPunch(body: ReturnType<typeof missedPunchBody>, signal: AbortSignal): Promise<boolean> {
+export async function sendMissedPunch(
+  body: ReturnType<typeof missedPunchBody>,
+  signal: AbortSignal,
+): Promise<boolean> {
   return punchRaised(
-    await callSignedIn({ method: 'POST', path: '/punch/miss-punch', body, contentType: 'application/json; charset=UTF-8', signal }),
+    await callSignedIn({
+      method: 'POST',
+      path: '/punch/miss-punch',
+      body,
+      contentType: 'application/json; charset=UTF-8',
+      signal,
+    }),
   );
 }

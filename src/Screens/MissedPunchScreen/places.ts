@@ -34,7 +34,11 @@ export function geocodeUrl(address: string): string {
   return `${geocodingBaseUrl}/maps/api/geocode/json?address=${encodeURIComponent(address)}&key=${encodeURIComponent(placesApiKey)}`;
 }
 
-export function fetchPredictions(input: string, sessionToken: string, signal?: AbortSignal): Promise<ApiOutcome> {
+export function fetchPredictions(
+  input: string,
+  sessionToken: string,
+  signal?: AbortSignal,
+): Promise<ApiOutcome> {
   return getJson(autocompleteUrl(input, sessionToken), signal);
 }
 

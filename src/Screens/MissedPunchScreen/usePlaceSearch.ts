@@ -93,7 +93,17 @@ export function usePlaceSearch(signal: AbortSignal, sessionToken: () => string) 
   const clear = useCallback(() => onChanged(''), [onChanged]);
 
   return useMemo(
-    () => ({ searchText, predictions, position, onChanged, getSuggestion, choose, locate, onMapCreated, clear }),
+    () => ({
+      searchText,
+      predictions,
+      position,
+      onChanged,
+      getSuggestion,
+      choose,
+      locate,
+      onMapCreated,
+      clear,
+    }),
     [searchText, predictions, position, onChanged, getSuggestion, choose, locate, onMapCreated, clear],
   );
 }

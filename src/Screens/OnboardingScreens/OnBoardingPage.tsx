@@ -10,7 +10,12 @@ export interface OnBoardingPageProps {
 }
 
 /** `current`: the page on screen, whose title is the screen's heading. */
-export function OnBoardingPage({ image, title, subTitle, current = false }: OnBoardingPageProps & { current?: boolean }) {
+export function OnBoardingPage({
+  image,
+  title,
+  subTitle,
+  current = false,
+}: OnBoardingPageProps & { current?: boolean }) {
   const titleId = useId();
   return (
     // With large text or on a phone on its side the page scrolls: it can take focus to be scrolled by keys.

@@ -2,7 +2,9 @@ import { screen, within } from '@testing-library/react';
 import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../testing/fuzzReplies';
 import { OnBoardingScreen } from './OnBoardingScreen';
 
-vi.mock('../screens', async () => (await import('../../testing/routeStubs')).stubRoutes({ login: () => <h1>Login screen</h1> }));
+vi.mock('../screens', async () =>
+  (await import('../../testing/routeStubs')).stubRoutes({ login: () => <h1>Login screen</h1> }),
+);
 vi.mock('../../Common/LottiePlayer', () => ({ LottiePlayer: () => <svg /> }));
 
 const SENTENCES = [

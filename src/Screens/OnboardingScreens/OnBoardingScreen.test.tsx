@@ -68,15 +68,17 @@ describe('the onboarding pager', () => {
     firstStart();
     expect(screen.getByRole('heading', { name: SENTENCES[0] })).toBeInTheDocument();
     expect(screen.getAllByText(SENTENCES[0])).toHaveLength(2);
-    const box = document.querySelector('[data-animation="assets/images/onboarding_images/onboarding_screen_animation_1.json"]');
+    const box = document.querySelector(
+      '[data-animation="assets/images/onboarding_images/onboarding_screen_animation_1.json"]',
+    );
     expect(box?.querySelector('svg')).toBeNull();
     await waitFor(() => expect(box?.querySelector('svg')).not.toBeNull());
     const player = box?.querySelector('svg');
-    expect([player?.getAttribute('data-animation-name'), player?.getAttribute('data-loop'), player?.getAttribute('data-autoplay')]).toEqual([
-      'limitless choices',
-      'true',
-      'true',
-    ]);
+    expect([
+      player?.getAttribute('data-animation-name'),
+      player?.getAttribute('data-loop'),
+      player?.getAttribute('data-autoplay'),
+    ]).toEqual(['limitless choices', 'true', 'true']);
     expect(currentDot()).toBe('Page 1');
   });
 

@@ -44,7 +44,11 @@ const OnBoardingPager = memo(function OnBoardingPager({ navigator }: { navigator
       }),
   );
   return (
-    <Box component="main" aria-label="Onboarding" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box
+      component="main"
+      aria-label="Onboarding"
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
       <PageView />
       <OnBoardingSkipButton />
       <OnBoardingDotNavigation />
@@ -75,7 +79,13 @@ function PageView() {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, time: event.timeStamp, horizontal: false };
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      time: event.timeStamp,
+      horizontal: false,
+    };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -123,7 +133,14 @@ function PageView() {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       // The pages end above the dots and the next-page button, so that no text ever lies under them.
-      sx={{ position: 'absolute', inset: 0, bottom: `${CONTROLS_HEIGHT}px`, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bottom: `${CONTROLS_HEIGHT}px`,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
     >
       <Box
         data-page={position.index}

@@ -9,7 +9,14 @@ export function OnBoardingSkipButton() {
     <Button
       variant="text"
       onClick={() => void controller.skipPage()}
-      sx={{ position: 'absolute', top: '56px', right: '25px', color: ink.blue[700], textTransform: 'none', fontSize: '1rem' }}
+      sx={{
+        position: 'absolute',
+        top: '56px',
+        right: '25px',
+        color: ink.blue[700],
+        textTransform: 'none',
+        fontSize: '1rem',
+      }}
     >
       Skip
     </Button>

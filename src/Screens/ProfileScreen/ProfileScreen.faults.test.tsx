@@ -37,7 +37,12 @@ describeWriteFaults('updating the profile with a new photo', {
     const dialog = await screen.findByRole('dialog', { name: 'Choose from' });
     await h.user.click(within(dialog).getByRole('button', { name: 'Gallery' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await waitFor(() => expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA'));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
+        'src',
+        'data:image/jpeg;base64,AAAA',
+      ),
+    );
     return h;
   },
   sendControl: submitButton,
@@ -55,7 +60,10 @@ describeWriteFaults('updating the profile with a new photo', {
     expect(field('Add Chat Id')).toHaveValue(' new-chat ');
     expect(field('Add Status Message')).toHaveValue('In the office');
     // The picked photo stays picked, so that a retry sends it.
-    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
+    expect(screen.getByRole('img', { name: 'Profile photo' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,AAAA',
+    );
     expect(submitButton()).toHaveTextContent('Submit');
   },
   async leave(h) {

@@ -154,14 +154,25 @@ describe('loading', () => {
     ['a body that is not JSON', () => replyText('get', PROFILE, '<html>', 200)],
     ['no employee', () => replyJson('get', PROFILE, { message: 'ok' })],
     ['an employee without any of the keys', () => replyJson('get', PROFILE, { employee: {} })],
-    ['nulls', () => replyProfile({ user_logo_url: null, chat_id: null, status_message: null, additional_phone_number: null })],
+    [
+      'nulls',
+      () =>
+        replyProfile({
+          user_logo_url: null,
+          chat_id: null,
+          status_message: null,
+          additional_phone_number: null,
+        }),
+    ],
   ])('%s: empty texts, the packaged picture, no message', async (_name, reply) => {
     reply();
     await openScreen();
 
     expect(headerPhoto()).toHaveAttribute('src', defaultUserPicture);
-    for (const label of ['Status :', 'Chat Id :', 'Additional Phone Number :']) expect(row(label)).toHaveTextContent(/^$/);
-    for (const label of ['Additional Phone Number', 'Add Chat Id', 'Add Status Message']) expect(field(label)).toHaveValue('');
+    for (const label of ['Status :', 'Chat Id :', 'Additional Phone Number :'])
+      expect(row(label)).toHaveTextContent(/^$/);
+    for (const label of ['Additional Phone Number', 'Add Chat Id', 'Add Status Message'])
+      expect(field(label)).toHaveValue('');
     expect(row('Employee Name :')).toHaveTextContent('Amara Okafor');
     expect(toastTexts()).toEqual([]);
   });
@@ -215,7 +226,15 @@ describe('updating the texts', () => {
     expect(sentTo('GET', UPLOAD)).toHaveLength(0);
     expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
 
-    later.json({ message: 'ok', employee: { ...employee, additional_phone_number: 123456, chat_id: 'am.okafor', status_message: 'Working from home' } });
+    later.json({
+      message: 'ok',
+      employee: {
+        ...employee,
+        additional_phone_number: 123456,
+        chat_id: 'am.okafor',
+        status_message: 'Working from home',
+      },
+    });
     await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
     expect(row('Status :')).toHaveTextContent('Working from home');
     expect(row('Chat Id :')).toHaveTextContent('am.okafor');
@@ -236,16 +255,30 @@ describe('updating the texts', () => {
     await submit(h);
 
     await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
-    expect(updateBodies()).toEqual([{ additional_phone_number: '7700900123', status_message: '', chat_id: '', user_logo_url: '' }]);
+    expect(updateBodies()).toEqual([
+      { additional_phone_number: '7700900123', status_message: '', chat_id: '', user_logo_url: '' },
+    ]);
     expect(row('Chat Id :')).toHaveTextContent(/^$/);
     expect(field('Add Chat Id')).toHaveValue('');
   });
 
   it.each<[string, () => void, string]>([
-    ['an error status', () => replyJson('post', UPDATE, { message: 'Bad request.' }, 400), 'ErrorFailed to update profile.'],
+    [
+      'an error status',
+      () => replyJson('post', UPDATE, { message: 'Bad request.' }, 400),
+      'ErrorFailed to update profile.',
+    ],
     ['no answer', () => replyNetworkError('post', UPDATE), 'ErrorFailed to reach the server.'],
-    ['a body that is not JSON', () => replyText('post', UPDATE, '<html>Bad gateway</html>', 502), "ErrorFailed to read the server's answer."],
-    ['200 without the saved record', () => replyJson('post', UPDATE, { message: 'ok' }), "ErrorFailed to read the server's answer."],
+    [
+      'a body that is not JSON',
+      () => replyText('post', UPDATE, '<html>Bad gateway</html>', 502),
+      "ErrorFailed to read the server's answer.",
+    ],
+    [
+      '200 without the saved record',
+      () => replyJson('post', UPDATE, { message: 'ok' }),
+      "ErrorFailed to read the server's answer.",
+    ],
   ])('a failed update (%s) keeps the typed texts and clears the spinner', async (_name, reply, toast) => {
     replyProfile();
     reply();
@@ -323,7 +356,12 @@ describe('the photo', () => {
     expect([...sentTo('GET', UPLOAD)[0].headers.keys()]).toEqual([]);
     expect(stored).toEqual([{ url: SIGNED, type: 'image/png', auth: null, bytes: [1, 2, 3, 250] }]);
     expect(updateBodies()).toEqual([
-      { additional_phone_number: '7700900123', status_message: 'In the office', chat_id: 'amara.o', user_logo_url: OBJECT },
+      {
+        additional_phone_number: '7700900123',
+        status_message: 'In the office',
+        chat_id: 'amara.o',
+        user_logo_url: OBJECT,
+      },
     ]);
     // The picture stays chosen: the next Submit uploads it again.
     expect(headerPhoto()).toHaveAttribute('src', 'data:image/jpeg;base64,AAAA');
@@ -351,7 +389,9 @@ describe('the photo', () => {
     replyProfile();
     const h = await openScreen();
     let choose: (value: null) => void = () => {};
-    vi.spyOn(h.device.imagePicker, 'pickImage').mockImplementation(() => new Promise((resolve) => (choose = resolve)));
+    vi.spyOn(h.device.imagePicker, 'pickImage').mockImplementation(
+      () => new Promise((resolve) => (choose = resolve)),
+    );
 
     await pickPhoto(h);
     expect(h.device.imagePicker.pickImage).toHaveBeenCalledWith('gallery');
@@ -383,49 +423,72 @@ describe('the photo', () => {
 
   it.each<[string, () => void, string]>([
     ['refused by the storage', () => void replyStorage(403), 'Failed to upload image'],
-    ['not answered', () => server.use(http.put(OBJECT, () => HttpResponse.error())), 'Error uploading image: could not reach the server.'],
-  ])('an upload %s is told in the message bar; the texts are still saved and the current photo kept', async (_name, storage, message) => {
-    replyProfile();
-    replyJson('get', UPLOAD, { url: SIGNED });
-    storage();
-    replySaving();
-    const h = await openScreen();
-    await pickPhoto(h);
-    await retype(h, 'Add Chat Id', 'kept');
-    await submit(h);
+    [
+      'not answered',
+      () => server.use(http.put(OBJECT, () => HttpResponse.error())),
+      'Error uploading image: could not reach the server.',
+    ],
+  ])(
+    'an upload %s is told in the message bar; the texts are still saved and the current photo kept',
+    async (_name, storage, message) => {
+      replyProfile();
+      replyJson('get', UPLOAD, { url: SIGNED });
+      storage();
+      replySaving();
+      const h = await openScreen();
+      await pickPhoto(h);
+      await retype(h, 'Add Chat Id', 'kept');
+      await submit(h);
 
-    await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
-    expect(barText()).toBe(message);
-    expect(updateBodies()).toEqual([
-      { additional_phone_number: '7700900123', status_message: 'In the office', chat_id: 'kept', user_logo_url: '' },
-    ]);
-    expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument();
-  });
+      await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
+      expect(barText()).toBe(message);
+      expect(updateBodies()).toEqual([
+        {
+          additional_phone_number: '7700900123',
+          status_message: 'In the office',
+          chat_id: 'kept',
+          user_logo_url: '',
+        },
+      ]);
+      expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument();
+    },
+  );
 
   it.each<[string, () => void]>([
     ['an error status', () => replyJson('get', UPLOAD, { message: 'down' }, 500)],
     ['no answer', () => replyNetworkError('get', UPLOAD)],
     ['a reply without url', () => replyJson('get', UPLOAD, { message: 'ok' })],
-  ])('no upload address (%s): no PUT, the bar says so, the texts are saved and the spinner ends', async (_name, reply) => {
-    replyProfile();
-    reply();
-    replySaving();
-    const h = await openScreen();
-    await pickPhoto(h);
-    await submit(h);
+  ])(
+    'no upload address (%s): no PUT, the bar says so, the texts are saved and the spinner ends',
+    async (_name, reply) => {
+      replyProfile();
+      reply();
+      replySaving();
+      const h = await openScreen();
+      await pickPhoto(h);
+      await submit(h);
 
-    await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
-    expect(barText()).toBe('Failed to upload image');
-    expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
-    expect(updateBodies()[0]).toMatchObject({ user_logo_url: '' });
-    expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
-  });
+      await waitFor(() => expect(toastTexts()).toEqual(['SuccessProfile Updated Successfully.']));
+      expect(barText()).toBe('Failed to upload image');
+      expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
+      expect(updateBodies()[0]).toMatchObject({ user_logo_url: '' });
+      expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
+    },
+  );
 
   it('closing during the upload sends no update and shows no message', async () => {
     replyProfile();
     replyJson('get', UPLOAD, { url: SIGNED });
     let release: () => void = () => {};
-    server.use(http.put(OBJECT, () => new Promise<Response>((resolve) => (release = () => resolve(new HttpResponse(null, { status: 200 }))))));
+    server.use(
+      http.put(
+        OBJECT,
+        () =>
+          new Promise<Response>(
+            (resolve) => (release = () => resolve(new HttpResponse(null, { status: 200 }))),
+          ),
+      ),
+    );
     const h = await openOnTop();
     await screen.findByRole('button', { name: 'Submit' });
     await pickPhoto(h);

@@ -79,8 +79,7 @@ export function ProfileScreen() {
     if (picked) setPickedImage(picked);
   };
 
-  const fetchSignedUrl = async (): Promise<string | undefined> =>
-    fetchPhotoUploadAddress(signal);
+  const fetchSignedUrl = async (): Promise<string | undefined> => fetchPhotoUploadAddress(signal);
 
   /** The photo's address when the storage took it, '' otherwise. */
   const uploadImage = async (file: PickedImage, signedUrl: string): Promise<string> => {
@@ -123,16 +122,29 @@ export function ProfileScreen() {
 
   if (isLoading) {
     return (
-      <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          bgcolor: surface,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
       </Box>
     );
   }
 
-  const setField = (key: keyof ProfileTexts) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
+  const setField = (key: keyof ProfileTexts) => (value: string) =>
+    setFields((now) => ({ ...now, [key]: value }));
 
   return (
-    <Box component="main" aria-label="Profile" sx={{ minHeight: '100%', bgcolor: surface, pb: '32px', position: 'relative' }}>
+    <Box
+      component="main"
+      aria-label="Profile"
+      sx={{ minHeight: '100%', bgcolor: surface, pb: '32px', position: 'relative' }}
+    >
       {/* The screen has no title bar: its name is for screen readers only. */}
       <Typography component="h1" sx={visuallyHidden}>
         Profile
@@ -144,7 +156,10 @@ export function ProfileScreen() {
         onUpdatePhoto={() => setDialogOpen(true)}
       />
 
-      <Box component="dl" sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <Box
+        component="dl"
+        sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      >
         <InfoRow label="Employee Name : " value={`${data.firstName} ${data.lastName}`} />
         <InfoRow label="Employee Email : " value={data.email} />
         <InfoRow label="Status : " value={shown.statusMessage} />
@@ -162,7 +177,11 @@ export function ProfileScreen() {
         }}
         sx={{ px: '20px', pt: '24px', display: 'flex', flexDirection: 'column', gap: '18px' }}
       >
-        <Typography id="update-information" component="h2" sx={{ fontSize: 18, fontWeight: 600, color: onSurface }}>
+        <Typography
+          id="update-information"
+          component="h2"
+          sx={{ fontSize: 18, fontWeight: 600, color: onSurface }}
+        >
           Update Information :
         </Typography>
         <PillTextField
@@ -195,9 +214,20 @@ export function ProfileScreen() {
           disableElevation
           aria-label="Submit"
           aria-busy={isUpdating}
-          sx={{ height: 50, bgcolor: BLUE, color: '#fff', fontSize: 18, textTransform: 'none', borderRadius: '8px' }}
+          sx={{
+            height: 50,
+            bgcolor: BLUE,
+            color: '#fff',
+            fontSize: 18,
+            textTransform: 'none',
+            borderRadius: '8px',
+          }}
         >
-          {isUpdating ? <CircularProgress size={22} aria-label="Updating" sx={{ color: '#fff' }} /> : 'Submit'}
+          {isUpdating ? (
+            <CircularProgress size={22} aria-label="Updating" sx={{ color: '#fff' }} />
+          ) : (
+            'Submit'
+          )}
         </Button>
       </Box>
 
@@ -263,12 +293,23 @@ function ProfileHeader({
             sx={{ display: 'block', width: 400, maxWidth: '100%', height: 400, objectFit: 'cover' }}
           />
         ) : (
-          <Box component="img" src={defaultUserPicture} alt="Profile photo" sx={{ display: 'block', maxWidth: '100%' }} />
+          <Box
+            component="img"
+            src={defaultUserPicture}
+            alt="Profile photo"
+            sx={{ display: 'block', maxWidth: '100%' }}
+          />
         )}
         <IconButton
           aria-label="Back"
           onClick={onBack}
-          sx={{ position: 'absolute', left: 2, top: 38, color: '#fff', filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))' }}
+          sx={{
+            position: 'absolute',
+            left: 2,
+            top: 38,
+            color: '#fff',
+            filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))',
+          }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -276,7 +317,15 @@ function ProfileHeader({
           variant="contained"
           disableElevation
           onClick={onUpdatePhoto}
-          sx={{ position: 'absolute', top: 46, right: 10, bgcolor: BLUE, color: '#fff', textTransform: 'none', lineHeight: 1.75 }}
+          sx={{
+            position: 'absolute',
+            top: 46,
+            right: 10,
+            bgcolor: BLUE,
+            color: '#fff',
+            textTransform: 'none',
+            lineHeight: 1.75,
+          }}
         >
           Update Photo
         </Button>
@@ -288,17 +337,40 @@ function ProfileHeader({
 function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-      <Typography component="dt" sx={{ width: '50%', flexShrink: 0, pr: '8px', boxSizing: 'border-box', color: ink.grey[600], fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Typography
+        component="dt"
+        sx={{
+          width: '50%',
+          flexShrink: 0,
+          pr: '8px',
+          boxSizing: 'border-box',
+          color: ink.grey[600],
+          fontSize: 16,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {label}
       </Typography>
-      <Typography component="dd" sx={{ width: '50%', m: 0, color: onSurface, fontSize: 16, overflowWrap: 'anywhere' }}>
+      <Typography
+        component="dd"
+        sx={{ width: '50%', m: 0, color: onSurface, fontSize: 16, overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Box>
   );
 }
 
-function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () => void; onChoose: (source: Source) => void }) {
+function PhotoDialog({
+  open,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onChoose: (source: Source) => void;
+}) {
   return (
     <Dialog
       open={open}
@@ -307,14 +379,35 @@ function PhotoDialog({ open, onClose, onChoose }: { open: boolean; onClose: () =
       slotProps={{
         paper: {
           // A quarter of the screen high, or what its content needs with large text (scrolling inside).
-          sx: { borderRadius: '15px', width: 'calc(100% / 1.4)', minHeight: '25%', maxHeight: 'calc(100% - 16px)', maxWidth: 'none', m: 0, bgcolor: surface },
+          sx: {
+            borderRadius: '15px',
+            width: 'calc(100% / 1.4)',
+            minHeight: '25%',
+            maxHeight: 'calc(100% - 16px)',
+            maxWidth: 'none',
+            m: 0,
+            bgcolor: surface,
+          },
         },
       }}
     >
       <Box
-        sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '12px', boxSizing: 'border-box' }}
+        sx={{
+          flex: '1 0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '20px',
+          p: '12px',
+          boxSizing: 'border-box',
+        }}
       >
-        <Typography id="photo-dialog-title" component="h2" sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}>
+        <Typography
+          id="photo-dialog-title"
+          component="h2"
+          sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}
+        >
           Choose from
         </Typography>
         <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>

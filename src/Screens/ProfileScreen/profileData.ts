@@ -50,11 +50,13 @@ export function judgeUpload(outcome: UploadOutcome): { stored: boolean; message:
   if (outcome.kind === 'noAnswer') {
     return { stored: false, message: 'Error uploading image: could not reach the server.' };
   }
-  if (outcome.kind === 'stored' && outcome.status === 200) return { stored: true, message: 'Image uploaded successfully' };
+  if (outcome.kind === 'stored' && outcome.status === 200)
+    return { stored: true, message: 'Image uploaded successfully' };
   return { stored: false, message: 'Failed to upload image' };
 }
 
-export type UpdateJudgement = { updated: true; texts: ProfileTexts; notice: Notice } | { updated: false; notice: Notice };
+export type UpdateJudgement =
+  { updated: true; texts: ProfileTexts; notice: Notice } | { updated: false; notice: Notice };
 
 const failed = (reason: string): UpdateJudgement => ({
   updated: false,
@@ -66,7 +68,10 @@ export function judgeUpdate(outcome: ApiOutcome): UpdateJudgement {
   if (outcome.kind === 'noAnswer') return failed('to reach the server.');
   if (outcome.kind === 'notJson') return failed("to read the server's answer.");
   if (outcome.status !== 200) {
-    return { updated: false, notice: { kind: 'error', title: 'Error', description: 'Failed to update profile.' } };
+    return {
+      updated: false,
+      notice: { kind: 'error', title: 'Error', description: 'Failed to update profile.' },
+    };
   }
   // Without the saved record the screen cannot show what was stored; the typed texts stay.
   const employee = obj(obj(outcome.body)?.employee);
@@ -90,8 +95,15 @@ export function myCurvedEdges(w: number, h: number): string {
 // The profile calls. With a closed scope they never settle.
 
 /** The profile read: its body whenever the reply is JSON, and whether it is the 200 that holds the employee. */
-export async function fetchProfile(employeeId: string, signal: AbortSignal): Promise<{ body: Json; ok: boolean } | undefined> {
-  const outcome = await callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal });
+export async function fetchProfile(
+  employeeId: string,
+  signal: AbortSignal,
+): Promise<{ body: Json; ok: boolean } | undefined> {
+  const outcome = await callSignedIn({
+    method: 'GET',
+    path: path`/employee/get/profile/${employeeId}`,
+    signal,
+  });
   return outcome.kind === 'json' ? { body: outcome.body, ok: outcome.status === 200 } : undefined;
 }
 
@@ -100,8 +112,18 @@ export async function fetchPhotoUploadAddress(signal: AbortSignal): Promise<stri
   return judgeSignedUrl(await callBackend({ method: 'GET', path: '/employee/upload', signal }), 200);
 }
 
-export async function sendProfileUpdate(employeeId: string, fields: ProfileTexts, logo: string, signal: AbortSignal): Promise<UpdateJudgement> {
+export async function sendProfileUpdate(
+  employeeId: string,
+  fields: ProfileTexts,
+  logo: string,
+  signal: AbortSignal,
+): Promise<UpdateJudgement> {
   return judgeUpdate(
-    await callSignedIn({ method: 'POST', path: path`/employee/profile/add/${employeeId}`, body: profileUpdateBody(fields, logo), signal }),
+    await callSignedIn({
+      method: 'POST',
+      path: path`/employee/profile/add/${employeeId}`,
+      body: profileUpdateBody(fields, logo),
+      signal,
+    }),
   );
 }

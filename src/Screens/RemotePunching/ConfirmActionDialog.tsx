@@ -35,7 +35,12 @@ export function ConfirmActionDialog({
   return (
     <Dialog open={open} onClose={onNo} aria-labelledby="confirm-action-title" fullWidth maxWidth="xs">
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', p: '24px' }}>
-        <Typography id="confirm-action-title" component="h2" align="center" sx={{ color: ink.red[500], fontSize: 24, mb: '16px' }}>
+        <Typography
+          id="confirm-action-title"
+          component="h2"
+          align="center"
+          sx={{ color: ink.red[500], fontSize: 24, mb: '16px' }}
+        >
           Confirm Action
         </Typography>
         <Typography align="center" sx={{ fontSize: 16, mb: '16px' }}>
@@ -45,7 +50,14 @@ export function ConfirmActionDialog({
           <ButtonBase
             onClick={onTakePhoto}
             aria-label={photoFile ? 'Your photo, tap to take it again' : 'Take a photo'}
-            sx={{ width: '100%', height: 200, flexShrink: 0, bgcolor: blue[200], overflow: 'hidden', flexDirection: 'column' }}
+            sx={{
+              width: '100%',
+              height: 200,
+              flexShrink: 0,
+              bgcolor: blue[200],
+              overflow: 'hidden',
+              flexDirection: 'column',
+            }}
           >
             {photoFile ? (
               <Box

@@ -15,7 +15,10 @@ export const BACKGROUND_LOCATION_OPTIONS: BackgroundLocationOptions = {
   distanceFilterMeters: 10,
 };
 
-export const NO_INTERNET_WARNING = { title: 'No internet found!', body: 'Please check your internet connection.' };
+export const NO_INTERNET_WARNING = {
+  title: 'No internet found!',
+  body: 'Please check your internet connection.',
+};
 export const NO_LOCATION_WARNING = {
   title: 'Location not found!',
   body: 'Please turn on your location and try again.',

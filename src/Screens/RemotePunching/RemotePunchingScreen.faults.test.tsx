@@ -39,7 +39,10 @@ function workingBackend() {
   onBackend('patch', '/punch', async ({ request }) => {
     const body = (await request.json()) as { temporaryArray: Array<{ lat: number; lng: number }> };
     route.push(...body.temporaryArray.map(({ lat, lng }) => ({ lat, lng })));
-    return HttpResponse.json({ punchObject: { createdAt: CREATED_AT, updatedAt: CREATED_AT, data: [...route] } }, { status: 201 });
+    return HttpResponse.json(
+      { punchObject: { createdAt: CREATED_AT, updatedAt: CREATED_AT, data: [...route] } },
+      { status: 201 },
+    );
   });
 }
 
@@ -188,7 +191,10 @@ describe('offline and back over a whole period', () => {
     device.goOnline();
     await passSeconds(10);
     await waitFor(() => expect(patches()).toHaveLength(2));
-    expect(patches()[1].json).toMatchObject({ temporaryArray: [{ lat: 1, lng: 0 }], punchObjectId: 'period-1' });
+    expect(patches()[1].json).toMatchObject({
+      temporaryArray: [{ lat: 1, lng: 0 }],
+      punchObjectId: 'period-1',
+    });
 
     // Stopping needs no connection: the route of the answers so far.
     device.goOffline();

@@ -90,11 +90,21 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
       <Box
         role="group"
         aria-label="Period so far"
-        sx={{ display: 'flex', gap: '24px', justifyContent: 'center', flexWrap: 'wrap', fontSize: 16, fontWeight: 500 }}
+        sx={{
+          display: 'flex',
+          gap: '24px',
+          justifyContent: 'center',
+          flexWrap: 'wrap',
+          fontSize: 16,
+          fontWeight: 500,
+        }}
       >
         {startedAt && (
           <Box>
-            Time: <span role="timer"><Elapsed since={startedAt} /></span>
+            Time:{' '}
+            <span role="timer">
+              <Elapsed since={startedAt} />
+            </span>
           </Box>
         )}
         <Box>Distance: {distanceText(distanceKm)} km</Box>
@@ -242,7 +252,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
 
   return (
-    <Box component="main" sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}
+    >
       {!headed && (
         <Typography component="h1" sx={visuallyHidden}>
           Remote Punching
@@ -255,7 +268,15 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
           onClick={() => navigator.pop()}
           // The arrow itself sits 10 from the left and 37.33 from the top; the 48-pixel button pads it by
           // 12, by 10 on the left so that the button stays on the screen.
-          sx={{ position: 'absolute', left: 0, pl: '10px', pr: '14px', top: 25.333333333333336, color: onSurface, zIndex: 1100 }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            pl: '10px',
+            pr: '14px',
+            top: 25.333333333333336,
+            color: onSurface,
+            zIndex: 1100,
+          }}
         >
           <ArrowBackIcon />
         </IconButton>

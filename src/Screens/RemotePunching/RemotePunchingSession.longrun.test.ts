@@ -186,11 +186,19 @@ function countedScope() {
   const signal = controller.signal;
   const add = signal.addEventListener.bind(signal);
   const remove = signal.removeEventListener.bind(signal);
-  signal.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: AddEventListenerOptions) => {
+  signal.addEventListener = ((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: AddEventListenerOptions,
+  ) => {
     if (type === 'abort' && !fromHttpRuntime()) live.add(listener);
     add(type, listener, options);
   }) as typeof signal.addEventListener;
-  signal.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: EventListenerOptions) => {
+  signal.removeEventListener = ((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: EventListenerOptions,
+  ) => {
     if (type === 'abort') live.delete(listener);
     remove(type, listener, options);
   }) as typeof signal.removeEventListener;
@@ -244,150 +252,174 @@ afterEach(() => {
 });
 
 describe('a remote-access period over a working day', () => {
-  it('punches every 10 s while online, exactly once per tick, keeps only the route, and ends clean', { timeout: 60_000 }, async () => {
-    const plan = planDay();
-    const stored: Array<{ lat: number; lng: number; time: string }> = [];
-    let patchCount = 0;
-    let createdAt = '';
-    let updatedAt = '';
-    let started = 0;
-    const failures = { refused: 0, dropped: 0 };
-    // Answers held back by the slow backend wait on a timer of their own.
-    const slowAnswers = { pending: 0, total: 0 };
+  it(
+    'punches every 10 s while online, exactly once per tick, keeps only the route, and ends clean',
+    { timeout: 60_000 },
+    async () => {
+      const plan = planDay();
+      const stored: Array<{ lat: number; lng: number; time: string }> = [];
+      let patchCount = 0;
+      let createdAt = '';
+      let updatedAt = '';
+      let started = 0;
+      const failures = { refused: 0, dropped: 0 };
+      // Answers held back by the slow backend wait on a timer of their own.
+      const slowAnswers = { pending: 0, total: 0 };
 
-    replyJson('get', '/punch-main/create-image-url', { url: SIGNED_URL }, 201);
-    server.use(http.put('https://storage.test/objects/*', () => new HttpResponse(null, { status: 200 })));
-    onBackend('post', '/punch', () => {
-      createdAt = new Date().toISOString();
-      return HttpResponse.json({ punchObjectId: PERIOD_ID }, { status: 201 });
-    });
-    onBackend('patch', '/punch', async ({ request }) => {
-      patchCount += 1;
-      const body = (await request.json()) as { temporaryArray: Array<{ lat: number; lng: number; time: string }> };
-      if (within(plan.transportDown, Date.now() - started) || within(plan.offline, Date.now() - started)) {
-        failures.dropped += 1;
-        return HttpResponse.error();
-      }
-      if (patchCount % 17 === 0) {
-        failures.dropped += 1;
-        return HttpResponse.error();
-      }
-      if (patchCount % 11 === 0) {
-        failures.refused += 1;
-        return HttpResponse.json({ message: 'Try again later' }, { status: 500 });
-      }
-      stored.push(...body.temporaryArray);
-      updatedAt = new Date().toISOString();
-      const reply = HttpResponse.json({ punchObject: { createdAt, updatedAt, data: stored } }, { status: 201 });
-      if (within(plan.slow, Date.now() - started)) {
-        slowAnswers.pending += 1;
-        slowAnswers.total += 1;
-        await new Promise((resolve) => setTimeout(resolve, 25_000));
-        slowAnswers.pending -= 1;
-      }
-      return reply;
-    });
+      replyJson('get', '/punch-main/create-image-url', { url: SIGNED_URL }, 201);
+      server.use(http.put('https://storage.test/objects/*', () => new HttpResponse(null, { status: 200 })));
+      onBackend('post', '/punch', () => {
+        createdAt = new Date().toISOString();
+        return HttpResponse.json({ punchObjectId: PERIOD_ID }, { status: 201 });
+      });
+      onBackend('patch', '/punch', async ({ request }) => {
+        patchCount += 1;
+        const body = (await request.json()) as {
+          temporaryArray: Array<{ lat: number; lng: number; time: string }>;
+        };
+        if (within(plan.transportDown, Date.now() - started) || within(plan.offline, Date.now() - started)) {
+          failures.dropped += 1;
+          return HttpResponse.error();
+        }
+        if (patchCount % 17 === 0) {
+          failures.dropped += 1;
+          return HttpResponse.error();
+        }
+        if (patchCount % 11 === 0) {
+          failures.refused += 1;
+          return HttpResponse.json({ message: 'Try again later' }, { status: 500 });
+        }
+        stored.push(...body.temporaryArray);
+        updatedAt = new Date().toISOString();
+        const reply = HttpResponse.json(
+          { punchObject: { createdAt, updatedAt, data: stored } },
+          { status: 201 },
+        );
+        if (within(plan.slow, Date.now() - started)) {
+          slowAnswers.pending += 1;
+          slowAnswers.total += 1;
+          await new Promise((resolve) => setTimeout(resolve, 25_000));
+          slowAnswers.pending -= 1;
+        }
+        return reply;
+      });
 
-    const scope = countedScope();
-    const network = registry.put(new NetworkManager());
-    const session = new RemotePunchingSession(scope.signal, () => {}, demoUser._id, network);
-    session.photoFile = fakeImage();
+      const scope = countedScope();
+      const network = registry.put(new NetworkManager());
+      const session = new RemotePunchingSession(scope.signal, () => {}, demoUser._id, network);
+      session.photoFile = fakeImage();
 
-    await untilSettled(session.confirm());
-    expect(session.isStarted).toBe(true);
-    expect(session.tracker.punchObjectId).toBe(PERIOD_ID);
-    // The service is (re)started without waiting; let it settle before the first sample.
-    await vi.advanceTimersByTimeAsync(0);
-    expect(gps.liveWatches).toBe(1);
+      await untilSettled(session.confirm());
+      expect(session.isStarted).toBe(true);
+      expect(session.tracker.punchObjectId).toBe(PERIOD_ID);
+      // The service is (re)started without waiting; let it settle before the first sample.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gps.liveWatches).toBe(1);
 
-    started = Date.now();
-    const changes = [
-      ...plan.offline.flatMap((w) => [
-        { at: w.from, type: 'none' as const },
-        { at: w.to, type: 'wifi' as const },
-      ]),
-    ].sort((a, b) => a.at - b.at);
-    let nextChange = 0;
-    const advanceTo = (at: number) => vi.advanceTimersByTimeAsync(started + at - Date.now());
+      started = Date.now();
+      const changes = [
+        ...plan.offline.flatMap((w) => [
+          { at: w.from, type: 'none' as const },
+          { at: w.to, type: 'wifi' as const },
+        ]),
+      ].sort((a, b) => a.at - b.at);
+      let nextChange = 0;
+      const advanceTo = (at: number) => vi.advanceTimersByTimeAsync(started + at - Date.now());
 
-    const hourly: Array<{ timers: number; watches: number; subscribers: number; abortListeners: number; extra: number }> = [];
-    for (const sample of plan.samples) {
-      while (nextChange < changes.length && changes[nextChange].at < sample.at) {
-        await advanceTo(changes[nextChange].at);
-        device.network.emit(changes[nextChange].type);
-        nextChange += 1;
+      const hourly: Array<{
+        timers: number;
+        watches: number;
+        subscribers: number;
+        abortListeners: number;
+        extra: number;
+      }> = [];
+      for (const sample of plan.samples) {
+        while (nextChange < changes.length && changes[nextChange].at < sample.at) {
+          await advanceTo(changes[nextChange].at);
+          device.network.emit(changes[nextChange].type);
+          nextChange += 1;
+        }
+        await advanceTo(sample.at);
+        gps.report(sample.latitude, sample.longitude);
+        // One punch timer at most, whatever comes; fail at once rather than let timers multiply for hours.
+        const timers = vi.getTimerCount() - slowAnswers.pending;
+        if (timers > 1) expect.fail(`${timers} timers at ${sample.at} ms`);
+        if (sample.at % 3600_000 === 0) {
+          // What the session holds beyond the backend's last answer must not grow with the hours.
+          const answer = session.tracker.lastPunchAnswer;
+          hourly.push({
+            timers: vi.getTimerCount(),
+            watches: gps.liveWatches,
+            subscribers: device.network.subscriberCount,
+            abortListeners: scope.live.size,
+            // The network monitor is the screen's, handed in: not the session's to keep small.
+            extra: retainedElements(session, new Set([answer, network])),
+          });
+          const kept = (answer as { punchObject: { data: unknown[] } }).punchObject.data;
+          expect(kept).toHaveLength(stored.length);
+        }
       }
-      await advanceTo(sample.at);
-      gps.report(sample.latitude, sample.longitude);
-      // One punch timer at most, whatever comes; fail at once rather than let timers multiply for hours.
-      const timers = vi.getTimerCount() - slowAnswers.pending;
-      if (timers > 1) expect.fail(`${timers} timers at ${sample.at} ms`);
-      if (sample.at % 3600_000 === 0) {
-        // What the session holds beyond the backend's last answer must not grow with the hours.
-        const answer = session.tracker.lastPunchAnswer;
-        hourly.push({
-          timers: vi.getTimerCount(),
-          watches: gps.liveWatches,
-          subscribers: device.network.subscriberCount,
-          abortListeners: scope.live.size,
-          // The network monitor is the screen's, handed in: not the session's to keep small.
-          extra: retainedElements(session, new Set([answer, network])),
+      const end = DAY_MS + 5000;
+      await advanceTo(end);
+
+      // Timers, watches, subscriptions and listeners stay as they were in the first hour.
+      expect(hourly).toHaveLength(HOURS);
+      for (const figures of hourly) {
+        expect(figures).toEqual({
+          timers: 1,
+          watches: 1,
+          subscribers: 1,
+          abortListeners: hourly[0].abortListeners,
+          extra: hourly[0].extra,
         });
-        const kept = (answer as { punchObject: { data: unknown[] } }).punchObject.data;
-        expect(kept).toHaveLength(stored.length);
       }
-    }
-    const end = DAY_MS + 5000;
-    await advanceTo(end);
+      expect(hourly[0].abortListeners).toBeLessThanOrEqual(2);
 
-    // Timers, watches, subscriptions and listeners stay as they were in the first hour.
-    expect(hourly).toHaveLength(HOURS);
-    for (const figures of hourly) {
-      expect(figures).toEqual({ timers: 1, watches: 1, subscribers: 1, abortListeners: hourly[0].abortListeners, extra: hourly[0].extra });
-    }
-    expect(hourly[0].abortListeners).toBeLessThanOrEqual(2);
+      // Every tick due while online sent one punch, in order, with its position and the time of the tick.
+      const expected = expectedPunches(plan, end);
+      expect(expected.punches.length + expected.offlineTicks).toBeGreaterThan(2500);
+      const sent = sentTo('PATCH', '/punch').map((r) => r.json);
+      expect(sent).toHaveLength(expected.punches.length);
+      expect(patchCount).toBe(expected.punches.length);
+      expect(sent).toEqual(
+        expected.punches.map((p) => ({
+          temporaryArray: [{ lat: p.lat, lng: p.lng, time: wallClock(started + p.at) }],
+          punchObjectId: PERIOD_ID,
+        })),
+      );
+      expect(failures.refused).toBeGreaterThan(100);
+      expect(slowAnswers.total).toBeGreaterThan(40);
+      expect(failures.dropped).toBeGreaterThan(100);
+      // Each offline tick warned instead of punching.
+      const warnings = device.notifications.posted.filter((n) => n.title === 'No internet found!');
+      expect(warnings).toHaveLength(expected.offlineTicks);
+      expect(expected.offlineTicks).toBeGreaterThan(100);
 
-    // Every tick due while online sent one punch, in order, with its position and the time of the tick.
-    const expected = expectedPunches(plan, end);
-    expect(expected.punches.length + expected.offlineTicks).toBeGreaterThan(2500);
-    const sent = sentTo('PATCH', '/punch').map((r) => r.json);
-    expect(sent).toHaveLength(expected.punches.length);
-    expect(patchCount).toBe(expected.punches.length);
-    expect(sent).toEqual(
-      expected.punches.map((p) => ({ temporaryArray: [{ lat: p.lat, lng: p.lng, time: wallClock(started + p.at) }], punchObjectId: PERIOD_ID })),
-    );
-    expect(failures.refused).toBeGreaterThan(100);
-    expect(slowAnswers.total).toBeGreaterThan(40);
-    expect(failures.dropped).toBeGreaterThan(100);
-    // Each offline tick warned instead of punching.
-    const warnings = device.notifications.posted.filter((n) => n.title === 'No internet found!');
-    expect(warnings).toHaveLength(expected.offlineTicks);
-    expect(expected.offlineTicks).toBeGreaterThan(100);
+      // Stopping shows the route the backend kept and its length.
+      await untilSettled(session.confirm());
+      expect(session.isShowingRoute).toBe(true);
+      expect(session.tracker.routePoints).toEqual(stored.map((p) => ({ latitude: p.lat, longitude: p.lng })));
+      const km = routeKm(stored);
+      expect(km).toBeGreaterThan(5);
+      expect(Math.abs(session.tracker.totalDistance - km)).toBeLessThan(0.0005 + 1e-9);
+      expect(session.tracker.totalDistance).toBe(Number(session.tracker.totalDistance.toFixed(3)));
+      expect(session.tracker.startTimeText).toBe('08:00');
+      const last = new Date(updatedAt);
+      expect(session.tracker.endTimeText).toBe(`${pad(last.getHours())}:${pad(last.getMinutes())}`);
 
-    // Stopping shows the route the backend kept and its length.
-    await untilSettled(session.confirm());
-    expect(session.isShowingRoute).toBe(true);
-    expect(session.tracker.routePoints).toEqual(stored.map((p) => ({ latitude: p.lat, longitude: p.lng })));
-    const km = routeKm(stored);
-    expect(km).toBeGreaterThan(5);
-    expect(Math.abs(session.tracker.totalDistance - km)).toBeLessThan(0.0005 + 1e-9);
-    expect(session.tracker.totalDistance).toBe(Number(session.tracker.totalDistance.toFixed(3)));
-    expect(session.tracker.startTimeText).toBe('08:00');
-    const last = new Date(updatedAt);
-    expect(session.tracker.endTimeText).toBe(`${pad(last.getHours())}:${pad(last.getMinutes())}`);
+      // Nothing of the period is left running; a position or an hour more sends nothing.
+      expect(vi.getTimerCount()).toBe(0);
+      expect(gps.liveWatches).toBe(0);
+      gps.report(13, 78);
+      await vi.advanceTimersByTimeAsync(3600_000);
+      expect(sentTo('PATCH', '/punch')).toHaveLength(expected.punches.length);
 
-    // Nothing of the period is left running; a position or an hour more sends nothing.
-    expect(vi.getTimerCount()).toBe(0);
-    expect(gps.liveWatches).toBe(0);
-    gps.report(13, 78);
-    await vi.advanceTimersByTimeAsync(3600_000);
-    expect(sentTo('PATCH', '/punch')).toHaveLength(expected.punches.length);
-
-    // Closing the screen lets go of the network monitor and every listener on the scope.
-    await session._stopBackgroundLocation();
-    registry.delete(NetworkManager);
-    scope.controller.abort();
-    expect(device.network.subscriberCount).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      // Closing the screen lets go of the network monitor and every listener on the scope.
+      await session._stopBackgroundLocation();
+      registry.delete(NetworkManager);
+      scope.controller.abort();
+      expect(device.network.subscriberCount).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -11,7 +11,8 @@ import { fetchPunchPhotoUploadAddress, openPunchPeriod, type PeriodOpening } fro
 function readBytes(blob: Blob): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('no bytes')));
+    reader.onload = () =>
+      reader.result instanceof ArrayBuffer ? resolve(reader.result) : reject(new Error('no bytes'));
     reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
     reader.readAsArrayBuffer(blob);
   });
@@ -210,7 +211,11 @@ export class RemotePunchingSession {
     await unlessClosed(Promise.resolve(), this.signal);
     const opening = await openPunchPeriod(this.imageUrl);
     if (this.signal.aborted && opening.id !== undefined) {
-      await writeRunningPeriod({ punchObjectId: opening.id, startedAt: new Date().toISOString(), employeeId: this.employeeId });
+      await writeRunningPeriod({
+        punchObjectId: opening.id,
+        startedAt: new Date().toISOString(),
+        employeeId: this.employeeId,
+      });
       // The screen may have been opened again meanwhile: it takes the period up now.
       for (const takeUp of [...lateOpeningListeners]) takeUp();
     }

@@ -34,13 +34,21 @@ function RouteLabel({ width, children }: { width: number; children: string }) {
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>{children}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {children}
+      </Typography>
     </Box>
   );
 }
 
 /** The route of the period that just ended, with its length and its times. */
-export function RouteView({ center, routePoints, totalDistance, startTimeText, endTimeText }: RouteViewProps) {
+export function RouteView({
+  center,
+  routePoints,
+  totalDistance,
+  startTimeText,
+  endTimeText,
+}: RouteViewProps) {
   const route: MapPolyline = {
     id: 'route',
     points: routePoints,

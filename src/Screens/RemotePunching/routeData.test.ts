@@ -65,7 +65,9 @@ describe('the punch', () => {
   });
 
   it('sends exactly one position with its time and the period id', () => {
-    expect(JSON.stringify(punchBody({ latitude: 12.5, longitude: 77 }, '2024-03-05T09:30:00.000Z', 'p-1'))).toBe(
+    expect(
+      JSON.stringify(punchBody({ latitude: 12.5, longitude: 77 }, '2024-03-05T09:30:00.000Z', 'p-1')),
+    ).toBe(
       '{"temporaryArray":[{"lat":12.5,"lng":77,"time":"2024-03-05T09:30:00.000Z"}],"punchObjectId":"p-1"}',
     );
   });
@@ -124,11 +126,21 @@ describe('reading the route', () => {
     ['no punchObject', { message: 'x' }],
     ['punchObject not an object', { punchObject: [] }],
     ['no createdAt', answer({ updatedAt: '2024-03-05T04:00:00.000Z', data: [] })],
-    ['a date that does not parse', answer({ createdAt: 'yesterday', updatedAt: '2024-03-05T04:00:00.000Z', data: [] })],
-    ['data not a list', answer({ createdAt: '2024-03-05T04:00:00.000Z', updatedAt: '2024-03-05T04:00:00.000Z', data: {} })],
+    [
+      'a date that does not parse',
+      answer({ createdAt: 'yesterday', updatedAt: '2024-03-05T04:00:00.000Z', data: [] }),
+    ],
+    [
+      'data not a list',
+      answer({ createdAt: '2024-03-05T04:00:00.000Z', updatedAt: '2024-03-05T04:00:00.000Z', data: {} }),
+    ],
     [
       'a point without a number',
-      answer({ createdAt: '2024-03-05T04:00:00.000Z', updatedAt: '2024-03-05T04:00:00.000Z', data: [{ lat: '1', lng: 2 }] }),
+      answer({
+        createdAt: '2024-03-05T04:00:00.000Z',
+        updatedAt: '2024-03-05T04:00:00.000Z',
+        data: [{ lat: '1', lng: 2 }],
+      }),
     ],
     ['not an object at all', 'text'],
   ])('gives nothing for %s', (_name, reply) => {

@@ -94,7 +94,10 @@ export function readRoute(answer: Json): RouteData | undefined {
 
 /** A signed address for the period's photo, or undefined. */
 export async function fetchPunchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {
-  return judgeSignedUrl(await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal, needsToken: true }), 201);
+  return judgeSignedUrl(
+    await callSignedIn({ method: 'GET', path: '/punch-main/create-image-url', signal, needsToken: true }),
+    201,
+  );
 }
 
 export type PeriodOpening = { id: string } | { id: undefined; refusal?: string };
@@ -104,14 +107,28 @@ export type PeriodOpening = { id: string } | { id: undefined; refusal?: string }
  * to a screen's scope: once sent, the backend may open the period whether or not anyone waits.
  */
 export async function openPunchPeriod(image: string): Promise<PeriodOpening> {
-  const outcome = await callSignedIn({ method: 'POST', path: '/punch', body: { image }, native: true, needsToken: true });
+  const outcome = await callSignedIn({
+    method: 'POST',
+    path: '/punch',
+    body: { image },
+    native: true,
+    needsToken: true,
+  });
   const id = judgePunchObject(outcome);
   if (id) return { id };
-  return { id: undefined, refusal: outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined };
+  return {
+    id: undefined,
+    refusal: outcome.kind === 'json' && outcome.status !== 201 ? errorMessage(outcome) : undefined,
+  };
 }
 
 /** Sends one position of the running period: the answer to keep, or undefined. */
-export async function sendPunch(position: Coordinates, at: Date, punchObjectId: string, signal: AbortSignal): Promise<Json | undefined> {
+export async function sendPunch(
+  position: Coordinates,
+  at: Date,
+  punchObjectId: string,
+  signal: AbortSignal,
+): Promise<Json | undefined> {
   return judgePunchAnswer(
     await callSignedIn({
       method: 'PATCH',

@@ -4,7 +4,11 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 
 /** The training dialogs' pair of buttons: an outlined "Cancel" and a filled blue confirmation. */
-export function CancelConfirmButtons({ confirmLabel, onCancel, onConfirm }: {
+export function CancelConfirmButtons({
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: {
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;

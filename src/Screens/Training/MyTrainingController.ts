@@ -137,14 +137,13 @@ export class MyTrainingController implements RegisteredService {
    * goes first: a completion recorded before a refused upload would point at a file that never came.
    * Returns what to tell the user when a step failed, or undefined.
    */
-  async uploadData(
-    id: string,
-    signedUrl: string,
-    file: PickedFile,
-  ): Promise<string | undefined> {
+  async uploadData(id: string, signedUrl: string, file: PickedFile): Promise<string | undefined> {
     const { upload } = await signedUpload(signedUrl, file.blob, PROOF_CONTENT_TYPE, this.signal);
     if (upload.kind !== 'stored') return UPLOAD_FAILED;
-    return sendCompletion(completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl), this.signal);
+    return sendCompletion(
+      completionBody(id, this.feedbackController.value, this.ratingController.value, signedUrl),
+      this.signal,
+    );
   }
 
   async submitSelfAssign(id: string): Promise<void> {

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { StarRating, starsAt } from './StarRating';
 
-const fills = () => Array.from(screen.getByRole('slider').querySelectorAll('[data-fill]')).map((s) => s.getAttribute('data-fill'));
+const fills = () =>
+  Array.from(screen.getByRole('slider').querySelectorAll('[data-fill]')).map((s) =>
+    s.getAttribute('data-fill'),
+  );
 
 describe('the star bar', () => {
   it.each([

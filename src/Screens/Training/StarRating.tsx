@@ -21,7 +21,15 @@ export function starsAt(x: number, width: number): number {
  * rather than a radio group: a card holds no form inputs, so many cards on a page cost little while
  * the search field is being typed into.
  */
-export const StarRating = memo(function StarRating({ initial, label, size }: { initial: number; label: string; size: number }) {
+export const StarRating = memo(function StarRating({
+  initial,
+  label,
+  size,
+}: {
+  initial: number;
+  label: string;
+  size: number;
+}) {
   const [value, setValue] = useState(() => clamp(initial));
 
   const fromPointer = (event: PointerEvent<HTMLElement>) => {

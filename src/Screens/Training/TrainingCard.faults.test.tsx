@@ -5,7 +5,15 @@ import { renderScreen, type ScreenHarness } from '../../testing/render';
 import { http, HttpResponse, replyJson, sentTo, server } from '../../testing/backend';
 import { describeWriteFaults } from '../../testing/faults';
 import { transitions } from '../../toolkit/navigation';
-import { assignment, card, LIST_PATHS, replyLoads, replyRecent, sectionHeader, trainingRecord } from './trainingFixtures';
+import {
+  assignment,
+  card,
+  LIST_PATHS,
+  replyLoads,
+  replyRecent,
+  sectionHeader,
+  trainingRecord,
+} from './trainingFixtures';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -58,7 +66,8 @@ describe('trainings', () => {
       await h.user.type(dialog.getByLabelText('Feedback'), ' Very useful ');
       return h;
     },
-    sendControl: () => (completionDialog() ? within(completionDialog()!).queryByRole('button', { name: 'Compete' }) : null),
+    sendControl: () =>
+      completionDialog() ? within(completionDialog()!).queryByRole('button', { name: 'Compete' }) : null,
     async send(h) {
       await h.user.click(within(completionDialog()!).getByRole('button', { name: 'Compete' }));
     },
@@ -105,16 +114,22 @@ describe('trainings', () => {
       const recent = await screen.findByRole('article', { name: 'Training 4' });
       await h.user.click(within(recent).getByRole('button', { name: 'Self Assign' }));
       const dialog = within(await screen.findByRole('dialog', { name: 'Schedule Training' }));
-      for (const [field, day] of [['start', '5'], ['end', '8']] as const) {
+      for (const [field, day] of [
+        ['start', '5'],
+        ['end', '8'],
+      ] as const) {
         await h.user.click(dialog.getByRole('button', { name: `Pick ${field} date` }));
-        const picker = within(await screen.findByRole('dialog', { name: field === 'start' ? 'Start Date' : 'End Date' }));
+        const picker = within(
+          await screen.findByRole('dialog', { name: field === 'start' ? 'Start Date' : 'End Date' }),
+        );
         await h.user.click(picker.getByRole('gridcell', { name: day }));
         await h.user.click(picker.getByRole('button', { name: 'OK' }));
         await advance(400);
       }
       return h;
     },
-    sendControl: () => (scheduleDialog() ? within(scheduleDialog()!).queryByRole('button', { name: 'Submit' }) : null),
+    sendControl: () =>
+      scheduleDialog() ? within(scheduleDialog()!).queryByRole('button', { name: 'Submit' }) : null,
     async send(h: ScreenHarness) {
       if (!scheduleDialog()) {
         await h.user.click(within(card('Training 4')).getByRole('button', { name: 'Self Assign' }));

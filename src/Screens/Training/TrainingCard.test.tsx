@@ -521,7 +521,17 @@ describe('the card', () => {
     const bar = within(card('Training 1')).getByRole('slider', { name: 'Rating' });
     expect(bar).toHaveAttribute('aria-valuenow', '3.5');
     // jsdom lays nothing out: the bar is given a box 100 wide at the left edge.
-    bar.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 20, right: 100, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    bar.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 100,
+      height: 20,
+      right: 100,
+      bottom: 20,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     fireEvent.pointerDown(bar, { clientX: 3, pointerId: 1 });
     expect(bar).toHaveAttribute('aria-valuenow', '1');
     fireEvent.pointerDown(bar, { clientX: 88, pointerId: 1 });

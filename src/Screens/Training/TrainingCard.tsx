@@ -27,7 +27,14 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ justifyContent: 'flex-start', textAlign: 'left', py: '2px', borderRadius: '4px', width: '100%', minHeight: 48 }}
+      sx={{
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        py: '2px',
+        borderRadius: '4px',
+        width: '100%',
+        minHeight: 48,
+      }}
     >
       <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: onSurface }}>
         {label}
@@ -102,7 +109,14 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
             disableElevation
             size="small"
             onClick={() => setDialogOpen(true)}
-            sx={{ bgcolor: blue[500], color: '#fff', flexShrink: 0, fontSize: 12, maxWidth: '45%', overflowWrap: 'anywhere' }}
+            sx={{
+              bgcolor: blue[500],
+              color: '#fff',
+              flexShrink: 0,
+              fontSize: 12,
+              maxWidth: '45%',
+              overflowWrap: 'anywhere',
+            }}
           >
             {isSelfAssign ? 'Self Assign' : 'Mark as completed'}
           </Button>
@@ -131,11 +145,7 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
       />
       {showAction &&
         (isSelfAssign ? (
-          <SelfAssignDialog
-            open={dialogOpen}
-            onClose={() => setDialogOpen(false)}
-            recordId={recordId}
-          />
+          <SelfAssignDialog open={dialogOpen} onClose={() => setDialogOpen(false)} recordId={recordId} />
         ) : (
           <CompleteTrainingDialog
             open={dialogOpen}

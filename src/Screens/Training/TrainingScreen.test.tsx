@@ -112,7 +112,9 @@ describe('opening the screen', () => {
       // The failed list has no count at all, and says so under its header.
       expect(sectionHeader('Overdue training')).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: /^Overdue training:/ })).not.toBeInTheDocument();
-      expect(screen.getByRole('status', { name: 'Overdue training' })).toHaveTextContent('Could not be loaded.');
+      expect(screen.getByRole('status', { name: 'Overdue training' })).toHaveTextContent(
+        'Could not be loaded.',
+      );
       // A good reply with nothing in it is still a count of 0.
       expect(sectionHeader('Upcoming Trainings:0')).toBeInTheDocument();
       expect(sectionHeader('Ongoing Trainings:1')).toBeInTheDocument();
@@ -148,7 +150,11 @@ describe('opening the screen', () => {
     replyNetworkError('get', LIST_PATHS.completed);
     const { user } = renderScreen(<TrainingScreen />);
     await screen.findByLabelText('Search for training');
-    await user.click(within(screen.getByRole('status', { name: 'Completed training' })).getByRole('button', { name: 'Try again' }));
+    await user.click(
+      within(screen.getByRole('status', { name: 'Completed training' })).getByRole('button', {
+        name: 'Try again',
+      }),
+    );
     await waitFor(() => expect(sent).toHaveLength(7));
     expect(sent[6].path).toBe(LIST_PATHS.completed);
     const retry = await screen.findByRole('button', { name: 'Try again' });
@@ -400,7 +406,8 @@ describe('each opening starts afresh', () => {
 });
 
 describe('long lists', () => {
-  const many = (count: number, make: (n: number) => unknown) => Array.from({ length: count }, (_, i) => make(i + 1));
+  const many = (count: number, make: (n: number) => unknown) =>
+    Array.from({ length: count }, (_, i) => make(i + 1));
 
   it('a section of 300 draws only the cards near the screen, each telling its place in the whole list', async () => {
     const h = await openScreen({ upcoming: many(300, (n) => assignment(n)) });
@@ -410,7 +417,9 @@ describe('long lists', () => {
     const items = within(list).getAllByRole('listitem');
     expect(items.length).toBeGreaterThan(0);
     expect(items.length).toBeLessThan(100);
-    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(items.map((_, i) => String(i + 1)));
+    expect(items.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
     for (const item of items) expect(item).toHaveAttribute('aria-setsize', '300');
     // The first cards are drawn in the order received.
     expect(cardsIn('Upcoming Trainings').slice(0, 3)).toEqual(['Training 1', 'Training 2', 'Training 3']);

@@ -29,7 +29,15 @@ import { useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { CouldNotLoad, failedOf, FAILED, readOf, useRetry, type Read, type RetryProps } from '../../Common/reads';
+import {
+  CouldNotLoad,
+  failedOf,
+  FAILED,
+  readOf,
+  useRetry,
+  type Read,
+  type RetryProps,
+} from '../../Common/reads';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -48,7 +56,14 @@ import { useScreenLoad } from '../../services/useScreenLoad';
 
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
 /** The six reads of the screen, in the order they go out. */
-const READS: readonly ReadName[] = ['departments', 'trainingTypes', 'overdue', 'upcoming', 'ongoing', 'completed'];
+const READS: readonly ReadName[] = [
+  'departments',
+  'trainingTypes',
+  'overdue',
+  'upcoming',
+  'ongoing',
+  'completed',
+];
 
 interface Section {
   name: ListName;
@@ -161,7 +176,14 @@ interface CardListProps {
 }
 
 /** The cards of one list, drawn where they are on screen; each card draws again only when its own values change. */
-const CardList = memo(function CardList({ label, cards, estimate, showAction, isSelfAssign, onDone }: CardListProps) {
+const CardList = memo(function CardList({
+  label,
+  cards,
+  estimate,
+  showAction,
+  isSelfAssign,
+  onDone,
+}: CardListProps) {
   const getKey = useCallback((index: number) => `${index}:${cards[index].recordId}`, [cards]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const renderItem = useCallback(
@@ -191,12 +213,24 @@ interface SectionViewProps extends RetryProps {
   onDone: (name: ListName) => void;
 }
 
-const SectionView = memo(function SectionView({ section, list, open, onToggle, onDone, onRetry, retrying }: SectionViewProps) {
+const SectionView = memo(function SectionView({
+  section,
+  list,
+  open,
+  onToggle,
+  onDone,
+  onRetry,
+  retrying,
+}: SectionViewProps) {
   // Each reply is turned into card values once (descriptions parsed once), not at every drawing.
   const cards = useMemo(() => (list.ok ? entriesOf(list.value).map(assignedValuesOf) : []), [list]);
   const done = useCallback(() => onDone(section.name), [onDone, section.name]);
   return (
-    <Box component="section" aria-label={section.title} sx={{ display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}>
+    <Box
+      component="section"
+      aria-label={section.title}
+      sx={{ display: 'flex', flexDirection: 'column', gap: `${CARD_GAP}px` }}
+    >
       <TrainingCardButton
         title={section.title}
         color={section.color}
@@ -243,7 +277,15 @@ function RecentList({ controller }: { controller: MyTrainingController }) {
 }
 
 /** The search box; typing draws only this field, and the list when its reply comes. */
-function SearchField({ controller, onSearch, onFilter }: { controller: MyTrainingController; onSearch: () => void; onFilter: () => void }) {
+function SearchField({
+  controller,
+  onSearch,
+  onFilter,
+}: {
+  controller: MyTrainingController;
+  onSearch: () => void;
+  onFilter: () => void;
+}) {
   const searchText = useObservable(controller.searchController);
   return (
     <TextField
@@ -275,10 +317,12 @@ export function TrainingScreen() {
   const controller = useService(MyTrainingController, () => new MyTrainingController());
 
   const [isLoading, setIsLoading] = useState(true);
-  const [reads, setReads] = useState<{
-    departments: Read<Json[]>;
-    trainingTypes: Read<Json[]>;
-  } & Record<ListName, Read<JsonObject>>>(NOT_READ);
+  const [reads, setReads] = useState<
+    {
+      departments: Read<Json[]>;
+      trainingTypes: Read<Json[]>;
+    } & Record<ListName, Read<JsonObject>>
+  >(NOT_READ);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
   const ids = useRef({ organizationId: '', employeeId: '' });
@@ -329,7 +373,9 @@ export function TrainingScreen() {
   });
 
   /** Sends again, together and in their usual order, only the reads that failed; one retry at a time. */
-  const { onRetry, retrying } = useRetry(useCallback(() => Promise.all(failedOf(READS, reads).map(readOne)), [reads, readOne]));
+  const { onRetry, retrying } = useRetry(
+    useCallback(() => Promise.all(failedOf(READS, reads).map(readOne)), [reads, readOne]),
+  );
 
   const searchResults = useCallback(
     () => void controller.searchResults(ids.current.organizationId),
@@ -347,77 +393,80 @@ export function TrainingScreen() {
       <ScreenHeader title="Training" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
+        {isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
+          </Box>
+        ) : (
+          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            {SECTIONS.map((section) => (
+              <SectionView
+                key={section.name}
+                section={section}
+                list={reads[section.name]}
+                open={expanded[section.name]}
+                onToggle={toggle}
+                onDone={onDone}
+                onRetry={onRetry}
+                retrying={retrying}
+              />
+            ))}
 
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
-        </Box>
-      ) : (
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {SECTIONS.map((section) => (
-            <SectionView
-              key={section.name}
-              section={section}
-              list={reads[section.name]}
-              open={expanded[section.name]}
-              onToggle={toggle}
-              onDone={onDone}
-              onRetry={onRetry}
-              retrying={retrying}
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
+              Recent Training
+            </Typography>
+            <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
+            <RecentList controller={controller} />
+          </Box>
+        )}
+
+        <Dialog
+          open={filterOpen}
+          onClose={() => setFilterOpen(false)}
+          fullWidth
+          slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
+        >
+          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
+            <FilterSelect
+              hint="Select Department"
+              choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
+              selected={controller.selectedDepartment}
             />
-          ))}
-
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
-            Recent Training
-          </Typography>
-          <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
-          <RecentList controller={controller} />
-        </Box>
-      )}
-
-      <Dialog
-        open={filterOpen}
-        onClose={() => setFilterOpen(false)}
-        fullWidth
-        slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
-      >
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
-          <FilterSelect
-            hint="Select Department"
-            choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
-            selected={controller.selectedDepartment}
-          />
-          {!reads.departments.ok && <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />}
-          <FilterSelect
-            hint="Select Training Type"
-            choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
-            selected={controller.selectedTrainingType}
-          />
-          {!reads.trainingTypes.ok && <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />}
-        </DialogContent>
-        <DialogActions sx={{ px: '24px', pb: '16px' }}>
-          <Button
-            onClick={() => {
-              setFilterOpen(false);
-              controller.selectedDepartment.value = '';
-              controller.selectedTrainingType.value = '';
-            }}
-          >
-            Clear
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            sx={{ bgcolor: blue[500], color: '#fff' }}
-            onClick={() => {
-              setFilterOpen(false);
-              searchResults();
-            }}
-          >
-            Apply
-          </Button>
-        </DialogActions>
-      </Dialog>
+            {!reads.departments.ok && (
+              <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />
+            )}
+            <FilterSelect
+              hint="Select Training Type"
+              choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
+              selected={controller.selectedTrainingType}
+            />
+            {!reads.trainingTypes.ok && (
+              <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />
+            )}
+          </DialogContent>
+          <DialogActions sx={{ px: '24px', pb: '16px' }}>
+            <Button
+              onClick={() => {
+                setFilterOpen(false);
+                controller.selectedDepartment.value = '';
+                controller.selectedTrainingType.value = '';
+              }}
+            >
+              Clear
+            </Button>
+            <Button
+              variant="contained"
+              disableElevation
+              sx={{ bgcolor: blue[500], color: '#fff' }}
+              onClick={() => {
+                setFilterOpen(false);
+                searchResults();
+              }}
+            >
+              Apply
+            </Button>
+          </DialogActions>
+        </Dialog>
       </Box>
     </Box>
   );

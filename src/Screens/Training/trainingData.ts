@@ -231,15 +231,25 @@ const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
 const read = (requestPath: string, signal: AbortSignal, contentType?: string) =>
   callSignedIn({ method: 'GET', path: requestPath, contentType, signal });
 
-export async function fetchDepartments(organizationId: string, signal: AbortSignal): Promise<Json[] | undefined> {
+export async function fetchDepartments(
+  organizationId: string,
+  signal: AbortSignal,
+): Promise<Json[] | undefined> {
   return judgeDepartments(await read(path`/get-departments/${organizationId}`, signal));
 }
 
-export async function fetchTrainingTypes(organizationId: string, signal: AbortSignal): Promise<Json[] | undefined> {
+export async function fetchTrainingTypes(
+  organizationId: string,
+  signal: AbortSignal,
+): Promise<Json[] | undefined> {
   return judgeTrainingTypes(await read(path`/setup/training/${organizationId}`, signal));
 }
 
-export async function fetchAssignedList(name: ListName, employeeId: string, signal: AbortSignal): Promise<JsonObject | undefined> {
+export async function fetchAssignedList(
+  name: ListName,
+  employeeId: string,
+  signal: AbortSignal,
+): Promise<JsonObject | undefined> {
   return judgeAssignedList(await read(LIST_PATHS[name](employeeId), signal));
 }
 
@@ -247,12 +257,21 @@ export async function fetchRecent(
   query: { organizationId: string; search: string; department: string; type: string },
   signal: AbortSignal,
 ): Promise<Json[] | undefined> {
-  return judgeRecent(await read(recentQueryPath(query.organizationId, query.search, query.department, query.type), signal, 'application/json'));
+  return judgeRecent(
+    await read(
+      recentQueryPath(query.organizationId, query.search, query.department, query.type),
+      signal,
+      'application/json',
+    ),
+  );
 }
 
 /** The signed address for a proof of completion, or '' when none was issued. */
 export async function fetchProofUploadAddress(recordId: string, signal: AbortSignal): Promise<string> {
-  return judgeSignedUrl(await read(path`/s3createFile/training-proof-of-submission-${recordId}`, signal), 201) ?? '';
+  return (
+    judgeSignedUrl(await read(path`/s3createFile/training-proof-of-submission-${recordId}`, signal), 201) ??
+    ''
+  );
 }
 
 export const COMPLETION_FAILED = 'Your training could not be completed. Please try again.';
@@ -271,7 +290,12 @@ export async function sendCompletion(body: CompletionBody, signal: AbortSignal):
 }
 
 /** Sends a self-assignment; its answer is not examined. */
-export async function sendSelfAssign(recordId: string, startDate: string, endDate: string, signal: AbortSignal): Promise<void> {
+export async function sendSelfAssign(
+  recordId: string,
+  startDate: string,
+  endDate: string,
+  signal: AbortSignal,
+): Promise<void> {
   await callSignedIn({
     method: 'PUT',
     path: path`/training/complete-training-and-create-feedback/${recordId}`,

@@ -8,7 +8,12 @@ import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
-import { bridge, modelBackgroundGeolocation, modelCapacitorHttp, type LocationDevice } from '../../testing/androidBridge';
+import {
+  bridge,
+  modelBackgroundGeolocation,
+  modelCapacitorHttp,
+  type LocationDevice,
+} from '../../testing/androidBridge';
 import { sentTo } from '../../testing/backend';
 
 vi.mock('../../Common/Map/MapView', () => ({
@@ -25,7 +30,13 @@ function releaseOnRemove() {
 
 /** The service reports a fix, as the plugin's callback receives it, and it has been delivered. */
 async function fix(latitude: number, longitude: number) {
-  bridge().callBack(PLUGIN, 'addWatcher', { latitude, longitude, accuracy: 4, time: Date.now(), simulated: false });
+  bridge().callBack(PLUGIN, 'addWatcher', {
+    latitude,
+    longitude,
+    accuracy: 4,
+    time: Date.now(),
+    simulated: false,
+  });
   await bridge().settled();
 }
 
@@ -64,22 +75,25 @@ describe('the background watcher on Android', () => {
     ['moving 11 m a second', [0, 1, 2, 3, 4, 5, 6].map((s) => [s, s * METRES_11]), [0, 2, 4, 6]],
     ['moving 2 m a second', [0, 1, 2, 3, 4, 5, 6, 7].map((s) => [s, s * METRES_2]), [0, 5]],
     ['standing still', [0, 1, 2, 3, 4].map((s) => [s, 0]), [0]],
-  ])('%s passes on only the updates the interval and distance filter allow', async (_name, reports, passedAt) => {
-    const passed: Array<{ second: number; position: Coordinates }> = [];
-    const start = Date.now();
-    const service = createBackgroundLocation();
-    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (position) =>
-      passed.push({ second: Math.round((Date.now() - start) / 1000), position }),
-    );
-    await watcherAdded();
-    for (const [second, offset] of reports) {
-      vi.setSystemTime(start + second * 1000);
-      await fix(12.9 + offset, 77.6);
-    }
-    await started;
-    expect(passed.map((p) => p.second)).toEqual(passedAt);
-    expect(passed[0].position).toEqual({ latitude: 12.9, longitude: 77.6 });
-  });
+  ])(
+    '%s passes on only the updates the interval and distance filter allow',
+    async (_name, reports, passedAt) => {
+      const passed: Array<{ second: number; position: Coordinates }> = [];
+      const start = Date.now();
+      const service = createBackgroundLocation();
+      const started = service.start(BACKGROUND_LOCATION_OPTIONS, (position) =>
+        passed.push({ second: Math.round((Date.now() - start) / 1000), position }),
+      );
+      await watcherAdded();
+      for (const [second, offset] of reports) {
+        vi.setSystemTime(start + second * 1000);
+        await fix(12.9 + offset, 77.6);
+      }
+      await started;
+      expect(passed.map((p) => p.second)).toEqual(passedAt);
+      expect(passed[0].position).toEqual({ latitude: 12.9, longitude: 77.6 });
+    },
+  );
 
   test.each([
     ['a refused permission', 'User denied location permission', 'NOT_AUTHORIZED'],
@@ -103,7 +117,11 @@ describe('the background watcher on Android', () => {
     const [watcher] = bridge().liveCallbacks(PLUGIN, 'addWatcher');
     await service.stop();
     await expect(started).resolves.toBeUndefined();
-    expect(bridge().callsTo(PLUGIN, 'removeWatcher').map((c) => c.options)).toEqual([{ id: watcher.callbackId }]);
+    expect(
+      bridge()
+        .callsTo(PLUGIN, 'removeWatcher')
+        .map((c) => c.options),
+    ).toEqual([{ id: watcher.callbackId }]);
     expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0);
     expect(received).toEqual([]);
   });
@@ -115,7 +133,11 @@ describe('the background watcher on Android', () => {
     const [first] = bridge().liveCallbacks(PLUGIN, 'addWatcher');
     void service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
     await vi.waitFor(() => expect(bridge().callsTo(PLUGIN, 'addWatcher')).toHaveLength(2));
-    expect(bridge().callsTo(PLUGIN, 'removeWatcher').map((c) => c.options)).toEqual([{ id: first.callbackId }]);
+    expect(
+      bridge()
+        .callsTo(PLUGIN, 'removeWatcher')
+        .map((c) => c.options),
+    ).toEqual([{ id: first.callbackId }]);
     expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(1);
   });
 });
@@ -176,7 +198,16 @@ describe('the remote punching screen on the Android watcher', () => {
       const patched: unknown[] = [];
       onBackend('patch', '/punch', async ({ request }) => {
         patched.push(await request.json());
-        return HttpResponse.json({ punchObject: { createdAt: '2026-01-01T08:00:00.000Z', updatedAt: '2026-01-01T08:00:10.000Z', data: [{ lat: 12.9, lng: 77.6 }] } }, { status: 201 });
+        return HttpResponse.json(
+          {
+            punchObject: {
+              createdAt: '2026-01-01T08:00:00.000Z',
+              updatedAt: '2026-01-01T08:00:10.000Z',
+              data: [{ lat: 12.9, lng: 77.6 }],
+            },
+          },
+          { status: 201 },
+        );
       });
       const harness = openScreen();
       const native = http_;
@@ -191,13 +222,21 @@ describe('the remote punching screen on the Android watcher', () => {
         expect.stringMatching(/^PATCH .*\/punch$/),
       ]);
       const patch = native.sent[1];
-      expect(patch.headers).toMatchObject({ Authorization: expect.any(String), 'Content-Type': 'application/json' });
-      expect(patch.data).toMatchObject({ punchObjectId: 'period-1', temporaryArray: [{ lat: 12.9, lng: 77.6 }] });
+      expect(patch.headers).toMatchObject({
+        Authorization: expect.any(String),
+        'Content-Type': 'application/json',
+      });
+      expect(patch.data).toMatchObject({
+        punchObjectId: 'period-1',
+        temporaryArray: [{ lat: 12.9, lng: 77.6 }],
+      });
       // Each went out once: through the native stack only.
       expect(sentTo('PATCH', '/punch')).toHaveLength(1);
       expect(sentTo('POST', '/punch')).toHaveLength(1);
       // The backend's answer reached the screen: the distance so far is drawn from it.
-      await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km'));
+      await waitFor(() =>
+        expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km'),
+      );
       await answerDialog(harness, 'Stop Remote Access', false);
       await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     } finally {
@@ -210,8 +249,15 @@ describe('the remote punching screen on the Android watcher', () => {
     await answerDialog(harness, 'Start Remote Access', true);
     await screen.findByRole('heading', { name: 'Remote Access Started' });
     await watcherAdded();
-    act(() => bridge().callBack(PLUGIN, 'addWatcher', undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }));
-    await waitFor(() => expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'));
+    act(() =>
+      bridge().callBack(PLUGIN, 'addWatcher', undefined, {
+        message: 'User denied location permission',
+        code: 'NOT_AUTHORIZED',
+      }),
+    );
+    await waitFor(() =>
+      expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'),
+    );
   });
 
   test('stopping the period removes the watcher', async () => {
@@ -223,12 +269,17 @@ describe('the remote punching screen on the Android watcher', () => {
     await waitFor(() => expect(bridge().liveCallbacks(PLUGIN, 'addWatcher')).toHaveLength(0));
     expect(toastTexts().filter((t) => t.startsWith('Location not found!'))).toEqual([]);
   });
-
 });
 
 describe('the plugin as its Android side behaves', () => {
   function phone(overrides: Partial<LocationDevice> = {}) {
-    const device: LocationDevice = { grant: 'precise', granted: true, locationEnabled: true, serviceBound: true, ...overrides };
+    const device: LocationDevice = {
+      grant: 'precise',
+      granted: true,
+      locationEnabled: true,
+      serviceBound: true,
+      ...overrides,
+    };
     return { device, plugin: modelBackgroundGeolocation(bridge(), device) };
   }
 
@@ -237,22 +288,31 @@ describe('the plugin as its Android side behaves', () => {
     ['a refused permission', { granted: false, grant: 'denied' }, 'User denied location permission'],
     // The plugin asks for coarse and fine together: approximate alone is a refusal, and a route of
     // positions a kilometre or more apart would be no route at all.
-    ['an approximate-only grant', { granted: false, grant: 'approximate' }, 'User denied location permission'],
-  ])('%s fails the start, removes the watcher (no notification stays) and feeds nothing later', async (_name, overrides, message) => {
-    const { device, plugin } = phone(overrides);
-    const received: Coordinates[] = [];
-    const service = createBackgroundLocation();
-    const error = await service.start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p)).catch((e: unknown) => e);
-    expect(error).toMatchObject({ message, code: 'NOT_AUTHORIZED' });
-    await vi.waitFor(() => expect(plugin.watchers).toBe(0));
-    // The user turns location on, or grants it, afterwards: the failed start still hears nothing.
-    Object.assign(device, { granted: true, locationEnabled: true });
-    plugin.move(12.9, 77.6);
-    await bridge().settled();
-    expect(received).toEqual([]);
-    await service.stop();
-    expect(bridge().crashes).toEqual([]);
-  });
+    [
+      'an approximate-only grant',
+      { granted: false, grant: 'approximate' },
+      'User denied location permission',
+    ],
+  ])(
+    '%s fails the start, removes the watcher (no notification stays) and feeds nothing later',
+    async (_name, overrides, message) => {
+      const { device, plugin } = phone(overrides);
+      const received: Coordinates[] = [];
+      const service = createBackgroundLocation();
+      const error = await service
+        .start(BACKGROUND_LOCATION_OPTIONS, (p) => received.push(p))
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ message, code: 'NOT_AUTHORIZED' });
+      await vi.waitFor(() => expect(plugin.watchers).toBe(0));
+      // The user turns location on, or grants it, afterwards: the failed start still hears nothing.
+      Object.assign(device, { granted: true, locationEnabled: true });
+      plugin.move(12.9, 77.6);
+      await bridge().settled();
+      expect(received).toEqual([]);
+      await service.stop();
+      expect(bridge().crashes).toEqual([]);
+    },
+  );
 
   test('a precise grant asked for at the start tracks, and the native 10 m filter passes only real moves', async () => {
     const { plugin } = phone({ granted: false, grant: 'precise' });
@@ -276,7 +336,9 @@ describe('the plugin as its Android side behaves', () => {
   test('"Service not running." followed by a stop does not end the app', async () => {
     const { plugin } = phone({ serviceBound: false });
     const service = createBackgroundLocation();
-    await expect(service.start(BACKGROUND_LOCATION_OPTIONS, () => {})).rejects.toMatchObject({ message: 'Service not running.' });
+    await expect(service.start(BACKGROUND_LOCATION_OPTIONS, () => {})).rejects.toMatchObject({
+      message: 'Service not running.',
+    });
     await service.stop();
     await service.stop();
     expect(bridge().callsTo(PLUGIN, 'removeWatcher')).toEqual([]);

@@ -37,13 +37,22 @@ describe('the stand-in bridge is as strict as the device', () => {
   });
 
   test('options and results cross as JSON', async () => {
-    bridge().answer('Preferences', 'get', () => ({ value: undefined, kept: null, at: new Date(0), nested: [undefined] }));
-    const result = (await Preferences.get({ key: 'k', extra: undefined, when: new Date(0) } as never)) as unknown as Record<
-      string,
-      unknown
-    >;
+    bridge().answer('Preferences', 'get', () => ({
+      value: undefined,
+      kept: null,
+      at: new Date(0),
+      nested: [undefined],
+    }));
+    const result = (await Preferences.get({
+      key: 'k',
+      extra: undefined,
+      when: new Date(0),
+    } as never)) as unknown as Record<string, unknown>;
     expect(result).toStrictEqual({ kept: null, at: '1970-01-01T00:00:00.000Z', nested: [null] });
-    expect(bridge().callsTo('Preferences', 'get')[0].options).toStrictEqual({ key: 'k', when: '1970-01-01T00:00:00.000Z' });
+    expect(bridge().callsTo('Preferences', 'get')[0].options).toStrictEqual({
+      key: 'k',
+      when: '1970-01-01T00:00:00.000Z',
+    });
   });
 
   test('a result arrives in a task of its own, never among the caller’s microtasks', async () => {
@@ -56,12 +65,9 @@ describe('the stand-in bridge is as strict as the device', () => {
     // Callbacks too: a listener's first answer is not there before the caller's next task.
     const seen: unknown[] = [];
     bridge().answer('BackgroundGeolocation', 'addWatcher', () => ({ latitude: 1, longitude: 2 }));
-    (globalThis as unknown as { Capacitor: { nativeCallback: (...args: unknown[]) => string } }).Capacitor.nativeCallback(
-      'BackgroundGeolocation',
-      'addWatcher',
-      {},
-      (data: unknown) => seen.push(data),
-    );
+    (
+      globalThis as unknown as { Capacitor: { nativeCallback: (...args: unknown[]) => string } }
+    ).Capacitor.nativeCallback('BackgroundGeolocation', 'addWatcher', {}, (data: unknown) => seen.push(data));
     await Promise.resolve();
     expect(seen).toEqual([]);
     await bridge().settled();
@@ -70,7 +76,13 @@ describe('the stand-in bridge is as strict as the device', () => {
     // And events, which reach the app through the kept listener call.
     const events: unknown[] = [];
     const handle = await Network.addListener('networkStatusChange', (status) => events.push(status));
-    expect(bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi', extra: undefined })).toBe(1);
+    expect(
+      bridge().emit('Network', 'networkStatusChange', {
+        connected: true,
+        connectionType: 'wifi',
+        extra: undefined,
+      }),
+    ).toBe(1);
     expect(events).toEqual([]);
     await bridge().settled();
     expect(events).toStrictEqual([{ connected: true, connectionType: 'wifi' }]);
@@ -100,6 +112,10 @@ describe('the stand-in bridge is as strict as the device', () => {
       @PluginMethod private fun secret(call: PluginCall) {}`;
     expect(methodsIn(kotlin).map((m) => m.name)).toEqual(['open', 'checkPermissions']);
     // The installed plugins' headers are read the same way.
-    expect(pluginHeaders().find((h) => h.name === 'SecureStorage')?.methods.map((m) => m.name)).toContain('internalGetItem');
+    expect(
+      pluginHeaders()
+        .find((h) => h.name === 'SecureStorage')
+        ?.methods.map((m) => m.name),
+    ).toContain('internalGetItem');
   });
 });

@@ -31,7 +31,9 @@ describe('network state on Android', () => {
     const monitor = new NetworkManager(capacitorNetwork);
     monitor.onInit();
     await vi.waitFor(() => expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(1));
-    expect(bridge().callsTo('Network', 'addListener')[0].options).toEqual({ eventName: 'networkStatusChange' });
+    expect(bridge().callsTo('Network', 'addListener')[0].options).toEqual({
+      eventName: 'networkStatusChange',
+    });
     bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
     await bridge().settled();
     expect(monitor.connectionStatus.value).toBe('mobile');
@@ -41,7 +43,9 @@ describe('network state on Android', () => {
 
     monitor.onClose();
     await vi.waitFor(() => expect(bridge().liveCallbacks('Network', 'addListener')).toHaveLength(0));
-    expect(bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' })).toBe(0);
+    expect(bridge().emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' })).toBe(
+      0,
+    );
     expect(monitor.connectionStatus.value).toBe('none');
   });
 
@@ -60,8 +64,13 @@ describe('positions on Android', () => {
       timestamp: 1,
       coords: { latitude: 12.97, longitude: 77.59, accuracy: 5, altitude: null, heading: null, speed: null },
     }));
-    await expect(capacitorGeolocation.currentPosition()).resolves.toEqual({ latitude: 12.97, longitude: 77.59 });
-    expect(bridge().callsTo('Geolocation', 'getCurrentPosition')[0].options).toEqual({ enableHighAccuracy: true });
+    await expect(capacitorGeolocation.currentPosition()).resolves.toEqual({
+      latitude: 12.97,
+      longitude: 77.59,
+    });
+    expect(bridge().callsTo('Geolocation', 'getCurrentPosition')[0].options).toEqual({
+      enableHighAccuracy: true,
+    });
   });
 
   test('a refused permission fails the query', async () => {
@@ -72,7 +81,10 @@ describe('positions on Android', () => {
   });
 
   test('location services count as on unless the plugin says they are off', async () => {
-    bridge().answer('Geolocation', 'checkPermissions', () => ({ location: 'granted', coarseLocation: 'granted' }));
+    bridge().answer('Geolocation', 'checkPermissions', () => ({
+      location: 'granted',
+      coarseLocation: 'granted',
+    }));
     await expect(capacitorGeolocation.isLocationServiceEnabled()).resolves.toBe(true);
     bridge().answer('Geolocation', 'checkPermissions', () => {
       throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
@@ -84,7 +96,10 @@ describe('positions on Android', () => {
 /** The app goes to the background, then comes back. */
 async function goToBackground() {
   const state = { hidden: true };
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (state.hidden ? 'hidden' : 'visible') });
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (state.hidden ? 'hidden' : 'visible'),
+  });
   document.dispatchEvent(new Event('visibilitychange'));
   await new Promise((r) => setTimeout(r, 20));
   state.hidden = false;
@@ -95,11 +110,17 @@ async function goToBackground() {
 describe('in-app updates on Android', () => {
   beforeEach(() => setPlatform({ appUpdate: capacitorAppUpdate }));
 
-  const storeCalls = () => bridge().methodsCalled('AppUpdate').filter((m) => !/Listener$/.test(m));
+  const storeCalls = () =>
+    bridge()
+      .methodsCalled('AppUpdate')
+      .filter((m) => !/Listener$/.test(m));
 
   /** The store's answers: an update available, the prompt's outcome (0 accepted, 1 cancelled). */
   function store(prompt: number) {
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 2 }));
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({
+      currentVersionCode: '1',
+      updateAvailability: 2,
+    }));
     bridge().answer('AppUpdate', 'startFlexibleUpdate', () => ({ code: prompt }));
   }
 
@@ -113,19 +134,32 @@ describe('in-app updates on Android', () => {
     [2, 'available'],
     [3, 'inProgress'],
   ])('availability %i reads as %s', async (code, availability) => {
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: code }));
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({
+      currentVersionCode: '1',
+      updateAvailability: code,
+    }));
     await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability, downloaded: false });
   });
 
   test('an update downloaded in an earlier run is reported as such, and installed at start', async () => {
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 3, installStatus: 11 }));
-    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({ availability: 'inProgress', downloaded: true });
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({
+      currentVersionCode: '1',
+      updateAvailability: 3,
+      installStatus: 11,
+    }));
+    await expect(capacitorAppUpdate.checkForUpdate()).resolves.toEqual({
+      availability: 'inProgress',
+      downloaded: true,
+    });
     await checkForUpdate();
     expect(storeCalls()).toEqual(['getAppUpdateInfo', 'getAppUpdateInfo', 'completeFlexibleUpdate']);
   });
 
   test('without an update available nothing more is asked of the store', async () => {
-    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({ currentVersionCode: '1', updateAvailability: 1 }));
+    bridge().answer('AppUpdate', 'getAppUpdateInfo', () => ({
+      currentVersionCode: '1',
+      updateAvailability: 1,
+    }));
     await checkForUpdate();
     expect(storeCalls()).toEqual(['getAppUpdateInfo']);
   });
@@ -168,7 +202,9 @@ describe('in-app updates on Android', () => {
 
   test('no store and a failed install are both silent; an immediate update is never asked for', async () => {
     bridge().answer('AppUpdate', 'getAppUpdateInfo', () => {
-      throw new NativeError('Install Error(-9): The Play Store app is either not installed or not the official version.');
+      throw new NativeError(
+        'Install Error(-9): The Play Store app is either not installed or not the official version.',
+      );
     });
     await expect(checkForUpdate()).resolves.toBeUndefined();
     store(0);

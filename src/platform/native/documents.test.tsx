@@ -9,7 +9,10 @@ import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/Pdf
 import { bridge, NativeError } from '../../testing/androidBridge';
 import { deviceFiles } from '../../testing/androidFiles';
 
-vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
+vi.mock(
+  '../../Screens/CreatePaySlipScreen/pdfexport/fonts',
+  () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'),
+);
 
 // jsdom draws no canvas; one empty page stands in for the drawn document.
 vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({
@@ -22,10 +25,16 @@ vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({
 }));
 
 const CACHE_URI = 'file:///data/user/0/com.orvessa.employee/cache/document.pdf';
-const decoded = (base64: unknown) => new TextDecoder().decode(Uint8Array.from(atob(String(base64)), (c) => c.charCodeAt(0)));
+const decoded = (base64: unknown) =>
+  new TextDecoder().decode(Uint8Array.from(atob(String(base64)), (c) => c.charCodeAt(0)));
 
 async function openPayslip() {
-  server.use(http.get(PHOTO_URL, () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } })));
+  server.use(
+    http.get(
+      PHOTO_URL,
+      () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } }),
+    ),
+  );
   replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
   const harness = renderScreen(<PdfPreviewPage />);
   setPlatform({ documents: createDocuments() });

@@ -45,15 +45,29 @@ describe('local notifications on Android', () => {
 
     const channels = bridge().callsTo('LocalNotifications', 'createChannel');
     expect(channels.map((c) => c.options)).toEqual([
-      expect.objectContaining({ id: 'channelId', name: 'channelName', importance: 5, vibration: true, lights: false }),
+      expect.objectContaining({
+        id: 'channelId',
+        name: 'channelName',
+        importance: 5,
+        vibration: true,
+        lights: false,
+      }),
     ]);
     expect(channels[0].options.description).toBeUndefined();
     const posted = bridge()
       .callsTo('LocalNotifications', 'schedule')
       .map((c) => (c.options.notifications as Array<Record<string, unknown>>)[0]);
     expect(posted).toEqual([
-      expect.objectContaining({ id: 0, title: 'No internet found!', body: 'Please check your internet connection.' }),
-      expect.objectContaining({ id: 0, title: 'Location not found!', body: 'Please turn on your location and try again.' }),
+      expect.objectContaining({
+        id: 0,
+        title: 'No internet found!',
+        body: 'Please check your internet connection.',
+      }),
+      expect.objectContaining({
+        id: 0,
+        title: 'Location not found!',
+        body: 'Please turn on your location and try again.',
+      }),
     ]);
     for (const notification of posted) {
       expect(notification).toMatchObject({
@@ -76,7 +90,9 @@ describe('local notifications on Android', () => {
 
     b.reset();
     const pending = { notifications: [{ id: 0 }] };
-    b.answer('LocalNotifications', 'getDeliveredNotifications', () => ({ notifications: [{ id: 0, title: 'x' }] }));
+    b.answer('LocalNotifications', 'getDeliveredNotifications', () => ({
+      notifications: [{ id: 0, title: 'x' }],
+    }));
     b.answer('LocalNotifications', 'getPending', () => pending);
     await notifications.cancelAll();
     expect(b.methodsCalled('LocalNotifications')).toEqual([

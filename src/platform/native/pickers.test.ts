@@ -24,22 +24,30 @@ describe('the camera and the gallery on Android', () => {
   test.each([
     ['camera', 'CAMERA'],
     ['gallery', 'PHOTOS'],
-  ] as const)('%s: a bounded picture, file address, nothing saved to the gallery', async (source, nativeSource) => {
-    // A 50-megapixel camera: its full frame would be 8160 x 6144.
-    const camera = modelCamera(bridge(), { width: 8160, height: 6144, photoUrl: PHOTO_URL });
-    const read = deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
-    const picked = await capacitorImagePicker.pickImage(source);
+  ] as const)(
+    '%s: a bounded picture, file address, nothing saved to the gallery',
+    async (source, nativeSource) => {
+      // A 50-megapixel camera: its full frame would be 8160 x 6144.
+      const camera = modelCamera(bridge(), { width: 8160, height: 6144, photoUrl: PHOTO_URL });
+      const read = deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
+      const picked = await capacitorImagePicker.pickImage(source);
 
-    const [call] = bridge().callsTo('Camera', 'getPhoto');
-    expect(call.options).toMatchObject({ source: nativeSource, resultType: 'uri', saveToGallery: false, correctOrientation: true });
-    // The plugin scales only when asked to: what it hands back fits 1600 pixels at quality 85.
-    expect(camera.frames).toEqual([{ width: 1600, height: 1205, quality: 85 }]);
+      const [call] = bridge().callsTo('Camera', 'getPhoto');
+      expect(call.options).toMatchObject({
+        source: nativeSource,
+        resultType: 'uri',
+        saveToGallery: false,
+        correctOrientation: true,
+      });
+      // The plugin scales only when asked to: what it hands back fits 1600 pixels at quality 85.
+      expect(camera.frames).toEqual([{ width: 1600, height: 1205, quality: 85 }]);
 
-    expect(read).toEqual([PHOTO_URL]);
-    expect(picked).toMatchObject({ mimeType: 'image/jpeg', previewUrl: PHOTO_URL });
-    expect(picked?.fileName).toMatch(/\.jpeg$/);
-    expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual(JPEG);
-  });
+      expect(read).toEqual([PHOTO_URL]);
+      expect(picked).toMatchObject({ mimeType: 'image/jpeg', previewUrl: PHOTO_URL });
+      expect(picked?.fileName).toMatch(/\.jpeg$/);
+      expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual(JPEG);
+    },
+  );
 
   test.each([
     ['the photo taken before the app ended comes back', 'photo', JPEG],
@@ -51,7 +59,9 @@ describe('the camera and the gallery on Android', () => {
     const restored: Array<number[] | null> = [];
     const done = new Promise<void>((resolve) => {
       capacitorImagePicker.onRestoredCapture((picture) => {
-        void (picture ? picture.blob.arrayBuffer().then((b) => [...new Uint8Array(b)]) : Promise.resolve(null)).then((b) => {
+        void (
+          picture ? picture.blob.arrayBuffer().then((b) => [...new Uint8Array(b)]) : Promise.resolve(null)
+        ).then((b) => {
           restored.push(b);
           resolve();
         });
@@ -80,7 +90,8 @@ describe('the camera and the gallery on Android', () => {
 
 describe('the file picker on Android', () => {
   const CONTENT = 'content://com.android.providers.downloads.documents/document/42';
-  const SERVED = 'https://localhost/_capacitor_content_/com.android.providers.downloads.documents/document/42';
+  const SERVED =
+    'https://localhost/_capacitor_content_/com.android.providers.downloads.documents/document/42';
 
   test('asks for one file of the allowed types and reads it through the WebView, not from the raw address', async () => {
     bridge().answer('FilePicker', 'pickFiles', () => ({
@@ -103,8 +114,16 @@ describe('the file picker on Android', () => {
   });
 
   test.each([
-    ['a cancelled picker', () => { throw new NativeError('pickFiles canceled.'); }],
-    ['a file of another type', () => ({ files: [{ name: 'photo.png', path: CONTENT, mimeType: 'image/png', size: 4 }] })],
+    [
+      'a cancelled picker',
+      () => {
+        throw new NativeError('pickFiles canceled.');
+      },
+    ],
+    [
+      'a file of another type',
+      () => ({ files: [{ name: 'photo.png', path: CONTENT, mimeType: 'image/png', size: 4 }] }),
+    ],
     ['no file', () => ({ files: [] })],
   ])('%s picks nothing', async (_name, answer) => {
     bridge().answer('FilePicker', 'pickFiles', answer);

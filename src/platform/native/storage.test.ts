@@ -9,8 +9,14 @@ function deviceStores() {
   const keystore = new Map<string, string>();
   const sharedPreferences = new Map<string, string>();
   const b = bridge();
-  b.answer('SecureStorage', 'internalGetItem', ({ prefixedKey }) => ({ data: keystore.get(String(prefixedKey)) ?? null }));
-  b.answer('SecureStorage', 'internalSetItem', ({ prefixedKey, data }) => void keystore.set(String(prefixedKey), String(data)));
+  b.answer('SecureStorage', 'internalGetItem', ({ prefixedKey }) => ({
+    data: keystore.get(String(prefixedKey)) ?? null,
+  }));
+  b.answer(
+    'SecureStorage',
+    'internalSetItem',
+    ({ prefixedKey, data }) => void keystore.set(String(prefixedKey), String(data)),
+  );
   b.answer('Preferences', 'get', ({ key }) => ({ value: sharedPreferences.get(String(key)) ?? null }));
   b.answer('Preferences', 'set', ({ key, value }) => void sharedPreferences.set(String(key), String(value)));
   return { keystore, sharedPreferences };
@@ -57,7 +63,10 @@ describe('stored values on Android', () => {
     });
     const error = await readToken().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StorageError);
-    expect(error).toMatchObject({ message: 'An OS error occurred (KeyStoreException)', code: StorageErrorType.osError });
+    expect(error).toMatchObject({
+      message: 'An OS error occurred (KeyStoreException)',
+      code: StorageErrorType.osError,
+    });
 
     bridge().answer('SecureStorage', 'internalSetItem', () => {
       throw new NativeError('An unknown error occurred: UnrecoverableKeyException', 'unknownError');

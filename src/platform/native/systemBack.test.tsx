@@ -11,8 +11,13 @@ import { bridge } from '../../testing/androidBridge';
 import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
 
-vi.mock('../../Screens/CreatePaySlipScreen/pdfexport/fonts', () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'));
-vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({ renderPdfPages: vi.fn(async () => []) }));
+vi.mock(
+  '../../Screens/CreatePaySlipScreen/pdfexport/fonts',
+  () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'),
+);
+vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({
+  renderPdfPages: vi.fn(async () => []),
+}));
 
 vi.mock('../../Common/Map/MapView', () => ({
   MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
@@ -96,7 +101,12 @@ describe('the Android back button', () => {
   });
 
   test('closes the payslip’s month dialog first, then the screen', async () => {
-    server.use(http.get(PHOTO_URL, () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } })));
+    server.use(
+      http.get(
+        PHOTO_URL,
+        () => new HttpResponse(TINY_PNG.slice(), { headers: { 'Content-Type': 'image/png' } }),
+      ),
+    );
     replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
     const harness = renderScreen(<h1>Dashboard</h1>);
     setPlatform({ systemBack: capacitorSystemBack });

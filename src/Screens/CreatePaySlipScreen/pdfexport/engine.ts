@@ -34,7 +34,11 @@ function pdfMakeEngine(): Promise<PdfMake> {
 }
 
 /** The PDF bytes of the payslip of the record at `index`, with `picture` (a data URL) or none. */
-export async function renderPaySlip(reply: Json | undefined, index: number, picture: string | undefined): Promise<Uint8Array> {
+export async function renderPaySlip(
+  reply: Json | undefined,
+  index: number,
+  picture: string | undefined,
+): Promise<Uint8Array> {
   const pdfMake = await pdfMakeEngine();
   const buffer = await pdfMake.createPdf(paySlipDocument(reply, index, picture)).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();

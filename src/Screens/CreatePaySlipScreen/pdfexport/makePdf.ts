@@ -34,7 +34,10 @@ let requests = 0;
 function buildWorker(): Worker | null {
   if (worker !== undefined) return worker;
   try {
-    worker = typeof Worker === 'undefined' ? null : new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
+    worker =
+      typeof Worker === 'undefined'
+        ? null
+        : new Worker(new URL('./pdfWorker.ts', import.meta.url), { type: 'module' });
   } catch {
     worker = null;
   }
@@ -44,7 +47,12 @@ function buildWorker(): Worker | null {
 /** Thrown when the worker itself could not run (as opposed to a payslip it could not build). */
 class WorkerUnavailable extends Error {}
 
-function buildInWorker(builder: Worker, reply: Json | undefined, index: number, picture: string | undefined): Promise<Uint8Array> {
+function buildInWorker(
+  builder: Worker,
+  reply: Json | undefined,
+  index: number,
+  picture: string | undefined,
+): Promise<Uint8Array> {
   const id = ++requests;
   return new Promise<Uint8Array>((resolve, reject) => {
     const done = () => {
@@ -70,7 +78,11 @@ function buildInWorker(builder: Worker, reply: Json | undefined, index: number, 
 }
 
 /** Builds in the worker where there is one; here, on the page, where there is none or it cannot start. */
-async function render(reply: Json | undefined, index: number, picture: string | undefined): Promise<Uint8Array> {
+async function render(
+  reply: Json | undefined,
+  index: number,
+  picture: string | undefined,
+): Promise<Uint8Array> {
   const builder = buildWorker();
   if (builder) {
     try {

@@ -19,6 +19,9 @@ scope.onmessage = async (event: MessageEvent<BuildRequest>) => {
     const pdf = await renderPaySlip(reply, index, picture);
     scope.postMessage({ id, pdf } satisfies BuildAnswer, [pdf.buffer]);
   } catch (error) {
-    scope.postMessage({ id, failure: error instanceof Error ? error.message : String(error) } satisfies BuildAnswer);
+    scope.postMessage({
+      id,
+      failure: error instanceof Error ? error.message : String(error),
+    } satisfies BuildAnswer);
   }
 };

@@ -39,7 +39,9 @@ export function MonthDialog({ selectedMonth, onCancel, onSelect }: MonthDialogPr
       fullWidth
       aria-labelledby="month-dialog-title"
       slotProps={{
-        paper: { sx: { bgcolor: surface, color: onSurface, m: 1, width: 'calc(100% - 16px)', maxWidth: 480 } },
+        paper: {
+          sx: { bgcolor: surface, color: onSurface, m: 1, width: 'calc(100% - 16px)', maxWidth: 480 },
+        },
       }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>

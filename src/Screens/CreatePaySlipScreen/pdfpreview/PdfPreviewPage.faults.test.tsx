@@ -38,8 +38,18 @@ async function builtPage() {
 describe('building the payslip when pictures cannot be had', () => {
   it.each([
     ['the own photo gets no answer: the default picture is used', () => HttpResponse.error(), picture, 1],
-    ['neither picture gets an answer: the payslip is built without one', () => HttpResponse.error(), () => HttpResponse.error(), 1],
-    ['the own photo is refused and the default is not a picture', () => new HttpResponse(null, { status: 403 }), () => new HttpResponse('<html>'), 1],
+    [
+      'neither picture gets an answer: the payslip is built without one',
+      () => HttpResponse.error(),
+      () => HttpResponse.error(),
+      1,
+    ],
+    [
+      'the own photo is refused and the default is not a picture',
+      () => new HttpResponse(null, { status: 403 }),
+      () => new HttpResponse('<html>'),
+      1,
+    ],
   ])('%s', async (_name, own, fallback, defaultAsked) => {
     server.use(http.get(PHOTO_URL, own), http.get(defaultAvatarUrl, fallback));
     replyJson('get', PAYSLIP_PATH, paySlipReply());

@@ -36,7 +36,6 @@ export function PdfPreviewPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useScreenLoad(() => {
-
     const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
       const reply = await fetchPaySlips(employeeId, organizationId, signal);
       if (!reply) return;
@@ -94,13 +93,21 @@ export function PdfPreviewPage() {
             py: 1.5,
           }}
         >
-          <Typography sx={{ fontSize: 14, fontWeight: 500, color: onSurface }}>Selected Month-Year</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 500, color: onSurface }}>
+            Selected Month-Year
+          </Typography>
           <Button
             variant="outlined"
             onClick={_showDialog}
             endIcon={<ArrowDropDownIcon />}
             aria-haspopup="dialog"
-            sx={{ color: onSurface, borderColor: onSurface, borderWidth: 1, textTransform: 'none', fontSize: 14 }}
+            sx={{
+              color: onSurface,
+              borderColor: onSurface,
+              borderWidth: 1,
+              textTransform: 'none',
+              fontSize: 14,
+            }}
           >
             {monthLabel(selectedMonth, paySlipData)}
           </Button>
@@ -126,7 +133,7 @@ export function PdfPreviewPage() {
       <ScreenHeader title="Salary Pay Slip" position="static" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
-      {body}
+        {body}
       </Box>
     </Box>
   );

@@ -15,9 +15,17 @@ export function judgePaySlipReply(outcome: ApiOutcome): JsonObject | undefined {
 }
 
 /** The employee's payslips, or undefined when there is none to show (see `judgePaySlipReply`). */
-export async function fetchPaySlips(employeeId: string, organizationId: string, signal: AbortSignal): Promise<JsonObject | undefined> {
+export async function fetchPaySlips(
+  employeeId: string,
+  organizationId: string,
+  signal: AbortSignal,
+): Promise<JsonObject | undefined> {
   return judgePaySlipReply(
-    await callSignedIn({ method: 'GET', path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`, signal }),
+    await callSignedIn({
+      method: 'GET',
+      path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
+      signal,
+    }),
   );
 }
 
