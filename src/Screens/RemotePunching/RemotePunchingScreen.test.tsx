@@ -75,10 +75,15 @@ function workingBackend(periodIds = ['period-1', 'period-2']): Backend {
     return HttpResponse.json({ message: 'Remote punching started.', punchObjectId: id }, { status: 201 });
   });
   onBackend('patch', '/punch', async ({ request }) => {
-    const body = (await request.json()) as { temporaryArray: Array<{ lat: number; lng: number; time: string }> };
+    const body = (await request.json()) as {
+      temporaryArray: Array<{ lat: number; lng: number; time: string }>;
+    };
     route.push(...body.temporaryArray);
     return HttpResponse.json(
-      { message: 'Punch recorded.', punchObject: { createdAt: CREATED_AT, updatedAt: UPDATED_AT, data: [...route] } },
+      {
+        message: 'Punch recorded.',
+        punchObject: { createdAt: CREATED_AT, updatedAt: UPDATED_AT, data: [...route] },
+      },
       { status: 201 },
     );
   });
@@ -152,10 +157,16 @@ function routeLine(): MapPolyline {
 }
 
 function routeLabels(): string[] {
-  return Array.from(screen.getByRole('group', { name: 'Route summary' }).children).map((el) => el.textContent ?? '');
+  return Array.from(screen.getByRole('group', { name: 'Route summary' }).children).map(
+    (el) => el.textContent ?? '',
+  );
 }
 
-const patches = () => sentTo('PATCH', '/punch').map((r) => r.json as { temporaryArray: Array<{ lat: number; lng: number; time: string }>; punchObjectId: string });
+const patches = () =>
+  sentTo('PATCH', '/punch').map(
+    (r) =>
+      r.json as { temporaryArray: Array<{ lat: number; lng: number; time: string }>; punchObjectId: string },
+  );
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -163,6 +174,18 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** A start confirmed with its photo, whose opening of the period the backend has not answered yet. */
+async function startWithOpeningHeld() {
+  workingBackend();
+  const pending = replyLater('post', '/punch');
+  const harness = openScreen();
+  const box = within(await openDialog(harness, 'Start Remote Access'));
+  await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+  await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
+  await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+  return { harness, pending };
+}
 
 describe('opening the screen', () => {
   it('waits for the position, then shows it on the map with one pin, the back arrow and the start button', async () => {
@@ -172,7 +195,9 @@ describe('opening the screen', () => {
     });
     expect(await screen.findByText('Getting your location...')).toBeInTheDocument();
     await waitFor(() =>
-      expect(document.querySelector('[data-animation="assets/images/finding_location.json"] svg')).not.toBeNull(),
+      expect(
+        document.querySelector('[data-animation="assets/images/finding_location.json"] svg'),
+      ).not.toBeNull(),
     );
     expect(screen.queryByRole('button')).toBeNull();
 
@@ -185,9 +210,13 @@ describe('opening the screen', () => {
       tilt: 0,
     });
     const pins = map.querySelectorAll('[data-marker]');
-    expect(Array.from(pins).map((p) => [p.getAttribute('data-marker'), p.getAttribute('data-lat'), p.getAttribute('data-lng')])).toEqual([
-      ['Yor are here!', '12.5', '77.25'],
-    ]);
+    expect(
+      Array.from(pins).map((p) => [
+        p.getAttribute('data-marker'),
+        p.getAttribute('data-lat'),
+        p.getAttribute('data-lng'),
+      ]),
+    ).toEqual([['Yor are here!', '12.5', '77.25']]);
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
     expect(harness.device.geolocation.queries).toBe(1);
@@ -237,7 +266,9 @@ describe('starting a period', () => {
     const [signed] = sentTo('GET', '/punch-main/create-image-url');
     expect(signed.headers.get('Authorization')).toBe(TEST_TOKEN);
     // The signed URL receives the PUT in full, signature included.
-    expect(backend.uploads).toEqual([{ url: SIGNED_URL, contentType: 'image/jpeg', bytes: [0xff, 0xd8, 0xff, 0xe0, 7] }]);
+    expect(backend.uploads).toEqual([
+      { url: SIGNED_URL, contentType: 'image/jpeg', bytes: [0xff, 0xd8, 0xff, 0xe0, 7] },
+    ]);
     const [created] = sentTo('POST', '/punch');
     expect(created.headers.get('Authorization')).toBe(TEST_TOKEN);
     expect(created.headers.get('Content-Type')).toBe('application/json');
@@ -248,7 +279,9 @@ describe('starting a period', () => {
       screen.getByText('Do not close this application; otherwise, your remote access will get disconnected.'),
     ).toBeInTheDocument();
     await waitFor(() =>
-      expect(document.querySelector('[data-animation="assets/images/gps_turned_on.json"] svg')).not.toBeNull(),
+      expect(
+        document.querySelector('[data-animation="assets/images/gps_turned_on.json"] svg'),
+      ).not.toBeNull(),
     );
     expect(screen.getByRole('button', { name: 'Stop Remote Access' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
@@ -266,11 +299,20 @@ describe('starting a period', () => {
   });
 
   it.each([
-    ['the signed URL is refused', () => replyJson('get', '/punch-main/create-image-url', { message: 'no' }, 500), 0],
-    ['the signed URL request gets no answer', () => replyNetworkError('get', '/punch-main/create-image-url'), 0],
+    [
+      'the signed URL is refused',
+      () => replyJson('get', '/punch-main/create-image-url', { message: 'no' }, 500),
+      0,
+    ],
+    [
+      'the signed URL request gets no answer',
+      () => replyNetworkError('get', '/punch-main/create-image-url'),
+      0,
+    ],
     [
       'the storage refuses the photo',
-      () => server.use(http.put('https://storage.test/objects/*', () => new HttpResponse(null, { status: 403 }))),
+      () =>
+        server.use(http.put('https://storage.test/objects/*', () => new HttpResponse(null, { status: 403 }))),
       1,
     ],
   ])('runs without the photo when %s, and tells the backend of no photo', async (_name, failure, puts) => {
@@ -284,9 +326,17 @@ describe('starting a period', () => {
   });
 
   it.each([
-    ['an error status', () => replyJson('post', '/punch', { message: 'Period refused.' }, 500), 'ErrorPeriod refused.'],
+    [
+      'an error status',
+      () => replyJson('post', '/punch', { message: 'Period refused.' }, 500),
+      'ErrorPeriod refused.',
+    ],
     ['no answer', () => replyNetworkError('post', '/punch'), 'ErrorPlease Try Again!'],
-    ['a 201 without a period id', () => replyJson('post', '/punch', { message: 'ok' }, 201), 'ErrorPlease Try Again!'],
+    [
+      'a 201 without a period id',
+      () => replyJson('post', '/punch', { message: 'ok' }, 201),
+      'ErrorPlease Try Again!',
+    ],
   ])('does not start when opening the period gets %s, and keeps the photo', async (_name, failure, toast) => {
     workingBackend();
     failure();
@@ -312,7 +362,9 @@ describe('starting a period', () => {
     const box = within(await openDialog(harness, 'Start Remote Access'));
     await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
     await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(toastTexts()).toContain('ErrorCould not read your photo. Please take it again.'));
+    await waitFor(() =>
+      expect(toastTexts()).toContain('ErrorCould not read your photo. Please take it again.'),
+    );
     expect(sentTo('POST', '/punch')).toHaveLength(0);
     expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull();
     const again = within(await openDialog(harness, 'Start Remote Access'));
@@ -335,14 +387,10 @@ describe('starting a period', () => {
   });
 
   it('a second "Yes" while the start steps run opens no second period', async () => {
-    workingBackend();
-    const pending = replyLater('post', '/punch');
-    const harness = openScreen();
-    const box = within(await openDialog(harness, 'Start Remote Access'));
-    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
-    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
-    await harness.user.click(within(await openDialog(harness, 'Start Remote Access')).getByRole('button', { name: 'Yes' }));
+    const { harness, pending } = await startWithOpeningHeld();
+    await harness.user.click(
+      within(await openDialog(harness, 'Start Remote Access')).getByRole('button', { name: 'Yes' }),
+    );
     pending.json({ punchObjectId: 'period-1' }, 201);
     await screen.findByRole('heading', { name: 'Remote Access Started' });
     await settle();
@@ -378,7 +426,8 @@ describe('punching every 10 seconds', () => {
     expect([a.temporaryArray[0].lat, a.temporaryArray[0].lng]).toEqual([12.9, 77.6]);
     expect([b.temporaryArray[0].lat, b.temporaryArray[0].lng]).toEqual([12.9, 77.6]);
     // Each punch carries the wall-clock time when it was sent, with a literal Z.
-    for (const { temporaryArray } of [a, b]) expect(temporaryArray[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    for (const { temporaryArray } of [a, b])
+      expect(temporaryArray[0].time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const local = (t: string) => new Date(t.slice(0, -1)).getTime();
     expect(local(b.temporaryArray[0].time) - local(a.temporaryArray[0].time)).toBeGreaterThanOrEqual(10_000);
     expect(Math.abs(local(b.temporaryArray[0].time) - Date.now())).toBeLessThan(5_000);
@@ -438,7 +487,21 @@ describe('punching every 10 seconds', () => {
     await report(harness, 0, 0);
     await passSeconds(10);
     await waitFor(() => expect(patches()).toHaveLength(1));
-    replyJson('patch', '/punch', { punchObject: { createdAt: CREATED_AT, updatedAt: CREATED_AT, data: [{ lat: 5, lng: 5 }, { lat: 6, lng: 6 }] } }, 200);
+    replyJson(
+      'patch',
+      '/punch',
+      {
+        punchObject: {
+          createdAt: CREATED_AT,
+          updatedAt: CREATED_AT,
+          data: [
+            { lat: 5, lng: 5 },
+            { lat: 6, lng: 6 },
+          ],
+        },
+      },
+      200,
+    );
     await passSeconds(10);
     await waitFor(() => expect(patches()).toHaveLength(2));
     replyNetworkError('patch', '/punch');
@@ -489,7 +552,11 @@ describe('stopping a period', () => {
       geodesic: false,
     });
     const hhmm = (iso: string) => format(parseISO(iso), 'HH:mm');
-    expect(routeLabels()).toEqual(['Distance: 0.222 km', `Start : ${hhmm(CREATED_AT)}`, `End : ${hhmm(UPDATED_AT)}`]);
+    expect(routeLabels()).toEqual([
+      'Distance: 0.222 km',
+      `Start : ${hhmm(CREATED_AT)}`,
+      `End : ${hhmm(UPDATED_AT)}`,
+    ]);
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
 
     // Tracking is off: positions and time pass without punches.
@@ -502,7 +569,9 @@ describe('stopping a period', () => {
     const next = within(await openDialog(harness, 'Start Remote Access'));
     expect(next.getByText('Take a photo')).toBeInTheDocument();
     await harness.user.click(next.getByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(toastTexts()).toContain('Take a photo.Please take your photo to start remote punching.'));
+    await waitFor(() =>
+      expect(toastTexts()).toContain('Take a photo.Please take your photo to start remote punching.'),
+    );
     expect(await screen.findByRole('group', { name: 'Route summary' })).toBeInTheDocument();
     await startPeriod(harness);
     expect(sentTo('POST', '/punch')).toHaveLength(2);
@@ -539,7 +608,19 @@ describe('stopping a period', () => {
 
     await stopPeriod(harness);
     expect(routeLabels()[0]).toBe('Distance: 0.0 km');
-    late.json({ punchObject: { createdAt: CREATED_AT, updatedAt: UPDATED_AT, data: [{ lat: 0, lng: 0 }, { lat: 1, lng: 0 }] } }, 201);
+    late.json(
+      {
+        punchObject: {
+          createdAt: CREATED_AT,
+          updatedAt: UPDATED_AT,
+          data: [
+            { lat: 0, lng: 0 },
+            { lat: 1, lng: 0 },
+          ],
+        },
+      },
+      201,
+    );
     await settle();
     expect(routeLabels()[0]).toBe('Distance: 0.0 km');
     expect(toastTexts().filter((t) => t.startsWith('Error'))).toEqual([]);
@@ -575,13 +656,7 @@ describe('closing the screen', () => {
   });
 
   it('while the period is being opened: nothing starts, no toast, no late view; the period it opened is kept and can be stopped', async () => {
-    workingBackend();
-    const pending = replyLater('post', '/punch');
-    const harness = openScreen();
-    const box = within(await openDialog(harness, 'Start Remote Access'));
-    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
-    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    const { harness, pending } = await startWithOpeningHeld();
 
     let outcome = '';
     act(() => {
@@ -613,13 +688,7 @@ describe('closing the screen', () => {
   });
 
   it('while the period is being opened, then opened again: the period the late answer opened shows running there', async () => {
-    workingBackend();
-    const pending = replyLater('post', '/punch');
-    const harness = openScreen();
-    const box = within(await openDialog(harness, 'Start Remote Access'));
-    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
-    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    const { harness, pending } = await startWithOpeningHeld();
     act(() => void harness.navigator.handleSystemBack());
     await screen.findByRole('heading', { name: 'Dashboard' });
     act(() => {
@@ -636,13 +705,7 @@ describe('closing the screen', () => {
   });
 
   it('while the period is being opened and the backend refuses it late: nothing is kept', async () => {
-    workingBackend();
-    const pending = replyLater('post', '/punch');
-    const harness = openScreen();
-    const box = within(await openDialog(harness, 'Start Remote Access'));
-    await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
-    await harness.user.click(await box.findByRole('button', { name: 'Yes' }));
-    await waitFor(() => expect(sentTo('POST', '/punch')).toHaveLength(1));
+    const { harness, pending } = await startWithOpeningHeld();
     act(() => void harness.navigator.handleSystemBack());
     pending.json({ message: 'No.' }, 400);
     await passSeconds(5);
@@ -709,7 +772,10 @@ describe('a period across a restart of the app', () => {
     // The app ends (Android, an update, a crash): nothing of it runs any more; the phone keeps its values.
     const kept = storedValues(first);
     first.unmount();
-    expect(JSON.parse(kept[RUNNING_PERIOD_KEY])).toMatchObject({ punchObjectId: 'period-1', employeeId: demoUser._id });
+    expect(JSON.parse(kept[RUNNING_PERIOD_KEY])).toMatchObject({
+      punchObjectId: 'period-1',
+      employeeId: demoUser._id,
+    });
 
     await passSeconds(65);
     const again = openScreen(undefined, kept);
@@ -724,7 +790,9 @@ describe('a period across a restart of the app', () => {
     await waitFor(() => expect(patches()).toHaveLength(2));
     expect(patches()[1].punchObjectId).toBe('period-1');
     // The distance so far is the route the backend holds: 0.111 km from (0, 0) to (0.001, 0).
-    await waitFor(() => expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.111 km'));
+    await waitFor(() =>
+      expect(screen.getByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.111 km'),
+    );
 
     await stopPeriod(again);
     expect(routeLine().points).toEqual([
@@ -743,7 +811,11 @@ describe('a period across a restart of the app', () => {
 
   it('is shown running and can be stopped while the position is still sought (or never comes)', async () => {
     workingBackend();
-    const period = JSON.stringify({ punchObjectId: 'period-9', startedAt: new Date().toISOString(), employeeId: demoUser._id });
+    const period = JSON.stringify({
+      punchObjectId: 'period-9',
+      startedAt: new Date().toISOString(),
+      employeeId: demoUser._id,
+    });
     const harness = openScreen(
       (h) => {
         h.device.geolocation.hold = true;
@@ -757,36 +829,56 @@ describe('a period across a restart of the app', () => {
     await stopPeriod(harness);
     // No punch was answered and no one-shot position came: the route view is centred on the last report.
     const map = screen.getByRole('img', { name: 'Your route' });
-    expect(JSON.parse(map.getAttribute('data-camera') ?? '')).toMatchObject({ target: { latitude: 3, longitude: 4 } });
+    expect(JSON.parse(map.getAttribute('data-camera') ?? '')).toMatchObject({
+      target: { latitude: 3, longitude: 4 },
+    });
     expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
   });
 
   it.each([
-    ['another employee', JSON.stringify({ punchObjectId: 'theirs', startedAt: '2026-01-01T08:00:00.000Z', employeeId: 'someone-else' })],
+    [
+      'another employee',
+      JSON.stringify({
+        punchObjectId: 'theirs',
+        startedAt: '2026-01-01T08:00:00.000Z',
+        employeeId: 'someone-else',
+      }),
+    ],
     ['an unreadable record', '{"punchObjectId":'],
-    ['a record without an id', JSON.stringify({ startedAt: '2026-01-01T08:00:00.000Z', employeeId: demoUser._id })],
+    [
+      'a record without an id',
+      JSON.stringify({ startedAt: '2026-01-01T08:00:00.000Z', employeeId: demoUser._id }),
+    ],
   ])("does not take up %s's period", async (_name, record) => {
     workingBackend();
-    const harness = openScreen(undefined, { [AUTHORIZATION_KEY]: TEST_TOKEN, FirstTime: 'No', [RUNNING_PERIOD_KEY]: record });
+    const harness = openScreen(undefined, {
+      [AUTHORIZATION_KEY]: TEST_TOKEN,
+      FirstTime: 'No',
+      [RUNNING_PERIOD_KEY]: record,
+    });
     expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
     expect(harness.device.backgroundLocation.starts).toBe(0);
   });
 });
 
 describe('a photo taken while Android ended the app', () => {
-  it('the camera is marked as the screen\'s while it is open, and unmarked after', async () => {
+  it("the camera is marked as the screen's while it is open, and unmarked after", async () => {
     workingBackend();
     const harness = openScreen();
     await openDialog(harness, 'Start Remote Access');
     await harness.user.click(within(dialog()).getByRole('button', { name: 'Take a photo' }));
     await within(dialog()).findByRole('img', { name: 'Your photo' });
     await waitFor(() => expect(harness.device.preferences.values.get(REMOTE_CAPTURE_KEY)).toBe(''));
-    expect(harness.device.preferences.writes.filter(([key]) => key === REMOTE_CAPTURE_KEY).map(([, v]) => v)).toEqual(['Yes', '']);
+    expect(
+      harness.device.preferences.writes.filter(([key]) => key === REMOTE_CAPTURE_KEY).map(([, v]) => v),
+    ).toEqual(['Yes', '']);
   });
 
   it('handed back at the next start: the start dialog opens with it and "Yes" starts the period with it', async () => {
     const backend = workingBackend();
-    const harness = openScreen(undefined, undefined, { restoredCapture: { picture: fakeImage([0xff, 0xd8, 1, 2]) } });
+    const harness = openScreen(undefined, undefined, {
+      restoredCapture: { picture: fakeImage([0xff, 0xd8, 1, 2]) },
+    });
     const box = within(await screen.findByRole('dialog', { name: 'Confirm Action' }));
     expect(box.getByRole('img', { name: 'Your photo' })).toBeInTheDocument();
     await harness.user.click(box.getByRole('button', { name: 'Yes' }));
