@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { smallDialogPaper } from '../smallDialog';
 import {
   Box,
   Button,
@@ -13,7 +14,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
+import { blue, ink, onSurface, red } from '../../toolkit/colors';
 import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CloseIcon from '@mui/icons-material/Close';
@@ -273,18 +274,7 @@ function LogoutDialog({
       }}
       aria-labelledby="logout-question"
       slotProps={{
-        paper: {
-          // A quarter of the screen high, or what its content needs with large text (scrolling inside).
-          sx: {
-            borderRadius: '15px',
-            width: 'calc(100% / 1.4)',
-            minHeight: '25%',
-            maxHeight: 'calc(100% - 16px)',
-            maxWidth: 'none',
-            m: 0,
-            bgcolor: surface,
-          },
-        },
+        paper: smallDialogPaper,
       }}
     >
       <Box

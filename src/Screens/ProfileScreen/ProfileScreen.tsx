@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { smallDialogPaper } from '../../Common/smallDialog';
 import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -377,18 +378,7 @@ function PhotoDialog({
       onClose={onClose}
       aria-labelledby="photo-dialog-title"
       slotProps={{
-        paper: {
-          // A quarter of the screen high, or what its content needs with large text (scrolling inside).
-          sx: {
-            borderRadius: '15px',
-            width: 'calc(100% / 1.4)',
-            minHeight: '25%',
-            maxHeight: 'calc(100% - 16px)',
-            maxWidth: 'none',
-            m: 0,
-            bgcolor: surface,
-          },
-        },
+        paper: smallDialogPaper,
       }}
     >
       <Box
