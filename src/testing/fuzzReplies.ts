@@ -5,7 +5,7 @@ import { expect, vi } from 'vitest';
 import { toast } from 'react-toastify';
 import { delay, http, HttpResponse } from 'msw';
 import { sent, server } from './backend';
-import { backendUrl } from '../services/api';
+import { backendUrl, type ApiOutcome } from '../services/api';
 import type { Json } from '../services/json';
 import { registry } from '../toolkit/registry';
 import { FAILURE_TITLE } from '../toolkit/ErrorBoundary';
@@ -106,6 +106,23 @@ export function anyJson(keys: readonly string[] = []): fc.Arbitrary<Json> {
 }
 
 /** A good reply as a test writes it, possibly a deep constant. */
+/** Any outcome of a call: JSON of any shape and status, a reply that is not JSON, or no answer. */
+export function anyOutcome(body: fc.Arbitrary<unknown> = fc.jsonValue()): fc.Arbitrary<ApiOutcome> {
+  return fc.oneof(
+    fc.record({
+      kind: fc.constant('json' as const),
+      status: fc.oneof(fc.constant(200), fc.integer({ min: 100, max: 599 })),
+      body,
+    }),
+    fc.record({
+      kind: fc.constant('notJson' as const),
+      status: fc.integer({ min: 100, max: 599 }),
+      text: fc.string(),
+    }),
+    fc.constant({ kind: 'noAnswer' as const, error: new Error('offline') }),
+  ) as fc.Arbitrary<ApiOutcome>;
+}
+
 export type Sample =
   null | boolean | number | string | readonly Sample[] | { readonly [key: string]: Sample };
 

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { anyOutcome } from '../../testing/fuzzReplies';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import {
@@ -326,19 +327,7 @@ describe('judging the replies', () => {
 });
 
 describe('any reply at all', () => {
-  const outcome = fc.oneof(
-    fc.record({
-      kind: fc.constant('json' as const),
-      status: fc.oneof(fc.constant(200), fc.integer({ min: 100, max: 599 })),
-      body: fc.jsonValue(),
-    }),
-    fc.record({
-      kind: fc.constant('notJson' as const),
-      status: fc.integer({ min: 100, max: 599 }),
-      text: fc.string(),
-    }),
-    fc.constant({ kind: 'noAnswer' as const, error: new Error('offline') }),
-  ) as fc.Arbitrary<ApiOutcome>;
+  const outcome = anyOutcome();
   // Bodies shaped roughly like the real ones, with wrong values inside, reach the deeper branches.
   const anyValue = fc.jsonValue();
   const nearMiss = fc.oneof(

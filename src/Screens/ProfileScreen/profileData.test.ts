@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { anyOutcome } from '../../testing/fuzzReplies';
 import { describe, expect, it } from 'vitest';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
@@ -119,19 +120,7 @@ describe('the update reply', () => {
   });
 
   it('any reply gives a defined judgement', () => {
-    const outcome = fc.oneof(
-      fc.record({
-        kind: fc.constant('json' as const),
-        status: fc.oneof(fc.constant(200), fc.integer({ min: 100, max: 599 })),
-        body: fc.jsonValue(),
-      }),
-      fc.record({
-        kind: fc.constant('notJson' as const),
-        status: fc.integer({ min: 100, max: 599 }),
-        text: fc.string(),
-      }),
-      fc.constant({ kind: 'noAnswer' as const, error: new Error('offline') }),
-    );
+    const outcome = anyOutcome();
     fc.assert(
       fc.property(outcome, (o) => {
         const judged = judgeUpdate(o as ApiOutcome);
