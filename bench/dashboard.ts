@@ -10,11 +10,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser } from 'playwright-core';
 import { startServer } from '../server/start';
 import { webPreferenceEntries } from '../e2e/preferences';
-import { PHONE_VIEWPORT } from './support/phone';
+import { launchChromium, PHONE_VIEWPORT } from './support/phone';
 
 const DELAYS_MS = [100, 300];
 const RUNS = 5;
@@ -77,17 +76,7 @@ async function main() {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('app build failed');
   }
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...args,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     for (const delayMs of DELAYS_MS) {
       const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-dashboard-'));

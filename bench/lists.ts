@@ -24,10 +24,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/start';
-import { PHONE_VIEWPORT, phoneContext } from './support/phone';
+import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
@@ -401,17 +400,7 @@ async function main() {
     demoEmail: EMAIL,
     demoPassword: PASSWORD,
   });
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...args,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     if (process.argv.includes('--payslip')) {
       const samples: PaySlipSample[] = [];

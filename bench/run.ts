@@ -20,11 +20,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/start';
-import { PHONE_VIEWPORT, phoneContext } from './support/phone';
+import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const RUNS = 9;
 const SETTLE_MS = 4000;
@@ -178,17 +177,7 @@ async function main() {
     dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')),
     staticDir: blankOut,
   });
-  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...args,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     console.log(

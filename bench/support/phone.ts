@@ -1,4 +1,5 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumPath } from '../../e2e/chromium';
 import { webPreferenceEntries } from '../../e2e/preferences';
 
 /** The phone every bench measures on (not a bench itself: bench/run.ts runs only bench/*.ts). */
@@ -23,5 +24,19 @@ export function phoneContext(
       cookies: [],
       origins: [{ origin: new URL(url).origin, localStorage: webPreferenceEntries(preferences) }],
     },
+  });
+}
+
+/** Debian's Chromium as every bench runs it: quiet (no background fetches, updates or sync). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
