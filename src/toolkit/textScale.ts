@@ -6,6 +6,9 @@
  */
 export const TEXT_SCALE_ATTRIBUTE = 'data-text-scale';
 
+/** The page's root while text is large: style rules put it before their own selector. */
+export const LARGE_TEXT_ROOT = `html[${TEXT_SCALE_ATTRIBUTE}="large"]`;
+
 /** From this scale on, text counts as large. */
 export const LARGE_TEXT = 1.5;
 

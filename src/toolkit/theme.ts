@@ -8,7 +8,7 @@ import {
 } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { AA_TEXT, contrastTones, darkSurfaces, darkTones, panel, toHsl } from './colors';
-import { TEXT_SCALE_ATTRIBUTE, watchTextScale } from './textScale';
+import { LARGE_TEXT_ROOT, watchTextScale } from './textScale';
 import { BoundedDialogPaper, dialogPaperProps } from './dialogBoundary';
 
 /** The one colour the whole scheme is derived from. */
@@ -303,7 +303,7 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       MuiInputLabel: {
         styleOverrides: {
           outlined: {
-            [`html[${TEXT_SCALE_ATTRIBUTE}="large"] &&&`]: {
+            [`${LARGE_TEXT_ROOT} &&&`]: {
               position: 'relative',
               transform: 'none',
               whiteSpace: 'normal',
@@ -319,7 +319,7 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       },
       MuiOutlinedInput: {
         styleOverrides: {
-          notchedOutline: { [`html[${TEXT_SCALE_ATTRIBUTE}="large"] & legend`]: { maxWidth: 0.01 } },
+          notchedOutline: { [`${LARGE_TEXT_ROOT} & legend`]: { maxWidth: 0.01 } },
         },
       },
       MuiFormLabel: {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import { smallDialogPaper } from '../../Common/smallDialog';
 import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
@@ -335,13 +336,17 @@ function ProfileHeader({
   );
 }
 
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
+
 function InfoRow({ label, value }: { label: string; value: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
+    // Side by side; with large text the label goes above its value, so that neither breaks mid-word.
+    <Box sx={{ display: 'flex', alignItems: 'baseline', [LARGE_TEXT_RULE]: { flexDirection: 'column' } }}>
       <Typography
         component="dt"
         sx={{
           width: '50%',
+          [LARGE_TEXT_RULE]: { width: '100%' },
           flexShrink: 0,
           pr: '8px',
           boxSizing: 'border-box',
@@ -355,7 +360,14 @@ function InfoRow({ label, value }: { label: string; value: ReactNode }) {
       </Typography>
       <Typography
         component="dd"
-        sx={{ width: '50%', m: 0, color: onSurface, fontSize: 16, overflowWrap: 'anywhere' }}
+        sx={{
+          width: '50%',
+          m: 0,
+          color: onSurface,
+          fontSize: 16,
+          overflowWrap: 'anywhere',
+          [LARGE_TEXT_RULE]: { width: '100%' },
+        }}
       >
         {value}
       </Typography>
