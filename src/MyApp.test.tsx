@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react';
+import { goToBackground } from './testing/appLifecycle';
 import { describe, expect, it, vi } from 'vitest';
 
 // The root's job is the choice; the screens themselves are tested on their own.
@@ -138,20 +139,6 @@ describe('the app-store update check', () => {
     expect(device.appUpdate.calls).toEqual(['startFlexible', 'completeFlexible']);
   });
 });
-
-/** The app goes to the background (home button, another app, the screen turned off), then comes back. */
-async function goToBackground() {
-  const state = { hidden: true };
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (state.hidden ? 'hidden' : 'visible'),
-  });
-  document.dispatchEvent(new Event('visibilitychange'));
-  await new Promise((r) => setTimeout(r, 20));
-  state.hidden = false;
-  document.dispatchEvent(new Event('visibilitychange'));
-  Reflect.deleteProperty(document, 'visibilityState');
-}
 
 describe('installing a downloaded update (it restarts the app)', () => {
   const signedIn = { Authorization: jwt({ user }), FirstTime: 'No' };

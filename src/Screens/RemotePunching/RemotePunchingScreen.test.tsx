@@ -79,15 +79,14 @@ function workingBackend(periodIds = ['period-1', 'period-2']): Backend {
       temporaryArray: Array<{ lat: number; lng: number; time: string }>;
     };
     route.push(...body.temporaryArray);
-    return HttpResponse.json(
-      {
-        message: 'Punch recorded.',
-        punchObject: { createdAt: CREATED_AT, updatedAt: UPDATED_AT, data: [...route] },
-      },
-      { status: 201 },
-    );
+    return HttpResponse.json({ message: 'Punch recorded.', ...punchAnswer([...route]) }, { status: 201 });
   });
   return backend;
+}
+
+/** A punch's answer: the period's route so far. */
+function punchAnswer(data: Array<{ lat: number; lng: number; time?: string }>, updatedAt = UPDATED_AT) {
+  return { punchObject: { createdAt: CREATED_AT, updatedAt, data } };
 }
 
 function Home() {
@@ -490,16 +489,13 @@ describe('punching every 10 seconds', () => {
     replyJson(
       'patch',
       '/punch',
-      {
-        punchObject: {
-          createdAt: CREATED_AT,
-          updatedAt: CREATED_AT,
-          data: [
-            { lat: 5, lng: 5 },
-            { lat: 6, lng: 6 },
-          ],
-        },
-      },
+      punchAnswer(
+        [
+          { lat: 5, lng: 5 },
+          { lat: 6, lng: 6 },
+        ],
+        CREATED_AT,
+      ),
       200,
     );
     await passSeconds(10);
@@ -609,16 +605,10 @@ describe('stopping a period', () => {
     await stopPeriod(harness);
     expect(routeLabels()[0]).toBe('Distance: 0.0 km');
     late.json(
-      {
-        punchObject: {
-          createdAt: CREATED_AT,
-          updatedAt: UPDATED_AT,
-          data: [
-            { lat: 0, lng: 0 },
-            { lat: 1, lng: 0 },
-          ],
-        },
-      },
+      punchAnswer([
+        { lat: 0, lng: 0 },
+        { lat: 1, lng: 0 },
+      ]),
       201,
     );
     await settle();

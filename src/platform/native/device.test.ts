@@ -1,4 +1,5 @@
 import { capacitorNetwork } from '../network';
+import { goToBackground } from '../../testing/appLifecycle';
 import { capacitorGeolocation } from '../geolocation';
 import { capacitorAppUpdate } from '../appUpdate';
 import { setPlatform } from '..';
@@ -92,20 +93,6 @@ describe('positions on Android', () => {
     await expect(capacitorGeolocation.isLocationServiceEnabled()).resolves.toBe(false);
   });
 });
-
-/** The app goes to the background, then comes back. */
-async function goToBackground() {
-  const state = { hidden: true };
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (state.hidden ? 'hidden' : 'visible'),
-  });
-  document.dispatchEvent(new Event('visibilitychange'));
-  await new Promise((r) => setTimeout(r, 20));
-  state.hidden = false;
-  document.dispatchEvent(new Event('visibilitychange'));
-  Reflect.deleteProperty(document, 'visibilityState');
-}
 
 describe('in-app updates on Android', () => {
   beforeEach(() => setPlatform({ appUpdate: capacitorAppUpdate }));
