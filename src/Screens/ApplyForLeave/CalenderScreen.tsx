@@ -1,4 +1,5 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import {
   AppBar,
   Box,
@@ -197,16 +198,28 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
             {days.slice(0, 7).map((d) => (
               // Where three letters do not fit the column (a small phone, large text), the day's initial.
+              // A container query's em is the page's initial size, which the system's text size does not
+              // change: large text says so itself.
               <Typography
                 key={d.getDay()}
                 sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}
               >
-                <Box component="span" sx={{ '@container (max-width: 2.4em)': { display: 'none' } }}>
+                <Box
+                  component="span"
+                  sx={{
+                    '@container (max-width: 2.4em)': { display: 'none' },
+                    [`${LARGE_TEXT_ROOT} &`]: { display: 'none' },
+                  }}
+                >
                   {format(d, 'EEE')}
                 </Box>
                 <Box
                   component="span"
-                  sx={{ display: 'none', '@container (max-width: 2.4em)': { display: 'inline' } }}
+                  sx={{
+                    display: 'none',
+                    '@container (max-width: 2.4em)': { display: 'inline' },
+                    [`${LARGE_TEXT_ROOT} &`]: { display: 'inline' },
+                  }}
                 >
                   {format(d, 'EEEEE')}
                 </Box>
