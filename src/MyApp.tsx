@@ -9,6 +9,7 @@ import { initAsync, prepareFirstScreen } from './startup/start';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
 import { drawRoute, routeElement } from './Screens/screens';
+import { AppLockLayer } from './AppLock/AppLockLayer';
 
 // One theme for every look: its colours are CSS variables that follow the system's settings.
 const theme = createAppThemes();
@@ -165,5 +166,10 @@ function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
       stack.replaceAllRoute(next, transitions.none);
     });
   }, [container, stack]);
-  return <Navigator stack={stack} onRestart={restart} />;
+  return (
+    <>
+      <Navigator stack={stack} onRestart={restart} />
+      <AppLockLayer stack={stack} />
+    </>
+  );
 }

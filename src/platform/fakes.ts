@@ -6,6 +6,11 @@ import {
   type AppUpdateFacility,
   type BackgroundLocationFacility,
   type BackgroundLocationOptions,
+  DeviceLockError,
+  type DeviceLockFacility,
+  type DeviceLockFailure,
+  type DeviceLockSupport,
+  type DeviceLockUser,
   type Coordinates,
   type FilePickerFacility,
   type GeolocationFacility,
@@ -301,6 +306,54 @@ export class FakeSystemContrast implements SystemContrastFacility {
   }
 }
 
+/**
+ * The phone's biometrics or screen lock. `offers` is what the device offers; each prompt is answered
+ * by `next` (true: the user is confirmed, or how it failed), or waits while `hold` is set until
+ * `answer()`. `prompts` lists what was asked; `screenProtected` is the secure flag.
+ */
+export class FakeDeviceLock implements DeviceLockFacility {
+  offers: DeviceLockSupport = 'available';
+  next: true | DeviceLockFailure = true;
+  hold = false;
+  readonly prompts: Array<{ kind: 'enrol'; user: DeviceLockUser } | { kind: 'verify'; credential: string }> =
+    [];
+  screenProtected = false;
+  private enrolled = 0;
+  private waiting: Array<() => void> = [];
+
+  async support() {
+    return this.offers;
+  }
+
+  async enrol(user: DeviceLockUser) {
+    this.prompts.push({ kind: 'enrol', user });
+    await this.answered();
+    this.enrolled += 1;
+    return `credential-${this.enrolled}`;
+  }
+
+  async verify(credential: string) {
+    this.prompts.push({ kind: 'verify', credential });
+    await this.answered();
+  }
+
+  async protectScreen(on: boolean) {
+    this.screenProtected = on;
+  }
+
+  /** Lets a held prompt answer, with `next`. */
+  answer(next: true | DeviceLockFailure = this.next) {
+    this.next = next;
+    this.hold = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  private async answered() {
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.next !== true) throw new DeviceLockError(this.next, `the prompt ended: ${this.next}`);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secrets: FakePreferences;
@@ -315,6 +368,7 @@ export interface FakePlatform extends Platform {
   urlOpener: FakeUrlOpener;
   documents: FakeDocuments;
   systemContrast: FakeSystemContrast;
+  deviceLock: FakeDeviceLock;
 }
 
 /** Installs a fresh set of fakes as the device. The token and the other preferences share one store. */
@@ -334,6 +388,7 @@ export function installFakePlatform(preferences: Record<string, string> = {}): F
     urlOpener: new FakeUrlOpener(),
     documents: new FakeDocuments(),
     systemContrast: new FakeSystemContrast(),
+    deviceLock: new FakeDeviceLock(),
   };
   setPlatform(fakes);
   return fakes;

@@ -10,9 +10,11 @@ import { capacitorFilePicker } from './filePicker';
 import { browserUrlOpener } from './urlOpener';
 import { createDocuments, type DocumentsFacility } from './documents';
 import { capacitorSystemContrast, type SystemContrastFacility } from './systemContrast';
+import { capacitorDeviceLock } from './deviceLock';
 import type {
   AppUpdateFacility,
   BackgroundLocationFacility,
+  DeviceLockFacility,
   FilePickerFacility,
   GeolocationFacility,
   ImagePickerFacility,
@@ -38,6 +40,8 @@ export interface Platform {
   urlOpener: UrlOpenerFacility;
   documents: DocumentsFacility;
   systemContrast: SystemContrastFacility;
+  /** The phone's biometrics or screen lock, for the app lock. */
+  deviceLock: DeviceLockFacility;
 }
 
 /** The device facilities in use; tests swap in fakes with `setPlatform`. */
@@ -55,6 +59,7 @@ export const platform: Platform = {
   urlOpener: browserUrlOpener,
   documents: createDocuments(),
   systemContrast: capacitorSystemContrast,
+  deviceLock: capacitorDeviceLock,
 };
 
 export function setPlatform(replacement: Partial<Platform>): void {

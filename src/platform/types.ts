@@ -161,3 +161,52 @@ export interface UrlOpenerFacility {
   /** Rejects when nothing can open it. */
   open(url: string): Promise<void>;
 }
+
+/**
+ * What the device offers for locking the app: `available`; `notSetUp`, a phone that could but has
+ * neither a biometric nor a screen lock set up; `unsupported`, a phone that cannot (the plugin missing);
+ * `absent`, a browser without a platform authenticator that verifies the user.
+ */
+export type DeviceLockSupport = 'available' | 'notSetUp' | 'unsupported' | 'absent';
+
+/**
+ * Why the device did not confirm the user: `cancelled` by the user or the system, `lockedOut` after too
+ * many failed tries, `unavailable` when nothing is set up any more to confirm with, `failed` otherwise.
+ */
+export type DeviceLockFailure = 'cancelled' | 'lockedOut' | 'unavailable' | 'failed';
+
+export class DeviceLockError extends PlatformError {
+  constructor(
+    readonly failure: DeviceLockFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DeviceLockError';
+  }
+}
+
+/** The employee a web credential is made for. */
+export interface DeviceLockUser {
+  id: string;
+  /** What the browser's own dialog shows: the e-mail address and the full name. */
+  name: string;
+  displayName: string;
+}
+
+/**
+ * The phone's own biometrics or screen lock (Android), or a platform authenticator with user
+ * verification (WebAuthn, on the web). Every failure rejects with a `DeviceLockError`.
+ */
+export interface DeviceLockFacility {
+  support(): Promise<DeviceLockSupport>;
+  /**
+   * Asks the user to confirm once, as the lock is turned on. Resolves to what `verify` needs later for
+   * this employee: on the web the id of the credential it created, on Android empty text.
+   */
+  enrol(user: DeviceLockUser): Promise<string>;
+  /** Asks the biometric, with the device's screen lock as the fallback. */
+  verify(credential: string): Promise<void>;
+  /** Keeps the app's screen out of the task switcher and screenshots (Android's secure flag). */
+  protectScreen(on: boolean): Promise<void>;
+}

@@ -1,5 +1,6 @@
 import type { MyDataContainer } from '../MyDataContainer';
 import { prepareRoute } from '../Screens/screens';
+import { prepareAppLock } from '../AppLock/prepareAppLock';
 import { fillFromUser, readStoredSession, userClaimOf } from '../session';
 import type { EarlyStart } from './earlyStart';
 import { chooseFirstScreen, type FirstScreen, type StoredSession } from './firstScreen';
@@ -50,6 +51,7 @@ export async function chooseStart(container: MyDataContainer, early?: EarlyStart
     early?.stored !== undefined
       ? decideFirstScreen(early.stored ?? undefined, container)
       : await initAsync(container);
-  await prepareFirstScreen(first).catch(() => undefined);
+  // With the app lock on, the lock screen's code too: it is drawn over the first screen from the start.
+  await Promise.all([prepareFirstScreen(first).catch(() => undefined), prepareAppLock(first, container.id)]);
   return first;
 }

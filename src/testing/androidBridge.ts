@@ -568,6 +568,180 @@ export function modelCamera(
   };
 }
 
+/** What the phone around the biometric plugin is like, and what its user does at each prompt. */
+export interface BiometricPhone {
+  /** The biometric sensors the phone has (its system features). */
+  sensors: Array<'fingerprint' | 'face' | 'iris'>;
+  /** A biometric is enrolled (Android enrols one only on a phone with a screen lock). */
+  enrolled: boolean;
+  /** A PIN, pattern or password is set. */
+  screenLock: boolean;
+  /** The biometric is locked out after too many failed tries (until the screen lock is used). */
+  lockedOut: boolean;
+}
+
+/**
+ * What the user does at an open prompt: shows a `match`ing or a `mismatch`ing finger or face, uses the
+ * screen lock (`credential`: "Use PIN" where it is offered, then the right PIN), backs out (`cancel`),
+ * or leaves while it is open (`away`: the system cancels it); `ended`: Android ends the prompt's
+ * activity without a result.
+ */
+export type PromptAction = 'match' | 'mismatch' | 'credential' | 'cancel' | 'away' | 'ended';
+
+/**
+ * `@aparajita/capacitor-biometric-auth` as its Android side behaves (`BiometricAuthNative`, `AuthActivity`):
+ * - `checkBiometry` reports the weak and strong biometrics as `BiometricManager.canAuthenticate` does
+ *   (no sensor: biometryNotAvailable; none enrolled: biometryNotEnrolled), the sensors' types and
+ *   whether a screen lock is set (`deviceIsSecure`);
+ * - `internalAuthenticate` opens the system's prompt in an activity of its own; with
+ *   `allowDeviceCredential` it offers the screen lock beside the biometric (and goes straight to it when
+ *   no biometric can be used), without it the prompt has a cancel button instead;
+ * - a mismatch keeps the prompt open; the fifth in a row locks the biometric out: without the screen
+ *   lock on offer the call rejects biometryLockout, with it the prompt moves on to the screen lock;
+ * - backing out rejects userCancel ("Cancel button was pressed" from the cancel button), the system
+ *   cancelling (the user left) and an activity ended without a result reject systemCancel, and nothing
+ *   set up to confirm with rejects at once (noDeviceCredential, biometryNotEnrolled,
+ *   biometryNotAvailable);
+ * - success resolves with nothing.
+ * The user's actions at the next prompts are queued with `act`; a prompt waits while none is queued.
+ * `uninstall()` takes the plugin out of the phone's build (an older build without it) until `restore()`.
+ */
+export function modelBiometricAuth(bridge: FakeAndroidBridge, phone: BiometricPhone) {
+  const PLUGIN = 'BiometricAuthNative';
+  const LOCKOUT_AFTER = 5;
+  const TYPES = { fingerprint: 3, face: 4, iris: 5 } as const;
+  // BiometricManager's answers and BiometricPrompt's errors, by number, as the plugin maps them.
+  const CODES: Record<number, string> = {
+    0: '',
+    5: 'systemCancel',
+    7: 'biometryLockout',
+    10: 'userCancel',
+    11: 'biometryNotEnrolled',
+    12: 'biometryNotAvailable',
+    13: 'userCancel',
+    14: 'noDeviceCredential',
+  };
+  const REASONS: Record<number, string> = {
+    0: '',
+    11: 'The user does not have any biometrics enrolled.',
+    12: 'There is no biometric hardware on this device.',
+  };
+  const prompts: Array<{ title: string; deviceCredential: boolean }> = [];
+  const queued: PromptAction[] = [];
+  let open: ((action: PromptAction) => boolean) | null = null;
+  let failedTries = 0;
+  const drain = () => {
+    while (open && queued.length > 0) if (open(queued.shift()!)) open = null;
+  };
+  const weak = () => (phone.sensors.length === 0 ? 12 : phone.enrolled ? 0 : 11);
+  const error = (code: number, message: string) => new NativeError(message, CODES[code]);
+
+  bridge.answer(PLUGIN, 'checkBiometry', () => {
+    const weakResult = weak();
+    const strongResult = weakResult !== 0 ? weakResult : phone.sensors.includes('fingerprint') ? 0 : 12;
+    const types = phone.sensors.map((sensor) => TYPES[sensor]);
+    return {
+      reason: REASONS[weakResult] ?? '',
+      code: CODES[weakResult],
+      isAvailable: weakResult === 0,
+      strongReason: REASONS[strongResult] ?? '',
+      strongCode: CODES[strongResult],
+      strongBiometryIsAvailable: strongResult === 0,
+      biometryType: types[0] ?? 0,
+      biometryTypes: types,
+      deviceIsSecure: phone.screenLock,
+    };
+  });
+
+  bridge.answer(PLUGIN, 'internalAuthenticate', (options) => {
+    const credentialAllowed = options.allowDeviceCredential === true;
+    const names = { fingerprint: 'Fingerprint', face: 'Face', iris: 'Iris' };
+    const title =
+      typeof options.androidTitle === 'string' && options.androidTitle !== ''
+        ? options.androidTitle
+        : phone.sensors.length > 0
+          ? `${names[phone.sensors[0]]} Authentication`
+          : 'No Authentication';
+    prompts.push({ title, deviceCredential: credentialAllowed });
+    const biometricUsable = weak() === 0 && !phone.lockedOut;
+    if (credentialAllowed && !phone.screenLock && !biometricUsable)
+      throw error(14, 'No PIN, pattern, or password set.');
+    if (!credentialAllowed) {
+      if (weak() === 12) throw error(12, 'No biometric hardware.');
+      if (weak() === 11) throw error(11, 'No biometrics enrolled.');
+      if (phone.lockedOut) throw error(7, 'Too many attempts. Try again later.');
+    }
+    return new Promise<void>((resolve, reject) => {
+      let showing: 'biometric' | 'credential' = biometricUsable ? 'biometric' : 'credential';
+      open = (action) => {
+        switch (action) {
+          case 'match':
+            if (showing !== 'biometric')
+              throw new Error('the prompt shows the screen lock, not the biometric');
+            failedTries = 0;
+            resolve();
+            return true;
+          case 'mismatch':
+            if (showing !== 'biometric')
+              throw new Error('the prompt shows the screen lock, not the biometric');
+            failedTries += 1;
+            if (failedTries < LOCKOUT_AFTER) return false;
+            phone.lockedOut = true;
+            if (credentialAllowed && phone.screenLock) {
+              showing = 'credential';
+              return false;
+            }
+            reject(error(7, 'Too many attempts. Try again later.'));
+            return true;
+          case 'credential':
+            if (!credentialAllowed || !phone.screenLock) throw new Error('the prompt offers no screen lock');
+            // The screen lock ends a lock-out.
+            phone.lockedOut = false;
+            failedTries = 0;
+            resolve();
+            return true;
+          case 'cancel':
+            reject(
+              credentialAllowed
+                ? error(10, 'Authentication canceled by user.')
+                : error(13, 'Cancel button was pressed'),
+            );
+            return true;
+          case 'away':
+            reject(error(5, 'Authentication canceled.'));
+            return true;
+          case 'ended':
+            reject(error(5, 'The system canceled authentication'));
+            return true;
+        }
+      };
+      drain();
+    });
+  });
+
+  const header = bridge.headers.find((h) => h.name === PLUGIN);
+  return {
+    /** The prompts opened, in order: their title and whether they offered the screen lock. */
+    prompts,
+    /** Whether a prompt is open, waiting for the user. */
+    get prompting() {
+      return open !== null;
+    },
+    /** What the user does at the open prompt, and at the next ones. */
+    act(...actions: PromptAction[]) {
+      queued.push(...actions);
+      drain();
+    },
+    uninstall() {
+      const at = header ? bridge.headers.indexOf(header) : -1;
+      if (at >= 0) (bridge.headers as PluginHeader[]).splice(at, 1);
+    },
+    restore() {
+      if (header && !bridge.headers.includes(header)) (bridge.headers as PluginHeader[]).push(header);
+    },
+  };
+}
+
 declare global {
   var androidBridge: object | undefined;
   var nativeBridge: FakeAndroidBridge | undefined;

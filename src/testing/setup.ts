@@ -6,6 +6,7 @@ import { sent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
 import { loadToastLayer } from '../toolkit/toast';
+import { appLock } from '../AppLock/lockState';
 
 // The banner layer loads after the first screen in the app; here it is there from the start.
 await loadToastLayer();
@@ -46,6 +47,7 @@ afterEach(() => {
   cleanup();
   toast.dismiss();
   registry.reset();
+  appLock.value = null;
   server.resetHandlers();
   sent.length = 0;
 });

@@ -40,6 +40,11 @@ export class NavigationStack {
   private snapshot: readonly NavEntry[] = [];
   /** The drawer, dialogs, menus and pickers open over the screens: system back closes them first. */
   overlays: OverlayRegistry = drawnOverlays;
+  /**
+   * Set while a layer over every screen and overlay (the app lock) is shown: system back then reaches
+   * nothing beneath it and counts as back on the first screen (on Android it leaves the app).
+   */
+  backHeld: (() => boolean) | null = null;
 
   constructor(
     initial: ReactNode,
@@ -132,6 +137,7 @@ export class NavigationStack {
 
   /** The Android back button or the browser's back: the top overlay first, then the top screen. */
   handleSystemBack(): SystemBackOutcome {
+    if (this.backHeld?.()) return 'atRoot';
     if (this.overlays.closeTop()) return 'dismissed';
     const top = this.top();
     if (top?.backHandler?.()) return 'blocked';

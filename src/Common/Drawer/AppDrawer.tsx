@@ -34,6 +34,8 @@ import { useSingleFlight } from '../../services/singleFlight';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
 import { writeToken } from '../../session';
+import { clearAppLock } from '../../AppLock/lockState';
+import { LockSwitch } from '../../AppLock/LockSwitch';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
 import type { RouteName } from '../../Screens/routeNames';
 
@@ -141,6 +143,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   async function logout() {
     await updateIsActiveStatus('No', signal);
     await writeToken('');
+    await clearAppLock();
     setDialogOpen(false);
     onClose();
     navigator.replaceAllRoute('login', transitions.ios);
@@ -212,6 +215,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             ))}
           </DrawerGroup>
         ))}
+        <LockSwitch />
         <ListItem disablePadding sx={{ borderTop: 1, borderColor: 'divider' }}>
           <ListItemButton onClick={_dialogFun}>
             <ListItemIcon>

@@ -10,6 +10,7 @@ import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { writeToken } from '../../session';
+import { clearAppLock } from '../../AppLock/lockState';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
@@ -113,6 +114,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
       await updateIsActiveStatus('No', signal);
       await writeToken('');
+      await clearAppLock();
       if (signal.aborted) return;
       navigator.replaceAllRoute('login', transitions.sideways);
     };

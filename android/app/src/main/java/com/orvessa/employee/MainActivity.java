@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugin goes in before the bridge starts, like the installed ones.
         registerPlugin(SystemContrastPlugin.class);
+        registerPlugin(AppWindowPlugin.class);
         super.onCreate(savedInstanceState);
         // The app is served from https://localhost; a debug build may call the local backend on the
         // emulator's host over plain HTTP (its network security config allows that one host only).

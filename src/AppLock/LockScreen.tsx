@@ -1,0 +1,144 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import LogoutIcon from '@mui/icons-material/Logout';
+import logoUrl from '../assets/images/orvessa_logo.svg';
+import darkLogoUrl from '../assets/images/orvessa_logo_dark.svg';
+import { DeviceLockError, platform, type DeviceLockFailure } from '../platform';
+import { updateIsActiveStatus } from '../services/activeStatus';
+import { useSingleFlight } from '../services/singleFlight';
+import { writeToken } from '../session';
+import { ink } from '../toolkit/colors';
+import { transitions, type NavigationStack } from '../toolkit/navigation';
+import { clearAppLock, type LockSetting } from './lockState';
+
+const MESSAGES: Record<Exclude<DeviceLockFailure, 'cancelled'>, string> = {
+  lockedOut: 'Too many tries. Try again later.',
+  unavailable: 'No fingerprint, face or screen lock is set up. Log out, then sign in again.',
+  failed: 'Could not unlock. Try again.',
+};
+const LOGOUT_FAILED = 'Could not log out. Try again.';
+
+/** The product logo, its wordmark light on the dark look's page. */
+export function LockLogo() {
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'center' }}>
+      <picture>
+        <source srcSet={darkLogoUrl} media="(prefers-color-scheme: dark)" />
+        <Box
+          component="img"
+          src={logoUrl}
+          alt="ORVESSA"
+          sx={{ height: 'clamp(64px, 18dvh, 140px)', maxWidth: '100%', display: 'block' }}
+        />
+      </picture>
+    </Box>
+  );
+}
+
+/**
+ * The lock screen: the app's name and logo, "Unlock" (the biometric, or the phone's screen lock) and
+ * "Log out" (the sign-out of the drawer). A cancelled prompt leaves it as it was.
+ */
+export function LockScreen({
+  stack,
+  setting,
+  onUnlocked,
+}: {
+  stack: NavigationStack;
+  setting: LockSetting;
+  onUnlocked: () => void;
+}) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [doing, setDoing] = useState<'unlock' | 'logout' | null>(null);
+  const { busy, run } = useSingleFlight();
+
+  useLayoutEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
+
+  const unlock = () =>
+    run(async () => {
+      setDoing('unlock');
+      setMessage(null);
+      try {
+        await platform.deviceLock.verify(setting.credential);
+        onUnlocked();
+      } catch (error) {
+        const failure = error instanceof DeviceLockError ? error.failure : 'failed';
+        if (failure !== 'cancelled') setMessage(MESSAGES[failure]);
+      } finally {
+        setDoing(null);
+      }
+    });
+
+  const logOut = () =>
+    run(async () => {
+      setDoing('logout');
+      setMessage(null);
+      await updateIsActiveStatus('No');
+      try {
+        await writeToken('');
+      } catch {
+        setDoing(null);
+        setMessage(LOGOUT_FAILED);
+        return;
+      }
+      // The login screen is in place before the lock goes, so nothing beneath shows on the way.
+      stack.replaceAllRoute('login', transitions.none);
+      await clearAppLock();
+    });
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        p: '20px',
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="h1" ref={heading} tabIndex={-1} sx={{ m: 0, outline: 'none' }}>
+        <LockLogo />
+      </Typography>
+      <Typography sx={{ fontSize: 16, color: ink.grey[700], maxWidth: 320 }}>
+        Unlock with your fingerprint, face or screen lock.
+      </Typography>
+      {message && (
+        <Typography role="alert" sx={{ fontSize: 16, color: ink.red[700], maxWidth: 320 }}>
+          {message}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 320 }}>
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={doing === 'unlock' ? <CircularProgress size={18} color="inherit" /> : <LockOpenIcon />}
+          aria-busy={doing === 'unlock'}
+          disabled={busy}
+          onClick={() => void unlock()}
+          sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+        >
+          Unlock
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={doing === 'logout' ? <CircularProgress size={18} color="inherit" /> : <LogoutIcon />}
+          aria-busy={doing === 'logout'}
+          disabled={busy}
+          onClick={() => void logOut()}
+          sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+        >
+          Log out
+        </Button>
+      </Box>
+    </Box>
+  );
+}
