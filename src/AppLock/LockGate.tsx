@@ -60,17 +60,24 @@ export function LockGate({ stack, state }: { stack: NavigationStack; state: AppL
   useLayoutEffect(() => {
     if (!covered) return;
     const focused = document.activeElement;
-    const layers = beneath();
-    for (const layer of layers) {
+    // Each keeps what it had before (the page's own hidden helpers are hidden already).
+    const layers = beneath().map((layer) => ({
+      layer,
+      inert: layer.getAttribute('inert'),
+      hidden: layer.getAttribute('aria-hidden'),
+    }));
+    for (const { layer } of layers) {
       layer.setAttribute('inert', '');
       layer.setAttribute('aria-hidden', 'true');
     }
     stack.backHeld = () => true;
     return () => {
       stack.backHeld = null;
-      for (const layer of layers) {
-        layer.removeAttribute('inert');
-        layer.removeAttribute('aria-hidden');
+      for (const { layer, inert, hidden } of layers) {
+        if (inert === null) layer.removeAttribute('inert');
+        else layer.setAttribute('inert', inert);
+        if (hidden === null) layer.removeAttribute('aria-hidden');
+        else layer.setAttribute('aria-hidden', hidden);
       }
       // Back to where the user was, or to the top screen's title when that has gone (a logout).
       const target =
