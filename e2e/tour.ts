@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { addDays, format, nextFriday, startOfMonth } from 'date-fns';
 import { expect, demo, freshStart } from './fixtures';
+import { appLockStops } from './appLock';
 
 /*
  * The walk through every screen and dialog that the accessibility and the look-and-size tours share:
@@ -350,4 +351,7 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   await tour.check('training self-assignment dialog');
   await closeDialog(schedule, 'Cancel');
   await back(page);
+
+  // The app lock: the switch turned on, and the lock screen of a cold start.
+  await appLockStops(page, tour);
 }

@@ -18,16 +18,20 @@ export function LockCover({ children, label }: { children?: ReactNode; label?: s
         maxWidth: 480,
         mx: 'auto',
         zIndex: 10001,
-        overflowY: 'auto',
         bgcolor: 'background.default',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
       }}
     >
-      {children}
+      {/* What scrolls is inside the system bars and the cut-outs, as the screens are. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          overflowY: 'auto',
+        }}
+      >
+        {children}
+      </Box>
     </Box>,
     document.body,
   );

@@ -134,7 +134,13 @@ export function LockScreen({
           aria-busy={doing === 'logout'}
           disabled={busy}
           onClick={() => void logOut()}
-          sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+          sx={{
+            minHeight: 48,
+            textTransform: 'none',
+            fontSize: 16,
+            color: ink.blue[700],
+            borderColor: 'currentColor',
+          }}
         >
           Log out
         </Button>

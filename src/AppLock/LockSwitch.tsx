@@ -93,9 +93,10 @@ export function LockSwitch() {
         <ListItemText
           primary="App lock"
           secondary={explanation}
+          sx={{ minWidth: 0 }}
           slotProps={{
             primary: { id: labelId },
-            secondary: { id: noteId, role: note ? 'alert' : undefined },
+            secondary: { id: noteId, role: note ? 'alert' : undefined, sx: { overflowWrap: 'anywhere' } },
           }}
         />
         <Switch
