@@ -28,6 +28,18 @@ test('the app lock with the device’s authenticator: on, away for over a minute
   expect(JSON.parse((await storedLock(page)) ?? '{}')).toMatchObject({ credential });
   await lockSwitch.scrollIntoViewIfNeeded();
   await screenshot(page, 'app-lock-switch');
+
+  // Locked with the drawer open: the lock takes focus and the keyboard, and unlocking gives them back.
+  await setHidden(page, true);
+  await page.clock.fastForward(61_000);
+  await setHidden(page, false);
+  await expect(lockScreen(page).getByRole('heading', { level: 1, name: 'ORVESSA' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(lockScreen(page).getByRole('button', { name: 'Unlock' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(lockSwitch).toBeChecked();
+  await expect(lockSwitch).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeHidden();
 

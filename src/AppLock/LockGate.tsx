@@ -93,6 +93,11 @@ export function LockGate({ stack, state }: { stack: NavigationStack; state: AppL
     };
   }, [covered, stack]);
 
+  // The lock screen's title takes focus, as a screen's does when it comes on top.
+  useLayoutEffect(() => {
+    if (locked) document.querySelector<HTMLElement>('[data-app-lock] h1')?.focus({ preventScroll: true });
+  }, [locked]);
+
   if (locked)
     return (
       <LockCover label="App locked">

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -49,14 +49,9 @@ export function LockScreen({
   setting: LockSetting;
   onUnlocked: () => void;
 }) {
-  const heading = useRef<HTMLHeadingElement>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [doing, setDoing] = useState<'unlock' | 'logout' | null>(null);
   const { busy, run } = useSingleFlight();
-
-  useLayoutEffect(() => {
-    heading.current?.focus({ preventScroll: true });
-  }, []);
 
   const unlock = () =>
     run(async () => {
@@ -104,7 +99,7 @@ export function LockScreen({
         textAlign: 'center',
       }}
     >
-      <Typography component="h1" ref={heading} tabIndex={-1} sx={{ m: 0, outline: 'none' }}>
+      <Typography component="h1" tabIndex={-1} sx={{ m: 0, outline: 'none' }}>
         <LockLogo />
       </Typography>
       <Typography sx={{ fontSize: 16, color: ink.grey[700], maxWidth: 320 }}>

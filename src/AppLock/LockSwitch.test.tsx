@@ -124,14 +124,17 @@ describe('the app lock switch in the drawer', () => {
   });
 
   it('a second tap while the confirmation is open asks nothing more', async () => {
-    const { device, drawer } = await openDrawer();
+    const { device, user, drawer } = await openDrawer();
     device.deviceLock.hold = true;
     const toggle = await lockSwitch(drawer);
-    // The second tap lands before the switch is drawn disabled.
     fireEvent.click(toggle);
     fireEvent.click(toggle);
+    await waitFor(() => expect(device.deviceLock.prompts).toHaveLength(1));
+    await user.click(toggle);
     expect(device.deviceLock.prompts).toHaveLength(1);
-    expect(toggle).toBeDisabled();
+    expect(toggle).toHaveFocus();
+    expect(toggle).toHaveAttribute('aria-busy', 'true');
+    expect(toggle).not.toBeChecked();
     act(() => device.deviceLock.answer(true));
     await waitFor(() => expect(toggle).toBeChecked());
     await noSpinnerLeft();

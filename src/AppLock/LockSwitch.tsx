@@ -6,6 +6,7 @@ import { DeviceLockError, platform, type DeviceLockFailure, type DeviceLockSuppo
 import { useSingleFlight } from '../services/singleFlight';
 import { useObservable } from '../toolkit/observable';
 import { appLock, turnOffAppLock, turnOnAppLock } from './lockState';
+import { loadLockGate } from './prepareAppLock';
 
 const WHAT_IT_DOES = 'Unlock with fingerprint, face or screen lock';
 const WHY_NOT: Partial<Record<DeviceLockSupport, string>> = {
@@ -57,6 +58,8 @@ export function LockSwitch() {
         return;
       }
       try {
+        // The gate's code first: the lock must work from the moment it is on, also offline.
+        await loadLockGate();
         const name = `${data.firstName} ${data.lastName}`.trim();
         const credential = await platform.deviceLock.enrol({
           id: data.id,
@@ -102,7 +105,8 @@ export function LockSwitch() {
         <Switch
           edge="end"
           checked={on}
-          disabled={!usable || busy}
+          // Not disabled while the prompt is open, which would take focus away: a tap meanwhile is dropped.
+          disabled={!usable}
           onChange={() => void toggle()}
           slotProps={{
             input: {
