@@ -6,15 +6,6 @@ import { LockCover } from './LockCover';
 import { LockScreen, LockLogo } from './LockScreen';
 import { appLock, AWAY_LIMIT_MS, type AppLockState } from './lockState';
 
-/** The app beneath the lock: everything on the page but the lock (the phone column, its dialogs, banners). */
-const beneath = () =>
-  [...document.body.children].filter(
-    (element): element is HTMLElement =>
-      element instanceof HTMLElement &&
-      !element.hasAttribute('data-app-lock') &&
-      element.tagName !== 'SCRIPT',
-  );
-
 /**
  * While the lock is on: the phone keeps the app's screen out of the task switcher, and a return after
  * more than a minute in the background locks the app. Going to the background draws a cover at once, so
@@ -59,37 +50,9 @@ export function LockGate({ stack, state }: { stack: NavigationStack; state: AppL
   const covered = locked || hidden;
   useLayoutEffect(() => {
     if (!covered) return;
-    const focused = document.activeElement;
-    // Each keeps what it had before (the page's own hidden helpers are hidden already).
-    const layers = beneath().map((layer) => ({
-      layer,
-      inert: layer.getAttribute('inert'),
-      hidden: layer.getAttribute('aria-hidden'),
-    }));
-    for (const { layer } of layers) {
-      layer.setAttribute('inert', '');
-      layer.setAttribute('aria-hidden', 'true');
-    }
     stack.backHeld = () => true;
     return () => {
       stack.backHeld = null;
-      for (const { layer, inert, hidden } of layers) {
-        if (inert === null) layer.removeAttribute('inert');
-        else layer.setAttribute('inert', inert);
-        if (hidden === null) layer.removeAttribute('aria-hidden');
-        else layer.setAttribute('aria-hidden', hidden);
-      }
-      // Back to where the user was, or to the top screen's title when that has gone (a logout).
-      const target =
-        focused instanceof HTMLElement && focused.isConnected && focused !== document.body
-          ? focused
-          : [...document.querySelectorAll<HTMLElement>('.nav-entry:not([inert])')]
-              .at(-1)
-              ?.querySelector('h1');
-      if (target) {
-        if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.tabIndex = -1;
-        target.focus({ preventScroll: true });
-      }
     };
   }, [covered, stack]);
 
