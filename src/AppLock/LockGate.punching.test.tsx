@@ -58,6 +58,10 @@ it('a remote-working period taken up at a locked start keeps punching while the 
   expect(sentTo('PATCH', '/punch')[0].json).toMatchObject({ punchObjectId: 'period-1' });
   expect(screen.getByRole('main', { name: 'App locked' })).toBeInTheDocument();
   expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull();
+  // Back on the lock screen does not leave the app while the period runs (leaving would end it).
+  act(() => device.systemBack.press());
+  expect(device.systemBack.exits).toBe(0);
+  expect(screen.getByRole('main', { name: 'App locked' })).toBeInTheDocument();
 
   // Unlocked, the employee finds the period running.
   act(() => screen.getByRole('button', { name: 'Unlock' }).click());

@@ -42,7 +42,8 @@ export class NavigationStack {
   overlays: OverlayRegistry = drawnOverlays;
   /**
    * Set while a layer over every screen and overlay (the app lock) is shown: system back then reaches
-   * nothing beneath it and counts as back on the first screen (on Android it leaves the app).
+   * nothing beneath it and counts as back on the first screen (on Android it leaves the app), unless
+   * the top screen holds back itself (a running remote-working period, which leaving would end).
    */
   backHeld: (() => boolean) | null = null;
 
@@ -137,7 +138,7 @@ export class NavigationStack {
 
   /** The Android back button or the browser's back: the top overlay first, then the top screen. */
   handleSystemBack(): SystemBackOutcome {
-    if (this.backHeld?.()) return 'atRoot';
+    if (this.backHeld?.()) return this.top()?.backHandler?.() ? 'blocked' : 'atRoot';
     if (this.overlays.closeTop()) return 'dismissed';
     const top = this.top();
     if (top?.backHandler?.()) return 'blocked';
