@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -52,6 +52,12 @@ export function LockScreen({
   const [message, setMessage] = useState<string | null>(null);
   const [doing, setDoing] = useState<'unlock' | 'logout' | null>(null);
   const { busy, run } = useSingleFlight();
+
+  // The prompt's code is fetched now, so that "Unlock" asks at once: a browser lets a tap open the
+  // authenticator for a few seconds only.
+  useEffect(() => {
+    void platform.deviceLock.support().catch(() => undefined);
+  }, []);
 
   const unlock = () =>
     run(async () => {

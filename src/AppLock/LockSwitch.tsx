@@ -38,7 +38,11 @@ export function LockSwitch() {
   useEffect(() => {
     let live = true;
     platform.deviceLock.support().then(
-      (offered) => live && setSupport(offered),
+      (offered) => {
+        // The gate's code too, ahead of a tap: the tap's permission to open the authenticator is short.
+        if (offered === 'available') void loadLockGate().catch(() => undefined);
+        if (live) setSupport(offered);
+      },
       () => live && setSupport('unsupported'),
     );
     return () => {
