@@ -18,6 +18,12 @@ function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
+/**
+ * A stored period this much older than its start is not taken up as live: no working day is that
+ * long, so the phone was off or the app not running for most of it (a restart, a night).
+ */
+export const STALE_PERIOD_MS = 16 * 3600_000;
+
 /** The open screens' sessions, told when a screen that has closed since stored the period it opened. */
 const lateOpeningListeners = new Set<() => void>();
 
@@ -37,6 +43,11 @@ export class RemotePunchingSession {
   punchObjectId = '';
   /** When the running period was opened on the backend; null while none runs. */
   startedAt: Date | null = null;
+  /**
+   * The running period was taken up from the store: its tracking stopped while the app was not
+   * running (`resumed`: on again now), or it is too old to be live (`stale`: it is only offered to stop).
+   */
+  takenUp: 'resumed' | 'stale' | null = null;
   readonly tracker: LocationTracker;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
@@ -71,13 +82,17 @@ export class RemotePunchingSession {
     this.isShowingRoute = false;
     this.isStarted = true;
     this.photoRequired = false;
-    this.tracker.startLocationTimer(this.punchObjectId);
+    const age = Date.now() - this.startedAt.getTime();
+    // A period from long ago is not punched as if the employee were out on it now.
+    this.takenUp = Number.isNaN(age) || age > STALE_PERIOD_MS ? 'stale' : 'resumed';
+    if (this.takenUp === 'resumed') this.tracker.startLocationTimer(this.punchObjectId);
     this.redraw();
     return true;
   }
 
+  /** A period runs (the button offers to stop it), tracked or taken up too old to be. */
   get isTracking(): boolean {
-    return this.tracker.isTracking;
+    return this.tracker.isTracking || this.takenUp === 'stale';
   }
 
   get isFetchingRoute(): boolean {
@@ -223,12 +238,14 @@ export class RemotePunchingSession {
   }
 
   updateStateForFirstTime(): void {
+    this.takenUp = null;
     this.isStarted = true;
     this.photoRequired = false;
     this.redraw();
   }
 
   updateStateForSecondTime(): void {
+    this.takenUp = null;
     this.isStarted = true;
     this.photoRequired = false;
     this.isShowingRoute = false;
@@ -240,6 +257,7 @@ export class RemotePunchingSession {
     await unlessClosed(this.tracker.stopService(), this.signal);
     await unlessClosed(writeRunningPeriod(null), this.signal);
     this.startedAt = null;
+    this.takenUp = null;
     this.tracker.endTracking();
     this.tracker.withdrawWarnings();
     this.isShowingRoute = true;

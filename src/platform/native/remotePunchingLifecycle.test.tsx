@@ -1,0 +1,185 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type { MapViewProps } from '../../Common/Map/types';
+import { createBackgroundLocation } from '../backgroundLocation';
+import { setPlatform } from '..';
+import { RemotePunchingScreen, POSITION_LOST } from '../../Screens/RemotePunching/RemotePunchingScreen';
+import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
+import { renderScreen } from '../../testing/render';
+import { toastTexts } from '../../testing/onScreen';
+import { transitions } from '../../toolkit/navigation';
+import {
+  bridge,
+  modelBackgroundGeolocation,
+  modelCapacitorHttp,
+  type LocationDevice,
+} from '../../testing/androidBridge';
+import { phoneLifecycle, webViewTimers } from '../../testing/appLifecycle';
+
+/*
+ * A remote-access period on the stand-in phone with its lifecycle: permission dialogs the employee
+ * answers when they like, the app in a pocket (its WebView timers held to a wake-up a minute, a location
+ * service that gets positions there only in the foreground), and fixes that stop indoors.
+ */
+
+vi.mock('../../Common/Map/MapView', () => ({
+  MapView: (props: MapViewProps) => <div role="img" aria-label={props.label} />,
+}));
+vi.mock('../../Common/LottiePlayer', () => ({ LottiePlayer: () => <svg /> }));
+
+const START = { latitude: 12.9, longitude: 77.6 };
+/** About 1.4 m a second north: a slow walk, so the app's 10 m filter passes a position every 8 s. */
+const WALK_DEGREES_PER_SECOND = 0.0000125;
+
+function Home() {
+  return <h1>Dashboard</h1>;
+}
+
+let timers: ReturnType<typeof webViewTimers>;
+let phone: ReturnType<typeof phoneLifecycle>;
+let punches: Array<{ lat: number; lng: number; time: string }>;
+
+beforeEach(() => {
+  // The app's own clocks; the bridge's deliveries and the test library's waits keep real time.
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'],
+  });
+  timers = webViewTimers();
+  phone = phoneLifecycle(timers, bridge());
+  punches = [];
+});
+afterEach(() => {
+  phone.end();
+  vi.useRealTimers();
+});
+
+function openScreen(device: Partial<LocationDevice>) {
+  replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
+  server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
+  onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
+  onBackend('patch', '/punch', async ({ request }) => {
+    const body = (await request.json()) as {
+      temporaryArray: Array<{ lat: number; lng: number; time: string }>;
+    };
+    punches.push(...body.temporaryArray);
+    return HttpResponse.json({ punchObject: { createdAt: '', updatedAt: '', data: [] } }, { status: 201 });
+  });
+  const harness = renderScreen(<Home />);
+  setPlatform({ backgroundLocation: createBackgroundLocation() });
+  modelCapacitorHttp(bridge());
+  const plugin = modelBackgroundGeolocation(bridge(), {
+    grant: 'later',
+    granted: false,
+    locationEnabled: true,
+    serviceBound: true,
+    ...device,
+  });
+  act(() => {
+    void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+  });
+  return { harness, plugin };
+}
+
+async function confirmStart(harness: ReturnType<typeof openScreen>['harness']) {
+  await harness.user.click(await screen.findByRole('button', { name: 'Start Remote Access' }));
+  const box = within(screen.getByRole('dialog', { name: 'Confirm Action' }));
+  await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+  await box.findByRole('img', { name: 'Your photo' });
+  await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+}
+
+/** `seconds` of the phone's life, one fix a second at the position `at(second)` gives (null: no fix). */
+async function live(
+  plugin: ReturnType<typeof openScreen>['plugin'],
+  seconds: number,
+  at: (second: number) => { latitude: number; longitude: number } | null,
+) {
+  for (let second = 0; second < seconds; second += 1) {
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const position = at(second);
+    if (position) plugin.move(position.latitude, position.longitude);
+    await act(() => bridge().settled());
+  }
+}
+
+const walking = (from: number) => (second: number) => ({
+  latitude: START.latitude + (from + second) * WALK_DEGREES_PER_SECOND,
+  longitude: START.longitude,
+});
+
+/** Seconds between the punches sent, from their own times. */
+function gaps(): number[] {
+  const times = punches.map((p) => new Date(p.time.slice(0, -1)).getTime());
+  return times.slice(1).map((t, i) => (t - times[i]) / 1000);
+}
+
+describe('remote punching through the phone’s lifecycle', () => {
+  test('refused at the opening, granted at the start: the service runs in the foreground and tracks in the pocket', async () => {
+    const { harness, plugin } = openScreen({ grant: 'later', granted: false });
+    await confirmStart(harness);
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    await waitFor(() => expect(plugin.dialogsOpen).toBe(1));
+    // The employee reads the dialog for a while, then allows precise location.
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    act(() => plugin.answerDialog('precise'));
+    await waitFor(() => expect(plugin.watchers).toBe(1));
+    expect(plugin.foregroundService).toBe(true);
+
+    await live(plugin, 5, walking(0));
+    act(() => phone.toBackground());
+    await live(plugin, 120, walking(5));
+    await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(11));
+    expect(punches.at(-1)!.lat).toBeGreaterThan(START.latitude + 100 * WALK_DEGREES_PER_SECOND);
+  });
+
+  test('in the pocket for five minutes the punches still leave every 10 seconds, never closer', async () => {
+    const { harness, plugin } = openScreen({ granted: true });
+    await confirmStart(harness);
+    await waitFor(() => expect(plugin.watchers).toBe(1));
+    await live(plugin, 5, walking(0));
+    act(() => phone.toBackground());
+    // Walking, then standing still: the phone reports a fix every second throughout.
+    await live(plugin, 300, (s) => (s < 150 ? walking(5)(s) : walking(5)(150)));
+    await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(29));
+    expect(Math.min(...gaps())).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...gaps())).toBeLessThanOrEqual(11);
+    act(() => phone.toForeground());
+  });
+
+  test('fixes stop indoors: no old position is sent, the screen says so, and both end when fixes come back', async () => {
+    const { harness, plugin } = openScreen({ granted: true });
+    await confirmStart(harness);
+    await waitFor(() => expect(plugin.watchers).toBe(1));
+    await live(plugin, 20, walking(0));
+    await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(1));
+    expect(screen.queryByText(POSITION_LOST)).toBeNull();
+
+    await live(plugin, 30, () => null);
+    const beforeSilence = punches.length;
+    await live(plugin, 60, () => null);
+    await screen.findByText(POSITION_LOST);
+    // Within the first 30 s of silence the last position still counts; after it, nothing is sent.
+    expect(punches.length).toBe(beforeSilence);
+
+    await live(plugin, 25, walking(200));
+    await waitFor(() => expect(screen.queryByText(POSITION_LOST)).toBeNull());
+    await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(beforeSilence + 2));
+    expect(punches.at(-1)!.lat).toBeGreaterThan(START.latitude + 200 * WALK_DEGREES_PER_SECOND);
+  });
+
+  test('approximate location only: nothing is tracked and no coarse position is ever punched', async () => {
+    // Approximate was given at the opening; the start asks for precise, which the employee declines.
+    const { harness, plugin } = openScreen({ granted: 'approximate', grant: 'later' });
+    await confirmStart(harness);
+    await waitFor(() => expect(plugin.dialogsOpen).toBe(1));
+    await live(plugin, 15, walking(0));
+    act(() => plugin.answerDialog('approximate'));
+    await live(plugin, 30, walking(15));
+    await waitFor(() =>
+      expect(toastTexts()).toContain('Location not found!Please turn on your location and try again.'),
+    );
+    expect(punches).toEqual([]);
+    expect(plugin.watchers).toBe(0);
+    expect(bridge().crashes).toEqual([]);
+  });
+});
