@@ -7,6 +7,7 @@ import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import {
   bridge,
   modelBackgroundGeolocation,
@@ -66,7 +67,7 @@ function openScreen(device: Partial<LocationDevice>) {
   });
   const harness = renderScreen(<Home />);
   setPlatform({ backgroundLocation: createBackgroundLocation() });
-  modelCapacitorHttp(bridge());
+  const native = modelCapacitorHttp(bridge());
   const plugin = modelBackgroundGeolocation(bridge(), {
     grant: 'later',
     granted: false,
@@ -77,7 +78,7 @@ function openScreen(device: Partial<LocationDevice>) {
   act(() => {
     void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
   });
-  return { harness, plugin };
+  return { harness, plugin, native };
 }
 
 async function confirmStart(harness: ReturnType<typeof openScreen>['harness']) {
@@ -181,5 +182,30 @@ describe('remote punching through the phone’s lifecycle', () => {
     expect(punches).toEqual([]);
     expect(plugin.watchers).toBe(0);
     expect(bridge().crashes).toEqual([]);
+  });
+});
+
+describe('a backend that stops answering', () => {
+  test('an opening of the period that never answers ends after the time-out, and the start can be tried again', async () => {
+    const { harness, plugin, native } = openScreen({ granted: true });
+    native.stall('read');
+    await confirmStart(harness);
+    await waitFor(() => expect(native.sent.some((r) => r.method === 'POST')).toBe(true));
+    const opening = native.sent.find((r) => r.method === 'POST')!;
+    expect(opening).toMatchObject({ connectTimeout: REQUEST_TIMEOUT_MS, readTimeout: REQUEST_TIMEOUT_MS });
+    await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000));
+    await waitFor(() => expect(toastTexts()).toContain('ErrorPlease Try Again!'));
+    expect(screen.queryByRole('heading', { name: 'Remote Access Started' })).toBeNull();
+    expect(plugin.watchers).toBe(0);
+
+    // The server answers again: the next start is not held up by the first.
+    native.stall(null);
+    await harness.user.click(await screen.findByRole('button', { name: 'Start Remote Access' }));
+    const box = within(screen.getByRole('dialog', { name: 'Confirm Action' }));
+    // The photo taken for the first try is still there.
+    expect(box.getByRole('img', { name: 'Your photo' })).toBeInTheDocument();
+    await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+    await screen.findByRole('heading', { name: 'Remote Access Started' });
+    await waitFor(() => expect(plugin.watchers).toBe(1));
   });
 });
