@@ -202,6 +202,8 @@ export class FakeAndroidBridge {
   private readonly destroyedListeners: Array<() => void> = [];
   private readonly createdListeners: Array<() => void> = [];
 
+  /** The activity has ended: what its page still does (a test's unmount) reaches no plugin. */
+  private destroyed = false;
   /** Where the app is in the phone's lifecycle: its activity resumed (foreground) or not. */
   readonly app = { foreground: true };
   /** Whether a request of the phone's own HTTP stack reaches the server (see `modelNetwork`). */
@@ -217,12 +219,14 @@ export class FakeAndroidBridge {
    */
   destroyActivity(): void {
     this.app.foreground = false;
+    this.destroyed = true;
     for (const listener of this.destroyedListeners) listener();
     for (const entry of this.callbacks.values()) entry.removed = true;
   }
 
   createActivity(): void {
     this.app.foreground = true;
+    this.destroyed = false;
     for (const listener of this.createdListeners) listener();
   }
 
@@ -304,6 +308,7 @@ export class FakeAndroidBridge {
 
   reset(): void {
     this.app.foreground = true;
+    this.destroyed = false;
     this.reachable = () => true;
     this.destroyedListeners.length = 0;
     this.createdListeners.length = 0;
@@ -349,6 +354,7 @@ export class FakeAndroidBridge {
     return {
       PluginHeaders: this.headers,
       nativePromise: (plugin: string, method: string, options?: Record<string, unknown>) => {
+        if (this.destroyed) return new Promise(() => {});
         const call: NativeCall = { plugin, method, options: crossing(options) };
         this.calls.push(call);
         return new Promise((resolve, reject) => {
@@ -378,6 +384,7 @@ export class FakeAndroidBridge {
         callback: Callback,
       ) => {
         const callbackId = String(this.nextId++);
+        if (this.destroyed) return callbackId;
         const call: NativeCall = { plugin, method, options: crossing(options), callbackId };
         this.calls.push(call);
         if (method === 'removeListener') {

@@ -40,6 +40,8 @@ export class LocationTracker {
   locationTimer: ReturnType<typeof setInterval> | null = null;
   lastPunchAnswer: Json | undefined = undefined;
   routePoints: Coordinates[] = [];
+  /** The route as drawn: one line for each stretch without a gap. */
+  routeSegments: Coordinates[][] = [];
   totalDistance = 0;
   startTimeText = '';
   endTimeText = '';
@@ -273,6 +275,7 @@ export class LocationTracker {
       this.endTimeText = route.endTimeText;
       this.totalDistance = route.totalDistance;
       this.routePoints = route.points;
+      this.routeSegments = route.segments;
     }
     this.redraw();
   }

@@ -20,7 +20,13 @@ import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
-import { PHOTO_LOST, RemotePunchingScreen, type RemotePunchingScreenProps } from './RemotePunchingScreen';
+import {
+  PHOTO_LOST,
+  RemotePunchingScreen,
+  stalePeriodText,
+  TRACKING_RESUMED,
+  type RemotePunchingScreenProps,
+} from './RemotePunchingScreen';
 import { REMOTE_CAPTURE_KEY } from '../../session';
 
 // The map is drawn by another module; these tests read what the screen asked it to draw.
@@ -148,11 +154,18 @@ async function stopPeriod(harness: ScreenHarness) {
   await screen.findByRole('group', { name: 'Route summary' });
 }
 
-function routeLine(): MapPolyline {
+/** Every line the route view draws. */
+function routeLines(): MapPolyline[] {
   const map = screen.getByRole('img', { name: 'Your route' });
-  const lines = map.querySelectorAll('[data-polyline]');
+  return [...map.querySelectorAll('[data-polyline]')].map(
+    (line) => JSON.parse(line.getAttribute('data-polyline') ?? '') as MapPolyline,
+  );
+}
+
+function routeLine(): MapPolyline {
+  const lines = routeLines();
   expect(lines).toHaveLength(1);
-  return JSON.parse(lines[0].getAttribute('data-polyline') ?? '') as MapPolyline;
+  return lines[0];
 }
 
 function routeLabels(): string[] {
@@ -752,7 +765,7 @@ describe('a period across a restart of the app', () => {
     return Object.fromEntries(harness.device.preferences.values);
   }
 
-  it('is shown running again, punches on under its id, shows its time and distance, and can be stopped', async () => {
+  it('is shown running again, says its tracking stopped, punches on under its id, and its route shows the gap', async () => {
     workingBackend();
     const first = openScreen();
     await startPeriod(first);
@@ -774,6 +787,7 @@ describe('a period across a restart of the app', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     // The time counts from the period's start, not from the restart.
     expect(screen.getByRole('timer')).toHaveTextContent(/^01:1\d$/);
+    expect(screen.getByRole('status')).toHaveTextContent(TRACKING_RESUMED);
     await waitFor(() => expect(again.device.backgroundLocation.running).toBe(true));
     await report(again, 0.001, 0);
     await passSeconds(10);
@@ -785,10 +799,12 @@ describe('a period across a restart of the app', () => {
     );
 
     await stopPeriod(again);
-    expect(routeLine().points).toEqual([
-      { latitude: 0, longitude: 0 },
-      { latitude: 0.001, longitude: 0 },
+    // The app was not running for more than a minute between the two punches: no line across that.
+    expect(routeLines().map((line) => [line.id, line.points])).toEqual([
+      ['route', [{ latitude: 0, longitude: 0 }]],
+      ['route-2', [{ latitude: 0.001, longitude: 0 }]],
     ]);
+    expect(screen.getByText('Distance: 0.111 km')).toBeInTheDocument();
     expect(again.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
     const afterStop = storedValues(again);
     again.unmount();
@@ -797,6 +813,30 @@ describe('a period across a restart of the app', () => {
     openScreen(undefined, afterStop);
     expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
     expect(screen.queryByText('Remote Access Started')).toBeNull();
+  });
+
+  it('from longer ago than any working day is offered to stop, not tracked or punched as if live', async () => {
+    workingBackend();
+    const startedAt = new Date(Date.now() - 40 * 3600_000);
+    const period = JSON.stringify({
+      punchObjectId: 'period-old',
+      startedAt: startedAt.toISOString(),
+      employeeId: demoUser._id,
+    });
+    const harness = openScreen(undefined, {
+      [AUTHORIZATION_KEY]: TEST_TOKEN,
+      FirstTime: 'No',
+      [RUNNING_PERIOD_KEY]: period,
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent(stalePeriodText(startedAt));
+    expect(screen.getByRole('button', { name: 'Stop Remote Access' })).toBeInTheDocument();
+    await report(harness, 1, 2);
+    await passSeconds(30);
+    expect(harness.device.backgroundLocation.starts).toBe(0);
+    expect(patches()).toEqual([]);
+    await stopPeriod(harness);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
   });
 
   it('is shown running and can be stopped while the position is still sought (or never comes)', async () => {

@@ -248,7 +248,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
     view = (
       <RouteView
         center={routeCentre}
-        routePoints={session.tracker.routePoints}
+        routeSegments={session.tracker.routeSegments}
         totalDistance={session.tracker.totalDistance}
         startTimeText={session.tracker.startTimeText}
         endTimeText={session.tracker.endTimeText}

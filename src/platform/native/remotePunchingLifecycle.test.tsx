@@ -2,7 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { createBackgroundLocation } from '../backgroundLocation';
 import { setPlatform } from '..';
-import { RemotePunchingScreen, POSITION_LOST } from '../../Screens/RemotePunching/RemotePunchingScreen';
+import {
+  RemotePunchingScreen,
+  POSITION_LOST,
+  TRACKING_RESUMED,
+} from '../../Screens/RemotePunching/RemotePunchingScreen';
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
@@ -54,7 +58,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openScreen(device: Partial<LocationDevice>) {
+function openScreen(device: Partial<LocationDevice>, preferences?: Record<string, string>) {
   replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
   server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
   onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
@@ -65,7 +69,7 @@ function openScreen(device: Partial<LocationDevice>) {
     punches.push(...body.temporaryArray);
     return HttpResponse.json({ punchObject: { createdAt: '', updatedAt: '', data: [] } }, { status: 201 });
   });
-  const harness = renderScreen(<Home />);
+  const harness = renderScreen(<Home />, preferences ? { preferences } : {});
   setPlatform({ backgroundLocation: createBackgroundLocation() });
   const native = modelCapacitorHttp(bridge());
   const plugin = modelBackgroundGeolocation(bridge(), {
@@ -182,6 +186,36 @@ describe('remote punching through the phone’s lifecycle', () => {
     expect(punches).toEqual([]);
     expect(plugin.watchers).toBe(0);
     expect(bridge().crashes).toEqual([]);
+  });
+});
+
+describe('the activity ended', () => {
+  test('a swipe from recents ends the tracking with it; the next start of the app says so and tracks on', async () => {
+    const first = openScreen({ granted: true });
+    await confirmStart(first.harness);
+    await waitFor(() => expect(first.plugin.watchers).toBe(1));
+    await live(first.plugin, 15, walking(0));
+    await waitFor(() => expect(punches).toHaveLength(1));
+
+    act(() => bridge().destroyActivity());
+    // Nothing of the app runs any more: the plugin stopped its service, which dropped the watcher.
+    expect(first.plugin.watchers).toBe(0);
+    expect(first.plugin.foregroundService).toBe(false);
+    await live(first.plugin, 30, walking(15));
+    expect(punches).toHaveLength(1);
+    const kept = Object.fromEntries(first.harness.device.preferences.values);
+    first.harness.unmount();
+    expect(bridge().crashes).toEqual([]);
+
+    // The employee opens the app again a minute later.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    act(() => bridge().createActivity());
+    const again = openScreen({ granted: true }, kept);
+    expect(await screen.findByRole('status')).toHaveTextContent(TRACKING_RESUMED);
+    await waitFor(() => expect(again.plugin.watchers).toBe(1));
+    await live(again.plugin, 15, walking(100));
+    await waitFor(() => expect(punches).toHaveLength(2));
+    expect(gaps()[0]).toBeGreaterThan(60);
   });
 });
 
