@@ -707,19 +707,26 @@ export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
 
 /**
  * The camera plugin and the App plugin's restored result as their Android sides behave:
- * - `getPhoto` from the camera takes a frame of the phone's full resolution and scales it into
- *   `width`/`height` only when asked (`frames` lists the sizes it handed back), compresses at `quality`,
- *   and ignores `direction` (the camera app picks the lens);
+ * - `getPhoto` from the camera has the camera app write a frame of the phone's full resolution into
+ *   the app's Pictures folder (`pictures` lists what is left there), scales it into `width`/`height`
+ *   only when asked (`frames` lists the sizes it handed back), compresses at `quality`, and ignores
+ *   `direction` (the camera app picks the lens). A `uri` result is a reduced copy in the cache, and
+ *   the original stays in Pictures; a `base64` (or `dataUrl`) result is the picture itself, and the
+ *   original is deleted (unless it is saved to the gallery). The gallery writes no original;
  * - `endAppDuringCapture` is Android ending the app while the camera app is open: at the next start the
- *   App plugin keeps the capture's result until a listener for `appRestoredResult` is added, then
- *   hands it to that listener once.
+ *   App plugin keeps the capture's result (of the result type the call asked for) until a listener for
+ *   `appRestoredResult` is added, then hands it to that listener once.
  */
 export function modelCamera(
   bridge: FakeAndroidBridge,
-  phone: { width: number; height: number; photoUrl: string },
+  phone: { width: number; height: number; photoUrl: string; photoBytes?: number[] },
 ) {
   const frames: Array<{ width: number; height: number; quality: number }> = [];
+  const pictures: string[] = [];
+  const bytes = phone.photoBytes ?? [0xff, 0xd8, 0xff, 0xe0];
+  const base64 = Buffer.from(bytes).toString('base64');
   let pending: unknown = null;
+  let taken = 0;
   const frame = (options: Record<string, unknown>) => {
     const maxW = Number(options.width ?? 0);
     const maxH = Number(options.height ?? 0);
@@ -732,27 +739,35 @@ export function modelCamera(
     frames.push(size);
     return size;
   };
-  bridge.answer('Camera', 'getPhoto', (options) => {
-    frame(options);
+  const result = (resultType: unknown) => {
+    if (resultType === 'base64') return { base64String: base64, format: 'jpeg', saved: false };
+    if (resultType === 'dataUrl')
+      return { dataUrl: `data:image/jpeg;base64,${base64}`, format: 'jpeg', saved: false };
     return { webPath: phone.photoUrl, path: 'file:///data/photo.jpg', format: 'jpeg', saved: false };
+  };
+  bridge.answer('Camera', 'getPhoto', (options) => {
+    if (options.source !== 'PHOTOS') {
+      taken += 1;
+      pictures.push(`JPEG_${taken}.jpg`);
+    }
+    frame(options);
+    if (options.source !== 'PHOTOS' && options.resultType !== 'uri' && options.saveToGallery !== true)
+      pictures.pop();
+    return result(options.resultType);
   });
   bridge.modelCallback('App', 'addListener', (call, send) => {
     if (call.options.eventName !== 'appRestoredResult' || pending === null) return;
-    const result = pending;
+    const restored = pending;
     pending = null;
-    send(result);
+    send(restored);
   });
   return {
     frames,
-    endAppDuringCapture(outcome: 'photo' | 'lost') {
+    pictures,
+    endAppDuringCapture(outcome: 'photo' | 'lost', resultType: 'uri' | 'base64' = 'uri') {
       pending =
         outcome === 'photo'
-          ? {
-              pluginId: 'Camera',
-              methodName: 'getPhoto',
-              success: true,
-              data: { webPath: phone.photoUrl, format: 'jpeg', saved: false },
-            }
+          ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: result(resultType) }
           : {
               pluginId: 'Camera',
               methodName: 'getPhoto',
