@@ -148,6 +148,14 @@ async function startPeriod(harness: ScreenHarness) {
   await screen.findByRole('heading', { name: 'Remote Access Started' });
 }
 
+/** From the start view: take a photo and say yes, without waiting for the period to run. */
+async function startPeriodWithoutWaiting(harness: ScreenHarness) {
+  const box = within(await openDialog(harness, 'Start Remote Access'));
+  await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+  await box.findByRole('img', { name: 'Your photo' });
+  await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+}
+
 async function stopPeriod(harness: ScreenHarness) {
   const box = within(await openDialog(harness, 'Stop Remote Access'));
   await harness.user.click(box.getByRole('button', { name: 'Yes' }));
@@ -705,6 +713,31 @@ describe('closing the screen', () => {
     await stopPeriod(harness);
     expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
     expect(sentTo('POST', '/punch')).toHaveLength(1);
+  });
+
+  it('while the period is being opened, then opened again and started: no second period, the late one runs there', async () => {
+    const { harness, pending } = await startWithOpeningHeld();
+    act(() => void harness.navigator.handleSystemBack());
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    await startPeriodWithoutWaiting(harness);
+    await passSeconds(2);
+    // The new start waits for the first opening rather than opening a second period beside it.
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+
+    pending.json({ punchObjectId: 'period-1' }, 201);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+    expect(JSON.parse(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? '')).toMatchObject({
+      punchObjectId: 'period-1',
+    });
+    await report(harness, 1, 1);
+    await passSeconds(10);
+    await waitFor(() => expect(patches().map((p) => p.punchObjectId)).toEqual(['period-1']));
   });
 
   it('while the period is being opened and the backend refuses it late: nothing is kept', async () => {

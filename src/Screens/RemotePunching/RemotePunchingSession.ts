@@ -26,6 +26,8 @@ export const STALE_PERIOD_MS = 16 * 3600_000;
 
 /** The open screens' sessions, told when a screen that has closed since stored the period it opened. */
 const lateOpeningListeners = new Set<() => void>();
+/** Openings (POST /punch) not answered yet; one a screen no longer waits for may still open a period. */
+const openingsInFlight = new Set<Promise<unknown>>();
 
 /**
  * The state and operations of one remote punching screen. The view draws from the fields; the
@@ -64,7 +66,7 @@ export class RemotePunchingSession {
   ) {
     this.tracker = new LocationTracker(signal, redraw, network);
     if (signal.aborted) return;
-    const takeUp = () => void this.resumeRunningPeriod();
+    const takeUp = () => void this.resumeRunningPeriod({ justOpened: true });
     lateOpeningListeners.add(takeUp);
     signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
   }
@@ -73,7 +75,7 @@ export class RemotePunchingSession {
    * A period that was running when the app last ended (a reload, Android ending the app, an update,
    * a crash) is still open on the backend: the screen shows it running again, punches on and can stop it.
    */
-  async resumeRunningPeriod(): Promise<boolean> {
+  async resumeRunningPeriod({ justOpened = false } = {}): Promise<boolean> {
     const period = await unlessClosed(readRunningPeriod(), this.signal);
     if (!period || period.employeeId !== this.employeeId) return false;
     if (this.closed || this.busy.running || this.isTracking || this.isStarted) return false;
@@ -84,8 +86,8 @@ export class RemotePunchingSession {
     this.photoRequired = false;
     const age = Date.now() - this.startedAt.getTime();
     // A period from long ago is not punched as if the employee were out on it now.
-    this.takenUp = Number.isNaN(age) || age > STALE_PERIOD_MS ? 'stale' : 'resumed';
-    if (this.takenUp === 'resumed') this.tracker.startLocationTimer(this.punchObjectId);
+    this.takenUp = Number.isNaN(age) || age > STALE_PERIOD_MS ? 'stale' : justOpened ? null : 'resumed';
+    if (this.takenUp !== 'stale') this.tracker.startLocationTimer(this.punchObjectId);
     this.redraw();
     return true;
   }
@@ -146,14 +148,26 @@ export class RemotePunchingSession {
         return;
       }
       if (this.photoFile) {
+        if (await this.takeUpLateOpening()) return;
         if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForSecondTime();
         return;
       }
     } else if (this.photoFile) {
+      if (await this.takeUpLateOpening()) return;
       if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForFirstTime();
       return;
     }
     showToast('info', 'Take a photo.', 'Please take your photo to start remote punching.');
+  }
+
+  /**
+   * A screen closed while its opening was on its way: a start now would open a second period beside
+   * the one that answer may still open. The start waits for it; a period it opened is taken up.
+   */
+  private async takeUpLateOpening(): Promise<boolean> {
+    if (openingsInFlight.size === 0) return false;
+    await this.whileBusy(() => unlessClosed(Promise.allSettled([...openingsInFlight]), this.signal));
+    return this.resumeRunningPeriod({ justOpened: true });
   }
 
   private whileBusy<T>(work: () => Promise<T>): Promise<T | undefined> {
@@ -224,16 +238,21 @@ export class RemotePunchingSession {
   private async openPeriod(): Promise<PeriodOpening> {
     // A screen that has already closed sends nothing.
     await unlessClosed(Promise.resolve(), this.signal);
-    const opening = await openPunchPeriod(this.imageUrl);
-    if (this.signal.aborted && opening.id !== undefined) {
-      await writeRunningPeriod({
-        punchObjectId: opening.id,
-        startedAt: new Date().toISOString(),
-        employeeId: this.employeeId,
-      });
-      // The screen may have been opened again meanwhile: it takes the period up now.
-      for (const takeUp of [...lateOpeningListeners]) takeUp();
-    }
+    const answered = (async () => {
+      const opening = await openPunchPeriod(this.imageUrl);
+      if (this.signal.aborted && opening.id !== undefined) {
+        await writeRunningPeriod({
+          punchObjectId: opening.id,
+          startedAt: new Date().toISOString(),
+          employeeId: this.employeeId,
+        });
+        // The screen may have been opened again meanwhile: it takes the period up now.
+        for (const takeUp of [...lateOpeningListeners]) takeUp();
+      }
+      return opening;
+    })();
+    openingsInFlight.add(answered);
+    const opening = await answered.finally(() => openingsInFlight.delete(answered));
     return unlessClosed(Promise.resolve(opening), this.signal);
   }
 

@@ -16,8 +16,11 @@ import {
   bridge,
   modelBackgroundGeolocation,
   modelCapacitorHttp,
+  modelNetwork,
   type LocationDevice,
+  type NetworkDevice,
 } from '../../testing/androidBridge';
+import { capacitorNetwork } from '../network';
 import { phoneLifecycle, webViewTimers } from '../../testing/appLifecycle';
 
 /*
@@ -58,7 +61,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function openScreen(device: Partial<LocationDevice>, preferences?: Record<string, string>) {
+function openScreen(
+  device: Partial<LocationDevice>,
+  preferences?: Record<string, string>,
+  network?: NetworkDevice,
+) {
   replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
   server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
   onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
@@ -71,6 +78,9 @@ function openScreen(device: Partial<LocationDevice>, preferences?: Record<string
   });
   const harness = renderScreen(<Home />, preferences ? { preferences } : {});
   setPlatform({ backgroundLocation: createBackgroundLocation() });
+  // The network plugin itself, where a test says what Android reports.
+  const connectivity = network ? modelNetwork(bridge(), network) : null;
+  if (network) setPlatform({ network: capacitorNetwork });
   const native = modelCapacitorHttp(bridge());
   const plugin = modelBackgroundGeolocation(bridge(), {
     grant: 'later',
@@ -82,7 +92,7 @@ function openScreen(device: Partial<LocationDevice>, preferences?: Record<string
   act(() => {
     void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
   });
-  return { harness, plugin, native };
+  return { harness, plugin, native, connectivity };
 }
 
 async function confirmStart(harness: ReturnType<typeof openScreen>['harness']) {
@@ -216,6 +226,24 @@ describe('the activity ended', () => {
     await live(again.plugin, 15, walking(100));
     await waitFor(() => expect(punches).toHaveLength(2));
     expect(gaps()[0]).toBeGreaterThan(60);
+  });
+});
+
+describe('the network as Android reports it', () => {
+  test('Wi-Fi that Android has not validated (a sign-in page) counts as offline: a warning, no punch; validated, it punches', async () => {
+    const network: NetworkDevice = { type: 'wifi', validated: false, reachable: false };
+    const { harness, plugin, connectivity } = openScreen({ granted: true }, undefined, network);
+    network.reachable = true;
+    await confirmStart(harness);
+    await waitFor(() => expect(plugin.watchers).toBe(1));
+    network.reachable = false;
+    await live(plugin, 25, walking(0));
+    expect(punches).toEqual([]);
+    expect(harness.device.notifications.posted.map((n) => n.title)).toContain('No internet found!');
+
+    act(() => connectivity!.change({ validated: true, reachable: true }));
+    await live(plugin, 12, walking(25));
+    await waitFor(() => expect(punches).toHaveLength(1));
   });
 });
 
