@@ -22,6 +22,7 @@ import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
 import {
   PHOTO_LOST,
+  POSITION_LOST,
   RemotePunchingScreen,
   stalePeriodText,
   TRACKING_RESUMED,
@@ -451,6 +452,21 @@ describe('punching every 10 seconds', () => {
     const local = (t: string) => new Date(t.slice(0, -1)).getTime();
     expect(local(b.temporaryArray[0].time) - local(a.temporaryArray[0].time)).toBeGreaterThanOrEqual(10_000);
     expect(Math.abs(local(b.temporaryArray[0].time) - Date.now())).toBeLessThan(5_000);
+  });
+
+  it('a position the service says it has lost is not sent; the screen says so until the next fix', async () => {
+    const harness = await running();
+    await report(harness, 12.9, 77.6);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(async () => harness.device.backgroundLocation.lose());
+    expect(screen.getByRole('status')).toHaveTextContent(POSITION_LOST);
+    await passSeconds(20);
+    expect(patches()).toHaveLength(1);
+    await report(harness, 12.9, 77.6);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(2));
   });
 
   it('while positions keep coming every 2 s it punches the newest one every 10 s, the first 10 s after the first', async () => {
