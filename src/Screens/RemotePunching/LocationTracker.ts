@@ -26,6 +26,12 @@ export const NO_LOCATION_WARNING = {
   body: 'Please turn on your location and try again.',
 };
 
+/** In a pocket the screen is not seen: the phone's notification says the position is lost as well. */
+export const POSITION_LOST_WARNING = {
+  title: 'Position lost!',
+  body: 'No punches are sent until your phone finds its position again.',
+};
+
 /** Whether the device is online now: the screen's network monitor (`NetworkManager`). */
 export interface ConnectionCheck {
   isConnected(): Promise<boolean>;
@@ -210,7 +216,10 @@ export class LocationTracker {
     if (!locationOn) notifications.showNotification(NO_LOCATION_WARNING.title, NO_LOCATION_WARNING.body);
     if (!online || !locationOn) return;
     // An old position sent as the device's would draw a route it never took.
-    if (!this.positionIsFresh()) return;
+    if (!this.positionIsFresh()) {
+      notifications.showNotification(POSITION_LOST_WARNING.title, POSITION_LOST_WARNING.body);
+      return;
+    }
     // Both are back: an earlier warning no longer holds.
     notifications.cancelAllNotifications();
     void this.sendPunchData(update);

@@ -12,6 +12,7 @@ import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
 import { REQUEST_TIMEOUT_MS } from '../../services/api';
+import { POSITION_LOST_WARNING } from '../../Screens/RemotePunching/LocationTracker';
 import {
   bridge,
   modelBackgroundGeolocation,
@@ -175,10 +176,14 @@ describe('remote punching through the phone’s lifecycle', () => {
     await screen.findByText(POSITION_LOST);
     // Within the first 30 s of silence the last position still counts; after it, nothing is sent.
     expect(punches.length).toBe(beforeSilence);
+    // In a pocket the screen is not seen: the notification shade says it too, until fixes come back.
+    const shade = () => [...harness.device.notifications.shade.values()].map((n) => n.title);
+    expect(shade()).toEqual([POSITION_LOST_WARNING.title]);
 
     await live(plugin, 25, walking(200));
     await waitFor(() => expect(screen.queryByText(POSITION_LOST)).toBeNull());
     await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(beforeSilence + 2));
+    expect(shade()).toEqual([]);
     expect(punches.at(-1)!.lat).toBeGreaterThan(START.latitude + 200 * WALK_DEGREES_PER_SECOND);
   });
 
