@@ -31,9 +31,8 @@ import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
 import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
 import { useSingleFlight } from '../../services/singleFlight';
-import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
-import { writeToken } from '../../session';
+import { signOut } from '../../session';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
 import type { RouteName } from '../../Screens/routeNames';
 
@@ -138,12 +137,16 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
 
   const _dialogFun = () => setDialogOpen(true);
 
-  async function logout() {
-    await updateIsActiveStatus('No', signal);
-    await writeToken('');
-    setDialogOpen(false);
-    onClose();
-    navigator.replaceAllRoute('login', transitions.ios);
+  function logout() {
+    return signOut({
+      navigator,
+      signal,
+      transition: transitions.ios,
+      beforeLeaving: () => {
+        setDialogOpen(false);
+        onClose();
+      },
+    });
   }
 
   return (

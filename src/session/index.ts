@@ -1,28 +1,26 @@
-import { platform } from './platform';
-import { asText, obj } from './services/json';
-import type { MyDataContainer } from './MyDataContainer';
-import { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './startup/firstScreen';
+import { platform } from '../platform';
+import { updateIsActiveStatus } from '../services/activeStatus';
+import { asText, obj } from '../services/json';
+import type { MyDataContainer } from '../MyDataContainer';
+import type { NavigationStack } from '../toolkit/navigationStack';
+import type { Transition } from '../toolkit/navigationTransitions';
+import { writeToken } from './store';
 
-export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf };
+/*
+ * The signed-in session, in one place: the token's key and claims (`./token`, without imports, which
+ * the page's early script reads too), reading and writing the stored values (`./store`, which the
+ * signed-in client reads the token from), the record filled from the token, and signing out.
+ */
 
-/** The stored sign-in token; empty text when signed out or never signed in. */
-export async function readToken(): Promise<string> {
-  return (await platform.secrets.get(AUTHORIZATION_KEY)) ?? '';
-}
-
-/** Stores the token (empty text signs out); resolves once the write has finished. */
-export async function writeToken(token: string): Promise<void> {
-  await platform.secrets.set(AUTHORIZATION_KEY, token);
-}
-
-export async function readFirstTime(): Promise<string> {
-  return (await platform.preferences.get(FIRST_TIME_KEY)) ?? '';
-}
-
-/** Records that the onboarding pager has been seen. */
-export async function markOnboardingSeen(): Promise<void> {
-  await platform.preferences.set(FIRST_TIME_KEY, 'No');
-}
+export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './token';
+export {
+  currentToken,
+  markOnboardingSeen,
+  readFirstTime,
+  readStoredSession,
+  readToken,
+  writeToken,
+} from './store';
 
 /** Fills the record from a `user` object of the token or the login answer; absent or null becomes ''. */
 export function fillFromUser(container: MyDataContainer, user: unknown): void {
@@ -36,14 +34,34 @@ export function fillFromUser(container: MyDataContainer, user: unknown): void {
   );
 }
 
-/** Both stored values, read together; undefined when the store cannot be read. */
-export async function readStoredSession(): Promise<StoredSession | undefined> {
-  try {
-    const [token, firstTime] = await Promise.all([readToken(), readFirstTime()]);
-    return { token, firstTime };
-  } catch {
-    return undefined;
-  }
+/**
+ * What signing out removes from the device, in this order. The token goes first: once it is empty the
+ * app is signed out, whatever follows. A removal that fails stops the sign-out there (the user stays
+ * on the screen and may try again). Anything else a sign-in leaves on the device joins this list.
+ */
+export const SIGN_IN_DEVICE_DATA: ReadonlyArray<{ name: string; remove: () => Promise<void> }> = [
+  { name: 'token', remove: () => writeToken('') },
+];
+
+export interface SignOut {
+  navigator: Pick<NavigationStack, 'replaceAllRoute'>;
+  /** The calling screen's scope: once it has closed, the stack is left alone. */
+  signal: AbortSignal;
+  transition: Transition;
+  /** Runs after the device data is gone, right before the stack is replaced (closing a panel, say). */
+  beforeLeaving?: () => void;
+}
+
+/**
+ * Signs the employee out: reports them no longer active ("No"), removes the sign-in's device data and
+ * replaces the stack with the login screen. Rejects when a removal fails; nothing is replaced then.
+ */
+export async function signOut({ navigator, signal, transition, beforeLeaving }: SignOut): Promise<void> {
+  await updateIsActiveStatus('No', signal);
+  for (const data of SIGN_IN_DEVICE_DATA) await data.remove();
+  if (signal.aborted) return;
+  beforeLeaving?.();
+  navigator.replaceAllRoute('login', transition);
 }
 
 /**
