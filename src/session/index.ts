@@ -1,15 +1,12 @@
 import { platform } from '../platform';
-import { updateIsActiveStatus } from '../services/activeStatus';
 import { asText, obj } from '../services/json';
 import type { MyDataContainer } from '../MyDataContainer';
-import type { NavigationStack } from '../toolkit/navigationStack';
-import type { Transition } from '../toolkit/navigationTransitions';
-import { writeToken } from './store';
 
 /*
- * The signed-in session, in one place: the token's key and claims (`./token`, without imports, which
+ * The signed-in session, in one folder: the token's key and claims (`./token`, without imports, which
  * the page's early script reads too), reading and writing the stored values (`./store`, which the
- * signed-in client reads the token from), the record filled from the token, and signing out.
+ * signed-in client reads the token from), the record filled from the token (here), and signing out
+ * (`./signOut`, on its own so that the first screens' code does not carry the backend client).
  */
 
 export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './token';
@@ -32,36 +29,6 @@ export function fillFromUser(container: MyDataContainer, user: unknown): void {
     asText(record.email),
     asText(record.organizationId),
   );
-}
-
-/**
- * What signing out removes from the device, in this order. The token goes first: once it is empty the
- * app is signed out, whatever follows. A removal that fails stops the sign-out there (the user stays
- * on the screen and may try again). Anything else a sign-in leaves on the device joins this list.
- */
-export const SIGN_IN_DEVICE_DATA: ReadonlyArray<{ name: string; remove: () => Promise<void> }> = [
-  { name: 'token', remove: () => writeToken('') },
-];
-
-export interface SignOut {
-  navigator: Pick<NavigationStack, 'replaceAllRoute'>;
-  /** The calling screen's scope: once it has closed, the stack is left alone. */
-  signal: AbortSignal;
-  transition: Transition;
-  /** Runs after the device data is gone, right before the stack is replaced (closing a panel, say). */
-  beforeLeaving?: () => void;
-}
-
-/**
- * Signs the employee out: reports them no longer active ("No"), removes the sign-in's device data and
- * replaces the stack with the login screen. Rejects when a removal fails; nothing is replaced then.
- */
-export async function signOut({ navigator, signal, transition, beforeLeaving }: SignOut): Promise<void> {
-  await updateIsActiveStatus('No', signal);
-  for (const data of SIGN_IN_DEVICE_DATA) await data.remove();
-  if (signal.aborted) return;
-  beforeLeaving?.();
-  navigator.replaceAllRoute('login', transition);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MyDataContainer } from '../MyDataContainer';
-import { AUTHORIZATION_KEY, fillFromUser, readToken, signOut, userClaimOf, writeToken } from '.';
+import { AUTHORIZATION_KEY, fillFromUser, readToken, userClaimOf, writeToken } from '.';
+import { signOut } from './signOut';
 import { replyJson, replyNetworkError, sentTo } from '../testing/backend';
 import { transitions } from '../toolkit/navigation';
 import { installFakePlatform } from '../platform/fakes';

@@ -29,12 +29,12 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
+import { fetchProfile, photoAddress } from '../../services/employeeProfile';
 import { useSingleFlight } from '../../services/singleFlight';
-import { obj, text, type JsonObject } from '../../services/json';
-import { signOut } from '../../session';
+import { obj, type JsonObject } from '../../services/json';
+import { signOut } from '../../session/signOut';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
-import type { RouteName } from '../../Screens/routeNames';
+import type { RouteName } from '../../routeNames';
 
 const PANEL_WIDTH = 304;
 
@@ -92,11 +92,6 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-function usableAddress(profile: JsonObject | undefined): string | undefined {
-  const address = text(obj(profile?.employee)?.user_logo_url);
-  return address && address.trim() !== '' ? address : undefined;
-}
-
 function DrawerPanel({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const { signal } = useScreen();
@@ -127,7 +122,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
     };
   }, [signal, employeeId]);
 
-  const address = usableAddress(profile);
+  const address = photoAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;
 
   function open(route: RouteName, transition: Transition) {

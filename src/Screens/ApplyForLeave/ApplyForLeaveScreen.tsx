@@ -23,7 +23,7 @@ import {
   type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];

@@ -8,7 +8,7 @@ import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
-import { signOut } from '../../session';
+import { signOut } from '../../session/signOut';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
@@ -42,7 +42,7 @@ import {
   type ChartData,
   type Notice,
 } from './dashboardData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,

@@ -46,7 +46,7 @@ import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
 import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
 import { visuallyHidden } from '../../Common/visuallyHidden';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];

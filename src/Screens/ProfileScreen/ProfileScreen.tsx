@@ -19,19 +19,18 @@ import { obj, type Json } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/toast';
-import { PillTextField } from '../LoginScreen/PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import {
   emptyTexts,
   fetchPhotoUploadAddress,
-  fetchProfile,
   judgeUpload,
   myCurvedEdges,
-  photoAddress,
   sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { fetchProfile, photoAddress } from '../../services/employeeProfile';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];

@@ -3,14 +3,8 @@ import { anyOutcome } from '../../testing/fuzzReplies';
 import { describe, expect, it } from 'vitest';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
-import {
-  judgeUpdate,
-  judgeUpload,
-  myCurvedEdges,
-  photoAddress,
-  profileUpdateBody,
-  textsOf,
-} from './profileData';
+import { judgeUpdate, judgeUpload, myCurvedEdges, profileUpdateBody, textsOf } from './profileData';
+import { photoAddress } from '../../services/employeeProfile';
 
 const json = (body: Json, status = 200): ApiOutcome => ({ kind: 'json', status, body });
 

@@ -52,7 +52,7 @@ import {
   type CardValues,
   type ListName,
 } from './trainingData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
 /** The six reads of the screen, in the order they go out. */

@@ -9,7 +9,7 @@ import { useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
 import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
-import { useScreenLoad } from '../../../services/useScreenLoad';
+import { useScreenLoad } from '../../../Common/useScreenLoad';
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
