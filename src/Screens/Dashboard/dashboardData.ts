@@ -2,6 +2,7 @@ import { path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
 import { arr, int, obj, text, type Json } from '../../services/json';
+import { replyBody } from '../../services/reply';
 
 /*
  * Everything the dashboard derives from its five replies, kept free of React so that each rule can be
@@ -278,7 +279,7 @@ export function judgeHolidays(outcome: ApiOutcome): { holidayData: Json | undefi
 }
 
 export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;
+  return replyBody(outcome, 200);
 }
 
 /** Any status but 200 shows the login-expired notice (and nothing more); no answer is ignored. */
@@ -329,25 +330,21 @@ export function fetchDashboardRead(
   });
 }
 
-function goodBody(outcome: ApiOutcome): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;
-}
-
 /**
  * Whether a reply can be drawn: status 200 with a body of the shape its figures are built from. Any
  * other reply is a read that failed, never a reply with nothing in it.
  */
 export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> = {
-  yearLeaves: (outcome) => arr(goodBody(outcome)) !== undefined,
-  holidays: (outcome) => arr(obj(goodBody(outcome))?.upcomingHolidays) !== undefined,
-  leaveTable: (outcome) => arr(obj(goodBody(outcome))?.leaveTypes) !== undefined,
+  yearLeaves: (outcome) => arr(replyBody(outcome, 200)) !== undefined,
+  holidays: (outcome) => arr(obj(replyBody(outcome, 200))?.upcomingHolidays) !== undefined,
+  leaveTable: (outcome) => arr(obj(replyBody(outcome, 200))?.leaveTypes) !== undefined,
   salary: (outcome) => {
-    const record = obj(goodBody(outcome));
+    const record = obj(replyBody(outcome, 200));
     // An empty object is the backend's "no salary this year".
     return (
       record !== undefined &&
       (Object.keys(record).length === 0 || arr(record.filteredSalaryData) !== undefined)
     );
   },
-  threeLeaves: (outcome) => arr(obj(goodBody(outcome))?.leaves) !== undefined,
+  threeLeaves: (outcome) => arr(obj(replyBody(outcome, 200))?.leaves) !== undefined,
 };
