@@ -15,7 +15,6 @@ import {
   fetchCurrentYearLeave,
   fetchLeaveTable,
   leaveDayCount,
-  leaveTypeColor,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
@@ -25,6 +24,7 @@ import {
 import { LeaveTypeMenu } from './LeaveTypeMenu';
 import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';

@@ -5,7 +5,6 @@ import type { Json } from '../../services/json';
 import {
   _makeBarChart,
   bottomTitles,
-  FALLBACK_LEAVE_COLOR,
   holidayRows,
   judgeHolidays,
   judgeLeaveTable,
@@ -14,14 +13,13 @@ import {
   judgeYearLeaves,
   leaveLegend,
   leaveRows,
-  leaveTypeColor,
   leftTitles,
-  parseLeaveColor,
   salaryPoints,
   salaryQuery,
   salaryWindow,
   showingSections,
 } from './dashboardData';
+import { FALLBACK_LEAVE_COLOR } from '../../Common/leaveTypeColor';
 
 const LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
@@ -170,24 +168,6 @@ describe('bar groups', () => {
 });
 
 describe('leave-type colours and pie sections', () => {
-  it.each<[unknown, number | undefined, string]>([
-    ['#4CAF50', 0xff4caf50, '#4caf50'],
-    ['#ff0000', 0xffff0000, '#ff0000'],
-    ['#000000', 0xff000000, '#000000'],
-    // Only the six digits after the # are read.
-    ['#4CAF50FF', 0xff4caf50, '#4caf50'],
-    ['4CAF50', undefined, FALLBACK_LEAVE_COLOR],
-    ['#4CAF5', undefined, FALLBACK_LEAVE_COLOR],
-    ['#GGGGGG', undefined, FALLBACK_LEAVE_COLOR],
-    ['red', undefined, FALLBACK_LEAVE_COLOR],
-    ['', undefined, FALLBACK_LEAVE_COLOR],
-    [null, undefined, FALLBACK_LEAVE_COLOR],
-    [0x4caf50, undefined, FALLBACK_LEAVE_COLOR],
-  ])('%j', (color, argb, css) => {
-    expect(parseLeaveColor(color)).toBe(argb);
-    expect(leaveTypeColor(color)).toBe(css);
-  });
-
   it('one section per leave type in reply order, titled with its count', () => {
     const table = {
       leaveTypes: [

@@ -3,6 +3,7 @@ import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
 import { arr, int, obj, text, type Json } from '../../services/json';
 import { replyBody } from '../../services/reply';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 /*
  * Everything the dashboard derives from its five replies, kept free of React so that each rule can be
@@ -45,9 +46,6 @@ export interface PieSection {
   color: string;
   title: string;
 }
-
-/** Drawn for a leave type whose colour cannot be read, so that its slice and dot still show. */
-export const FALLBACK_LEAVE_COLOR = '#9e9e9e';
 
 export const VALUE_AXIS_MAX = 30;
 export const VALUE_AXIS_STEP = 3;
@@ -151,20 +149,7 @@ export function bottomTitles(x: number): string {
   return monthNames[x + 1] ?? '';
 }
 
-// ---- Leave types: colours and pie sections
-
-/** "#RRGGBB" as an opaque ARGB integer (alpha FF); undefined when the text is not of that form. */
-export function parseLeaveColor(color: unknown): number | undefined {
-  if (typeof color !== 'string' || !/^#[0-9a-fA-F]{6}/.test(color)) return undefined;
-  return (0xff000000 | parseInt(color.slice(1, 7), 16)) >>> 0;
-}
-
-/** The leave type's colour for drawing; a colour that cannot be read is drawn grey. */
-export function leaveTypeColor(color: unknown): string {
-  const argb = parseLeaveColor(color);
-  if (argb === undefined) return FALLBACK_LEAVE_COLOR;
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
+// ---- Leave types: pie sections (colours: src/Common/leaveTypeColor.ts)
 
 function leaveTypesOf(leaveTable: Json | undefined): Json[] {
   return arr(obj(leaveTable)?.leaveTypes) ?? [];
