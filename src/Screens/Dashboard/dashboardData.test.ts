@@ -4,7 +4,6 @@ import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import {
   _makeBarChart,
-  bottomTitles,
   holidayRows,
   judgeHolidays,
   judgeLeaveTable,
@@ -13,7 +12,6 @@ import {
   judgeYearLeaves,
   leaveLegend,
   leaveRows,
-  leftTitles,
   salaryPoints,
   salaryQuery,
   salaryWindow,
@@ -149,21 +147,6 @@ describe('bar groups', () => {
       { x: 3, available: 0, paid: 0, unpaid: 0 },
       { x: 8, available: 12, paid: 0, unpaid: 0 },
     ]);
-  });
-
-  it('labels: multiples of 3 up to 30 on the value axis, month names under groups', () => {
-    const labelled = Array.from({ length: 32 }, (_, v) => v).filter((v) => leftTitles(v) !== undefined);
-    expect(labelled).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
-    expect([
-      leftTitles(30),
-      leftTitles(1),
-      leftTitles(2),
-      leftTitles(4),
-      leftTitles(33),
-      leftTitles(1.5),
-    ]).toEqual(['30', undefined, undefined, undefined, undefined, undefined]);
-    expect(Array.from({ length: 12 }, (_, x) => bottomTitles(x))).toEqual(LABELS);
-    expect(bottomTitles(8)).toBe('Sept');
   });
 });
 

@@ -47,9 +47,6 @@ export interface PieSection {
   title: string;
 }
 
-export const VALUE_AXIS_MAX = 30;
-export const VALUE_AXIS_STEP = 3;
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A text holding a decimal number, as a finite number; anything else is undefined. */
@@ -135,18 +132,6 @@ export function _makeBarChart(yearLeaves: Json | undefined): BarGroup[] {
     );
   }
   return groups;
-}
-
-/** The value-axis label at `value`: the multiples of 3 from 0 to 30, nothing elsewhere. */
-export function leftTitles(value: number): string | undefined {
-  if (!Number.isInteger(value) || value < 0 || value > VALUE_AXIS_MAX || value % VALUE_AXIS_STEP !== 0)
-    return undefined;
-  return String(value);
-}
-
-/** The month label under a group. */
-export function bottomTitles(x: number): string {
-  return monthNames[x + 1] ?? '';
 }
 
 // ---- Leave types: pie sections (colours: src/Common/leaveTypeColor.ts)

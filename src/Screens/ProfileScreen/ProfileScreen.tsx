@@ -24,12 +24,12 @@ import {
   emptyTexts,
   fetchPhotoUploadAddress,
   judgeUpload,
-  myCurvedEdges,
   sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
 import { fetchProfile, photoAddress } from '../../services/employeeProfile';
+import { myCurvedEdges } from './curvedEdges';
 import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
