@@ -1,11 +1,10 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { smallDialogPaper } from '../smallDialog';
+import { SmallDialog } from '../SmallDialog';
 import {
   Box,
   Button,
   ButtonBase,
   Collapse,
-  Dialog,
   Drawer,
   List,
   ListItem,
@@ -265,67 +264,52 @@ function LogoutDialog({
   }
 
   return (
-    <Dialog
+    <SmallDialog
       open={open}
       onClose={() => {
         if (!running()) onCancel();
       }}
-      aria-labelledby="logout-question"
-      slotProps={{
-        paper: smallDialogPaper,
-      }}
+      labelledBy="logout-question"
+      gap="12px"
     >
       <Box
         sx={{
-          flex: '1 0 auto',
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          bgcolor: blue[500],
+          color: '#fff',
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: '12px',
-          p: '12px',
-          boxSizing: 'border-box',
+          flexShrink: 0,
         }}
       >
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: '50%',
-            bgcolor: blue[500],
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <LogoutIcon />
-        </Box>
-        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
-          Do you want to Logout?
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<CloseIcon />}
-            disabled={busy}
-            onClick={onCancel}
-            sx={{ textTransform: 'none' }}
-          >
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<LogoutIcon />}
-            disabled={busy}
-            onClick={() => void logout()}
-            sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
-          >
-            Logout
-          </Button>
-        </Box>
+        <LogoutIcon />
       </Box>
-    </Dialog>
+      <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
+        Do you want to Logout?
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseIcon />}
+          disabled={busy}
+          onClick={onCancel}
+          sx={{ textTransform: 'none' }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<LogoutIcon />}
+          disabled={busy}
+          onClick={() => void logout()}
+          sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
+        >
+          Logout
+        </Button>
+      </Box>
+    </SmallDialog>
   );
 }
