@@ -79,7 +79,8 @@ export default tseslint.config(
     },
   },
   {
-    // The data layer's own tests may draw what the data layer is handed to show.
+    // The data layer's zones (they take the place of the zones above for its files). Its own tests may
+    // draw what the data layer is handed to show.
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { 'import-x': importX },
