@@ -74,8 +74,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** The largest body a request may carry, by its path (what the app's body limits allow). */
 const MAX_JSON_BYTES = 1024 * 1024;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const bodyCapFor = (url: string | undefined) =>
-  url?.startsWith('/objects/') ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES;
+const isUpload = (path: string | undefined) => path?.startsWith('/objects/') ?? false;
+const bodyCapFor = (url: string | undefined) => (isUpload(url) ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES);
 /** After a 413, this much more of the body is read and dropped so the client sees the answer. */
 const DRAIN_BYTES = 16 * 1024 * 1024;
 const DRAIN_MS = 5_000;
@@ -210,12 +210,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const sweeper = setInterval(() => sweep(db, limits), SWEEP_EVERY_MS);
   sweeper.unref();
 
+  const drainBudget: DrainBudget = { bytes: DRAIN_BYTES_PER_SECOND, at: Date.now() };
   const listener = getRequestListener(
     async (request: Request, env: HttpBindings | Http2Bindings) => {
       const res = await app.fetch(request, env);
-      // A client still sending a body it was refused would have its connection reset under
-      // it and never read the 413: read and drop the rest (within bounds) before answering.
-      if (res.status === 413) await drain(env.incoming as IncomingMessage);
+      // A client still sending a body it was refused would have its connection reset under it and
+      // never read the answer: read and drop the rest (within bounds) before answering. An upload is
+      // refused before its body is read, so any refusal of one may find it still arriving.
+      if (
+        res.status === 413 ||
+        (res.status >= 400 && request.method === 'PUT' && isUpload(new URL(request.url).pathname))
+      ) {
+        const incoming = env.incoming as IncomingMessage;
+        await drain(incoming, drainBudget);
+        // What is still arriving is not read: the connection ends after the answer.
+        if (!incoming.readableEnded) res.headers.set('Connection', 'close');
+      }
       return res;
     },
     {
@@ -368,18 +378,34 @@ function connectionAddress(raw: string | undefined): string {
   return clientAddress({ env: { incoming: { socket: { remoteAddress: raw } } } } as unknown as Context);
 }
 
+/** Bytes a second all drains together may read, so that refused bodies cannot crowd out other work. */
+const DRAIN_BYTES_PER_SECOND = 32 * 1024 * 1024;
+
+/** What all of one server's drains may still read now, refilled over time. */
+interface DrainBudget {
+  bytes: number;
+  at: number;
+}
+
 /**
  * Reads and drops what is left of a request body, up to DRAIN_BYTES or DRAIN_MS, or until the
- * client has sent nothing for DRAIN_QUIET_MS (a length declared with no body behind it).
+ * client has sent nothing for DRAIN_QUIET_MS (a length declared with no body behind it). All drains
+ * of a server share DRAIN_BYTES_PER_SECOND: past it, each waits its turn (its client waits too).
  */
-function drain(incoming: IncomingMessage): Promise<void> {
+function drain(incoming: IncomingMessage, budget: DrainBudget): Promise<void> {
   if (incoming.readableEnded || incoming.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     let read = 0;
-    let quiet = setTimeout(() => done(), DRAIN_QUIET_MS);
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let paused: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, DRAIN_QUIET_MS);
+    };
     const done = () => {
       clearTimeout(timer);
       clearTimeout(quiet);
+      clearTimeout(paused);
       incoming.off('data', onData);
       incoming.off('end', done);
       incoming.off('error', done);
@@ -388,9 +414,25 @@ function drain(incoming: IncomingMessage): Promise<void> {
     };
     const onData = (chunk: Buffer) => {
       read += chunk.length;
+      if (read > DRAIN_BYTES) return done();
+      const now = Date.now();
+      budget.bytes = Math.min(
+        DRAIN_BYTES_PER_SECOND,
+        budget.bytes + ((now - budget.at) / 1000) * DRAIN_BYTES_PER_SECOND,
+      );
+      budget.at = now;
+      budget.bytes -= chunk.length;
+      if (budget.bytes >= 0) return listen();
+      // Over the shared rate: stop reading until this chunk's share has come round.
       clearTimeout(quiet);
-      quiet = setTimeout(done, DRAIN_QUIET_MS);
-      if (read > DRAIN_BYTES) done();
+      incoming.pause();
+      paused = setTimeout(
+        () => {
+          incoming.resume();
+          listen();
+        },
+        (-budget.bytes / DRAIN_BYTES_PER_SECOND) * 1000,
+      );
     };
     const timer = setTimeout(done, DRAIN_MS);
     // The refused body's reader has stopped pulling and would pause the stream again: nothing
@@ -400,6 +442,7 @@ function drain(incoming: IncomingMessage): Promise<void> {
     incoming.once('end', done);
     incoming.once('error', done);
     incoming.once('close', done);
+    listen();
     incoming.resume();
   });
 }
