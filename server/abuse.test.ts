@@ -223,8 +223,18 @@ describe('uploads', () => {
 describe('a refused punch', () => {
   it('is answered 429 on the token alone: no database work, its body unread', async () => {
     const s = await testServer({ punchRate: { burst: 1, perSecond: 1 } });
+    const { punchObjectId } = (await body(
+      await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } }),
+    )) as Json;
+    const point = { lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' };
     expect(
-      (await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } })).status,
+      (
+        await s.request('/route/punch', {
+          method: 'PATCH',
+          token: s.demoToken,
+          json: { punchObjectId, temporaryArray: [point] },
+        })
+      ).status,
     ).toBe(201);
     const statements: string[] = [];
     const prepare = s.db.prepare.bind(s.db);

@@ -289,8 +289,7 @@ describe('punch rate', () => {
           temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
         },
       });
-    // Opening a period counts as a punch.
-    for (let i = 0; i < 27; i++) expect((await punch(i)).status).toBe(201);
+    for (let i = 0; i < 30; i++) expect((await punch(i)).status).toBe(201);
     for (let i = 0; i < 3; i++) {
       const refused = await punch(i);
       expect(refused.status).toBe(429);
@@ -298,9 +297,20 @@ describe('punch rate', () => {
       expect((await body(refused)).message).toBe('Too many punches. Please try again in 1 second.');
     }
     // Another employee has an allowance of their own.
+    const theirs: Json = await body(
+      await s.request('/route/punch', { method: 'POST', token: s.colleagueToken, json: { image: '' } }),
+    );
     expect(
-      (await s.request('/route/punch', { method: 'POST', token: s.colleagueToken, json: { image: '' } }))
-        .status,
+      (
+        await s.request('/route/punch', {
+          method: 'PATCH',
+          token: s.colleagueToken,
+          json: {
+            punchObjectId: theirs.punchObjectId,
+            temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
+          },
+        })
+      ).status,
     ).toBe(201);
     // The app's pace (one punch every 10 s) is never refused.
     for (let i = 0; i < 5; i++) {

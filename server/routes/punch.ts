@@ -199,7 +199,7 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     );
   });
 
-  r.post('/', punchAuth, async (c) => {
+  r.post('/', auth, async (c) => {
     const employee = c.get('employee');
     const body = await readJsonObject(c);
     // Empty when the photo could not be uploaded; the period still runs.
