@@ -111,22 +111,6 @@ describe('training proofs', () => {
       ).toBe(status);
     }
   });
-
-  it('refuses to assign a completed training again (409)', async () => {
-    const s = await testServer();
-    const [training] = unassignedTrainings(s);
-    expect((await finish(s, training, { startDate: '17-06-2026', endDate: '20-06-2026' })).status).toBe(201);
-    const [assignment] = (
-      s.db
-        .prepare('SELECT id FROM training_assignments WHERE training_id = ? AND employee_id = ?')
-        .all(training, s.ids.demoEmployeeId) as { id: string }[]
-    ).map((a) => a.id);
-    const url = await proofAddress(s, assignment);
-    expect((await finish(s, assignment, completion(assignment, url.split('?')[0]))).status).toBe(200);
-    const again = await finish(s, training, { startDate: '21-06-2026', endDate: '22-06-2026' });
-    expect(again.status).toBe(409);
-    expect((await body(again)).message).toBe('You have already completed this training.');
-  });
 });
 
 describe('uploads', () => {

@@ -47,7 +47,7 @@ export interface AppSettings {
   maxStoredUploadBytes?: number;
   /** Signed-in requests one employee may send: a burst, then so many a second. Default 120, then 20/s. */
   requestRate?: BucketRule;
-  /** Punches (opening a period or adding to one) one employee may send. Default 30, then 1/s. */
+  /** Punches into periods (whichever) one employee may send. Default 30, then 1/s. */
   punchRate?: BucketRule;
   /** Folder for uploads while they arrive. Default: the system's temporary folder. */
   incomingDir?: string;

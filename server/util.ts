@@ -44,15 +44,22 @@ export function limitBody(maxSize: number, message: string): MiddlewareHandler {
       if (Number(length) > maxSize) throw tooLarge();
       return next();
     }
+    // Pulled only when the handler reads it: a request refused before that leaves its body unread.
     let size = 0;
-    const counted = raw.body.pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          size += chunk.length;
+    const reader = raw.body.getReader();
+    const counted = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) return controller.close();
+          size += value.length;
+          // The rest is left to the server, which reads and drops it before answering.
           if (size > maxSize) controller.error(tooLarge());
-          else controller.enqueue(chunk);
+          else controller.enqueue(value);
         },
-      }),
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
     );
     c.req.raw = new Request(raw, { body: counted, duplex: 'half' } as RequestInit);
     return next();

@@ -222,13 +222,6 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
         )
         .get(employee.id, t.id);
       if (open) return errorReply(c, 409, 'This training is already assigned to you.');
-      // A training is completed once: assigning it again would only grow the completed list.
-      const done = ctx.db
-        .prepare(
-          'SELECT 1 FROM training_assignments WHERE employee_id = ? AND training_id = ? AND completed_at IS NOT NULL',
-        )
-        .get(employee.id, t.id);
-      if (done) return errorReply(c, 409, 'You have already completed this training.');
       const { max } = ctx.limits.selfAssignmentsPerEmployee;
       const wait = ctx.limiter.take([['selfAssignmentsPerEmployee', employee.id]]);
       if (wait > 0)
