@@ -133,9 +133,12 @@ export function requireAuth(
     // An employee over their rate is refused on the token's signature alone: before the database,
     // before the body is read. The refusal is held a moment, so that a client hammering from many
     // connections gets a trickle of answers instead of competing with everyone else's requests.
+    // Counted per employee across all their tokens (a sign-in more does not buy a fresh allowance),
+    // apart from tokens a password change has ended, so that one of those cannot use up theirs.
     if (check.ok) {
-      const wait = ctx.requests.take(check.employeeId);
-      const punchWait = wait === 0 && opts.punch ? ctx.punches.take(check.employeeId) : 0;
+      const subject = `${check.employeeId}/${check.tokenVersion}`;
+      const wait = ctx.requests.take(subject);
+      const punchWait = wait === 0 && opts.punch ? ctx.punches.take(subject) : 0;
       if (wait > 0 || punchWait > 0) {
         const seconds = Math.max(wait, punchWait);
         await new Promise((resolve) => setTimeout(resolve, Math.min(ctx.refusalDelayMs, seconds * 1000)));
