@@ -5,12 +5,11 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import logoUrl from '../assets/images/orvessa_logo.svg';
 import darkLogoUrl from '../assets/images/orvessa_logo_dark.svg';
 import { DeviceLockError, platform, type DeviceLockFailure } from '../platform';
-import { updateIsActiveStatus } from '../services/activeStatus';
 import { useSingleFlight } from '../services/singleFlight';
-import { writeToken } from '../session';
+import { signOut } from '../session/signOut';
 import { ink } from '../toolkit/colors';
 import { transitions, type NavigationStack } from '../toolkit/navigation';
-import { clearAppLock, type LockSetting } from './lockState';
+import type { LockSetting } from './lockState';
 
 const MESSAGES: Record<Exclude<DeviceLockFailure, 'cancelled'>, string> = {
   lockedOut: 'Too many tries. Try again later.',
@@ -78,17 +77,18 @@ export function LockScreen({
     run(async () => {
       setDoing('logout');
       setMessage(null);
-      await updateIsActiveStatus('No');
       try {
-        await writeToken('');
+        // The login screen is drawn at once: sliding in, it would show the app beneath on the way.
+        await signOut({
+          navigator: stack,
+          signal: new AbortController().signal,
+          transition: transitions.none,
+        });
       } catch {
-        setDoing(null);
         setMessage(LOGOUT_FAILED);
-        return;
+      } finally {
+        setDoing(null);
       }
-      // The login screen is in place before the lock goes, so nothing beneath shows on the way.
-      stack.replaceAllRoute('login', transitions.none);
-      await clearAppLock();
     });
 
   return (

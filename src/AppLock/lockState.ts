@@ -62,12 +62,16 @@ export async function turnOffAppLock(): Promise<void> {
   appLock.value = null;
 }
 
-/** Part of every sign-out: the lock goes with the sign-in. Never fails; a failed write is ignored. */
+/**
+ * Part of every sign-out (src/session/signOut.ts): the lock goes with the sign-in. Never fails; a failed
+ * write is ignored. The lock stays up until the write is done, so that the sign-out's next step (the
+ * login screen) follows it before anything beneath could be drawn.
+ */
 export async function clearAppLock(): Promise<void> {
-  appLock.value = null;
   try {
     await platform.preferences.set(APP_LOCK_KEY, '');
   } catch {
     // The setting names its employee: it applies to no one else, and is written anew when turned on.
   }
+  appLock.value = null;
 }

@@ -8,11 +8,13 @@ import { createBackgroundLocation } from './backgroundLocation';
 import { capacitorImagePicker } from './imagePicker';
 import { capacitorFilePicker } from './filePicker';
 import { browserUrlOpener } from './urlOpener';
-import { createDocuments, type DocumentsFacility } from './documents';
-import { capacitorSystemContrast, type SystemContrastFacility } from './systemContrast';
+import { createDocuments } from './documents';
+import { capacitorSystemContrast } from './systemContrast';
 import { capacitorDeviceLock } from './deviceLock';
 import type {
   AppUpdateFacility,
+  DocumentsFacility,
+  SystemContrastFacility,
   BackgroundLocationFacility,
   DeviceLockFacility,
   FilePickerFacility,
