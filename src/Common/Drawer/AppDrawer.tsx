@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { smallDialogPaper } from '../smallDialog';
 import {
   Box,
@@ -29,7 +29,9 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
+import { profileReads } from '../../Screens/ProfileScreen/profileData';
+import { useReads } from '../reads';
+import { clearKeptReads } from '../../services/keptReads';
 import { useSingleFlight } from '../../services/singleFlight';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { obj, text, type JsonObject } from '../../services/json';
@@ -103,30 +105,15 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const { signal } = useScreen();
   const data = useMyData();
   const [employeeId] = useState(() => data.id);
-  const [profile, setProfile] = useState<JsonObject | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(false);
   const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  useEffect(() => {
-    // A closed panel drops its answer; so does a dashboard that has left the stack.
-    const scope = new AbortController();
-    const stop = () => scope.abort();
-    signal.addEventListener('abort', stop);
-
-    async function _getProfileInformation() {
-      setIsLoading(true);
-      const reply = await fetchProfile(employeeId, scope.signal);
-      if (reply?.ok) setProfile(obj(reply.body));
-      setIsLoading(false);
-    }
-
-    void _getProfileInformation();
-    return () => {
-      signal.removeEventListener('abort', stop);
-      scope.abort();
-    };
-  }, [signal, employeeId]);
+  // `_getProfileInformation`: a closed panel drops its answer; so does a dashboard that has left the stack.
+  const { loading: isLoading, reads } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    ownScope: true,
+  });
+  const profile = reads.profile.ok ? reads.profile.value : undefined;
 
   const address = usableAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;
@@ -141,6 +128,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   async function logout() {
     await updateIsActiveStatus('No', signal);
     await writeToken('');
+    await clearKeptReads();
     setDialogOpen(false);
     onClose();
     navigator.replaceAllRoute('login', transitions.ios);

@@ -10,6 +10,7 @@ import {
 import type { ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
+import type { Judged, ReadSpecs } from '../../Common/reads';
 import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
 
 /**
@@ -168,17 +169,34 @@ export function judgeLeaveRequest(outcome: ApiOutcome): { sent: boolean; notice:
 
 // The leave calls, each judged into what the screen draws. With a closed scope they never settle.
 
-export async function fetchLeaveTable(signal: AbortSignal): Promise<ReturnType<typeof judgeLeaveTable>> {
-  return judgeLeaveTable(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }));
+/** What the leave screen draws from its two reads. */
+export interface LeaveValues {
+  leaveTable: { leaveTable: JsonObject; balance: Array<[string, number]> };
+  leaveTypes: LeaveTypeChoice[];
 }
 
-export async function fetchCurrentYearLeave(
-  signal: AbortSignal,
-): Promise<ReturnType<typeof judgeCurrentYearLeave>> {
-  return judgeCurrentYearLeave(
-    await callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
-  );
+/** The screen's reads, one after the other: `_getLeaveBalance`, then `_getEmployeeCurrentYearLeave`. */
+export const LEAVE_READS = ['leaveTable', 'leaveTypes'] as const;
+
+/** A judge whose refusals are toasts. */
+function orNotice<T extends object>(judged: T | { notice: Notice }): Judged<T> {
+  return 'notice' in judged ? { notice: judged.notice } : { value: judged };
 }
+
+/** The two reads, each a path and its judge. */
+export const leaveReads: ReadSpecs<LeaveValues> = {
+  leaveTable: {
+    send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }),
+    judge: (outcome) => orNotice(judgeLeaveTable(outcome)),
+  },
+  leaveTypes: {
+    send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
+    judge: (outcome) => {
+      const judged = judgeCurrentYearLeave(outcome);
+      return 'notice' in judged ? { notice: judged.notice } : { value: judged.choices };
+    },
+  },
+};
 
 export async function sendLeaveRequest(
   range: DateRange,

@@ -1,6 +1,7 @@
 import { path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
+import type { Judged, ReadSpecs } from '../../Common/reads';
 import { arr, int, obj, text, type Json } from '../../services/json';
 
 /*
@@ -351,3 +352,47 @@ export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> =
   },
   threeLeaves: (outcome) => arr(obj(goodBody(outcome))?.leaves) !== undefined,
 };
+
+/** What the dashboard keeps of each read: the reply's body, drawn by the rules above. */
+export type DashboardValues = Record<DashboardRead, Json>;
+
+/** A good reply's body, with what else its judge says. */
+function judgeBy(
+  name: DashboardRead,
+  more: (outcome: ApiOutcome) => Omit<Judged<Json>, 'value'> = () => ({}),
+): (outcome: ApiOutcome) => Judged<Json> {
+  return (outcome) => ({
+    ...more(outcome),
+    value: drawable[name](outcome) && outcome.kind === 'json' ? outcome.body : undefined,
+  });
+}
+
+/**
+ * `_initializeData`: the five reads with their judges, sent strictly one after another in the order
+ * of `DASHBOARD_READS`. The year leaves' expiry object stops them; the holidays and the salary have
+ * their toasts.
+ */
+export function _initializeData(employeeId: string): ReadSpecs<DashboardValues> {
+  const send = (name: DashboardRead) => (signal: AbortSignal) => fetchDashboardRead(name, employeeId, signal);
+  return {
+    // _getYearLeaves
+    yearLeaves: {
+      send: send('yearLeaves'),
+      judge: judgeBy('yearLeaves', (outcome) => ({ stop: judgeYearLeaves(outcome, undefined).expired })),
+    },
+    // _getUpcomingHoliday
+    holidays: {
+      send: send('holidays'),
+      judge: judgeBy('holidays', (outcome) => ({ notice: judgeHolidays(outcome).notice })),
+    },
+    // _getEmployeeLeaveTable
+    leaveTable: { send: send('leaveTable'), judge: judgeBy('leaveTable') },
+    // _loadData
+    salary: {
+      send: send('salary'),
+      judge: judgeBy('salary', (outcome) => ({ notice: judgeSalary(outcome, undefined).notice })),
+    },
+    // _getThreeLeavesOfEmployee
+    threeLeaves: { send: send('threeLeaves'), judge: judgeBy('threeLeaves') },
+  };
+}

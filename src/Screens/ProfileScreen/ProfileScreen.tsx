@@ -15,7 +15,7 @@ import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
 import { unlessClosed } from '../../services/api';
 import { signedUpload } from '../../services/signedUpload';
-import { obj, type Json } from '../../services/json';
+import { obj } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/toast';
@@ -23,15 +23,15 @@ import { PillTextField } from '../LoginScreen/PillTextField';
 import {
   emptyTexts,
   fetchPhotoUploadAddress,
-  fetchProfile,
   judgeUpload,
   myCurvedEdges,
   photoAddress,
+  profileReads,
   sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { ReadState, useReads } from '../../Common/reads';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -42,8 +42,6 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
-  const [isLoading, setIsLoading] = useState(true);
-  const [profileRecord, setProfileRecord] = useState<Json | undefined>(undefined);
   const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
   const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
@@ -51,24 +49,26 @@ export function ProfileScreen() {
   const updating = useSingleFlight();
   const isUpdating = updating.busy;
 
-  const _getProfileInformation = async () => {
-    setIsLoading(true);
-    const reply = await fetchProfile(data.id, signal);
-    if (reply) {
-      setProfileRecord(reply.body);
-      if (reply.ok) {
-        const texts = textsOf(obj(obj(reply.body)?.employee));
-        setShown(texts);
-        setFields(texts);
-      }
-    }
-    setIsLoading(false);
-  };
-
-  useScreenLoad(() => {
-    void _getProfileInformation();
-    // The screen loads once, when it opens.
+  // `_getProfileInformation`, once as the screen opens.
+  const [employeeId] = useState(() => data.id);
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+  } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    keep: { screen: 'profile', employeeId },
   });
+  const profile = reads.profile;
+  const profileRecord = profile.ok ? profile.value : undefined;
+  // A record read (or read again) shows its texts; the form takes them unless the employee has typed.
+  const [drawn, setDrawn] = useState<typeof profileRecord>(undefined);
+  if (profileRecord !== drawn) {
+    setDrawn(profileRecord);
+    const texts = textsOf(obj(profileRecord?.employee));
+    setShown(texts);
+    if (fields === shown) setFields(texts);
+  }
 
   const _getImage = async (source: Source) => {
     let picked: PickedImage | null;
@@ -158,6 +158,7 @@ export function ProfileScreen() {
         onUpdatePhoto={() => setDialogOpen(true)}
       />
 
+      <ReadState read={profile} label="Profile information" inset {...retry} />
       <Box
         component="dl"
         sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}

@@ -2,7 +2,8 @@ import { callBackend, path, type ApiOutcome, type UploadOutcome } from '../../se
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import type { Notice } from '../../services/notice';
-import { asText, obj, text, type Json, type JsonObject } from '../../services/json';
+import type { ReadSpecs } from '../../Common/reads';
+import { asText, obj, text, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
 export interface ProfileTexts {
@@ -94,17 +95,20 @@ export function myCurvedEdges(w: number, h: number): string {
 
 // The profile calls. With a closed scope they never settle.
 
-/** The profile read: its body whenever the reply is JSON, and whether it is the 200 that holds the employee. */
-export async function fetchProfile(
-  employeeId: string,
-  signal: AbortSignal,
-): Promise<{ body: Json; ok: boolean } | undefined> {
-  const outcome = await callSignedIn({
-    method: 'GET',
-    path: path`/employee/get/profile/${employeeId}`,
-    signal,
-  });
-  return outcome.kind === 'json' ? { body: outcome.body, ok: outcome.status === 200 } : undefined;
+/** The profile read: the record of a 200 reply; any other reply is a read that failed. */
+export function judgeProfile(outcome: ApiOutcome): JsonObject | undefined {
+  return outcome.kind === 'json' && outcome.status === 200 ? obj(outcome.body) : undefined;
+}
+
+/** The profile read, as the profile screen and the drawer send it. */
+export function profileReads(employeeId: string): ReadSpecs<{ profile: JsonObject }> {
+  return {
+    profile: {
+      send: (signal) =>
+        callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal }),
+      judge: (outcome) => ({ value: judgeProfile(outcome) }),
+    },
+  };
 }
 
 /** A signed address for the new photo, or undefined; this one call goes without the token. */

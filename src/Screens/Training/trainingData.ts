@@ -2,6 +2,7 @@ import { trainingPlaceholderLogoUrl } from '../../config';
 import { errorMessage, objectAddress, path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
+import type { ReadSpecs } from '../../Common/reads';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
 
 /** What one training card shows, all texts. */
@@ -231,26 +232,40 @@ const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
 const read = (requestPath: string, signal: AbortSignal, contentType?: string) =>
   callSignedIn({ method: 'GET', path: requestPath, contentType, signal });
 
-export async function fetchDepartments(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeDepartments(await read(path`/get-departments/${organizationId}`, signal));
-}
+/** What the training screen draws from each of its six reads. */
+export type TrainingValues = { departments: Json[]; trainingTypes: Json[] } & Record<ListName, JsonObject>;
+export type TrainingRead = keyof TrainingValues;
 
-export async function fetchTrainingTypes(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeTrainingTypes(await read(path`/setup/training/${organizationId}`, signal));
-}
+/** The six reads of the screen, in the order they go out. */
+export const TRAINING_READS: readonly TrainingRead[] = [
+  'departments',
+  'trainingTypes',
+  'overdue',
+  'upcoming',
+  'ongoing',
+  'completed',
+];
 
-export async function fetchAssignedList(
-  name: ListName,
-  employeeId: string,
-  signal: AbortSignal,
-): Promise<JsonObject | undefined> {
-  return judgeAssignedList(await read(LIST_PATHS[name](employeeId), signal));
+/** The six reads, each a path and its judge. */
+export function trainingReads(organizationId: string, employeeId: string): ReadSpecs<TrainingValues> {
+  const list = (name: ListName) => ({
+    send: (signal: AbortSignal) => read(LIST_PATHS[name](employeeId), signal),
+    judge: (outcome: ApiOutcome) => ({ value: judgeAssignedList(outcome) }),
+  });
+  return {
+    departments: {
+      send: (signal) => read(path`/get-departments/${organizationId}`, signal),
+      judge: (outcome) => ({ value: judgeDepartments(outcome) }),
+    },
+    trainingTypes: {
+      send: (signal) => read(path`/setup/training/${organizationId}`, signal),
+      judge: (outcome) => ({ value: judgeTrainingTypes(outcome) }),
+    },
+    overdue: list('overdue'),
+    upcoming: list('upcoming'),
+    ongoing: list('ongoing'),
+    completed: list('completed'),
+  };
 }
 
 export async function fetchRecent(

@@ -113,25 +113,47 @@ describe('loading the payslips', () => {
 
   test.each<[string, () => void]>([
     ['a 404', () => replyJson('get', PAYSLIP_PATH, { message: 'Salary pay slip not generated yet.' }, 404)],
-    ['a 500 that is not JSON', () => replyText('get', PAYSLIP_PATH, '<h1>Bad gateway</h1>', 502)],
-    ['no answer', () => replyNetworkError('get', PAYSLIP_PATH)],
     ['a 201', () => replyJson('get', PAYSLIP_PATH, paySlipReply(), 201)],
-    ['a list', () => replyJson('get', PAYSLIP_PATH, [paySlipReply()])],
     ['no records', () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: [] })],
-    [
-      'records that are not a list',
-      () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: 'none' }),
-    ],
-    ['no salaryDetails at all', () => replyJson('get', PAYSLIP_PATH, { employeeInfo: {} })],
   ])('%s shows that no payslip exists, without a selector or a toast', async (_case, answer) => {
     answer();
     renderScreen(<PdfPreviewPage />);
     expect(await screen.findByText(NOT_GENERATED)).toBeVisible();
     expect(screen.queryByText('Selected Month-Year')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(toastTexts()).toEqual([]);
     expect(built).not.toHaveBeenCalled();
   });
+
+  test.each<[string, () => void]>([
+    ['a 500 that is not JSON', () => replyText('get', PAYSLIP_PATH, '<h1>Bad gateway</h1>', 502)],
+    ['a 500 with JSON', () => replyJson('get', PAYSLIP_PATH, { message: 'down' }, 500)],
+    ['no answer', () => replyNetworkError('get', PAYSLIP_PATH)],
+    ['a list', () => replyJson('get', PAYSLIP_PATH, [paySlipReply()])],
+    [
+      'records that are not a list',
+      () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: 'none' }),
+    ],
+    ['no salaryDetails at all', () => replyJson('get', PAYSLIP_PATH, { employeeInfo: {} })],
+  ])(
+    '%s is a read that failed: "Could not be loaded." with "Try again", which builds the payslip once it comes',
+    async (_case, answer) => {
+      answer();
+      const { user } = renderScreen(<PdfPreviewPage />);
+      const failed = await screen.findByRole('status', { name: 'Salary Pay Slip' });
+      expect(failed).toHaveTextContent('Could not be loaded.');
+      expect(screen.queryByText(NOT_GENERATED)).toBeNull();
+      expect(screen.queryByText('Selected Month-Year')).toBeNull();
+      expect(toastTexts()).toEqual([]);
+      expect(built).not.toHaveBeenCalled();
+
+      replyJson('get', PAYSLIP_PATH, paySlipReply());
+      await user.click(within(failed).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
+      expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(2);
+    },
+  );
 
   test('a screen closed while the request runs draws nothing and fetches no picture', async () => {
     const later = replyLater('get', PAYSLIP_PATH);
