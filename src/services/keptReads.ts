@@ -38,14 +38,17 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-function repliesOf(stored: string | null, employeeId: string): KeptReplies {
-  if (!stored) return {};
-  let record: ReturnType<typeof obj>;
+function recordOf(stored: string | null) {
+  if (!stored) return undefined;
   try {
-    record = obj(JSON.parse(stored) as Json);
+    return obj(JSON.parse(stored) as Json);
   } catch {
-    return {};
+    return undefined;
   }
+}
+
+function repliesOf(stored: string | null, employeeId: string): KeptReplies {
+  const record = recordOf(stored);
   if (!record || employeeId === '' || text(record.employeeId) !== employeeId) return {};
   const replies: KeptReplies = {};
   for (const [name, value] of Object.entries(obj(record.reads) ?? {})) {
@@ -101,7 +104,7 @@ export function keepOnlyFor(employeeId: string): Promise<void> {
     for (const screen of KEPT_SCREENS) {
       try {
         const stored = await platform.secrets.get(keptKey(screen));
-        if (stored && Object.keys(repliesOf(stored, employeeId)).length === 0) {
+        if (stored && (employeeId === '' || text(recordOf(stored)?.employeeId) !== employeeId)) {
           await platform.secrets.set(keptKey(screen), '');
         }
       } catch {

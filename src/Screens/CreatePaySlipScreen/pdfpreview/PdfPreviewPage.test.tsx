@@ -15,6 +15,7 @@ import {
 import type { JsonObject } from '../../../services/json';
 import { makePdf } from '../pdfexport';
 import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../pdfexport/testFixtures';
+import { pullDown } from '../../../testing/pull';
 import { renderPdfPages } from './pdfPages';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
@@ -184,6 +185,34 @@ describe('loading the payslips', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(drawn).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('pulling the payslip screen down', () => {
+  test('reads the records again and shows the picked month from them, sending nothing else', async () => {
+    const { user } = await openPreview();
+    await selectMonth(user, 2024, 'January');
+    await screen.findByRole('img', { name: 'Page 1 of 1' });
+    built.mockClear();
+
+    replyJson('get', PAYSLIP_PATH, paySlipReply([salaryRecord(1, 2024, { totalNetSalary: 99000 })]));
+    act(() => pullDown());
+    await waitFor(() => expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(2));
+    await waitFor(() => expect(built).toHaveBeenCalled());
+    expect(built.mock.lastCall?.[0]).toMatchObject({ salaryDetails: [{ totalNetSalary: 99000 }] });
+    expect(built.mock.lastCall?.[1]).toBe(0);
+    expect(monthButton()).toHaveTextContent('January-2024');
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('after a failed read, a pull brings the payslip', async () => {
+    replyNetworkError('get', PAYSLIP_PATH);
+    renderScreen(<PdfPreviewPage />);
+    await screen.findByRole('status', { name: 'Salary Pay Slip' });
+    replyJson('get', PAYSLIP_PATH, paySlipReply());
+    act(() => pullDown());
+    expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
   });
 });
 
