@@ -133,6 +133,8 @@ export function useReads<V extends object>(
   const scope = useRef<AbortSignal>(screenSignal);
   const { run: guarded, busy } = useSingleFlight();
   const failedNow = useRef<K[]>([]);
+  // What the last runs brought, as drawn: runs that overlap (a list read again during a refresh) add up.
+  const drawnValues = useRef<Partial<Record<K, Held<unknown>>>>({});
 
   const run = useCallback(async (names: readonly K[]) => {
     const signal = scope.current;
@@ -188,11 +190,10 @@ export function useReads<V extends object>(
       }
       values[name] = { ...good.current[name], failed: true };
     }
-    setHeld((previous) => {
-      const next = { ...previous.values, ...values };
-      failedNow.current = opts.order.filter((name) => next[name]?.failed !== false);
-      return { loading: false, values: next };
-    });
+    const next = { ...drawnValues.current, ...values };
+    drawnValues.current = next;
+    failedNow.current = opts.order.filter((name) => next[name]?.failed !== false);
+    setHeld({ loading: false, values: next });
     if (keep && replies) void writeKept(keep.screen, keep.employeeId, replies);
   }, []);
 

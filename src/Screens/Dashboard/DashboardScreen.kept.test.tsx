@@ -9,6 +9,7 @@ import { pullDown } from '../../testing/pull';
 import { markWritten } from '../../Common/reads';
 import { keptKey } from '../../services/keptReads';
 import { useNavigator } from '../../toolkit/navigation';
+import { Capacitor } from '@capacitor/core';
 import { DashboardScreen } from './DashboardScreen';
 
 vi.mock('../../Common/Drawer/AppDrawer', () => ({ AppDrawer: () => null }));
@@ -273,5 +274,21 @@ describe('the dashboard started offline', () => {
     expect(stepsSent()).toEqual(STEPS);
     expect(screen.queryAllByRole('status')).toHaveLength(0);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it.each([
+    // The browser's case first: the message area is one for the whole test file.
+    ['in a browser, where the installed app’s start says so, the dashboard does not again', false, 0],
+    ['in the Android app, the dashboard says so', true, 1],
+  ])('without a connection: %s', async (_case, native, messages) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const h = renderScreen(<p>Start</p>, { preferences: { ...signedIn, ...keptDashboard('emp-1') } });
+    const device = connection(h.device.network);
+    device.goOffline();
+    // The message that going offline shows is not the dashboard's.
+    act(() => h.navigator.replaceAll(dashboard()));
+    await pageShown();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryAllByText('No internet connected!')).toHaveLength(messages);
   });
 });
