@@ -103,7 +103,8 @@ export function markWritten(): void {
   writes += 1;
 }
 
-function notify(notice: Notice | undefined) {
+/** Tells the user what a reply meant, in a toast; nothing for no notice. */
+export function showNotice(notice: Notice | undefined): void {
   if (notice) showToast(notice.kind, notice.title, notice.description);
 }
 
@@ -144,7 +145,7 @@ export function useReads<V extends object>(
       const outcome = await now[name].send(signal);
       const verdict = now[name].judge(outcome) as Judged<unknown>;
       judged[name] = { outcome, judged: verdict };
-      notify(verdict.notice);
+      showNotice(verdict.notice);
       return verdict;
     };
     if (opts.sending === 'together') {

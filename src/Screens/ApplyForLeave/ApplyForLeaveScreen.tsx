@@ -7,7 +7,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
-import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useMyData } from '../../MyDataContainer';
 import { CalenderScreen } from './CalenderScreen';
@@ -21,20 +20,15 @@ import {
   type DateRange,
   type LeaveTypeChoice,
   sendLeaveRequest,
-  type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
-import { markWritten, ReadState, ReadView, useReads } from '../../Common/reads';
+import { markWritten, ReadState, ReadView, showNotice, useReads } from '../../Common/reads';
 import { PullToRefresh } from '../../Common/PullToRefresh';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
 const renderLeaveType = (choice: LeaveTypeChoice) => <LeaveTypeLabel choice={choice} />;
-
-function notify(notice: Notice) {
-  showToast(notice.kind, notice.title, notice.description);
-}
 
 export function ApplyForLeaveScreen() {
   const navigator = useNavigator();
@@ -83,17 +77,17 @@ export function ApplyForLeaveScreen() {
       setSelectedLeaveTypeId('');
       setSelectedDateRange(undefined);
     }
-    notify(judged.notice);
+    showNotice(judged.notice);
   };
 
   const applyForLeave = async () => {
     if (!selectedDateRange) return;
     if (selectedLeaveTypeId === '') {
-      notify({ kind: 'info', title: 'Warning!', description: 'Please select the leave type.' });
+      showNotice({ kind: 'info', title: 'Warning!', description: 'Please select the leave type.' });
       return;
     }
     if (exceedsBalance(leaveBalance.current, selectedLeaveTypeId, selectedDateRange)) {
-      notify({
+      showNotice({
         kind: 'error',
         title: 'Warning!',
         description: 'Selected days exceeds the number of leaves count.',

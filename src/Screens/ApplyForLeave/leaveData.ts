@@ -93,8 +93,6 @@ export function leaveTypeColor(value: unknown): string {
 }
 export const UNKNOWN_COLOR = '#bdbdbd';
 
-export type { Notice };
-
 const error = (description: string): Notice => ({ kind: 'error', title: 'Error', description });
 const PLEASE_TRY_AGAIN = error('Please Try Again!');
 

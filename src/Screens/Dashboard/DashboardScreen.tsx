@@ -14,10 +14,9 @@ import { updateIsActiveStatus } from '../../services/activeStatus';
 import { clearKeptReads } from '../../services/keptReads';
 import { showNoInternetMessage } from '../../services/NetworkManager';
 import { writeToken } from '../../session';
-import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
-import { ReadState, ReadView, useReads, type Read, type RetryProps } from '../../Common/reads';
+import { ReadState, ReadView, showNotice, useReads, type Read, type RetryProps } from '../../Common/reads';
 import {
   _initializeData,
   _makeBarChart,
@@ -81,7 +80,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
   /** The backend no longer takes the token: sign out and start again from the login screen. */
   const loginExpired = async () => {
-    showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
+    showNotice(SESSION_EXPIRED);
     await updateIsActiveStatus('No', signal);
     await writeToken('');
     await clearKeptReads();

@@ -245,8 +245,6 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 // ---- Judging each reply
 
-export type { Notice };
-
 export const SESSION_EXPIRED: Notice = {
   kind: 'error',
   title: 'Error!',

@@ -18,7 +18,6 @@ import { signedUpload } from '../../services/signedUpload';
 import { obj } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
-import { showToast } from '../../toolkit/toast';
 import { PillTextField } from '../LoginScreen/PillTextField';
 import {
   emptyTexts,
@@ -31,7 +30,7 @@ import {
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { ReadState, useReads } from '../../Common/reads';
+import { ReadState, showNotice, useReads } from '../../Common/reads';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -113,7 +112,7 @@ export function ProfileScreen() {
         setShown(judged.texts);
         setFields(judged.texts);
       }
-      showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
+      showNotice(judged.notice);
     });
   };
 
