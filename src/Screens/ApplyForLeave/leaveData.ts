@@ -10,7 +10,7 @@ import {
 import type { ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
-import type { Judged, ReadSpecs } from '../../Common/reads';
+import type { Judged, ReadSpec, ReadSpecs } from '../../Common/reads';
 import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
 
 /**
@@ -181,19 +181,25 @@ function orNotice<T extends object>(judged: T | { notice: Notice }): Judged<T> {
   return 'notice' in judged ? { notice: judged.notice } : { value: judged };
 }
 
+/** `_getLeaveBalance`: the leave table, with the balances it carries. */
+const _getLeaveBalance: ReadSpec<LeaveValues['leaveTable']> = {
+  send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }),
+  judge: (outcome) => orNotice(judgeLeaveTable(outcome)),
+};
+
+/** `_getEmployeeCurrentYearLeave`: the leave types of the current year, as the menu's choices. */
+const _getEmployeeCurrentYearLeave: ReadSpec<LeaveValues['leaveTypes']> = {
+  send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
+  judge: (outcome) => {
+    const judged = judgeCurrentYearLeave(outcome);
+    return 'notice' in judged ? { notice: judged.notice } : { value: judged.choices };
+  },
+};
+
 /** The two reads, each a path and its judge. */
 export const leaveReads: ReadSpecs<LeaveValues> = {
-  leaveTable: {
-    send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }),
-    judge: (outcome) => orNotice(judgeLeaveTable(outcome)),
-  },
-  leaveTypes: {
-    send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
-    judge: (outcome) => {
-      const judged = judgeCurrentYearLeave(outcome);
-      return 'notice' in judged ? { notice: judged.notice } : { value: judged.choices };
-    },
-  },
+  leaveTable: _getLeaveBalance,
+  leaveTypes: _getEmployeeCurrentYearLeave,
 };
 
 export async function sendLeaveRequest(

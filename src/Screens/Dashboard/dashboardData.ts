@@ -372,25 +372,27 @@ function judgeBy(
  */
 export function _initializeData(employeeId: string): ReadSpecs<DashboardValues> {
   const send = (name: DashboardRead) => (signal: AbortSignal) => fetchDashboardRead(name, employeeId, signal);
+  const _getYearLeaves = {
+    send: send('yearLeaves'),
+    judge: judgeBy('yearLeaves', (outcome) => ({ stop: judgeYearLeaves(outcome, undefined).expired })),
+  };
+  const _getUpcomingHoliday = {
+    send: send('holidays'),
+    judge: judgeBy('holidays', (outcome) => ({ notice: judgeHolidays(outcome).notice })),
+  };
+  const _getEmployeeLeaveTable = { send: send('leaveTable'), judge: judgeBy('leaveTable') };
+  // `_loadData`: `_getEmployeeSalaryPerFinancialYear`, drawn as the salary points.
+  const _getEmployeeSalaryPerFinancialYear = {
+    send: send('salary'),
+    judge: judgeBy('salary', (outcome) => ({ notice: judgeSalary(outcome, undefined).notice })),
+  };
+  const _getThreeLeavesOfEmployee = { send: send('threeLeaves'), judge: judgeBy('threeLeaves') };
+  // `_getAllData`: these, strictly one after another.
   return {
-    // _getYearLeaves
-    yearLeaves: {
-      send: send('yearLeaves'),
-      judge: judgeBy('yearLeaves', (outcome) => ({ stop: judgeYearLeaves(outcome, undefined).expired })),
-    },
-    // _getUpcomingHoliday
-    holidays: {
-      send: send('holidays'),
-      judge: judgeBy('holidays', (outcome) => ({ notice: judgeHolidays(outcome).notice })),
-    },
-    // _getEmployeeLeaveTable
-    leaveTable: { send: send('leaveTable'), judge: judgeBy('leaveTable') },
-    // _loadData
-    salary: {
-      send: send('salary'),
-      judge: judgeBy('salary', (outcome) => ({ notice: judgeSalary(outcome, undefined).notice })),
-    },
-    // _getThreeLeavesOfEmployee
-    threeLeaves: { send: send('threeLeaves'), judge: judgeBy('threeLeaves') },
+    yearLeaves: _getYearLeaves,
+    holidays: _getUpcomingHoliday,
+    leaveTable: _getEmployeeLeaveTable,
+    salary: _getEmployeeSalaryPerFinancialYear,
+    threeLeaves: _getThreeLeavesOfEmployee,
   };
 }

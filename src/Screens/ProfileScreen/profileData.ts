@@ -2,7 +2,7 @@ import { callBackend, path, type ApiOutcome, type UploadOutcome } from '../../se
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import type { Notice } from '../../services/notice';
-import type { ReadSpecs } from '../../Common/reads';
+import type { ReadSpec, ReadSpecs } from '../../Common/reads';
 import { asText, obj, text, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
@@ -100,13 +100,12 @@ export function judgeProfile(outcome: ApiOutcome): JsonObject | undefined {
 
 /** The profile read, as the profile screen and the drawer send it. */
 export function profileReads(employeeId: string): ReadSpecs<{ profile: JsonObject }> {
-  return {
-    profile: {
-      send: (signal) =>
-        callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal }),
-      judge: (outcome) => ({ value: judgeProfile(outcome) }),
-    },
+  const _getProfileInformation: ReadSpec<JsonObject> = {
+    send: (signal) =>
+      callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal }),
+    judge: (outcome) => ({ value: judgeProfile(outcome) }),
   };
+  return { profile: _getProfileInformation };
 }
 
 /** A signed address for the new photo, or undefined; this one call goes without the token. */

@@ -2,7 +2,7 @@ import { trainingPlaceholderLogoUrl } from '../../config';
 import { errorMessage, objectAddress, path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
-import type { ReadSpecs } from '../../Common/reads';
+import type { ReadSpec, ReadSpecs } from '../../Common/reads';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
 
 /** What one training card shows, all texts. */
@@ -246,25 +246,31 @@ export const TRAINING_READS: readonly TrainingRead[] = [
   'completed',
 ];
 
-/** The six reads, each a path and its judge. */
+/** `_getTrainingData`'s six reads, each a path and its judge. */
 export function trainingReads(organizationId: string, employeeId: string): ReadSpecs<TrainingValues> {
   const list = (name: ListName) => ({
     send: (signal: AbortSignal) => read(LIST_PATHS[name](employeeId), signal),
     judge: (outcome: ApiOutcome) => ({ value: judgeAssignedList(outcome) }),
   });
+  const _getDepartments: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/get-departments/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeDepartments(outcome) }),
+  };
+  const _getTrainingTypes: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/setup/training/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeTrainingTypes(outcome) }),
+  };
+  const _getOverdueTrainings = list('overdue');
+  const _getUpcomingTrainings = list('upcoming');
+  const _getOngoingTrainings = list('ongoing');
+  const _getCompletedTrainings = list('completed');
   return {
-    departments: {
-      send: (signal) => read(path`/get-departments/${organizationId}`, signal),
-      judge: (outcome) => ({ value: judgeDepartments(outcome) }),
-    },
-    trainingTypes: {
-      send: (signal) => read(path`/setup/training/${organizationId}`, signal),
-      judge: (outcome) => ({ value: judgeTrainingTypes(outcome) }),
-    },
-    overdue: list('overdue'),
-    upcoming: list('upcoming'),
-    ongoing: list('ongoing'),
-    completed: list('completed'),
+    departments: _getDepartments,
+    trainingTypes: _getTrainingTypes,
+    overdue: _getOverdueTrainings,
+    upcoming: _getUpcomingTrainings,
+    ongoing: _getOngoingTrainings,
+    completed: _getCompletedTrainings,
   };
 }
 

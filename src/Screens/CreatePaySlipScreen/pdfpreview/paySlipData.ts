@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { path, type ApiOutcome } from '../../../services/api';
 import { callSignedIn } from '../../../services/backend';
 import { arr, asText, int, obj, type Json, type JsonObject } from '../../../services/json';
-import type { ReadSpecs } from '../../../Common/reads';
+import type { ReadSpec, ReadSpecs } from '../../../Common/reads';
 
 /**
  * The payslip reply when it can show a payslip: status 200 with an object holding at least one
@@ -33,17 +33,16 @@ export function paySlipReads(
   employeeId: string,
   organizationId: string,
 ): ReadSpecs<{ paySlips: JsonObject | null }> {
-  return {
-    paySlips: {
-      send: (signal) =>
-        callSignedIn({
-          method: 'GET',
-          path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
-          signal,
-        }),
-      judge: (outcome) => ({ value: judgePaySlipRead(outcome) }),
-    },
+  const _getPaySlipDetails: ReadSpec<JsonObject | null> = {
+    send: (signal) =>
+      callSignedIn({
+        method: 'GET',
+        path: path`/employeeSalary/viewpayslip/${employeeId}/${organizationId}`,
+        signal,
+      }),
+    judge: (outcome) => ({ value: judgePaySlipRead(outcome) }),
   };
+  return { paySlips: _getPaySlipDetails };
 }
 
 /** The label of the month button. */
