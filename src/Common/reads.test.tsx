@@ -105,6 +105,22 @@ describe('a screen’s reads', () => {
     expect(screen.getByRole('status', { name: 'a' })).toHaveTextContent(/^Last updated /);
   });
 
+  it('a read sent again alone leaves the other reads as they were drawn, the same objects', async () => {
+    const r = handReplies();
+    let latest!: ReturnType<typeof useReads<Values>>;
+    const specs: ReadSpecs<Values> = { a: { send: r.send('a'), judge }, b: { send: r.send('b'), judge } };
+    renderScreen(<Reads specs={specs} sending="together" expose={(reads) => (latest = reads)} />);
+    await waitFor(() => expect(r.waiting).toHaveLength(2));
+    act(() => r.waiting.forEach((w, i) => w.answer(r.good(`v${i}`))));
+    await screen.findByText('b=v1');
+    const b = latest.reads.b;
+    const again = act(() => latest.reread(['a']));
+    act(() => r.waiting[2].answer(r.good('new')));
+    await again;
+    await screen.findByText('a=new');
+    expect(latest.reads.b).toBe(b);
+  });
+
   it('replies after the screen has closed are neither drawn nor kept', async () => {
     const r = handReplies();
     const specs: ReadSpecs<Values> = { a: { send: r.send('a'), judge }, b: { send: r.send('b'), judge } };

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiOutcome } from '../services/api';
 import { readKept, writeKept, type KeptReplies, type KeptScreen } from '../services/keptReads';
 import type { Notice } from '../services/notice';
@@ -269,17 +269,30 @@ export function useReads<V extends object>(
     });
   }, [whenOnline, retry]);
 
-  const reads = {} as { [N in keyof V]: Read<V[N]> };
-  for (const name of options.order) {
-    const value = held.values[name];
-    reads[name] = (
-      value?.value === undefined
-        ? FAILED
-        : value.failed
-          ? { ok: true, value: value.value, keptAt: value.at }
-          : { ok: true, value: value.value }
-    ) as Read<V[typeof name]>;
-  }
+  // One read object per reply, so that what a screen memoises on a read (a list's cards) lasts until
+  // that read's next reply, whatever the other reads bring meanwhile.
+  const readOfHeld = useRef(new WeakMap<Held<unknown>, Read<unknown>>());
+  const order = options.order;
+  const reads = useMemo(() => {
+    const drawn = {} as { [N in keyof V]: Read<V[N]> };
+    for (const name of order) {
+      const value = held.values[name];
+      let read = value && readOfHeld.current.get(value);
+      if (!read) {
+        read =
+          value?.value === undefined
+            ? FAILED
+            : value.failed
+              ? { ok: true, value: value.value, keptAt: value.at }
+              : { ok: true, value: value.value };
+        if (value) readOfHeld.current.set(value, read);
+      }
+      drawn[name] = read as Read<V[typeof name]>;
+    }
+    return drawn;
+    // The order is fixed for a screen; a new array for it each draw changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [held.values]);
   return {
     loading: held.loading,
     reads,
