@@ -73,12 +73,21 @@ export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptRe
   });
 }
 
+/**
+ * The most a screen keeps, in characters of JSON: far above an employee's own figures, it leaves out a
+ * large organisation's thousands of trainings rather than fill a browser's storage (about 5 MB in all)
+ * or send megabytes through the secure store at every read.
+ */
+export const KEPT_LIMIT = 1_000_000;
+
 /** Replaces the screen's kept replies by `replies`, for `employeeId`; a failed write is ignored. */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
   return inTurn(async () => {
     if (employeeId === '') return;
+    const record = JSON.stringify({ employeeId, reads: replies });
     try {
-      await platform.secrets.set(keptKey(screen), JSON.stringify({ employeeId, reads: replies }));
+      // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
+      await platform.secrets.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
     } catch {
       // Only a later failed read would have shown them.
     }

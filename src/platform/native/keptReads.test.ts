@@ -4,6 +4,7 @@ import { bridge, modelSecureStorage } from '../../testing/androidBridge';
 import {
   clearKeptReads,
   keepOnlyFor,
+  KEPT_LIMIT,
   KEPT_SCREENS,
   keptKey,
   readKept,
@@ -54,4 +55,13 @@ describe('kept figures on Android', () => {
     await expect(readKept('leave', 'emp-1')).resolves.toEqual({});
     await expect(clearKeptReads()).resolves.toBeUndefined();
   });
+});
+
+test('a screen’s replies too large to keep leave nothing kept for it', async () => {
+  const { items } = modelSecureStorage(bridge());
+  await writeKept('training', 'emp-1', { upcoming: reply });
+  const huge = { ...reply, body: { data: ['x'.repeat(KEPT_LIMIT)] } };
+  await writeKept('training', 'emp-1', { upcoming: huge });
+  expect(items.get(`capacitor-storage_${keptKey('training')}`)).toBe('');
+  await expect(readKept('training', 'emp-1')).resolves.toEqual({});
 });
