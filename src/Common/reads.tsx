@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { ApiOutcome } from '../services/api';
 import { readKept, writeKept, type KeptReplies, type KeptScreen } from '../services/keptReads';
 import type { Notice } from '../services/notice';
+import type { Judged, ReadSpec, ReadSpecs } from '../services/readSpec';
 import { useSingleFlight } from '../services/singleFlight';
 import { platform } from '../platform';
 import { showToast } from '../toolkit/toast';
@@ -37,23 +38,7 @@ export function failedOf<K extends string>(
   return order.filter((name) => reads[name]?.ok === false);
 }
 
-/** What a screen's judge makes of one reply. */
-export interface Judged<T> {
-  /** What the screen draws from the reply; undefined when the read failed. */
-  value?: T;
-  /** Told to the user in a toast as the reply is judged. */
-  notice?: Notice;
-  /** The backend no longer takes the sign-in: the reads after this one are not sent. */
-  stop?: boolean;
-}
-
-/** One read of a screen: how it is sent, and how its reply is judged. */
-export interface ReadSpec<T> {
-  send: (signal: AbortSignal) => Promise<ApiOutcome>;
-  judge: (outcome: ApiOutcome) => Judged<T>;
-}
-
-export type ReadSpecs<V> = { [K in keyof V]: ReadSpec<V[K]> };
+export type { Judged, ReadSpec, ReadSpecs };
 
 export interface ReadsOptions<K extends string> {
   /** The reads in the order they are sent. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -15,7 +15,6 @@ import {
   LEAVE_READS,
   leaveDayCount,
   leaveReads,
-  leaveTypeColor,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
@@ -25,6 +24,7 @@ import { LeaveTypeMenu } from './LeaveTypeMenu';
 import { markWritten, ReadState, ReadView, showNotice, useReads } from '../../Common/reads';
 import { PullToRefresh } from '../../Common/PullToRefresh';
 import { useSingleFlight } from '../../services/singleFlight';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
@@ -102,118 +102,108 @@ export function ApplyForLeaveScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader title="Apply For Leave" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <PullToRefresh onRefresh={refresh}>
-            <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-              <ReadView read={leaveTable} label="Your Leave Balance" {...retry}>
-                {(judged) => <LeaveBalanceBox leaveTable={judged.leaveTable} />}
-              </ReadView>
+    <ScreenFrame title="Apply For Leave" loading={isLoading}>
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          <ReadView read={leaveTable} label="Your Leave Balance" {...retry}>
+            {(judged) => <LeaveBalanceBox leaveTable={judged.leaveTable} />}
+          </ReadView>
+
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
+            onClick={() => void selectLeaveDates()}
+            sx={{
+              minHeight: 70,
+              bgcolor: BLUE,
+              color: '#fff',
+              fontSize: 20,
+              textTransform: 'none',
+              borderRadius: '8px',
+            }}
+          >
+            Select Leave Dates
+          </Button>
+
+          {selectedDateRange && (
+            <>
+              <Card
+                component="section"
+                variant="outlined"
+                sx={{ p: 2, borderRadius: '10px' }}
+                aria-label="Applying for leave"
+              >
+                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
+                    <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
+                      {rangeText(selectedDateRange)}
+                    </Typography>
+                  </Box>
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      color: ink.blue[500],
+                    }}
+                  >
+                    <CalendarMonthIcon />
+                    <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
+                      {leaveDayCount(selectedDateRange)} days
+                    </Typography>
+                  </Box>
+                </Box>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    justifyContent: 'flex-end',
+                    alignItems: 'center',
+                    gap: 1,
+                    mt: 2,
+                  }}
+                >
+                  <LeaveTypeMenu
+                    hint={HINT}
+                    choices={leaveTypeEntries}
+                    value={selectedLeaveTypeId}
+                    onChange={setSelectedLeaveTypeId}
+                    renderChoice={renderLeaveType}
+                  />
+                  <IconButton
+                    aria-label="Delete"
+                    onClick={() => setSelectedDateRange(undefined)}
+                    sx={{ color: ink.red[500] }}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+                <ReadState read={reads.leaveTypes} label="Leave types" {...retry} />
+              </Card>
 
               <Button
                 variant="contained"
-                fullWidth
                 disableElevation
-                endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
-                onClick={() => void selectLeaveDates()}
+                endIcon={<CheckIcon />}
+                onClick={() => void applyForLeave()}
                 sx={{
-                  minHeight: 70,
-                  bgcolor: BLUE,
+                  bgcolor: green[500],
                   color: '#fff',
-                  fontSize: 20,
+                  fontSize: 16,
                   textTransform: 'none',
+                  py: 1.25,
                   borderRadius: '8px',
                 }}
               >
-                Select Leave Dates
+                Apply For Leave
               </Button>
-
-              {selectedDateRange && (
-                <>
-                  <Card
-                    component="section"
-                    variant="outlined"
-                    sx={{ p: 2, borderRadius: '10px' }}
-                    aria-label="Applying for leave"
-                  >
-                    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                        <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
-                          {rangeText(selectedDateRange)}
-                        </Typography>
-                      </Box>
-                      <Box
-                        sx={{
-                          display: 'flex',
-                          flexDirection: 'column',
-                          alignItems: 'center',
-                          color: ink.blue[500],
-                        }}
-                      >
-                        <CalendarMonthIcon />
-                        <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
-                          {leaveDayCount(selectedDateRange)} days
-                        </Typography>
-                      </Box>
-                    </Box>
-                    <Box
-                      sx={{
-                        display: 'flex',
-                        justifyContent: 'flex-end',
-                        alignItems: 'center',
-                        gap: 1,
-                        mt: 2,
-                      }}
-                    >
-                      <LeaveTypeMenu
-                        hint={HINT}
-                        choices={leaveTypeEntries}
-                        value={selectedLeaveTypeId}
-                        onChange={setSelectedLeaveTypeId}
-                        renderChoice={renderLeaveType}
-                      />
-                      <IconButton
-                        aria-label="Delete"
-                        onClick={() => setSelectedDateRange(undefined)}
-                        sx={{ color: ink.red[500] }}
-                      >
-                        <DeleteIcon />
-                      </IconButton>
-                    </Box>
-                    <ReadState read={reads.leaveTypes} label="Leave types" {...retry} />
-                  </Card>
-
-                  <Button
-                    variant="contained"
-                    disableElevation
-                    endIcon={<CheckIcon />}
-                    onClick={() => void applyForLeave()}
-                    sx={{
-                      bgcolor: green[500],
-                      color: '#fff',
-                      fontSize: 16,
-                      textTransform: 'none',
-                      py: 1.25,
-                      borderRadius: '8px',
-                    }}
-                  >
-                    Apply For Leave
-                  </Button>
-                </>
-              )}
-            </Box>
-          </PullToRefresh>
-        )}
-      </Box>
-    </Box>
+            </>
+          )}
+        </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }
 

@@ -10,10 +10,8 @@ import { PullToRefresh } from '../../Common/PullToRefresh';
 import { useMyData } from '../../MyDataContainer';
 import { platform } from '../../platform';
 import type { Json } from '../../services/json';
-import { updateIsActiveStatus } from '../../services/activeStatus';
-import { clearKeptReads } from '../../services/keptReads';
-import { showNoInternetMessage } from '../../services/NetworkManager';
-import { writeToken } from '../../session';
+import { showNoInternetMessage } from '../../Common/noInternetMessage';
+import { signOut } from '../../session/signOut';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { ReadState, ReadView, showNotice, useReads, type Read, type RetryProps } from '../../Common/reads';
@@ -29,7 +27,7 @@ import {
   showingSections,
   type DashboardValues,
 } from './dashboardData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -81,11 +79,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   /** The backend no longer takes the token: sign out and start again from the login screen. */
   const loginExpired = async () => {
     showNotice(SESSION_EXPIRED);
-    await updateIsActiveStatus('No', signal);
-    await writeToken('');
-    await clearKeptReads();
-    if (signal.aborted) return;
-    navigator.replaceAllRoute('login', transitions.sideways);
+    await signOut({ navigator, signal, transition: transitions.sideways });
   };
 
   // The five reads, strictly one after another; "Try again" repeats only those that failed.

@@ -14,7 +14,7 @@ import { keepOnlyFor } from '../../services/keptReads';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
-import { PillTextField } from './PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
@@ -48,7 +48,8 @@ export function LoginScreen() {
       fillFromUser(container, result.user);
       // What was kept for another employee on this phone is never shown to this one.
       await keepOnlyFor(container.id);
-      await updateIsActiveStatus('Yes', signal);
+      const notice = await updateIsActiveStatus('Yes', signal);
+      if (notice) showToast(notice.kind, notice.title, notice.description);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
       navigator.replaceAllRoute('dashboard', transitions.platformDefault);

@@ -2,8 +2,7 @@ import { callBackend, path, type ApiOutcome, type UploadOutcome } from '../../se
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import type { Notice } from '../../services/notice';
-import type { ReadSpec, ReadSpecs } from '../../Common/reads';
-import { asText, obj, text, type JsonObject } from '../../services/json';
+import { asText, obj, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
 export interface ProfileTexts {
@@ -26,12 +25,6 @@ export function textsOf(employee: JsonObject | undefined): ProfileTexts {
     chatId: scalarText(employee?.chat_id),
     additionalPhoneNumber: scalarText(employee?.additional_phone_number),
   };
-}
-
-/** The employee's current photo, when the record names one. */
-export function photoAddress(record: unknown): string | undefined {
-  const address = text(obj(obj(record)?.employee)?.user_logo_url);
-  return address !== undefined && address.trim() !== '' ? address : undefined;
 }
 
 /** The update body: every value is text; the three fields go trimmed. */
@@ -82,31 +75,7 @@ export function judgeUpdate(outcome: ApiOutcome): UpdateJudgement {
   };
 }
 
-/**
- * The header's outline: a bottom edge 20 above the box's bottom whose two ends bend down to the full
- * height at the sides. Fixed lengths, so the bend looks the same at every width.
- */
-export function myCurvedEdges(w: number, h: number): string {
-  const edge = h - 20;
-  return `M 0 0 L 0 ${h} Q 0 ${edge} 30 ${edge} L ${w - 30} ${edge} Q ${w} ${edge} ${w} ${h} L ${w} 0 Z`;
-}
-
 // The profile calls. With a closed scope they never settle.
-
-/** The profile read: the record of a 200 reply; any other reply is a read that failed. */
-export function judgeProfile(outcome: ApiOutcome): JsonObject | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? obj(outcome.body) : undefined;
-}
-
-/** The profile read, as the profile screen and the drawer send it. */
-export function profileReads(employeeId: string): ReadSpecs<{ profile: JsonObject }> {
-  const _getProfileInformation: ReadSpec<JsonObject> = {
-    send: (signal) =>
-      callSignedIn({ method: 'GET', path: path`/employee/get/profile/${employeeId}`, signal }),
-    judge: (outcome) => ({ value: judgeProfile(outcome) }),
-  };
-  return { profile: _getProfileInformation };
-}
 
 /** A signed address for the new photo, or undefined; this one call goes without the token. */
 export async function fetchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {

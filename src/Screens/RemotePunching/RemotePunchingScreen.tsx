@@ -7,6 +7,8 @@ import { MapView } from '../../Common/Map/MapView';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { LottieAnimation } from '../../Common/LottieAnimation';
 import { NetworkManager } from '../../services/NetworkManager';
+import { showNoInternetMessage } from '../../Common/noInternetMessage';
+import { platform } from '../../platform';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useService } from '../../toolkit/useService';
 import { useMyData } from '../../MyDataContainer';
@@ -16,7 +18,7 @@ import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 export const FINDING_LOCATION_ANIMATION = 'assets/images/finding_location.json';
 export const GPS_TURNED_ON_ANIMATION = 'assets/images/gps_turned_on.json';
@@ -162,7 +164,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const employee = useMyData();
   // The network monitor lives while the screen does; the tracker asks it whether the device is online.
-  const network = useService(NetworkManager, () => new NetworkManager());
+  const network = useService(
+    NetworkManager,
+    () => new NetworkManager(platform.network, showNoInternetMessage),
+  );
   const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id, network));
   const [dialogOpen, setDialogOpen] = useState(false);
   const mounted = useRef(false);

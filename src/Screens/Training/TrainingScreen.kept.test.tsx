@@ -5,7 +5,7 @@ import { toastTexts } from '../../testing/onScreen';
 import { replyNetworkError, sent } from '../../testing/backend';
 import { pullDown } from '../../testing/pull';
 import { keptKey } from '../../services/keptReads';
-import { assignment, LIST_PATHS, replyLoads, sectionHeader } from './trainingFixtures';
+import { assignment, LIST_PATHS, replyLoads, sectionHeader } from '../../testing/fixtures/trainings';
 
 vi.setConfig({ testTimeout: 20_000 });
 

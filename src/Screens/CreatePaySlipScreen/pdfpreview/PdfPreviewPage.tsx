@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { ink, onSurface } from '../../../toolkit/colors';
-import { ScreenHeader } from '../../../Common/ScreenHeader';
+import { ScreenFrame } from '../../../Common/ScreenFrame';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
 import { DocumentPreview } from './DocumentPreview';
@@ -68,13 +68,7 @@ export function PdfPreviewPage() {
   };
 
   let body;
-  if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (!read.ok) {
+  if (!read.ok) {
     body = (
       <ReadView read={read} label="Salary Pay Slip" inset {...retry}>
         {() => null}
@@ -131,21 +125,18 @@ export function PdfPreviewPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenHeader title="Salary Pay Slip" position="static" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          body
-        ) : (
-          <PullToRefresh
-            onRefresh={refresh}
-            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-          >
-            {body}
-          </PullToRefresh>
-        )}
-      </Box>
-    </Box>
+    <ScreenFrame
+      title="Salary Pay Slip"
+      scrolls="inside"
+      loading={isLoading}
+      sx={{ bgcolor: 'background.default' }}
+    >
+      <PullToRefresh
+        onRefresh={refresh}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }
