@@ -1,4 +1,5 @@
 import { updateIsActiveStatus } from '../services/activeStatus';
+import { clearKeptReads } from '../services/keptReads';
 import type { NavigationStack } from '../toolkit/navigationStack';
 import type { Transition } from '../toolkit/navigationTransitions';
 import { showToast } from '../toolkit/toast';
@@ -12,7 +13,10 @@ import { clearAppLock } from '../AppLock/lockState';
  */
 export const SIGN_IN_DEVICE_DATA: ReadonlyArray<{ name: string; remove: () => Promise<void> }> = [
   { name: 'token', remove: () => writeToken('') },
-  // The app lock goes with the sign-in (it never fails: a setting left behind names its employee).
+  // The figures kept for a failed read: never shown to whoever signs in next.
+  { name: 'kept figures', remove: clearKeptReads },
+  // The app lock goes with the sign-in, last: its lock screen stays up until the login screen follows.
+  // It never fails (a setting left behind names its employee).
   { name: 'app lock', remove: clearAppLock },
 ];
 
