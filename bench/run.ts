@@ -10,6 +10,7 @@
  * - then every other bench/*.ts (dashboard page and charts against their replies, ...), on this build.
  *
  *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first chunk only
+ *   npx tsx bench/run.ts --runs=3        a quick variant (median of 3; noisier)
  *
  * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
  * tap answered <= 1.5x the blank React page's shown time; first chunk <= 135 KB gzip.
@@ -25,7 +26,7 @@ import { build, type Plugin } from 'vite';
 import { startServer } from '../server/start';
 import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
-const RUNS = 9;
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9) || 9;
 const SETTLE_MS = 4000;
 const CHUNK_BUDGET_KB = 135;
 const VIEWPORT = PHONE_VIEWPORT;

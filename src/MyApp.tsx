@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { platform } from './platform';
 import { MyDataProvider, useMyData, type MyDataContainer } from './MyDataContainer';
@@ -21,7 +21,9 @@ const theme = createAppThemes();
 export function AppProviders({ container, children }: { container?: MyDataContainer; children: ReactNode }) {
   return (
     <MyDataProvider container={container}>
-      <ThemeProvider theme={theme}>
+      {/* The look follows the system through media queries alone, so nothing drawn depends on which one
+          is in use: with `noSsr` the provider does not draw everything again once the page is taken over. */}
+      <ThemeProvider theme={theme} noSsr>
         <CssBaseline />
         <GlobalStyles
           styles={{ '#phone, .nav-entry': { backgroundColor: theme.vars?.palette.background.default } }}
@@ -97,9 +99,12 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
     return () => clearTimeout(layers);
   }, []);
 
+  // The same element while the root's own state changes (the banner layers coming, the contrast read):
+  // the screens are not drawn again for it.
+  const root = useMemo(() => <Root screen={first} animate={animate} />, [first, animate]);
   return (
     <>
-      <Root screen={first} animate={animate} />
+      {root}
       {layersShown && (
         <Suspense fallback={null}>
           <Layers />

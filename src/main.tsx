@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache from '@emotion/cache';
 import '@fontsource/poppins/400.css';
@@ -58,7 +59,9 @@ export async function main(): Promise<void> {
   const tree = <AppTree cache={cache} container={container} first={first} onLive={onLive} />;
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };
-  if (prerendered) hydrateRoot(phone, tree, options);
+  // Taken over at a transition's priority, which React works through in slices between which the page
+  // can paint and take input (taps are held until it is live), instead of in one long task.
+  if (prerendered) startTransition(() => void hydrateRoot(phone, tree, options));
   else createRoot(phone, options).render(tree);
 }
 
