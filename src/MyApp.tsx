@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider, type Theme } from '@mui/material';
 import { platform } from './platform';
 import { MyDataProvider, useMyData, type MyDataContainer } from './MyDataContainer';
 import { readRunningPeriod, takeRemoteCaptureMark } from './session';
@@ -10,8 +10,16 @@ import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
 import { drawRoute, routeElement } from './Screens/screens';
 
-// One theme for every look: its colours are CSS variables that follow the system's settings.
-const theme = createAppThemes();
+let theme: Theme | undefined;
+
+/**
+ * One theme for every look: its colours are CSS variables that follow the system's settings. Made when
+ * first asked for, so that the start can make it in a task of its own (see main.tsx).
+ */
+export function appTheme(): Theme {
+  theme ??= createAppThemes();
+  return theme;
+}
 
 /**
  * What every screen is drawn inside: the shared record and the theme with its page-wide styles. The app
@@ -19,6 +27,7 @@ const theme = createAppThemes();
  * every screen test too.
  */
 export function AppProviders({ container, children }: { container?: MyDataContainer; children: ReactNode }) {
+  const theme = appTheme();
   return (
     <MyDataProvider container={container}>
       {/* The look follows the system through media queries alone, so nothing drawn depends on which one
