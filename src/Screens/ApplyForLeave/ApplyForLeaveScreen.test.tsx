@@ -121,7 +121,9 @@ describe('loading', () => {
         return this.getAttribute('role') === 'listitem' ? 48 : 0;
       },
     });
-    onTestFinished(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight));
+    onTestFinished(() => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    });
     await openScreen();
     const rows = within(balanceBox()).getAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);
