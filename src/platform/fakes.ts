@@ -1,9 +1,10 @@
 import { setPlatform, type Platform } from './index';
-import { FakeDocuments } from './documents.fake';
-import type { SystemContrastFacility } from './systemContrast';
 import {
   PlatformError,
   type AppUpdateFacility,
+  type BackgroundLocationEvents,
+  type DocumentsFacility,
+  type SystemContrastFacility,
   type BackgroundLocationFacility,
   type BackgroundLocationOptions,
   type Coordinates,
@@ -197,13 +198,21 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
   starts = 0;
   stops = 0;
   startError: Error | null = null;
+  /** As a browser: only changes are reported. A test sets it to play an Android service. */
+  reportsSteadily = false;
   private listener: ((position: Coordinates) => void) | null = null;
+  private events: BackgroundLocationEvents = {};
 
-  async start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void) {
+  async start(
+    options: BackgroundLocationOptions,
+    onLocation: (position: Coordinates) => void,
+    events: BackgroundLocationEvents = {},
+  ) {
     this.starts += 1;
     if (this.startError) throw this.startError;
     this.options = options;
     this.listener = onLocation;
+    this.events = events;
     this.running = true;
   }
 
@@ -211,11 +220,19 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
     this.stops += 1;
     this.running = false;
     this.listener = null;
+    this.events = {};
   }
 
   /** The service reports a position (only while running). */
   report(latitude: number, longitude: number) {
-    if (this.running) this.listener?.({ latitude, longitude });
+    if (!this.running) return;
+    this.listener?.({ latitude, longitude });
+    this.events.onFix?.();
+  }
+
+  /** The running service reports that it has lost the position. */
+  lose(error = new PlatformError('no fix')) {
+    if (this.running) this.events.onLost?.(error);
   }
 }
 
@@ -275,6 +292,39 @@ export class FakeUrlOpener implements UrlOpenerFacility {
   async open(url: string) {
     if (this.failing) throw new Error(`Could not launch ${url}`);
     this.opened.push(url);
+  }
+}
+
+/** Records what the app printed and shared; `failing` makes both reject. */
+export class FakeDocuments implements DocumentsFacility {
+  canPrint = true;
+  canShare = true;
+  failing: Error | null = null;
+  readonly printed: Array<{ pdf: Uint8Array; jobName: string }> = [];
+  readonly shared: Array<{ pdf: Uint8Array; fileName: string }> = [];
+  /** When set, a call waits until `finish()` is called. */
+  hold = false;
+  private waiting: Array<() => void> = [];
+
+  async print(pdf: Uint8Array, jobName: string) {
+    this.printed.push({ pdf, jobName });
+    await this.settle();
+  }
+
+  async share(pdf: Uint8Array, fileName: string) {
+    this.shared.push({ pdf, fileName });
+    await this.settle();
+  }
+
+  /** Lets held calls end. */
+  finish() {
+    this.hold = false;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  private async settle() {
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    if (this.failing) throw this.failing;
   }
 }
 

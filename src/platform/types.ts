@@ -120,10 +120,31 @@ export interface BackgroundLocationOptions {
   distanceFilterMeters: number;
 }
 
+/** What a running service tells besides the positions that pass its interval and distance filter. */
+export interface BackgroundLocationEvents {
+  /** Every fix the service reported (filtered out or not): it is still finding the device. */
+  onFix?(): void;
+  /** A failure reported after the start went well (no fix, permission withdrawn); the next fix ends it. */
+  onLost?(error: Error): void;
+}
+
 /** Positions reported while a period runs, also with the app in the background (own Android notification). */
 export interface BackgroundLocationFacility {
-  start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void): Promise<void>;
+  /**
+   * Resolves with the first fix; rejects when the service refuses or fails before one (no permission,
+   * location services off).
+   */
+  start(
+    options: BackgroundLocationOptions,
+    onLocation: (position: Coordinates) => void,
+    events?: BackgroundLocationEvents,
+  ): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * True where the service reports a fix every second or so whether the device moves or not (Android),
+   * so that a silence means the position is lost; false where it reports only changes (a browser).
+   */
+  readonly reportsSteadily: boolean;
 }
 
 /** A picture the user took or chose. */
@@ -160,4 +181,28 @@ export interface FilePickerFacility {
 export interface UrlOpenerFacility {
   /** Rejects when nothing can open it. */
   open(url: string): Promise<void>;
+}
+
+/** Handing a finished PDF to the device: its print service and its share sheet. */
+export interface DocumentsFacility {
+  /** Whether this device can print a document from the app. */
+  readonly canPrint: boolean;
+  /** Whether this device can hand a document to other apps (or, in a browser, save it). */
+  readonly canShare: boolean;
+  /** Opens the print dialog for the document. */
+  print(pdf: Uint8Array, jobName: string): Promise<void>;
+  /** Opens the share sheet with the document as one file; resolves as well when the user dismisses it. */
+  share(pdf: Uint8Array, fileName: string): Promise<void>;
+}
+
+/**
+ * Whether the system asks for more contrast where the page cannot see it through
+ * `prefers-contrast: more`: on Android, the accessibility setting "High contrast text" and the
+ * contrast level of the colour settings (Android 14 and later), read by the app's own native plugin.
+ */
+export interface SystemContrastFacility {
+  /** True when the user asked the system for more contrast; false where there is no such setting. */
+  moreContrast(): Promise<boolean>;
+  /** Calls `listener` when the setting may have changed (the app came back to the foreground). */
+  onChange(listener: () => void): () => void;
 }

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -16,7 +16,6 @@ import {
   fetchCurrentYearLeave,
   fetchLeaveTable,
   leaveDayCount,
-  leaveTypeColor,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
@@ -24,8 +23,9 @@ import {
   type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
@@ -115,107 +115,95 @@ export function ApplyForLeaveScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader title="Apply For Leave" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-            {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
+    <ScreenFrame title="Apply For Leave" loading={isLoading}>
+      <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
+
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
+          onClick={() => void selectLeaveDates()}
+          sx={{
+            minHeight: 70,
+            bgcolor: BLUE,
+            color: '#fff',
+            fontSize: 20,
+            textTransform: 'none',
+            borderRadius: '8px',
+          }}
+        >
+          Select Leave Dates
+        </Button>
+
+        {selectedDateRange && (
+          <>
+            <Card
+              component="section"
+              variant="outlined"
+              sx={{ p: 2, borderRadius: '10px' }}
+              aria-label="Applying for leave"
+            >
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
+                  <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
+                    {rangeText(selectedDateRange)}
+                  </Typography>
+                </Box>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    color: ink.blue[500],
+                  }}
+                >
+                  <CalendarMonthIcon />
+                  <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
+                    {leaveDayCount(selectedDateRange)} days
+                  </Typography>
+                </Box>
+              </Box>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}>
+                <LeaveTypeMenu
+                  hint={HINT}
+                  choices={leaveTypeEntries}
+                  value={selectedLeaveTypeId}
+                  onChange={setSelectedLeaveTypeId}
+                  renderChoice={renderLeaveType}
+                />
+                <IconButton
+                  aria-label="Delete"
+                  onClick={() => setSelectedDateRange(undefined)}
+                  sx={{ color: ink.red[500] }}
+                >
+                  <DeleteIcon />
+                </IconButton>
+              </Box>
+            </Card>
 
             <Button
               variant="contained"
-              fullWidth
               disableElevation
-              endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
-              onClick={() => void selectLeaveDates()}
+              endIcon={<CheckIcon />}
+              onClick={() => void applyForLeave()}
               sx={{
-                minHeight: 70,
-                bgcolor: BLUE,
+                bgcolor: green[500],
                 color: '#fff',
-                fontSize: 20,
+                fontSize: 16,
                 textTransform: 'none',
+                py: 1.25,
                 borderRadius: '8px',
               }}
             >
-              Select Leave Dates
+              Apply For Leave
             </Button>
-
-            {selectedDateRange && (
-              <>
-                <Card
-                  component="section"
-                  variant="outlined"
-                  sx={{ p: 2, borderRadius: '10px' }}
-                  aria-label="Applying for leave"
-                >
-                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                      <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
-                        {rangeText(selectedDateRange)}
-                      </Typography>
-                    </Box>
-                    <Box
-                      sx={{
-                        display: 'flex',
-                        flexDirection: 'column',
-                        alignItems: 'center',
-                        color: ink.blue[500],
-                      }}
-                    >
-                      <CalendarMonthIcon />
-                      <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
-                        {leaveDayCount(selectedDateRange)} days
-                      </Typography>
-                    </Box>
-                  </Box>
-                  <Box
-                    sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
-                  >
-                    <LeaveTypeMenu
-                      hint={HINT}
-                      choices={leaveTypeEntries}
-                      value={selectedLeaveTypeId}
-                      onChange={setSelectedLeaveTypeId}
-                      renderChoice={renderLeaveType}
-                    />
-                    <IconButton
-                      aria-label="Delete"
-                      onClick={() => setSelectedDateRange(undefined)}
-                      sx={{ color: ink.red[500] }}
-                    >
-                      <DeleteIcon />
-                    </IconButton>
-                  </Box>
-                </Card>
-
-                <Button
-                  variant="contained"
-                  disableElevation
-                  endIcon={<CheckIcon />}
-                  onClick={() => void applyForLeave()}
-                  sx={{
-                    bgcolor: green[500],
-                    color: '#fff',
-                    fontSize: 16,
-                    textTransform: 'none',
-                    py: 1.25,
-                    borderRadius: '8px',
-                  }}
-                >
-                  Apply For Leave
-                </Button>
-              </>
-            )}
-          </Box>
+          </>
         )}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -10,7 +10,8 @@ import {
 import type { ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
-import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
+import { arr, asText, int, obj, type JsonObject } from '../../services/json';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 /**
  * Leave dates are calendar dates. Every step below counts calendar days, never 24-hour spans: on the
@@ -84,13 +85,6 @@ export function monthGrid(month: Date): Date[] {
   const first = startOfWeek(startOfMonth(month), { weekStartsOn: 0 });
   return Array.from({ length: 42 }, (_, i) => addDays(first, i));
 }
-
-/** A backend colour "#RRGGBB" as an opaque CSS colour; anything else gets a neutral grey. */
-export function leaveTypeColor(value: unknown): string {
-  const hex = text(value);
-  return hex && /^#[0-9a-fA-F]{6}$/.test(hex) ? hex : UNKNOWN_COLOR;
-}
-export const UNKNOWN_COLOR = '#bdbdbd';
 
 export type { Notice };
 

@@ -8,8 +8,7 @@ import { AppDrawer } from '../../Common/Drawer/AppDrawer';
 import { useMyData } from '../../MyDataContainer';
 import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
-import { updateIsActiveStatus } from '../../services/activeStatus';
-import { writeToken } from '../../session';
+import { signOut } from '../../session/signOut';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
@@ -43,7 +42,7 @@ import {
   type ChartData,
   type Notice,
 } from './dashboardData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -111,10 +110,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     /** The backend no longer takes the token: sign out and start again from the login screen. */
     const loginExpired = async () => {
       showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
-      await updateIsActiveStatus('No', signal);
-      await writeToken('');
-      if (signal.aborted) return;
-      navigator.replaceAllRoute('login', transitions.sideways);
+      await signOut({ navigator, signal, transition: transitions.sideways });
     };
 
     const loaded: Stored = {};

@@ -13,7 +13,7 @@ import { fillFromUser, writeToken } from '../../session';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
-import { PillTextField } from './PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
@@ -45,7 +45,8 @@ export function LoginScreen() {
       }
       await writeToken(result.token);
       fillFromUser(container, result.user);
-      await updateIsActiveStatus('Yes', signal);
+      const notice = await updateIsActiveStatus('Yes', signal);
+      if (notice) showToast(notice.kind, notice.title, notice.description);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
       navigator.replaceAllRoute('dashboard', transitions.platformDefault);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
-import { smallDialogPaper } from '../../Common/smallDialog';
-import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { SmallDialog } from '../../Common/SmallDialog';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -19,19 +19,18 @@ import { obj, type Json } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
 import { showToast } from '../../toolkit/toast';
-import { PillTextField } from '../LoginScreen/PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import {
   emptyTexts,
   fetchPhotoUploadAddress,
-  fetchProfile,
   judgeUpload,
-  myCurvedEdges,
-  photoAddress,
   sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { fetchProfile, photoAddress } from '../../services/employeeProfile';
+import { myCurvedEdges } from './curvedEdges';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -385,54 +384,34 @@ function PhotoDialog({
   onChoose: (source: Source) => void;
 }) {
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="photo-dialog-title"
-      slotProps={{
-        paper: smallDialogPaper,
-      }}
-    >
-      <Box
-        sx={{
-          flex: '1 0 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '20px',
-          p: '12px',
-          boxSizing: 'border-box',
-        }}
+    <SmallDialog open={open} onClose={onClose} labelledBy="photo-dialog-title" gap="20px">
+      <Typography
+        id="photo-dialog-title"
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}
       >
-        <Typography
-          id="photo-dialog-title"
-          component="h2"
-          sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}
+        Choose from
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<PhotoLibraryIcon />}
+          onClick={() => onChoose('gallery')}
+          sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
         >
-          Choose from
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<PhotoLibraryIcon />}
-            onClick={() => onChoose('gallery')}
-            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
-          >
-            Gallery
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<PhotoCameraIcon />}
-            onClick={() => onChoose('camera')}
-            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
-          >
-            Camera
-          </Button>
-        </Box>
+          Gallery
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<PhotoCameraIcon />}
+          onClick={() => onChoose('camera')}
+          sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
+        >
+          Camera
+        </Button>
       </Box>
-    </Dialog>
+    </SmallDialog>
   );
 }

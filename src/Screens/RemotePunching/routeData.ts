@@ -4,6 +4,7 @@ import { errorMessage, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, asText, num, obj, text, type Json } from '../../services/json';
+import { replyBody } from '../../services/reply';
 
 /** Length in km of the line through the points, in their order; 0 for fewer than two. */
 export function calculateTotalDistance(points: readonly Coordinates[]): number {
@@ -40,19 +41,25 @@ export function punchBody(position: Coordinates, time: string, punchObjectId: st
 
 /** The new period's id, or undefined when the answer opened no period that punches could name. */
 export function judgePunchObject(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
-  const id = asText(obj(outcome.body)?.punchObjectId);
+  const id = asText(replyBody(outcome, 201, obj)?.punchObjectId);
   return id === '' ? undefined : id;
 }
 
 /** The answer to keep from a punch: only a 201 with a JSON body counts. */
 export function judgePunchAnswer(outcome: ApiOutcome): Json | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201 || outcome.body === null) return undefined;
-  return outcome.body;
+  return replyBody(outcome, 201, (body) => (body === null ? undefined : body));
 }
+
+/**
+ * Punches further apart than this leave a gap in the drawn route: the phone was not tracking in
+ * between (the app ended, no position, no connection), and a straight line would be a path never taken.
+ */
+export const ROUTE_GAP_MS = 60_000;
 
 export interface RouteData {
   points: Coordinates[];
+  /** The points as drawn: one line for each stretch without a gap. */
+  segments: Coordinates[][];
   totalDistance: number;
   startTimeText: string;
   endTimeText: string;
@@ -75,14 +82,24 @@ export function readRoute(answer: Json): RouteData | undefined {
   if (!createdAt || !updatedAt || !data) return undefined;
   // The backend's `lat`/`lng` become the app's coordinates here, at the edge.
   const points: Coordinates[] = [];
+  const segments: Coordinates[][] = [];
+  let lastTime: number | undefined;
   for (const element of data) {
     const latitude = num(obj(element)?.lat);
     const longitude = num(obj(element)?.lng);
     if (latitude === undefined || longitude === undefined) return undefined;
-    points.push({ latitude, longitude });
+    const point = { latitude, longitude };
+    points.push(point);
+    // Both times are the phone's wall clock written the same way, so their difference holds.
+    const time = isoDate(obj(element)?.time)?.getTime();
+    const gap = time !== undefined && lastTime !== undefined && time - lastTime > ROUTE_GAP_MS;
+    if (gap || segments.length === 0) segments.push([point]);
+    else segments[segments.length - 1].push(point);
+    if (time !== undefined) lastTime = time;
   }
   return {
     points,
+    segments,
     totalDistance: roundKilometres(calculateTotalDistance(points)),
     startTimeText: format(createdAt, 'HH:mm'),
     endTimeText: format(updatedAt, 'HH:mm'),

@@ -2,7 +2,6 @@ import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type Re
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -14,8 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue, green, ink, onSurface, panel, red, surface } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { blue, green, onSurface, panel, red } from '../../toolkit/colors';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -53,7 +52,7 @@ import {
   type CardValues,
   type ListName,
 } from './trainingData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
 /** The six reads of the screen, in the order they go out. */
@@ -403,85 +402,81 @@ export function TrainingScreen() {
   const onDone = useCallback((name: ListName) => void reloadList(name), [reloadList]);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader title="Training" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
-          </Box>
-        ) : (
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {SECTIONS.map((section) => (
-              <SectionView
-                key={section.name}
-                section={section}
-                list={reads[section.name]}
-                open={expanded[section.name]}
-                onToggle={toggle}
-                onDone={onDone}
-                onRetry={onRetry}
-                retrying={retrying}
+    <ScreenFrame
+      title="Training"
+      loading={isLoading}
+      dialogs={
+        <>
+          <Dialog
+            open={filterOpen}
+            onClose={() => setFilterOpen(false)}
+            fullWidth
+            slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
+          >
+            <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
+              <FilterSelect
+                hint="Select Department"
+                choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
+                selected={controller.selectedDepartment}
               />
-            ))}
+              {!reads.departments.ok && (
+                <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />
+              )}
+              <FilterSelect
+                hint="Select Training Type"
+                choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
+                selected={controller.selectedTrainingType}
+              />
+              {!reads.trainingTypes.ok && (
+                <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />
+              )}
+            </DialogContent>
+            <DialogActions sx={{ px: '24px', pb: '16px' }}>
+              <Button
+                onClick={() => {
+                  setFilterOpen(false);
+                  controller.selectedDepartment.value = '';
+                  controller.selectedTrainingType.value = '';
+                }}
+              >
+                Clear
+              </Button>
+              <Button
+                variant="contained"
+                disableElevation
+                sx={{ bgcolor: blue[500], color: '#fff' }}
+                onClick={() => {
+                  setFilterOpen(false);
+                  searchResults();
+                }}
+              >
+                Apply
+              </Button>
+            </DialogActions>
+          </Dialog>
+        </>
+      }
+    >
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {SECTIONS.map((section) => (
+          <SectionView
+            key={section.name}
+            section={section}
+            list={reads[section.name]}
+            open={expanded[section.name]}
+            onToggle={toggle}
+            onDone={onDone}
+            onRetry={onRetry}
+            retrying={retrying}
+          />
+        ))}
 
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
-              Recent Training
-            </Typography>
-            <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
-            <RecentList controller={controller} />
-          </Box>
-        )}
-
-        <Dialog
-          open={filterOpen}
-          onClose={() => setFilterOpen(false)}
-          fullWidth
-          slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
-        >
-          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
-            <FilterSelect
-              hint="Select Department"
-              choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
-              selected={controller.selectedDepartment}
-            />
-            {!reads.departments.ok && (
-              <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />
-            )}
-            <FilterSelect
-              hint="Select Training Type"
-              choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
-              selected={controller.selectedTrainingType}
-            />
-            {!reads.trainingTypes.ok && (
-              <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />
-            )}
-          </DialogContent>
-          <DialogActions sx={{ px: '24px', pb: '16px' }}>
-            <Button
-              onClick={() => {
-                setFilterOpen(false);
-                controller.selectedDepartment.value = '';
-                controller.selectedTrainingType.value = '';
-              }}
-            >
-              Clear
-            </Button>
-            <Button
-              variant="contained"
-              disableElevation
-              sx={{ bgcolor: blue[500], color: '#fff' }}
-              onClick={() => {
-                setFilterOpen(false);
-                searchResults();
-              }}
-            >
-              Apply
-            </Button>
-          </DialogActions>
-        </Dialog>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
+          Recent Training
+        </Typography>
+        <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
+        <RecentList controller={controller} />
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import { errorMessage, objectAddress, path, type ApiOutcome } from '../../servic
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
+import { replyBody } from '../../services/reply';
 
 /** What one training card shows, all texts. */
 export interface CardValues {
@@ -144,29 +145,25 @@ export function entriesOf(list: JsonObject): Json[] {
   return arr(list.data) ?? [];
 }
 
-function okBody(outcome: ApiOutcome, status: number): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === status ? outcome.body : undefined;
-}
-
 /** An assigned list's reply: the decoded body when it is an object holding a `data` array. */
 export function judgeAssignedList(outcome: ApiOutcome): JsonObject | undefined {
-  const body = obj(okBody(outcome, 200));
+  const body = replyBody(outcome, 200, obj);
   return body && arr(body.data) ? body : undefined;
 }
 
 /** The departments' reply: the `data` array. */
 export function judgeDepartments(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(okBody(outcome, 200))?.data);
+  return arr(replyBody(outcome, 200, obj)?.data);
 }
 
 /** The training types' reply: the array at `data` then `trainingType`. */
 export function judgeTrainingTypes(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(obj(okBody(outcome, 200))?.data)?.trainingType);
+  return arr(obj(replyBody(outcome, 200, obj)?.data)?.trainingType);
 }
 
 /** The recent query's reply: the `data` array. */
 export function judgeRecent(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(okBody(outcome, 200))?.data);
+  return arr(replyBody(outcome, 200, obj)?.data);
 }
 
 /**
@@ -293,7 +290,7 @@ export async function sendCompletion(body: CompletionBody, signal: AbortSignal):
     contentType: 'application/json; charset=UTF-8',
     signal,
   });
-  if (outcome.kind === 'json' && outcome.status === 200) return undefined;
+  if (replyBody(outcome, 200) !== undefined) return undefined;
   return errorMessage(outcome) ?? COMPLETION_FAILED;
 }
 

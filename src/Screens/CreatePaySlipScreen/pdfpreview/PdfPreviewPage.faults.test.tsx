@@ -5,10 +5,10 @@ import { noSpinnerLeft, toastTexts } from '../../../testing/onScreen';
 import { http, HttpResponse, replyJson, sent, sentTo, server } from '../../../testing/backend';
 import { connection } from '../../../testing/faults';
 import { defaultAvatarUrl } from '../../../config';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // jsdom draws no canvas; one empty page per built document stands in.
 vi.mock('./pdfPages', () => ({

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, server } from '../../../testing/backend';
 import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../../testing/fuzzReplies';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // jsdom cannot draw PDF pages; the real document is still built from the reply.
 vi.mock('./pdfPages', () => ({

@@ -14,11 +14,11 @@ import {
 } from '../../../testing/backend';
 import type { JsonObject } from '../../../services/json';
 import { makePdf } from '../pdfexport';
-import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../../../testing/fixtures/paySlips';
 import { renderPdfPages } from './pdfPages';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // The real builder runs; only its calls are watched.
 vi.mock('../pdfexport', async (importOriginal) => {

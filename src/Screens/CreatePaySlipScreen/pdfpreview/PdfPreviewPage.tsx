@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { ink, onSurface } from '../../../toolkit/colors';
-import { ScreenHeader } from '../../../Common/ScreenHeader';
+import { ScreenFrame } from '../../../Common/ScreenFrame';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
 import type { JsonObject } from '../../../services/json';
@@ -9,7 +9,7 @@ import { useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
 import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
-import { useScreenLoad } from '../../../services/useScreenLoad';
+import { useScreenLoad } from '../../../Common/useScreenLoad';
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
@@ -72,13 +72,7 @@ export function PdfPreviewPage() {
   };
 
   let body;
-  if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (!paySlipData) {
+  if (!paySlipData) {
     body = <NotGenerated />;
   } else {
     body = (
@@ -129,12 +123,13 @@ export function PdfPreviewPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenHeader title="Salary Pay Slip" position="static" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {body}
-      </Box>
-    </Box>
+    <ScreenFrame
+      title="Salary Pay Slip"
+      scrolls="inside"
+      loading={isLoading}
+      sx={{ bgcolor: 'background.default' }}
+    >
+      {body}
+    </ScreenFrame>
   );
 }

@@ -2,14 +2,14 @@ import { format } from 'date-fns';
 import { path, type ApiOutcome } from '../../../services/api';
 import { callSignedIn } from '../../../services/backend';
 import { arr, asText, int, obj, type Json, type JsonObject } from '../../../services/json';
+import { replyBody } from '../../../services/reply';
 
 /**
  * The payslip reply when it can show a payslip: status 200 with an object holding at least one
  * salary record. Anything else means no payslip to show.
  */
 export function judgePaySlipReply(outcome: ApiOutcome): JsonObject | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
-  const body = obj(outcome.body);
+  const body = replyBody(outcome, 200, obj);
   const records = arr(body?.salaryDetails);
   return body && records && records.length > 0 ? body : undefined;
 }
