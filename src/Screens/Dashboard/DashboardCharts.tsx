@@ -148,7 +148,10 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
 }
 
-/** Draws each kind of chart once, out of sight, so that their code has run before the real ones. */
+/**
+ * Draws each kind of chart once, out of sight, so that their code has run before the real ones: one kind
+ * per task, so that the page is not held for all three at once.
+ */
 function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
   const box = document.createElement('div');
@@ -158,25 +161,30 @@ function warmUp(): void {
   document.body.append(box);
   const months = ['Jan', 'Feb', 'Mar'];
   const options = [
-    barChartOption(
-      months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
-      { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
-    ),
-    pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
-    salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
+    () =>
+      barChartOption(
+        months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
+        { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
+      ),
+    () => pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    () => salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
   ];
-  try {
-    for (const option of options) {
+  const draw = (index: number) => {
+    if (index >= options.length) {
+      box.remove();
+      return;
+    }
+    try {
       const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
-      instance.setOption(resolveColours(option, (css) => computedColour(css, box)));
+      instance.setOption(resolveColours(options[index](), (css) => computedColour(css, box)));
       instance.getZr().flush();
       instance.dispose();
+    } catch {
+      // Only a head start: the real charts draw the same way without it.
     }
-  } catch {
-    // Only a head start: the real charts draw the same way without it.
-  } finally {
-    box.remove();
-  }
+    setTimeout(() => draw(index + 1), 0);
+  };
+  draw(0);
 }
 
 // After the task that loaded this module: the dashboard's replies are still on their way.
