@@ -1,4 +1,5 @@
 import { updateIsActiveStatus } from '../services/activeStatus';
+import { clearKeptReads } from '../services/keptReads';
 import type { NavigationStack } from '../toolkit/navigationStack';
 import type { Transition } from '../toolkit/navigationTransitions';
 import { showToast } from '../toolkit/toast';
@@ -11,6 +12,8 @@ import { writeToken } from './store';
  */
 export const SIGN_IN_DEVICE_DATA: ReadonlyArray<{ name: string; remove: () => Promise<void> }> = [
   { name: 'token', remove: () => writeToken('') },
+  // The figures kept for a failed read: never shown to whoever signs in next.
+  { name: 'kept figures', remove: clearKeptReads },
 ];
 
 export interface SignOut {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { SmallDialog } from '../SmallDialog';
 import {
   Box,
@@ -28,9 +28,9 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { fetchProfile, photoAddress } from '../../services/employeeProfile';
+import { photoAddress, profileReads } from '../../services/employeeProfile';
+import { useReads } from '../reads';
 import { useSingleFlight } from '../../services/singleFlight';
-import { obj, type JsonObject } from '../../services/json';
 import { signOut } from '../../session/signOut';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
 import type { RouteName } from '../../routeNames';
@@ -96,30 +96,15 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const { signal } = useScreen();
   const data = useMyData();
   const [employeeId] = useState(() => data.id);
-  const [profile, setProfile] = useState<JsonObject | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(false);
   const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  useEffect(() => {
-    // A closed panel drops its answer; so does a dashboard that has left the stack.
-    const scope = new AbortController();
-    const stop = () => scope.abort();
-    signal.addEventListener('abort', stop);
-
-    async function _getProfileInformation() {
-      setIsLoading(true);
-      const reply = await fetchProfile(employeeId, scope.signal);
-      if (reply?.ok) setProfile(obj(reply.body));
-      setIsLoading(false);
-    }
-
-    void _getProfileInformation();
-    return () => {
-      signal.removeEventListener('abort', stop);
-      scope.abort();
-    };
-  }, [signal, employeeId]);
+  // `_getProfileInformation`: a closed panel drops its answer; so does a dashboard that has left the stack.
+  const { loading: isLoading, reads } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    ownScope: true,
+  });
+  const profile = reads.profile.ok ? reads.profile.value : undefined;
 
   const address = photoAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;

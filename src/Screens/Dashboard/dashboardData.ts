@@ -1,6 +1,7 @@
 import { path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
+import type { Judged, ReadSpecs } from '../../services/readSpec';
 import { arr, int, obj, text, type Json } from '../../services/json';
 import { replyBody } from '../../services/reply';
 import { leaveTypeColor } from '../../Common/leaveTypeColor';
@@ -215,8 +216,6 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 // ---- Judging each reply
 
-export type { Notice };
-
 export const SESSION_EXPIRED: Notice = {
   kind: 'error',
   title: 'Error!',
@@ -318,3 +317,49 @@ export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> =
   },
   threeLeaves: (outcome) => arr(obj(replyBody(outcome, 200))?.leaves) !== undefined,
 };
+
+/** What the dashboard keeps of each read: the reply's body, drawn by the rules above. */
+export type DashboardValues = Record<DashboardRead, Json>;
+
+/** A good reply's body, with what else its judge says. */
+function judgeBy(
+  name: DashboardRead,
+  more: (outcome: ApiOutcome) => Omit<Judged<Json>, 'value'> = () => ({}),
+): (outcome: ApiOutcome) => Judged<Json> {
+  return (outcome) => ({
+    ...more(outcome),
+    value: drawable[name](outcome) && outcome.kind === 'json' ? outcome.body : undefined,
+  });
+}
+
+/**
+ * `_initializeData`: the five reads with their judges, sent strictly one after another in the order
+ * of `DASHBOARD_READS`. The year leaves' expiry object stops them; the holidays and the salary have
+ * their toasts.
+ */
+export function _initializeData(employeeId: string): ReadSpecs<DashboardValues> {
+  const send = (name: DashboardRead) => (signal: AbortSignal) => fetchDashboardRead(name, employeeId, signal);
+  const _getYearLeaves = {
+    send: send('yearLeaves'),
+    judge: judgeBy('yearLeaves', (outcome) => ({ stop: judgeYearLeaves(outcome, undefined).expired })),
+  };
+  const _getUpcomingHoliday = {
+    send: send('holidays'),
+    judge: judgeBy('holidays', (outcome) => ({ notice: judgeHolidays(outcome).notice })),
+  };
+  const _getEmployeeLeaveTable = { send: send('leaveTable'), judge: judgeBy('leaveTable') };
+  // `_loadData`: `_getEmployeeSalaryPerFinancialYear`, drawn as the salary points.
+  const _getEmployeeSalaryPerFinancialYear = {
+    send: send('salary'),
+    judge: judgeBy('salary', (outcome) => ({ notice: judgeSalary(outcome, undefined).notice })),
+  };
+  const _getThreeLeavesOfEmployee = { send: send('threeLeaves'), judge: judgeBy('threeLeaves') };
+  // `_getAllData`: these, strictly one after another.
+  return {
+    yearLeaves: _getYearLeaves,
+    holidays: _getUpcomingHoliday,
+    leaveTable: _getEmployeeLeaveTable,
+    salary: _getEmployeeSalaryPerFinancialYear,
+    threeLeaves: _getThreeLeavesOfEmployee,
+  };
+}

@@ -10,6 +10,7 @@ import { useMyDataListening } from '../../MyDataContainer';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
+import { keepOnlyFor } from '../../services/keptReads';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
@@ -45,6 +46,8 @@ export function LoginScreen() {
       }
       await writeToken(result.token);
       fillFromUser(container, result.user);
+      // What was kept for another employee on this phone is never shown to this one.
+      await keepOnlyFor(container.id);
       const notice = await updateIsActiveStatus('Yes', signal);
       if (notice) showToast(notice.kind, notice.title, notice.description);
       showToast('success', 'Success!', 'Successfully Logged In.');

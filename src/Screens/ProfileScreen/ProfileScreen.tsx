@@ -15,10 +15,9 @@ import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
 import { unlessClosed } from '../../services/api';
 import { signedUpload } from '../../services/signedUpload';
-import { obj, type Json } from '../../services/json';
+import { obj } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
-import { showToast } from '../../toolkit/toast';
 import { PillTextField } from '../../Common/PillTextField';
 import {
   emptyTexts,
@@ -28,9 +27,9 @@ import {
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { fetchProfile, photoAddress } from '../../services/employeeProfile';
+import { ReadState, showNotice, useReads } from '../../Common/reads';
+import { photoAddress, profileReads } from '../../services/employeeProfile';
 import { myCurvedEdges } from './curvedEdges';
-import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -41,8 +40,6 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
-  const [isLoading, setIsLoading] = useState(true);
-  const [profileRecord, setProfileRecord] = useState<Json | undefined>(undefined);
   const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
   const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
@@ -50,24 +47,26 @@ export function ProfileScreen() {
   const updating = useSingleFlight();
   const isUpdating = updating.busy;
 
-  const _getProfileInformation = async () => {
-    setIsLoading(true);
-    const reply = await fetchProfile(data.id, signal);
-    if (reply) {
-      setProfileRecord(reply.body);
-      if (reply.ok) {
-        const texts = textsOf(obj(obj(reply.body)?.employee));
-        setShown(texts);
-        setFields(texts);
-      }
-    }
-    setIsLoading(false);
-  };
-
-  useScreenLoad(() => {
-    void _getProfileInformation();
-    // The screen loads once, when it opens.
+  // `_getProfileInformation`, once as the screen opens.
+  const [employeeId] = useState(() => data.id);
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+  } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    keep: { screen: 'profile', employeeId },
   });
+  const profile = reads.profile;
+  const profileRecord = profile.ok ? profile.value : undefined;
+  // A record read (or read again) shows its texts; the form takes them unless the employee has typed.
+  const [drawn, setDrawn] = useState<typeof profileRecord>(undefined);
+  if (profileRecord !== drawn) {
+    setDrawn(profileRecord);
+    const texts = textsOf(obj(profileRecord?.employee));
+    setShown(texts);
+    if (fields === shown) setFields(texts);
+  }
 
   const _getImage = async (source: Source) => {
     let picked: PickedImage | null;
@@ -112,7 +111,7 @@ export function ProfileScreen() {
         setShown(judged.texts);
         setFields(judged.texts);
       }
-      showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
+      showNotice(judged.notice);
     });
   };
 
@@ -157,6 +156,7 @@ export function ProfileScreen() {
         onUpdatePhoto={() => setDialogOpen(true)}
       />
 
+      <ReadState read={profile} label="Profile information" inset {...retry} />
       <Box
         component="dl"
         sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}

@@ -13,8 +13,6 @@ export interface ProfileTexts {
 
 export const emptyTexts: ProfileTexts = { statusMessage: '', chatId: '', additionalPhoneNumber: '' };
 
-export type { Notice };
-
 function scalarText(value: unknown): string {
   // A nested object or list is no phone number or chat id; it reads as nothing rather than as JSON.
   return value !== null && typeof value === 'object' ? '' : asText(value);

@@ -2,6 +2,7 @@ import { trainingPlaceholderLogoUrl } from '../../config';
 import { errorMessage, objectAddress, path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
+import type { ReadSpec, ReadSpecs } from '../../services/readSpec';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
 import { replyBody } from '../../services/reply';
 
@@ -236,26 +237,46 @@ const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
 const read = (requestPath: string, signal: AbortSignal, contentType?: string) =>
   callSignedIn({ method: 'GET', path: requestPath, contentType, signal });
 
-export async function fetchDepartments(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeDepartments(await read(path`/get-departments/${organizationId}`, signal));
-}
+/** What the training screen draws from each of its six reads. */
+export type TrainingValues = { departments: Json[]; trainingTypes: Json[] } & Record<ListName, JsonObject>;
+export type TrainingRead = keyof TrainingValues;
 
-export async function fetchTrainingTypes(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeTrainingTypes(await read(path`/setup/training/${organizationId}`, signal));
-}
+/** The six reads of the screen, in the order they go out. */
+export const TRAINING_READS: readonly TrainingRead[] = [
+  'departments',
+  'trainingTypes',
+  'overdue',
+  'upcoming',
+  'ongoing',
+  'completed',
+];
 
-export async function fetchAssignedList(
-  name: ListName,
-  employeeId: string,
-  signal: AbortSignal,
-): Promise<JsonObject | undefined> {
-  return judgeAssignedList(await read(LIST_PATHS[name](employeeId), signal));
+/** `_getTrainingData`'s six reads, each a path and its judge. */
+export function trainingReads(organizationId: string, employeeId: string): ReadSpecs<TrainingValues> {
+  const list = (name: ListName) => ({
+    send: (signal: AbortSignal) => read(LIST_PATHS[name](employeeId), signal),
+    judge: (outcome: ApiOutcome) => ({ value: judgeAssignedList(outcome) }),
+  });
+  const _getDepartments: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/get-departments/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeDepartments(outcome) }),
+  };
+  const _getTrainingTypes: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/setup/training/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeTrainingTypes(outcome) }),
+  };
+  const _getOverdueTrainings = list('overdue');
+  const _getUpcomingTrainings = list('upcoming');
+  const _getOngoingTrainings = list('ongoing');
+  const _getCompletedTrainings = list('completed');
+  return {
+    departments: _getDepartments,
+    trainingTypes: _getTrainingTypes,
+    overdue: _getOverdueTrainings,
+    upcoming: _getUpcomingTrainings,
+    ongoing: _getOngoingTrainings,
+    completed: _getCompletedTrainings,
+  };
 }
 
 export async function fetchRecent(

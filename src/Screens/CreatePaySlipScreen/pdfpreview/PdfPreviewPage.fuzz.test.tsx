@@ -24,6 +24,11 @@ const endpoints = {
 
 function inOneEndState() {
   if (screen.queryByText('Salary Pay Slip Not Generated Yet.')) return;
+  const failed = screen.queryByRole('status', { name: 'Salary Pay Slip' });
+  if (failed) {
+    expect(within(failed).getByRole('button', { name: 'Try again' })).toBeEnabled();
+    return;
+  }
   const preview = screen.getByRole('region', { name: 'Payslip preview' });
   expect(preview).toHaveAttribute('aria-busy', 'false');
   expect(
@@ -32,7 +37,7 @@ function inOneEndState() {
 }
 
 it(
-  'the payslip ends shown as a document, as a reason it could not be built, or as not generated',
+  'the payslip ends shown as a document, as a reason it could not be built, as not generated, or as not loaded',
   fuzzScreen(
     endpoints,
     { realPhoto: fc.boolean(), pickMonth: fc.boolean() },
