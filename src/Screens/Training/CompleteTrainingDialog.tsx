@@ -131,7 +131,13 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
             },
           }}
         />
-        <Menu anchorEl={ratingMenu} open={ratingMenu !== null} onClose={() => setRatingMenu(null)}>
+        <Menu
+          anchorEl={ratingMenu}
+          open={ratingMenu !== null}
+          onClose={() => setRatingMenu(null)}
+          // A layer of its own over the dialog, named as the button that opened it.
+          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Choose rating' } }}
+        >
           {RATINGS.map((value) => (
             <MenuItem
               key={value}

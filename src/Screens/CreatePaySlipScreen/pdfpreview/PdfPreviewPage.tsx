@@ -10,6 +10,11 @@ import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
 import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
 import { useScreenLoad } from '../../../services/useScreenLoad';
+import { LARGE_TEXT_ROOT } from '../../../toolkit/textScale';
+
+// With large text the bars leave the document little room: the whole screen scrolls instead, and the
+// month's button goes below its label where both do not fit.
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
@@ -91,6 +96,7 @@ export function PdfPreviewPage() {
             gap: 1,
             px: 2,
             py: 1.5,
+            [LARGE_TEXT_RULE]: { flexWrap: 'wrap' },
           }}
         >
           <Typography sx={{ fontSize: 14, fontWeight: 500, color: onSurface }}>
@@ -107,6 +113,7 @@ export function PdfPreviewPage() {
               borderWidth: 1,
               textTransform: 'none',
               fontSize: 14,
+              [LARGE_TEXT_RULE]: { flexShrink: 0, maxWidth: '100%' },
             }}
           >
             {monthLabel(selectedMonth, paySlipData)}
@@ -129,7 +136,15 @@ export function PdfPreviewPage() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        [LARGE_TEXT_RULE]: { overflowY: 'auto' },
+      }}
+    >
       <ScreenHeader title="Salary Pay Slip" position="static" />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
