@@ -362,11 +362,25 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
       // A menu is placed in the page's coordinates, but drawn in the phone column (its containing block):
       // where the column is narrower than the page and centred, the menu is moved back by the column's
       // offset, so that it opens at its field.
-      MuiMenu: { styleOverrides: { paper: { marginLeft: 'calc(-1 * max(0px, (100vw - 480px) / 2))' } } },
+      // It keeps clear of the system bars (no larger than 48) as of the page's edges.
+      MuiMenu: {
+        defaultProps: { marginThreshold: 48 },
+        styleOverrides: { paper: { marginLeft: 'calc(-1 * max(0px, (100vw - 480px) / 2))' } },
+      },
       // With large text a dialog's title and buttons leave its content little room: the whole dialog
       // scrolls instead, its buttons at its end.
       MuiDialogContent: {
-        styleOverrides: { root: { [`${LARGE_TEXT_ROOT} &`]: { overflowY: 'visible', flex: '0 0 auto' } } },
+        styleOverrides: {
+          // Its sides give the fields' longer words room too.
+          root: {
+            [`${LARGE_TEXT_ROOT} &`]: {
+              overflowY: 'visible',
+              flex: '0 0 auto',
+              paddingLeft: 16,
+              paddingRight: 16,
+            },
+          },
+        },
       },
       // A dialog's buttons go on two lines rather than over each other.
       MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
@@ -393,6 +407,12 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
           paper: {
             marginLeft: 16,
             marginRight: 16,
+            // With large text the content takes what room there is, so that long words fit.
+            [`${LARGE_TEXT_ROOT} &`]: {
+              marginLeft: 8,
+              marginRight: 8,
+              '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 16px)' },
+            },
             '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' },
           },
         },

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { smallDialogPaper } from '../smallDialog';
 import { breakable } from '../breakable';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import {
   Box,
   Button,
@@ -158,7 +159,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
           position: 'relative',
           display: 'flex',
           // With large text the name and address go below the picture rather than breaking mid-word.
-          flexWrap: 'wrap',
+          [`${LARGE_TEXT_ROOT} &`]: { flexWrap: 'wrap' },
           width: '100%',
           bgcolor: blue[500],
           color: '#fff',
@@ -185,7 +186,14 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             border: '2px solid #fff',
           }}
         />
-        <Box sx={{ flex: '1 1 0', minWidth: 'min(100%, 8em)', textAlign: 'left', alignSelf: 'center' }}>
+        <Box
+          sx={{
+            minWidth: 0,
+            textAlign: 'left',
+            alignSelf: 'center',
+            [`${LARGE_TEXT_ROOT} &`]: { flexBasis: '100%' },
+          }}
+        >
           <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'break-word' }}>
             {data.firstName}
             {/* A real blank keeps the two names apart for screen readers; with it the gap is 5. */}{' '}

@@ -275,6 +275,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
         </Typography>
       )}
       <Box
+        // With large text this box scrolls the view on its own (by keys too); otherwise it only groups it.
+        role="region"
+        aria-label="Remote punching"
+        tabIndex={0}
         sx={{
           display: 'contents',
           [LARGE_TEXT_RULE]: {
