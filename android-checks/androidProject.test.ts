@@ -446,3 +446,84 @@ describe('the camera plugin', () => {
     expect(scripts.postinstall).toMatch(/patch-package/);
   });
 });
+
+describe('through the phone’s lifecycle', () => {
+  const source = (path: string) => readFileSync(path, 'utf8');
+  const activity = () => xml(`${APP}/main/AndroidManifest.xml`).querySelector('activity')!;
+
+  test('a font or display size change does not end the activity (and a running period’s tracking); the page’s text follows the font size', () => {
+    const handled = attr(activity(), 'configChanges')?.split('|') ?? [];
+    expect(handled).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'uiMode', 'locale', 'fontScale', 'density']),
+    );
+    const main = source(`${APP}/main/java/com/orvessa/employee/MainActivity.java`);
+    expect(main).toMatch(/public void onConfigurationChanged\(Configuration newConfig\)/);
+    expect(main).toMatch(/setTextZoom\(Math\.round\(config\.fontScale \* 100\)\)/);
+  });
+
+  test('the preference and secure stores stay on the phone: in no backup and no transfer to a new phone', () => {
+    // The stores' files, as the plugins name them.
+    const preferences = /DEFAULTS\.group = "(\w+)"/.exec(
+      source(
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+    )?.[1];
+    const secure = /SHARED_PREFERENCES =\s*"(\w+)"/.exec(
+      source(
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+    )?.[1];
+    expect([preferences, secure]).toEqual(['CapacitorStorage', 'WSSecureStorageSharedPreferences']);
+    const stores = [`${preferences}.xml`, `${secure}.xml`];
+    const excluded = (el: Element | null) =>
+      [...(el?.querySelectorAll('exclude[domain="sharedpref"]') ?? [])].map((e) => e.getAttribute('path'));
+
+    const application = xml(`${APP}/main/AndroidManifest.xml`).querySelector('application')!;
+    expect(attr(application, 'fullBackupContent')).toBe('@xml/backup_rules');
+    expect(attr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(excluded(xml(`${RES}/xml/backup_rules.xml`).documentElement)).toEqual(stores);
+    const rules = xml(`${RES}/xml/data_extraction_rules.xml`);
+    expect(excluded(rules.querySelector('cloud-backup'))).toEqual(stores);
+    expect(excluded(rules.querySelector('device-transfer'))).toEqual(stores);
+  });
+
+  test('the file provider hands out the camera’s own folder and the cache, not the whole external storage', () => {
+    const paths = xml(`${RES}/xml/file_paths.xml`).documentElement;
+    expect(paths.querySelector('external-path, root-path')).toBeNull();
+    // The camera plugin has the camera app write into the app's own Pictures folder.
+    expect(
+      source(
+        'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+      ),
+    ).toMatch(/getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)/);
+    expect(paths.querySelector('external-files-path')?.getAttribute('path')).toBe('Pictures');
+  });
+
+  test('a WebView too old for the page gets the shell’s own message, not a blank screen', () => {
+    const config = JSON.parse(source('capacitor.config.json')) as {
+      android?: { minWebViewVersion?: number };
+    };
+    // The theme's colours use color-mix(), which Chrome has from version 111.
+    expect(source('src/toolkit/colors.ts')).toMatch(/color-mix\(/);
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(111);
+  });
+
+  test('on Android 15, edge to edge, the keyboard resizes the page instead of covering the fields at its bottom', () => {
+    const { dependencies } = JSON.parse(source('package.json')) as { dependencies: Record<string, string> };
+    expect(dependencies['@capacitor/keyboard']).toMatch(/^\^?7\./);
+    const config = JSON.parse(source('capacitor.config.json')) as {
+      plugins?: { Keyboard?: { resizeOnFullScreen?: boolean } };
+    };
+    expect(config.plugins?.Keyboard?.resizeOnFullScreen).toBe(true);
+  });
+
+  test('a contrast setting the system will not read out is a rejected call, not an exception that ends the app', () => {
+    const plugin = source(`${APP}/main/java/com/orvessa/employee/SystemContrastPlugin.java`);
+    const get = plugin.slice(plugin.indexOf('public void get('), plugin.indexOf('handleOnResume'));
+    const tried = get.indexOf('try {');
+    expect(tried).toBeGreaterThan(-1);
+    expect(get.indexOf('Settings.Secure.getInt')).toBeGreaterThan(tried);
+    expect(get.indexOf('getContrast()')).toBeGreaterThan(tried);
+    expect(get).toMatch(/catch \(RuntimeException \w+\) \{\s*call\.reject\(/);
+  });
+});

@@ -215,6 +215,9 @@ test.describe('remote punching on the move', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
+    // The app was not running for a moment: the employee is told, and the route will show the gap.
+    await expect(page.getByText('Tracking stopped while the app was closed and is on again.')).toBeVisible();
+    await screenshot(page, 'remote-punching-resumed');
     const punch = await page.waitForRequest(isPunch, { timeout: 25_000 });
     expect((punch.postDataJSON() as { punchObjectId: string }).punchObjectId).toBe(punchObjectId);
     await page.getByRole('button', { name: 'Stop Remote Access' }).click();

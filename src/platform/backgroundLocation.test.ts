@@ -40,12 +40,16 @@ describe('background location in a browser', () => {
     expect(device.cleared).toEqual([7]);
   });
 
-  test('a passing error once positions come keeps the watch and the positions after it', async () => {
+  test('an error once positions come is told as a lost position; the watch and the positions after it go on', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const device = browserGeolocation();
     const passed: number[] = [];
+    const events: string[] = [];
     const service = createBackgroundLocation();
-    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => passed.push(p.latitude));
+    const started = service.start(BACKGROUND_LOCATION_OPTIONS, (p) => passed.push(p.latitude), {
+      onFix: () => events.push('fix'),
+      onLost: (error) => events.push(`lost: ${error.message}`),
+    });
     await device.watching();
     device.fix(10, 20);
     await started;
@@ -53,7 +57,10 @@ describe('background location in a browser', () => {
     vi.setSystemTime(Date.now() + 3000);
     device.fix(10.001, 20);
     expect(passed).toEqual([10, 10.001]);
+    expect(events).toEqual(['fix', 'lost: Position unavailable', 'fix']);
     expect(device.cleared).toEqual([]);
+    // A browser reports changes only: its silence says nothing.
+    expect(service.reportsSteadily).toBe(false);
   });
 
   test('updates closer than 2 s or 10 m to the last one passed on are dropped; stop clears the watch', async () => {

@@ -1,6 +1,11 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { distanceMeters } from './geo';
-import type { BackgroundLocationFacility, BackgroundLocationOptions, Coordinates } from './types';
+import type {
+  BackgroundLocationEvents,
+  BackgroundLocationFacility,
+  BackgroundLocationOptions,
+  Coordinates,
+} from './types';
 
 interface WatcherPlugin {
   addWatcher(
@@ -17,6 +22,9 @@ interface WatcherPlugin {
     ) => void,
   ): Promise<string>;
   removeWatcher(options: { id: string }): Promise<void>;
+  /** The base plugin's, for its one permission alias (coarse and fine location together). */
+  checkPermissions(): Promise<{ location?: string }>;
+  requestPermissions(options: { permissions: string[] }): Promise<{ location?: string }>;
 }
 
 let watcherPlugin: WatcherPlugin | null = null;
@@ -25,6 +33,9 @@ const watchers = () => (watcherPlugin ??= registerPlugin<WatcherPlugin>('Backgro
 
 /** The plugin's answer when its service is not bound (yet): it holds no watcher then. */
 const SERVICE_NOT_RUNNING = 'Service not running.';
+
+/** The refusal of the location permission, in the plugin's own words. */
+const PERMISSION_REFUSED = 'User denied location permission';
 
 /** Raised when the location service refuses or cannot start: no permission, or location turned off. */
 export class LocationServiceError extends Error {
@@ -66,13 +77,19 @@ function firstReport() {
   const promise = new Promise<void>((resolve, reject) => {
     settle = (error) => (error ? reject(error) : resolve());
   });
+  let settled = false;
   const once = (error?: Error) => {
     const done = settle;
     settle = null;
+    settled = true;
     done?.(error);
   };
   return {
     promise,
+    /** The start is over: what the service says from now on is news of a running service. */
+    get settled() {
+      return settled;
+    },
     position: () => once(),
     error: (error: Error) => once(error),
     /** The service was stopped before it said anything: the start is over. */
@@ -89,7 +106,10 @@ function firstReport() {
 export function createBackgroundLocation(): BackgroundLocationFacility {
   let stopCurrent: (() => Promise<void>) | null = null;
   return {
-    async start(options, onLocation) {
+    get reportsSteadily() {
+      return Capacitor.isNativePlatform();
+    },
+    async start(options, onLocation, events: BackgroundLocationEvents = {}) {
       await stopCurrent?.();
       stopCurrent = null;
       const report = firstReport();
@@ -99,6 +119,7 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
         let active = true;
         /** The plugin holds a watcher under this id until it is removed. */
         let held = true;
+        let watcherId: string | null = null;
         const remove = async (id: string) => {
           if (!held) return;
           held = false;
@@ -108,40 +129,62 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
             // Nothing is left to remove.
           }
         };
-        let watcherId: string | null = null;
+        // A stop while the permission is being asked for ends the start before any watcher exists.
+        stopCurrent = async () => {
+          active = false;
+          report.cancel();
+          if (watcherId !== null) await remove(watcherId);
+        };
+        // The permission comes first. A watcher added before it is granted has its service promoted to
+        // the foreground while it may not be (Android refuses, the plugin swallows it) and never again
+        // after the grant: positions would then stop with the app in the background.
+        let permission = (await plugin.checkPermissions()).location;
+        if (!active) return report.promise;
+        if (permission !== 'granted')
+          permission = (await plugin.requestPermissions({ permissions: ['location'] })).location;
+        if (!active) return report.promise;
+        if (permission !== 'granted') {
+          stopCurrent = null;
+          // Approximate alone counts as refused too: positions a kilometre or more apart are no route.
+          throw new LocationServiceError(PERMISSION_REFUSED, 'NOT_AUTHORIZED');
+        }
         let failedBeforeId = false;
         const id = await plugin.addWatcher(
           {
             backgroundTitle: options.notificationTitle,
             backgroundMessage: options.notificationMessage,
-            requestPermissions: true,
+            requestPermissions: false,
             stale: false,
-            distanceFilter: options.distanceFilterMeters,
+            // Every fix (about one a second, standing or not), so that a silence means the position is
+            // lost; the distance filter is applied here, with the interval.
+            distanceFilter: 0,
           },
           (location, error) => {
             if (!active) return;
             if (error) {
+              const failure = new LocationServiceError(error.message ?? 'location service error', error.code);
+              if (report.settled) {
+                // A running service that lost its position: the next fix ends that.
+                events.onLost?.(failure);
+                return;
+              }
               // A failed start must not feed later positions, nor leave the tracking notification up.
               active = false;
               // Without its service the plugin added no watcher, and removing one would end the app.
               if (error.message === SERVICE_NOT_RUNNING) held = false;
               if (watcherId !== null) void remove(watcherId);
               else failedBeforeId = true;
-              report.error(new LocationServiceError(error.message ?? 'location service error', error.code));
+              report.error(failure);
               return;
             }
             if (!location) return;
             report.position();
             deliver({ latitude: location.latitude, longitude: location.longitude });
+            events.onFix?.();
           },
         );
         watcherId = id;
-        if (failedBeforeId) void remove(id);
-        stopCurrent = async () => {
-          active = false;
-          report.cancel();
-          await remove(id);
-        };
+        if (failedBeforeId || !active) void remove(id);
         return report.promise;
       }
       if (!('geolocation' in navigator)) throw new LocationServiceError('no location service');
@@ -153,10 +196,15 @@ export function createBackgroundLocation(): BackgroundLocationFacility {
           reporting = true;
           report.position();
           deliver({ latitude: coords.latitude, longitude: coords.longitude });
+          events.onFix?.();
         },
         (error) => {
-          // Once positions come, a passing error (no fix for a moment) changes nothing.
-          if (!active || reporting) return;
+          if (!active) return;
+          // Once positions come, an error is news of a running watch: no position for now.
+          if (reporting) {
+            events.onLost?.(new LocationServiceError(error.message, String(error.code)));
+            return;
+          }
           // A failed start must not feed later positions.
           active = false;
           navigator.geolocation.clearWatch(watch);

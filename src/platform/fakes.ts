@@ -4,6 +4,7 @@ import type { SystemContrastFacility } from './systemContrast';
 import {
   PlatformError,
   type AppUpdateFacility,
+  type BackgroundLocationEvents,
   type BackgroundLocationFacility,
   type BackgroundLocationOptions,
   type Coordinates,
@@ -197,13 +198,21 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
   starts = 0;
   stops = 0;
   startError: Error | null = null;
+  /** As a browser: only changes are reported. A test sets it to play an Android service. */
+  reportsSteadily = false;
   private listener: ((position: Coordinates) => void) | null = null;
+  private events: BackgroundLocationEvents = {};
 
-  async start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void) {
+  async start(
+    options: BackgroundLocationOptions,
+    onLocation: (position: Coordinates) => void,
+    events: BackgroundLocationEvents = {},
+  ) {
     this.starts += 1;
     if (this.startError) throw this.startError;
     this.options = options;
     this.listener = onLocation;
+    this.events = events;
     this.running = true;
   }
 
@@ -211,11 +220,19 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
     this.stops += 1;
     this.running = false;
     this.listener = null;
+    this.events = {};
   }
 
   /** The service reports a position (only while running). */
   report(latitude: number, longitude: number) {
-    if (this.running) this.listener?.({ latitude, longitude });
+    if (!this.running) return;
+    this.listener?.({ latitude, longitude });
+    this.events.onFix?.();
+  }
+
+  /** The running service reports that it has lost the position. */
+  lose(error = new PlatformError('no fix')) {
+    if (this.running) this.events.onLost?.(error);
   }
 }
 

@@ -12,20 +12,38 @@ export const MAX_PICTURE_SIDE = 1600;
 export const PICTURE_QUALITY = 85;
 
 interface PhotoResult {
+  /** The picture itself (Android). */
+  base64String?: string;
+  /** Where the picture can be read (the web's object URL). */
   webPath?: string;
   format?: string;
 }
 
-/** Reads a picture the picker left on the device into a `PickedImage`; null when there is none. */
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** Reads a picture the picker handed over into a `PickedImage`; null when there is none. */
 async function toPicked(photo: PhotoResult): Promise<PickedImage | null> {
-  if (!photo.webPath) return null;
-  const blob = await (await fetch(photo.webPath)).blob();
   const format = photo.format || 'jpg';
+  const type = `image/${format === 'jpg' ? 'jpeg' : format}`;
+  let blob: Blob;
+  let previewUrl: string;
+  if (photo.base64String) {
+    blob = new Blob([bytesOf(photo.base64String)], { type });
+    previewUrl = `data:${type};base64,${photo.base64String}`;
+  } else if (photo.webPath) {
+    blob = await (await fetch(photo.webPath)).blob();
+    previewUrl = photo.webPath;
+  } else return null;
   return {
     blob,
-    mimeType: blob.type || `image/${format === 'jpg' ? 'jpeg' : format}`,
+    mimeType: blob.type || type,
     fileName: `photo-${Date.now()}.${format}`,
-    previewUrl: photo.webPath,
+    previewUrl,
   };
 }
 
@@ -39,7 +57,10 @@ export const capacitorImagePicker: ImagePickerFacility = {
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         // Android's camera app chooses the lens itself; the option counts elsewhere.
         direction: CameraDirection.Rear,
-        resultType: CameraResultType.Uri,
+        // On Android a file result keeps the camera app's full-size original in the app's Pictures
+        // folder for good; with the picture itself as the result the plugin deletes it. The web's file
+        // is the user's own and its object URL leaves nothing behind.
+        resultType: Capacitor.isNativePlatform() ? CameraResultType.Base64 : CameraResultType.Uri,
         quality: PICTURE_QUALITY,
         width: MAX_PICTURE_SIDE,
         height: MAX_PICTURE_SIDE,

@@ -16,12 +16,16 @@ export function nativeHttpAvailable(): boolean {
   return runtime?.isNativePlatform?.() === true;
 }
 
-/** One request through Capacitor's native HTTP; rejects when no answer came (no network, refused). */
+/**
+ * One request through Capacitor's native HTTP; rejects when no answer came (no network, refused, or
+ * nothing for `timeoutMs` while connecting or between reads: the native stack otherwise waits for ever).
+ */
 export async function nativeRequest(request: {
   url: string;
   method: string;
   headers: Record<string, string>;
   body?: unknown;
+  timeoutMs: number;
 }): Promise<NativeHttpAnswer> {
   const { CapacitorHttp } = await import('@capacitor/core');
   const answer = await CapacitorHttp.request({
@@ -30,6 +34,8 @@ export async function nativeRequest(request: {
     headers: request.headers,
     data: request.body,
     responseType: 'text',
+    connectTimeout: request.timeoutMs,
+    readTimeout: request.timeoutMs,
   });
   return { status: answer.status, data: answer.data };
 }

@@ -120,10 +120,31 @@ export interface BackgroundLocationOptions {
   distanceFilterMeters: number;
 }
 
+/** What a running service tells besides the positions that pass its interval and distance filter. */
+export interface BackgroundLocationEvents {
+  /** Every fix the service reported (filtered out or not): it is still finding the device. */
+  onFix?(): void;
+  /** A failure reported after the start went well (no fix, permission withdrawn); the next fix ends it. */
+  onLost?(error: Error): void;
+}
+
 /** Positions reported while a period runs, also with the app in the background (own Android notification). */
 export interface BackgroundLocationFacility {
-  start(options: BackgroundLocationOptions, onLocation: (position: Coordinates) => void): Promise<void>;
+  /**
+   * Resolves with the first fix; rejects when the service refuses or fails before one (no permission,
+   * location services off).
+   */
+  start(
+    options: BackgroundLocationOptions,
+    onLocation: (position: Coordinates) => void,
+    events?: BackgroundLocationEvents,
+  ): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * True where the service reports a fix every second or so whether the device moves or not (Android),
+   * so that a silence means the position is lost; false where it reports only changes (a browser).
+   */
+  readonly reportsSteadily: boolean;
 }
 
 /** A picture the user took or chose. */

@@ -51,6 +51,31 @@ export function backendUrl(relative: string): string {
 
 const never = new Promise<never>(() => {});
 
+/**
+ * How long a backend call may go without an answer before it ends as no answer: through the phone's
+ * own HTTP stack, to connect and again between reads; in the WebView, the whole call. Without it a
+ * server that never answers would leave the screen waiting (and its spinner turning) for good.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** An upload's bytes may take longer on a slow connection; past this it ends as no answer too. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** A signal that ends with `signal` or after `ms`, and the call that ends its timer. */
+function timeLimited(ms: number, signal?: AbortSignal): { signal: AbortSignal; done: () => void } {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(new DOMException('No answer in time', 'TimeoutError')), ms);
+  const follow = () => limit.abort(signal?.reason);
+  if (signal?.aborted) follow();
+  else signal?.addEventListener('abort', follow, { once: true });
+  return {
+    signal: limit.signal,
+    done: () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', follow);
+    },
+  };
+}
+
 /** Resolves like `work`, unless `signal` is aborted first or meanwhile: then it never settles. */
 export async function unlessClosed<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
   if (signal?.aborted) return never;
@@ -97,22 +122,26 @@ export function callBackend(request: ApiRequest): Promise<ApiOutcome> {
           method: request.method,
           headers,
           body: hasBody ? request.body : undefined,
+          timeoutMs: REQUEST_TIMEOUT_MS,
         });
         return readNative(answer.status, answer.data);
       } catch (error) {
         return { kind: 'noAnswer', error };
       }
     }
+    const limited = timeLimited(REQUEST_TIMEOUT_MS, request.signal);
     try {
       const response = await fetch(backendUrl(request.path), {
         method: request.method,
         headers,
         body: hasBody ? JSON.stringify(request.body) : undefined,
-        signal: request.signal,
+        signal: limited.signal,
       });
       return await read(response);
     } catch (error) {
       return { kind: 'noAnswer', error };
+    } finally {
+      limited.done();
     }
   })();
   return unlessClosed(work, request.signal);
@@ -146,18 +175,21 @@ export function uploadToSignedUrl(
   signal?: AbortSignal,
 ): Promise<UploadOutcome> {
   const work = (async (): Promise<UploadOutcome> => {
+    const limited = timeLimited(UPLOAD_TIMEOUT_MS, signal);
     try {
       const response = await fetch(signedUrl, {
         method: 'PUT',
         headers: { 'Content-Type': contentType },
         body: bytes as BodyInit,
-        signal,
+        signal: limited.signal,
       });
       return response.ok
         ? { kind: 'stored', status: response.status }
         : { kind: 'refused', status: response.status };
     } catch (error) {
       return { kind: 'noAnswer', error };
+    } finally {
+      limited.done();
     }
   })();
   return unlessClosed(work, signal);

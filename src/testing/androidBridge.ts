@@ -199,8 +199,44 @@ export class FakeAndroidBridge {
   private readonly callbackModels = new Map<string, CallbackModel>();
   private readonly callbacks = new Map<string, { call: NativeCall; callback: Callback; removed: boolean }>();
   private nextId = 1;
+  private readonly destroyedListeners: Array<() => void> = [];
+  private readonly createdListeners: Array<() => void> = [];
+
+  /** The activity has ended: what its page still does (a test's unmount) reaches no plugin. */
+  private destroyed = false;
+  /** Where the app is in the phone's lifecycle: its activity resumed (foreground) or not. */
+  readonly app = { foreground: true };
+  /** Whether a request of the phone's own HTTP stack reaches the server (see `modelNetwork`). */
+  reachable: () => boolean = () => true;
 
   constructor(readonly headers: PluginHeader[]) {}
+
+  /**
+   * The activity ends (a swipe from recents, a configuration change it does not handle, Android
+   * reclaiming it): the plugins' `handleOnDestroy` run, and the WebView with the app in it goes, so
+   * no kept callback hears anything again. The test then starts the app afresh; `createActivity()`
+   * is the next activity loading the plugins.
+   */
+  destroyActivity(): void {
+    this.app.foreground = false;
+    this.destroyed = true;
+    for (const listener of this.destroyedListeners) listener();
+    for (const entry of this.callbacks.values()) entry.removed = true;
+  }
+
+  createActivity(): void {
+    this.app.foreground = true;
+    this.destroyed = false;
+    for (const listener of this.createdListeners) listener();
+  }
+
+  onActivityDestroyed(listener: () => void): void {
+    this.destroyedListeners.push(listener);
+  }
+
+  onActivityCreated(listener: () => void): void {
+    this.createdListeners.push(listener);
+  }
 
   /** How the native plugin answers `plugin.method`: a value resolves the call, a throw rejects it. */
   answer(plugin: string, method: string, answer: Answer): void {
@@ -271,6 +307,11 @@ export class FakeAndroidBridge {
   }
 
   reset(): void {
+    this.app.foreground = true;
+    this.destroyed = false;
+    this.reachable = () => true;
+    this.destroyedListeners.length = 0;
+    this.createdListeners.length = 0;
     this.calls.length = 0;
     this.crashes.length = 0;
     this.answers.clear();
@@ -313,6 +354,7 @@ export class FakeAndroidBridge {
     return {
       PluginHeaders: this.headers,
       nativePromise: (plugin: string, method: string, options?: Record<string, unknown>) => {
+        if (this.destroyed) return new Promise(() => {});
         const call: NativeCall = { plugin, method, options: crossing(options) };
         this.calls.push(call);
         return new Promise((resolve, reject) => {
@@ -342,6 +384,7 @@ export class FakeAndroidBridge {
         callback: Callback,
       ) => {
         const callbackId = String(this.nextId++);
+        if (this.destroyed) return callbackId;
         const call: NativeCall = { plugin, method, options: crossing(options), callbackId };
         this.calls.push(call);
         if (method === 'removeListener') {
@@ -390,33 +433,89 @@ export class FakeAndroidBridge {
 
 /** What the phone around the background-geolocation plugin is like. */
 export interface LocationDevice {
-  /** The location permission the user gives when asked: both, approximate only, or none. */
-  grant: 'precise' | 'approximate' | 'denied';
-  /** Already given before the app asks (no dialog). */
-  granted: boolean;
+  /**
+   * What the user picks in the location dialog: precise (both permissions), approximate only, none,
+   * or nothing yet: `later` keeps the dialog open until the test answers it (`answerDialog`).
+   */
+  grant: 'precise' | 'approximate' | 'denied' | 'later';
+  /** Held before the app asks: both (true), approximate only, or none (false). */
+  granted: boolean | 'approximate';
   /** Location services of the device switched on. */
   locationEnabled: boolean;
-  /** The plugin's service is bound (it binds a moment after the app starts). */
+  /** The plugin's service is bound (it binds a moment after the activity starts). */
   serviceBound: boolean;
 }
 
+/** How far apart Android's approximate positions lie: it snaps them to a grid of about 2 km. */
+const COARSE_GRID_DEGREES = 0.02;
+
 /**
- * The community background-geolocation plugin as its Android source behaves:
+ * The community background-geolocation plugin (and its service) as its Android source behaves, on a
+ * phone that targets Android 14 or later:
  * - `addWatcher` without its bound service rejects "Service not running." and adds nothing;
- * - without the permission it asks (or rejects NOT_AUTHORIZED) and, with location services off, rejects
- *   "Location services disabled." NOT_AUTHORIZED, yet in both cases goes on to add the watcher to its
- *   foreground service, whose notification then shows until the watcher is removed;
- *   the location permission alias holds coarse and fine, so an approximate-only grant counts as refused;
- * - the service passes on a position only once the device has moved the watcher's `distanceFilter`;
- * - `removeWatcher` on a service that is not bound throws outside the call: the app ends.
+ * - without the permission it opens the dialog (or rejects NOT_AUTHORIZED) and, with location
+ *   services off, rejects "Location services disabled." NOT_AUTHORIZED, yet in every case goes on to
+ *   add the watcher to its service, whose notification then shows until the watcher is removed;
+ * - adding a watcher asks for updates (ignored without any location permission) and promotes the
+ *   service to the foreground, which Android refuses (the service swallows it) without a location
+ *   permission or with the app in the background. A grant answered later asks for updates again but
+ *   never promotes the service;
+ * - the permission alias holds coarse and fine: an approximate-only grant counts as refused (the call
+ *   rejects once the dialog is answered), although updates already asked for send coarse fixes;
+ * - the service passes on a fix only once the device has moved the watcher's `distanceFilter`, and
+ *   with the app in the background only when it is a foreground service;
+ * - `removeWatcher` on a service that is not bound throws outside the call: the app ends;
+ * - the base plugin's `checkPermissions`/`requestPermissions` answer for the alias `location`.
  * `move` reports the device's position to every watcher of the service.
  */
 export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: LocationDevice) {
   const PLUGIN = 'BackgroundGeolocation';
-  const watchers = new Map<
-    string,
-    { distanceFilter: number; last: { latitude: number; longitude: number } | null; send: Callback }
-  >();
+  interface Watcher {
+    distanceFilter: number;
+    last: { latitude: number; longitude: number } | null;
+    send: Callback;
+    /** Location updates were asked for with a permission held. */
+    updates: boolean;
+    notification: boolean;
+  }
+  const watchers = new Map<string, Watcher>();
+  let foregroundService = false;
+  let asked = false;
+  const dialogs: Array<() => void> = [];
+  const permission = () =>
+    device.granted === true ? 'fine' : device.granted === 'approximate' ? 'coarse' : 'none';
+  const choose = (choice: 'precise' | 'approximate' | 'denied') => {
+    if (choice === 'precise') device.granted = true;
+    else if (choice === 'approximate' && device.granted !== true) device.granted = 'approximate';
+  };
+  /** The system's permission dialog; `done` runs once the user has answered it. */
+  const dialog = (done: () => void) => {
+    asked = true;
+    const answered = () => done();
+    if (device.grant === 'later') dialogs.push(answered);
+    else {
+      const choice = device.grant;
+      queueMicrotask(() => {
+        choose(choice);
+        answered();
+      });
+    }
+  };
+  // The service's onPermissionsGranted: every watcher asks for updates again, none is promoted.
+  const permissionsGranted = () => {
+    for (const w of watchers.values()) w.updates = true;
+  };
+  const state = () => (permission() === 'fine' ? 'granted' : asked ? 'denied' : 'prompt');
+  bridge.answer(PLUGIN, 'checkPermissions', () => ({ location: state() }));
+  bridge.answer(PLUGIN, 'requestPermissions', () => {
+    if (permission() === 'fine') return { location: 'granted' };
+    return new Promise((resolve) =>
+      dialog(() => {
+        if (permission() === 'fine') permissionsGranted();
+        resolve({ location: state() });
+      }),
+    );
+  });
   bridge.modelCallback(PLUGIN, 'addWatcher', (call, send) => {
     const id = call.callbackId ?? '';
     if (!device.serviceBound) {
@@ -425,21 +524,28 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
       void bridge.settled().then(() => bridge.release(id));
       return;
     }
-    const add = () =>
-      watchers.set(id, { distanceFilter: Number(call.options.distanceFilter ?? 0), last: null, send });
-    if (!device.granted) {
+    if (permission() !== 'fine') {
       if (call.options.requestPermissions === false)
         send(undefined, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' });
       else
-        queueMicrotask(() => {
-          // The permission dialog answers later; the watcher has been added meanwhile.
-          if (device.grant === 'precise') device.granted = true;
-          else send(undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+        dialog(() => {
+          if (permission() !== 'fine')
+            send(undefined, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' });
+          else permissionsGranted();
         });
     } else if (!device.locationEnabled) {
       send(undefined, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' });
     }
-    add();
+    const notification = typeof call.options.backgroundMessage === 'string';
+    watchers.set(id, {
+      distanceFilter: Number(call.options.distanceFilter ?? 0),
+      last: null,
+      send,
+      updates: permission() !== 'none',
+      notification,
+    });
+    // startForeground: refused without a location permission or from the background.
+    if (notification && permission() !== 'none' && bridge.app.foreground) foregroundService = true;
   });
   bridge.answer(PLUGIN, 'removeWatcher', ({ id }) => {
     if (!device.serviceBound) {
@@ -449,19 +555,78 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
     }
     watchers.delete(String(id));
     bridge.release(String(id));
+    if (![...watchers.values()].some((w) => w.notification)) foregroundService = false;
+  });
+  // The activity ends: the plugin stops its service and the activity's binding goes with it, and the
+  // unbound service drops every watcher. It binds again when the next activity loads the plugin.
+  bridge.onActivityDestroyed(() => {
+    watchers.clear();
+    foregroundService = false;
+    device.serviceBound = false;
+  });
+  bridge.onActivityCreated(() => {
+    device.serviceBound = true;
   });
   return {
     /** Watchers the service holds: each one keeps the tracking notification up. */
     get watchers() {
       return watchers.size;
     },
+    /** The service runs in the foreground: it keeps getting positions with the app in the background. */
+    get foregroundService() {
+      return foregroundService;
+    },
+    /** Permission dialogs waiting for the user. */
+    get dialogsOpen() {
+      return dialogs.length;
+    },
+    /** The user answers the oldest open permission dialog. */
+    answerDialog(choice: 'precise' | 'approximate' | 'denied') {
+      const answered = dialogs.shift();
+      if (!answered) throw new Error('no permission dialog is open');
+      choose(choice);
+      answered();
+    },
     move(latitude: number, longitude: number) {
       for (const w of watchers.values()) {
-        if (!device.granted || !device.locationEnabled) continue;
-        if (w.last && distanceMeters(w.last, { latitude, longitude }) < w.distanceFilter) continue;
-        w.last = { latitude, longitude };
-        w.send({ latitude, longitude, accuracy: 5, time: Date.now(), simulated: false });
+        if (!w.updates || permission() === 'none' || !device.locationEnabled) continue;
+        // A service that is not in the foreground gets no positions while the app is in the background.
+        if (!bridge.app.foreground && !foregroundService) continue;
+        const coarse = permission() === 'coarse';
+        const snap = (degrees: number) =>
+          coarse ? Math.round(degrees / COARSE_GRID_DEGREES) * COARSE_GRID_DEGREES : degrees;
+        const fix = { latitude: snap(latitude), longitude: snap(longitude) };
+        if (w.last && distanceMeters(w.last, fix) < w.distanceFilter) continue;
+        w.last = fix;
+        w.send({ ...fix, accuracy: coarse ? 2000 : 5, time: Date.now(), simulated: false });
       }
+    },
+  };
+}
+
+/**
+ * The network plugin as its Android side reports: `connected` only for a network that has internet
+ * and that Android has validated (a captive portal, or Wi-Fi before its check, is not "connected").
+ * Whether the backend answers is apart from that: `reachable` decides what native HTTP gets.
+ */
+export interface NetworkDevice {
+  type: 'wifi' | 'cellular' | 'none';
+  validated: boolean;
+  reachable: boolean;
+}
+
+export function modelNetwork(bridge: FakeAndroidBridge, network: NetworkDevice) {
+  const status = () => ({
+    connected: network.type !== 'none' && network.validated,
+    connectionType: network.type,
+  });
+  bridge.answer('Network', 'getStatus', status);
+  bridge.reachable = () => network.type !== 'none' && network.reachable;
+  return {
+    /** The connectivity callback fires: listeners hear the new status. */
+    change(next: Partial<NetworkDevice>) {
+      Object.assign(network, next);
+      bridge.emit('Network', 'networkStatusChange', status());
     },
   };
 }
@@ -470,16 +635,40 @@ export function modelBackgroundGeolocation(bridge: FakeAndroidBridge, device: Lo
  * Capacitor's native HTTP as its Android side answers: the request leaves from the phone's own stack
  * (here the test's fetch, so MSW answers it), and the answer comes back as `{ status, headers, url,
  * data }` with a JSON body already decoded and any other body as text. No answer rejects the call.
+ * A stalled request (`stall('connect' | 'read')`: no route to the server, or a server that never
+ * answers) waits as `HttpURLConnection` does: for ever, unless the call gave `connectTimeout` or
+ * `readTimeout`, when it fails with a SocketTimeoutException after that many milliseconds.
  * The requests it sent are listed in `sent`.
  */
 export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
-  const sent: Array<{ url: string; method: string; headers: Record<string, string>; data: unknown }> = [];
+  const sent: Array<{
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    data: unknown;
+    connectTimeout?: number;
+    readTimeout?: number;
+  }> = [];
+  let stalled: 'connect' | 'read' | null = null;
   bridge.answer('CapacitorHttp', 'request', async (options) => {
     const url = String(options.url);
     const method = String(options.method ?? 'GET').toUpperCase();
     const headers = (options.headers ?? {}) as Record<string, string>;
     const data = options.data;
-    sent.push({ url, method, headers, data });
+    const limit = (value: unknown) => (typeof value === 'number' && value > 0 ? value : undefined);
+    const connectTimeout = limit(options.connectTimeout);
+    const readTimeout = limit(options.readTimeout);
+    sent.push({ url, method, headers, data, connectTimeout, readTimeout });
+    if (!bridge.reachable())
+      throw new NativeError(`Unable to resolve host "${new URL(url).host}"`, 'IOException');
+    if (stalled) {
+      const wait = stalled === 'connect' ? connectTimeout : readTimeout;
+      const message = stalled === 'connect' ? 'connect timed out' : 'Read timed out';
+      await new Promise<never>((_resolve, reject) => {
+        if (wait !== undefined)
+          setTimeout(() => reject(new NativeError(message, 'SocketTimeoutException')), wait);
+      });
+    }
     let response: Response;
     try {
       response = await fetch(url, {
@@ -507,24 +696,37 @@ export function modelCapacitorHttp(bridge: FakeAndroidBridge) {
       data: body,
     };
   });
-  return { sent };
+  return {
+    sent,
+    /** From now on requests stall (at connecting or waiting for the answer), or, with null, go through. */
+    stall(where: 'connect' | 'read' | null) {
+      stalled = where;
+    },
+  };
 }
 
 /**
  * The camera plugin and the App plugin's restored result as their Android sides behave:
- * - `getPhoto` from the camera takes a frame of the phone's full resolution and scales it into
- *   `width`/`height` only when asked (`frames` lists the sizes it handed back), compresses at `quality`,
- *   and ignores `direction` (the camera app picks the lens);
+ * - `getPhoto` from the camera has the camera app write a frame of the phone's full resolution into
+ *   the app's Pictures folder (`pictures` lists what is left there), scales it into `width`/`height`
+ *   only when asked (`frames` lists the sizes it handed back), compresses at `quality`, and ignores
+ *   `direction` (the camera app picks the lens). A `uri` result is a reduced copy in the cache, and
+ *   the original stays in Pictures; a `base64` (or `dataUrl`) result is the picture itself, and the
+ *   original is deleted (unless it is saved to the gallery). The gallery writes no original;
  * - `endAppDuringCapture` is Android ending the app while the camera app is open: at the next start the
- *   App plugin keeps the capture's result until a listener for `appRestoredResult` is added, then
- *   hands it to that listener once.
+ *   App plugin keeps the capture's result (of the result type the call asked for) until a listener for
+ *   `appRestoredResult` is added, then hands it to that listener once.
  */
 export function modelCamera(
   bridge: FakeAndroidBridge,
-  phone: { width: number; height: number; photoUrl: string },
+  phone: { width: number; height: number; photoUrl: string; photoBytes?: number[] },
 ) {
   const frames: Array<{ width: number; height: number; quality: number }> = [];
+  const pictures: string[] = [];
+  const bytes = phone.photoBytes ?? [0xff, 0xd8, 0xff, 0xe0];
+  const base64 = Buffer.from(bytes).toString('base64');
   let pending: unknown = null;
+  let taken = 0;
   const frame = (options: Record<string, unknown>) => {
     const maxW = Number(options.width ?? 0);
     const maxH = Number(options.height ?? 0);
@@ -537,27 +739,35 @@ export function modelCamera(
     frames.push(size);
     return size;
   };
-  bridge.answer('Camera', 'getPhoto', (options) => {
-    frame(options);
+  const result = (resultType: unknown) => {
+    if (resultType === 'base64') return { base64String: base64, format: 'jpeg', saved: false };
+    if (resultType === 'dataUrl')
+      return { dataUrl: `data:image/jpeg;base64,${base64}`, format: 'jpeg', saved: false };
     return { webPath: phone.photoUrl, path: 'file:///data/photo.jpg', format: 'jpeg', saved: false };
+  };
+  bridge.answer('Camera', 'getPhoto', (options) => {
+    if (options.source !== 'PHOTOS') {
+      taken += 1;
+      pictures.push(`JPEG_${taken}.jpg`);
+    }
+    frame(options);
+    if (options.source !== 'PHOTOS' && options.resultType !== 'uri' && options.saveToGallery !== true)
+      pictures.pop();
+    return result(options.resultType);
   });
   bridge.modelCallback('App', 'addListener', (call, send) => {
     if (call.options.eventName !== 'appRestoredResult' || pending === null) return;
-    const result = pending;
+    const restored = pending;
     pending = null;
-    send(result);
+    send(restored);
   });
   return {
     frames,
-    endAppDuringCapture(outcome: 'photo' | 'lost') {
+    pictures,
+    endAppDuringCapture(outcome: 'photo' | 'lost', resultType: 'uri' | 'base64' = 'uri') {
       pending =
         outcome === 'photo'
-          ? {
-              pluginId: 'Camera',
-              methodName: 'getPhoto',
-              success: true,
-              data: { webPath: phone.photoUrl, format: 'jpeg', saved: false },
-            }
+          ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: result(resultType) }
           : {
               pluginId: 'Camera',
               methodName: 'getPhoto',

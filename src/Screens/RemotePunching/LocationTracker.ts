@@ -6,6 +6,8 @@ import { showToast } from '../../toolkit/toast';
 import { readRoute, sendPunch } from './routeData';
 
 export const PUNCH_PERIOD_MS = 10_000;
+/** A position older than this is not sent: the phone has lost it (indoors, location off, no fix). */
+export const MAX_POSITION_AGE_MS = 30_000;
 
 export const BACKGROUND_LOCATION_OPTIONS: BackgroundLocationOptions = {
   notificationTitle: 'Location tracking',
@@ -24,6 +26,12 @@ export const NO_LOCATION_WARNING = {
   body: 'Please turn on your location and try again.',
 };
 
+/** In a pocket the screen is not seen: the phone's notification says the position is lost as well. */
+export const POSITION_LOST_WARNING = {
+  title: 'Position lost!',
+  body: 'No punches are sent until your phone finds its position again.',
+};
+
 /** Whether the device is online now: the screen's network monitor (`NetworkManager`). */
 export interface ConnectionCheck {
   isConnected(): Promise<boolean>;
@@ -38,6 +46,8 @@ export class LocationTracker {
   locationTimer: ReturnType<typeof setInterval> | null = null;
   lastPunchAnswer: Json | undefined = undefined;
   routePoints: Coordinates[] = [];
+  /** The route as drawn: one line for each stretch without a gap. */
+  routeSegments: Coordinates[][] = [];
   totalDistance = 0;
   startTimeText = '';
   endTimeText = '';
@@ -46,11 +56,20 @@ export class LocationTracker {
   latestUpdate: Coordinates | null = null;
   /** Length in km of the current period's route as the backend last answered it. */
   periodDistance = 0;
+  /** The service has no position for now: no punch goes out until it finds one again. */
+  positionLost = false;
 
   private tracking = false;
   private fetchingRoute = false;
   private periodId = '';
   private onLocationUpdate: ((update: Coordinates) => void) | null = null;
+  private onFix: (() => void) | null = null;
+  private onLost: (() => void) | null = null;
+  /** When the service last reported a fix, and when the last tick ran (ms). */
+  private lastFixAt = 0;
+  private lastTickAt = 0;
+  /** The service reported a failure since its last fix. */
+  private lostReported = false;
   /** Bumped by every start and stop of the service, so a start that finishes late knows it is stale. */
   private serviceGeneration = 0;
 
@@ -80,6 +99,8 @@ export class LocationTracker {
     this.tracking = true;
     this.latestUpdate = null;
     this.periodDistance = 0;
+    this.positionLost = false;
+    this.lostReported = false;
     void this.configureBackgroundLocation();
     this.listenForLocationUpdates();
   }
@@ -92,7 +113,10 @@ export class LocationTracker {
       // A service left running from before ends here.
       await service.stop();
       if (generation !== this.serviceGeneration) return;
-      await service.start(BACKGROUND_LOCATION_OPTIONS, (update) => this.onLocationUpdate?.(update));
+      await service.start(BACKGROUND_LOCATION_OPTIONS, (update) => this.onLocationUpdate?.(update), {
+        onFix: () => this.onFix?.(),
+        onLost: () => this.onLost?.(),
+      });
       // The period stopped (or the screen closed) while the service was starting: it must not outlive it.
       if (generation !== this.serviceGeneration) await service.stop();
     } catch {
@@ -104,6 +128,8 @@ export class LocationTracker {
 
   listenForLocationUpdates(): void {
     this.onLocationUpdate = (update) => this.handleLocationUpdate(update);
+    this.onFix = () => this.handleFix();
+    this.onLost = () => this.handleLost();
   }
 
   /**
@@ -114,12 +140,60 @@ export class LocationTracker {
     if (!this.tracking) return;
     this.latestUpdate = update;
     if (this.locationTimer !== null) return;
+    this.lastTickAt = Date.now();
+    this.startTimer();
+  }
+
+  private startTimer(): void {
     this.locationTimer = setInterval(() => {
-      if (this.latestUpdate) void this.tick(this.latestUpdate);
+      this.lastTickAt = Date.now();
+      void this.tick();
     }, PUNCH_PERIOD_MS);
   }
 
-  private async tick(update: Coordinates): Promise<void> {
+  /**
+   * Every fix of the service may run the tick that is due. A hidden WebView's timers wake about once
+   * a minute (and the punch timer with them), while the service's fixes keep coming: in a pocket they
+   * are what keeps the punches 10 seconds apart. The timer starts again from here, so that the two
+   * never punch closer than that.
+   */
+  private handleFix(): void {
+    if (!this.tracking) return;
+    this.lastFixAt = Date.now();
+    if (this.lostReported || this.positionLost) {
+      this.lostReported = false;
+      this.positionLost = false;
+      this.redraw();
+    }
+    if (this.locationTimer === null || this.lastFixAt - this.lastTickAt < PUNCH_PERIOD_MS) return;
+    this.cancelTimer();
+    this.lastTickAt = this.lastFixAt;
+    this.startTimer();
+    void this.tick();
+  }
+
+  private handleLost(): void {
+    if (!this.tracking) return;
+    this.lostReported = true;
+    if (this.positionLost) return;
+    this.positionLost = true;
+    this.redraw();
+  }
+
+  /** The newest position is still the device's: no failure since, and (where fixes come steadily) recent. */
+  private positionIsFresh(): boolean {
+    if (this.lostReported) return false;
+    return !platform.backgroundLocation.reportsSteadily || Date.now() - this.lastFixAt <= MAX_POSITION_AGE_MS;
+  }
+
+  private async tick(): Promise<void> {
+    const update = this.latestUpdate;
+    if (!update) return;
+    const lost = !this.positionIsFresh();
+    if (lost !== this.positionLost) {
+      this.positionLost = lost;
+      this.redraw();
+    }
     const notifications = new NotificationService();
     let online: boolean;
     try {
@@ -141,6 +215,11 @@ export class LocationTracker {
     if (!this.tracking) return;
     if (!locationOn) notifications.showNotification(NO_LOCATION_WARNING.title, NO_LOCATION_WARNING.body);
     if (!online || !locationOn) return;
+    // An old position sent as the device's would draw a route it never took.
+    if (!this.positionIsFresh()) {
+      notifications.showNotification(POSITION_LOST_WARNING.title, POSITION_LOST_WARNING.body);
+      return;
+    }
     // Both are back: an earlier warning no longer holds.
     notifications.cancelAllNotifications();
     void this.sendPunchData(update);
@@ -171,6 +250,7 @@ export class LocationTracker {
     this.cancelTimer();
     this.tracking = false;
     this.fetchingRoute = false;
+    this.positionLost = false;
   }
 
   cancelTimer(): void {
@@ -204,6 +284,7 @@ export class LocationTracker {
       this.endTimeText = route.endTimeText;
       this.totalDistance = route.totalDistance;
       this.routePoints = route.points;
+      this.routeSegments = route.segments;
     }
     this.redraw();
   }

@@ -20,7 +20,14 @@ import { AUTHORIZATION_KEY, RUNNING_PERIOD_KEY } from '../../session';
 import { registry } from '../../toolkit/registry';
 import { transitions } from '../../toolkit/navigation';
 import { NetworkManager } from '../../services/NetworkManager';
-import { PHOTO_LOST, RemotePunchingScreen, type RemotePunchingScreenProps } from './RemotePunchingScreen';
+import {
+  PHOTO_LOST,
+  POSITION_LOST,
+  RemotePunchingScreen,
+  stalePeriodText,
+  TRACKING_RESUMED,
+  type RemotePunchingScreenProps,
+} from './RemotePunchingScreen';
 import { REMOTE_CAPTURE_KEY } from '../../session';
 
 // The map is drawn by another module; these tests read what the screen asked it to draw.
@@ -142,17 +149,32 @@ async function startPeriod(harness: ScreenHarness) {
   await screen.findByRole('heading', { name: 'Remote Access Started' });
 }
 
+/** From the start view: take a photo and say yes, without waiting for the period to run. */
+async function startPeriodWithoutWaiting(harness: ScreenHarness) {
+  const box = within(await openDialog(harness, 'Start Remote Access'));
+  await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+  await box.findByRole('img', { name: 'Your photo' });
+  await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+}
+
 async function stopPeriod(harness: ScreenHarness) {
   const box = within(await openDialog(harness, 'Stop Remote Access'));
   await harness.user.click(box.getByRole('button', { name: 'Yes' }));
   await screen.findByRole('group', { name: 'Route summary' });
 }
 
-function routeLine(): MapPolyline {
+/** Every line the route view draws. */
+function routeLines(): MapPolyline[] {
   const map = screen.getByRole('img', { name: 'Your route' });
-  const lines = map.querySelectorAll('[data-polyline]');
+  return [...map.querySelectorAll('[data-polyline]')].map(
+    (line) => JSON.parse(line.getAttribute('data-polyline') ?? '') as MapPolyline,
+  );
+}
+
+function routeLine(): MapPolyline {
+  const lines = routeLines();
   expect(lines).toHaveLength(1);
-  return JSON.parse(lines[0].getAttribute('data-polyline') ?? '') as MapPolyline;
+  return lines[0];
 }
 
 function routeLabels(): string[] {
@@ -432,6 +454,21 @@ describe('punching every 10 seconds', () => {
     expect(Math.abs(local(b.temporaryArray[0].time) - Date.now())).toBeLessThan(5_000);
   });
 
+  it('a position the service says it has lost is not sent; the screen says so until the next fix', async () => {
+    const harness = await running();
+    await report(harness, 12.9, 77.6);
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await act(async () => harness.device.backgroundLocation.lose());
+    expect(screen.getByRole('status')).toHaveTextContent(POSITION_LOST);
+    await passSeconds(20);
+    expect(patches()).toHaveLength(1);
+    await report(harness, 12.9, 77.6);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    await passSeconds(10);
+    await waitFor(() => expect(patches()).toHaveLength(2));
+  });
+
   it('while positions keep coming every 2 s it punches the newest one every 10 s, the first 10 s after the first', async () => {
     const harness = await running();
     // Positions at 0, 2, ..., 28 s: latitude 10.000, 10.001, ..., 10.014.
@@ -694,6 +731,31 @@ describe('closing the screen', () => {
     expect(sentTo('POST', '/punch')).toHaveLength(1);
   });
 
+  it('while the period is being opened, then opened again and started: no second period, the late one runs there', async () => {
+    const { harness, pending } = await startWithOpeningHeld();
+    act(() => void harness.navigator.handleSystemBack());
+    await screen.findByRole('heading', { name: 'Dashboard' });
+    act(() => {
+      void harness.navigator.push(<RemotePunchingScreen />, transitions.drawerEntry);
+    });
+    await startPeriodWithoutWaiting(harness);
+    await passSeconds(2);
+    // The new start waits for the first opening rather than opening a second period beside it.
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+
+    pending.json({ punchObjectId: 'period-1' }, 201);
+    expect(await screen.findByRole('heading', { name: 'Remote Access Started' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
+    expect(sentTo('POST', '/punch')).toHaveLength(1);
+    expect(JSON.parse(harness.device.preferences.values.get(RUNNING_PERIOD_KEY) ?? '')).toMatchObject({
+      punchObjectId: 'period-1',
+    });
+    await report(harness, 1, 1);
+    await passSeconds(10);
+    await waitFor(() => expect(patches().map((p) => p.punchObjectId)).toEqual(['period-1']));
+  });
+
   it('while the period is being opened and the backend refuses it late: nothing is kept', async () => {
     const { harness, pending } = await startWithOpeningHeld();
     act(() => void harness.navigator.handleSystemBack());
@@ -752,7 +814,7 @@ describe('a period across a restart of the app', () => {
     return Object.fromEntries(harness.device.preferences.values);
   }
 
-  it('is shown running again, punches on under its id, shows its time and distance, and can be stopped', async () => {
+  it('is shown running again, says its tracking stopped, punches on under its id, and its route shows the gap', async () => {
     workingBackend();
     const first = openScreen();
     await startPeriod(first);
@@ -774,6 +836,7 @@ describe('a period across a restart of the app', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     // The time counts from the period's start, not from the restart.
     expect(screen.getByRole('timer')).toHaveTextContent(/^01:1\d$/);
+    expect(screen.getByRole('status')).toHaveTextContent(TRACKING_RESUMED);
     await waitFor(() => expect(again.device.backgroundLocation.running).toBe(true));
     await report(again, 0.001, 0);
     await passSeconds(10);
@@ -785,10 +848,12 @@ describe('a period across a restart of the app', () => {
     );
 
     await stopPeriod(again);
-    expect(routeLine().points).toEqual([
-      { latitude: 0, longitude: 0 },
-      { latitude: 0.001, longitude: 0 },
+    // The app was not running for more than a minute between the two punches: no line across that.
+    expect(routeLines().map((line) => [line.id, line.points])).toEqual([
+      ['route', [{ latitude: 0, longitude: 0 }]],
+      ['route-2', [{ latitude: 0.001, longitude: 0 }]],
     ]);
+    expect(screen.getByText('Distance: 0.111 km')).toBeInTheDocument();
     expect(again.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
     const afterStop = storedValues(again);
     again.unmount();
@@ -797,6 +862,30 @@ describe('a period across a restart of the app', () => {
     openScreen(undefined, afterStop);
     expect(await screen.findByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
     expect(screen.queryByText('Remote Access Started')).toBeNull();
+  });
+
+  it('from longer ago than any working day is offered to stop, not tracked or punched as if live', async () => {
+    workingBackend();
+    const startedAt = new Date(Date.now() - 40 * 3600_000);
+    const period = JSON.stringify({
+      punchObjectId: 'period-old',
+      startedAt: startedAt.toISOString(),
+      employeeId: demoUser._id,
+    });
+    const harness = openScreen(undefined, {
+      [AUTHORIZATION_KEY]: TEST_TOKEN,
+      FirstTime: 'No',
+      [RUNNING_PERIOD_KEY]: period,
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent(stalePeriodText(startedAt));
+    expect(screen.getByRole('button', { name: 'Stop Remote Access' })).toBeInTheDocument();
+    await report(harness, 1, 2);
+    await passSeconds(30);
+    expect(harness.device.backgroundLocation.starts).toBe(0);
+    expect(patches()).toEqual([]);
+    await stopPeriod(harness);
+    expect(harness.device.preferences.values.get(RUNNING_PERIOD_KEY)).toBe('');
+    expect(screen.getByRole('button', { name: 'Start Remote Access' })).toBeInTheDocument();
   });
 
   it('is shown running and can be stopped while the position is still sought (or never comes)', async () => {

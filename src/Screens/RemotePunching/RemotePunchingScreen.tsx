@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { format } from 'date-fns';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -71,7 +72,23 @@ function Elapsed({ since }: { since: Date }) {
   return <>{elapsedText(now - since.getTime())}</>;
 }
 
-function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distanceKm: number }) {
+/** What the running view says when the period is not being recorded as it should be. */
+export const POSITION_LOST = 'Position lost. No punches are sent until your phone finds its position again.';
+export const TRACKING_RESUMED =
+  'Tracking stopped while the app was closed and is on again. Your route has a gap there.';
+export function stalePeriodText(startedAt: Date): string {
+  return `This period started on ${format(startedAt, 'd MMM, HH:mm')} and has not been tracked since. Please stop it.`;
+}
+
+function RunningView({
+  startedAt,
+  distanceKm,
+  notice,
+}: {
+  startedAt: Date | null;
+  distanceKm: number;
+  notice: string | null;
+}) {
   return (
     <Box
       sx={{
@@ -114,6 +131,9 @@ function RunningView({ startedAt, distanceKm }: { startedAt: Date | null; distan
           </Box>
         )}
         <Box>Distance: {distanceText(distanceKm)} km</Box>
+      </Box>
+      <Box role="status" sx={{ fontSize: 14, fontWeight: 600, color: ink.red[700] }}>
+        {notice}
       </Box>
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 600 }}>
         Remote Access Started
@@ -207,7 +227,21 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
     );
   } else if (session.isStarted) {
     headed = true;
-    view = <RunningView startedAt={session.startedAt} distanceKm={session.tracker.periodDistance} />;
+    const notice =
+      session.takenUp === 'stale' && session.startedAt
+        ? stalePeriodText(session.startedAt)
+        : session.tracker.positionLost
+          ? POSITION_LOST
+          : session.takenUp === 'resumed'
+            ? TRACKING_RESUMED
+            : null;
+    view = (
+      <RunningView
+        startedAt={session.startedAt}
+        distanceKm={session.tracker.periodDistance}
+        notice={notice}
+      />
+    );
   } else if (session.isShowingRoute && session.isFetchingRoute) {
     view = (
       <Box sx={{ textAlign: 'center' }}>
@@ -220,7 +254,7 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
     view = (
       <RouteView
         center={routeCentre}
-        routePoints={session.tracker.routePoints}
+        routeSegments={session.tracker.routeSegments}
         totalDistance={session.tracker.totalDistance}
         startTimeText={session.tracker.startTimeText}
         endTimeText={session.tracker.endTimeText}

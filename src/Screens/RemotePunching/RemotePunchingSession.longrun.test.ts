@@ -342,7 +342,8 @@ describe('a remote-access period over a working day', () => {
         await advanceTo(sample.at);
         gps.report(sample.latitude, sample.longitude);
         // One punch timer at most, whatever comes; fail at once rather than let timers multiply for hours.
-        const timers = vi.getTimerCount() - slowAnswers.pending;
+        // A held answer waits on a timer of its own, and its request on its time-out.
+        const timers = vi.getTimerCount() - 2 * slowAnswers.pending;
         if (timers > 1) expect.fail(`${timers} timers at ${sample.at} ms`);
         if (sample.at % 3600_000 === 0) {
           // What the session holds beyond the backend's last answer must not grow with the hours.

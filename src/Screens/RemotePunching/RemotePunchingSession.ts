@@ -18,8 +18,16 @@ function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
+/**
+ * A stored period this much older than its start is not taken up as live: no working day is that
+ * long, so the phone was off or the app not running for most of it (a restart, a night).
+ */
+export const STALE_PERIOD_MS = 16 * 3600_000;
+
 /** The open screens' sessions, told when a screen that has closed since stored the period it opened. */
 const lateOpeningListeners = new Set<() => void>();
+/** Openings (POST /punch) not answered yet; one a screen no longer waits for may still open a period. */
+const openingsInFlight = new Set<Promise<unknown>>();
 
 /**
  * The state and operations of one remote punching screen. The view draws from the fields; the
@@ -37,6 +45,11 @@ export class RemotePunchingSession {
   punchObjectId = '';
   /** When the running period was opened on the backend; null while none runs. */
   startedAt: Date | null = null;
+  /**
+   * The running period was taken up from the store: its tracking stopped while the app was not
+   * running (`resumed`: on again now), or it is too old to be live (`stale`: it is only offered to stop).
+   */
+  takenUp: 'resumed' | 'stale' | null = null;
   readonly tracker: LocationTracker;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
@@ -53,7 +66,7 @@ export class RemotePunchingSession {
   ) {
     this.tracker = new LocationTracker(signal, redraw, network);
     if (signal.aborted) return;
-    const takeUp = () => void this.resumeRunningPeriod();
+    const takeUp = () => void this.resumeRunningPeriod({ justOpened: true });
     lateOpeningListeners.add(takeUp);
     signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
   }
@@ -62,7 +75,7 @@ export class RemotePunchingSession {
    * A period that was running when the app last ended (a reload, Android ending the app, an update,
    * a crash) is still open on the backend: the screen shows it running again, punches on and can stop it.
    */
-  async resumeRunningPeriod(): Promise<boolean> {
+  async resumeRunningPeriod({ justOpened = false } = {}): Promise<boolean> {
     const period = await unlessClosed(readRunningPeriod(), this.signal);
     if (!period || period.employeeId !== this.employeeId) return false;
     if (this.closed || this.busy.running || this.isTracking || this.isStarted) return false;
@@ -71,13 +84,17 @@ export class RemotePunchingSession {
     this.isShowingRoute = false;
     this.isStarted = true;
     this.photoRequired = false;
-    this.tracker.startLocationTimer(this.punchObjectId);
+    const age = Date.now() - this.startedAt.getTime();
+    // A period from long ago is not punched as if the employee were out on it now.
+    this.takenUp = Number.isNaN(age) || age > STALE_PERIOD_MS ? 'stale' : justOpened ? null : 'resumed';
+    if (this.takenUp !== 'stale') this.tracker.startLocationTimer(this.punchObjectId);
     this.redraw();
     return true;
   }
 
+  /** A period runs (the button offers to stop it), tracked or taken up too old to be. */
   get isTracking(): boolean {
-    return this.tracker.isTracking;
+    return this.tracker.isTracking || this.takenUp === 'stale';
   }
 
   get isFetchingRoute(): boolean {
@@ -131,14 +148,26 @@ export class RemotePunchingSession {
         return;
       }
       if (this.photoFile) {
+        if (await this.takeUpLateOpening()) return;
         if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForSecondTime();
         return;
       }
     } else if (this.photoFile) {
+      if (await this.takeUpLateOpening()) return;
       if (await this.whileBusy(() => this.initiateProcess())) this.updateStateForFirstTime();
       return;
     }
     showToast('info', 'Take a photo.', 'Please take your photo to start remote punching.');
+  }
+
+  /**
+   * A screen closed while its opening was on its way: a start now would open a second period beside
+   * the one that answer may still open. The start waits for it; a period it opened is taken up.
+   */
+  private async takeUpLateOpening(): Promise<boolean> {
+    if (openingsInFlight.size === 0) return false;
+    await this.whileBusy(() => unlessClosed(Promise.allSettled([...openingsInFlight]), this.signal));
+    return this.resumeRunningPeriod({ justOpened: true });
   }
 
   private whileBusy<T>(work: () => Promise<T>): Promise<T | undefined> {
@@ -209,26 +238,33 @@ export class RemotePunchingSession {
   private async openPeriod(): Promise<PeriodOpening> {
     // A screen that has already closed sends nothing.
     await unlessClosed(Promise.resolve(), this.signal);
-    const opening = await openPunchPeriod(this.imageUrl);
-    if (this.signal.aborted && opening.id !== undefined) {
-      await writeRunningPeriod({
-        punchObjectId: opening.id,
-        startedAt: new Date().toISOString(),
-        employeeId: this.employeeId,
-      });
-      // The screen may have been opened again meanwhile: it takes the period up now.
-      for (const takeUp of [...lateOpeningListeners]) takeUp();
-    }
+    const answered = (async () => {
+      const opening = await openPunchPeriod(this.imageUrl);
+      if (this.signal.aborted && opening.id !== undefined) {
+        await writeRunningPeriod({
+          punchObjectId: opening.id,
+          startedAt: new Date().toISOString(),
+          employeeId: this.employeeId,
+        });
+        // The screen may have been opened again meanwhile: it takes the period up now.
+        for (const takeUp of [...lateOpeningListeners]) takeUp();
+      }
+      return opening;
+    })();
+    openingsInFlight.add(answered);
+    const opening = await answered.finally(() => openingsInFlight.delete(answered));
     return unlessClosed(Promise.resolve(opening), this.signal);
   }
 
   updateStateForFirstTime(): void {
+    this.takenUp = null;
     this.isStarted = true;
     this.photoRequired = false;
     this.redraw();
   }
 
   updateStateForSecondTime(): void {
+    this.takenUp = null;
     this.isStarted = true;
     this.photoRequired = false;
     this.isShowingRoute = false;
@@ -240,6 +276,7 @@ export class RemotePunchingSession {
     await unlessClosed(this.tracker.stopService(), this.signal);
     await unlessClosed(writeRunningPeriod(null), this.signal);
     this.startedAt = null;
+    this.takenUp = null;
     this.tracker.endTracking();
     this.tracker.withdrawWarnings();
     this.isShowingRoute = true;

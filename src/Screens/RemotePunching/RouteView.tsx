@@ -13,7 +13,8 @@ const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export interface RouteViewProps {
   center: Coordinates;
-  routePoints: Coordinates[];
+  /** One line for each stretch of the route without a gap. */
+  routeSegments: Coordinates[][];
   totalDistance: number;
   startTimeText: string;
   endTimeText: string;
@@ -49,20 +50,22 @@ function RouteLabel({ width, children }: { width: number; children: string }) {
 /** The route of the period that just ended, with its length and its times. */
 export function RouteView({
   center,
-  routePoints,
+  routeSegments,
   totalDistance,
   startTimeText,
   endTimeText,
 }: RouteViewProps) {
-  const route: MapPolyline = {
-    id: 'route',
-    points: routePoints,
+  // A route with no point yet is still one (empty) line.
+  const lines = routeSegments.length === 0 ? [[]] : routeSegments;
+  const route: MapPolyline[] = lines.map((points, i) => ({
+    id: i === 0 ? 'route' : `route-${i + 1}`,
+    points,
     color: blue[500],
     width: 4,
     cap: 'butt',
     joint: 'miter',
     geodesic: false,
-  };
+  }));
   return (
     <Box
       sx={{
@@ -86,7 +89,7 @@ export function RouteView({
           height="100%"
           initialCamera={{ target: center, zoom: 15 }}
           markers={[]}
-          polylines={[route]}
+          polylines={route}
         />
       </Box>
       {/* Inside the screen, whatever their texts' length and size. */}

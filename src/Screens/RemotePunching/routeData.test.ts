@@ -116,6 +116,12 @@ describe('reading the route', () => {
         { latitude: 0, longitude: 0 },
         { latitude: 1, longitude: 0 },
       ],
+      segments: [
+        [
+          { latitude: 0, longitude: 0 },
+          { latitude: 1, longitude: 0 },
+        ],
+      ],
       totalDistance: 111.195,
       startTimeText: '09:30',
       endTimeText: '10:45',
@@ -159,5 +165,26 @@ describe('reading the route', () => {
         }
       }),
     );
+  });
+});
+
+describe('gaps in the route', () => {
+  const punchAt = (lat: number, time?: string) => ({ lat, lng: 0, ...(time ? { time } : {}) });
+  const route = (data: unknown[]) =>
+    readRoute({
+      punchObject: { createdAt: '2024-03-05T04:00:00.000Z', updatedAt: '2024-03-05T05:00:00.000Z', data },
+    } as never);
+  const t = (seconds: number) => new Date(Date.UTC(2024, 2, 5, 9, 0, seconds)).toISOString();
+  it.each([
+    ['punches 10 s apart', [punchAt(0, t(0)), punchAt(1, t(10)), punchAt(2, t(20))], [[0, 1, 2]]],
+    ['a minute apart at most', [punchAt(0, t(0)), punchAt(1, t(60))], [[0, 1]]],
+    ['more than a minute apart', [punchAt(0, t(0)), punchAt(1, t(10)), punchAt(2, t(71))], [[0, 1], [2]]],
+    ['without times (nothing to tell a gap by)', [punchAt(0), punchAt(1)], [[0, 1]]],
+    ['a time that cannot be read', [punchAt(0, t(0)), punchAt(1, 'soon'), punchAt(2, t(20))], [[0, 1, 2]]],
+  ])('%s', (_name, data, lines) => {
+    const read = route(data)!;
+    expect(read.segments.map((segment) => segment.map((p) => p.latitude))).toEqual(lines);
+    // The length is still taken over every point, in order.
+    expect(read.points).toHaveLength(data.length);
   });
 });

@@ -51,8 +51,16 @@ export function judgePunchAnswer(outcome: ApiOutcome): Json | undefined {
   return outcome.body;
 }
 
+/**
+ * Punches further apart than this leave a gap in the drawn route: the phone was not tracking in
+ * between (the app ended, no position, no connection), and a straight line would be a path never taken.
+ */
+export const ROUTE_GAP_MS = 60_000;
+
 export interface RouteData {
   points: Coordinates[];
+  /** The points as drawn: one line for each stretch without a gap. */
+  segments: Coordinates[][];
   totalDistance: number;
   startTimeText: string;
   endTimeText: string;
@@ -75,14 +83,24 @@ export function readRoute(answer: Json): RouteData | undefined {
   if (!createdAt || !updatedAt || !data) return undefined;
   // The backend's `lat`/`lng` become the app's coordinates here, at the edge.
   const points: Coordinates[] = [];
+  const segments: Coordinates[][] = [];
+  let lastTime: number | undefined;
   for (const element of data) {
     const latitude = num(obj(element)?.lat);
     const longitude = num(obj(element)?.lng);
     if (latitude === undefined || longitude === undefined) return undefined;
-    points.push({ latitude, longitude });
+    const point = { latitude, longitude };
+    points.push(point);
+    // Both times are the phone's wall clock written the same way, so their difference holds.
+    const time = isoDate(obj(element)?.time)?.getTime();
+    const gap = time !== undefined && lastTime !== undefined && time - lastTime > ROUTE_GAP_MS;
+    if (gap || segments.length === 0) segments.push([point]);
+    else segments[segments.length - 1].push(point);
+    if (time !== undefined) lastTime = time;
   }
   return {
     points,
+    segments,
     totalDistance: roundKilometres(calculateTotalDistance(points)),
     startTimeText: format(createdAt, 'HH:mm'),
     endTimeText: format(updatedAt, 'HH:mm'),

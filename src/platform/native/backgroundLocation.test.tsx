@@ -23,8 +23,12 @@ vi.mock('../../Common/LottiePlayer', () => ({ LottiePlayer: () => <svg /> }));
 
 const PLUGIN = 'BackgroundGeolocation';
 
-/** The plugin releases a watcher's callback when it is removed, as the native side does. */
+/**
+ * The plugin with its permission given: it releases a watcher's callback when it is removed, as the
+ * native side does, and the test sends each fix (`fix`) or failure itself.
+ */
 function releaseOnRemove() {
+  bridge().answer(PLUGIN, 'checkPermissions', () => ({ location: 'granted' }));
   bridge().answer(PLUGIN, 'removeWatcher', ({ id }) => bridge().release(String(id)));
 }
 
@@ -55,16 +59,16 @@ describe('the background watcher on Android', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  test('starts a foreground service with the notification texts, the distance filter and a permission request', async () => {
+  test('starts a foreground service with the notification texts, every fix, and no permission request of its own', async () => {
     const service = createBackgroundLocation();
     const started = service.start(BACKGROUND_LOCATION_OPTIONS, () => {});
     await watcherAdded();
     expect(bridge().callsTo(PLUGIN, 'addWatcher')[0].options).toEqual({
       backgroundTitle: 'Location tracking',
       backgroundMessage: 'Background location tracking is active.',
-      requestPermissions: true,
+      requestPermissions: false,
       stale: false,
-      distanceFilter: 10,
+      distanceFilter: 0,
     });
     await fix(12.9, 77.6);
     await expect(started).resolves.toBeUndefined();

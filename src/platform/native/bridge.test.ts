@@ -2,6 +2,7 @@ import { CapacitorException } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { bridge, methodsIn, NativeError, pluginHeaders } from '../../testing/androidBridge';
+import { webViewTimers } from '../../testing/appLifecycle';
 
 /** How many microtask turns pass before `promise` settles (capped), counting none for a task. */
 async function microtasksUntilSettled(promise: Promise<unknown>, cap = 50): Promise<number | 'later'> {
@@ -117,5 +118,40 @@ describe('the stand-in bridge is as strict as the device', () => {
         .find((h) => h.name === 'SecureStorage')
         ?.methods.map((m) => m.name),
     ).toContain('internalGetItem');
+  });
+});
+
+describe('the stand-in WebView’s timers', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 0, 1, 9, 0, 5) }));
+  afterEach(() => vi.useRealTimers());
+
+  test('hidden, a page’s interval wakes at most once a minute, on the minute; shown again, a held one runs at once', () => {
+    const timers = webViewTimers();
+    try {
+      const ran: number[] = [];
+      const start = Date.now();
+      const id = setInterval(() => ran.push((Date.now() - start) / 1000), 10_000);
+      vi.advanceTimersByTime(20_000);
+      expect(ran).toEqual([10, 20]);
+      timers.hide();
+      // Due at 30, 40, ... 90 s: held, and run once on each whole minute (9:01:00 and 9:02:00).
+      vi.advanceTimersByTime(100_000);
+      expect(ran).toEqual([10, 20, 55, 115]);
+      // Due at 120 and 130 s, held for 9:03:00; shown at 130 s, it runs then, once.
+      vi.advanceTimersByTime(10_000);
+      timers.show();
+      expect(ran).toEqual([10, 20, 55, 115, 130]);
+      vi.advanceTimersByTime(10_000);
+      expect(ran.at(-1)).toBe(140);
+      clearInterval(id);
+      // Short timeouts (the test library's own waits) are left alone.
+      timers.hide();
+      const quick: number[] = [];
+      setTimeout(() => quick.push(Date.now() - start), 50);
+      vi.advanceTimersByTime(50);
+      expect(quick).toHaveLength(1);
+    } finally {
+      timers.restore();
+    }
   });
 });

@@ -18,6 +18,16 @@ function deviceFiles(files: Record<string, { bytes: number[]; type: string }>) {
 }
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+
+/** A picture's bytes, read as the app reads them (a page's Blob, not Node's). */
+function bytesOf(blob: Blob): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve([...new Uint8Array(reader.result as ArrayBuffer)]);
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsArrayBuffer(blob);
+  });
+}
 const PHOTO_URL = 'https://localhost/_capacitor_file_/data/user/0/com.orvessa.employee/cache/JPEG_1.jpg';
 
 describe('the camera and the gallery on Android', () => {
@@ -25,27 +35,36 @@ describe('the camera and the gallery on Android', () => {
     ['camera', 'CAMERA'],
     ['gallery', 'PHOTOS'],
   ] as const)(
-    '%s: a bounded picture, file address, nothing saved to the gallery',
+    '%s: a bounded picture handed over whole, nothing saved to the gallery, no original left behind',
     async (source, nativeSource) => {
       // A 50-megapixel camera: its full frame would be 8160 x 6144.
-      const camera = modelCamera(bridge(), { width: 8160, height: 6144, photoUrl: PHOTO_URL });
+      const camera = modelCamera(bridge(), {
+        width: 8160,
+        height: 6144,
+        photoUrl: PHOTO_URL,
+        photoBytes: JPEG,
+      });
       const read = deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
       const picked = await capacitorImagePicker.pickImage(source);
+      await capacitorImagePicker.pickImage(source);
 
       const [call] = bridge().callsTo('Camera', 'getPhoto');
       expect(call.options).toMatchObject({
         source: nativeSource,
-        resultType: 'uri',
         saveToGallery: false,
         correctOrientation: true,
       });
       // The plugin scales only when asked to: what it hands back fits 1600 pixels at quality 85.
-      expect(camera.frames).toEqual([{ width: 1600, height: 1205, quality: 85 }]);
+      expect(camera.frames[0]).toEqual({ width: 1600, height: 1205, quality: 85 });
+      // Every start photo would otherwise leave its full-size original in the app's Pictures folder.
+      expect(camera.pictures).toEqual([]);
 
-      expect(read).toEqual([PHOTO_URL]);
-      expect(picked).toMatchObject({ mimeType: 'image/jpeg', previewUrl: PHOTO_URL });
+      expect(read).toEqual([]);
+      expect(picked).toMatchObject({ mimeType: 'image/jpeg' });
       expect(picked?.fileName).toMatch(/\.jpeg$/);
-      expect([...new Uint8Array(await picked!.blob.arrayBuffer())]).toEqual(JPEG);
+      expect(await bytesOf(picked!.blob)).toEqual(JPEG);
+      // The preview draws the picture itself.
+      expect(picked!.previewUrl).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG).toString('base64')}`);
     },
   );
 
@@ -53,15 +72,17 @@ describe('the camera and the gallery on Android', () => {
     ['the photo taken before the app ended comes back', 'photo', JPEG],
     ['a capture the phone could not keep is reported as lost', 'lost', null],
   ] as const)('at the next start, %s, once', async (_name, outcome, bytes) => {
-    const camera = modelCamera(bridge(), { width: 4000, height: 3000, photoUrl: PHOTO_URL });
-    deviceFiles({ [PHOTO_URL]: { bytes: JPEG, type: 'image/jpeg' } });
-    camera.endAppDuringCapture(outcome);
+    const camera = modelCamera(bridge(), {
+      width: 4000,
+      height: 3000,
+      photoUrl: PHOTO_URL,
+      photoBytes: JPEG,
+    });
+    camera.endAppDuringCapture(outcome, 'base64');
     const restored: Array<number[] | null> = [];
     const done = new Promise<void>((resolve) => {
       capacitorImagePicker.onRestoredCapture((picture) => {
-        void (
-          picture ? picture.blob.arrayBuffer().then((b) => [...new Uint8Array(b)]) : Promise.resolve(null)
-        ).then((b) => {
+        void (picture ? bytesOf(picture.blob) : Promise.resolve(null)).then((b) => {
           restored.push(b);
           resolve();
         });

@@ -27,15 +27,22 @@ public class SystemContrastPlugin extends Plugin {
     public void get(PluginCall call) {
         Context context = getContext();
         JSObject result = new JSObject();
-        result.put("highTextContrast", Settings.Secure.getInt(context.getContentResolver(), HIGH_TEXT_CONTRAST, 0) == 1);
-        double contrast = 0;
-        if (Build.VERSION.SDK_INT >= 34) {
-            UiModeManager uiMode = (UiModeManager) context.getSystemService(Context.UI_MODE_SERVICE);
-            if (uiMode != null) {
-                contrast = uiMode.getContrast();
+        // A setting the system will not read out (a vendor's restriction, a security exception) is
+        // an error of this call, not an exception through the bridge that ends the app.
+        try {
+            result.put("highTextContrast", Settings.Secure.getInt(context.getContentResolver(), HIGH_TEXT_CONTRAST, 0) == 1);
+            double contrast = 0;
+            if (Build.VERSION.SDK_INT >= 34) {
+                UiModeManager uiMode = (UiModeManager) context.getSystemService(Context.UI_MODE_SERVICE);
+                if (uiMode != null) {
+                    contrast = uiMode.getContrast();
+                }
             }
+            result.put("contrast", contrast);
+        } catch (RuntimeException e) {
+            call.reject("Contrast settings unavailable", "UNAVAILABLE");
+            return;
         }
-        result.put("contrast", contrast);
         call.resolve(result);
     }
 
