@@ -52,6 +52,7 @@ class LooksTour implements Stops {
   readonly findings: string[] = [];
   private readonly axe: AxeCheck;
   private count = 0;
+  private entered = false;
 
   constructor(
     private readonly page: Page,
@@ -62,6 +63,11 @@ class LooksTour implements Stops {
 
   async check(stop: string, options: StopOptions = {}): Promise<void> {
     this.count += 1;
+    // The walk goes on in the usual state from its first stop on, whether that stop is checked or not.
+    if (!this.entered) {
+      await this.enter(LOOKS[0], SIZES[0], 100);
+      this.entered = true;
+    }
     if (ONLY && !ONLY.test(stop)) return;
     // A banner from an earlier step has gone after its three seconds, as it would have for a person; the
     // one a stop is about is held still (its time runs on its progress bar), so it is there in every state.

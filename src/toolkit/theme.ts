@@ -226,7 +226,7 @@ function sharedOptions(seed: string, everyLook: boolean): ThemeOptions {
           }),
         },
       },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET, minWidth: MIN_TARGET } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
       MuiInputBase: {
         styleOverrides: {
