@@ -1,8 +1,14 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+/** The feature folders under src/Screens (the route table and its test sit beside them). */
+const screenFolders = readdirSync(new URL('./src/Screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -39,6 +45,66 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The folders' boundaries. A screen folder is its own feature: it never reaches into another one
+    // (screens open each other by route name; what two of them share moves to src/Common or
+    // src/services). The shared layers never reach up into the screens, and the data layer draws
+    // nothing (it hands back a Notice, or is handed what it calls to show something). The registry
+    // and observable values are plain state holders, usable below the UI.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...screenFolders.map((folder) => ({
+              target: `./src/Screens/${folder}`,
+              from: screenFolders
+                .filter((other) => other !== folder)
+                .map((other) => `./src/Screens/${other}`),
+              message:
+                'A screen folder never imports another: open it by route name, or move the shared piece to src/Common or src/services.',
+            })),
+            {
+              target: ['./src/toolkit', './src/Common'],
+              from: './src/Screens',
+              message: 'The shared layers never import a screen: move the shared piece down beside them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The data layer's zones (they take the place of the zones above for its files). Its own tests may
+    // draw what the data layer is handed to show.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './src/services',
+              from: ['./src/Screens', './src/Common', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
+              message: 'The data layer draws nothing: hand back a Notice, or be handed what shows it.',
+            },
+            {
+              target: './src/services',
+              from: './src/toolkit',
+              except: ['./registry.ts', './observable.ts'],
+              message: 'The data layer draws nothing: hand back a Notice, or be handed what shows it.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The app writes no log.

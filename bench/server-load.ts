@@ -11,9 +11,15 @@
  *
  * Then the other abuses a single client can try, each beside the same reads: 20 connections of
  * one-point punches into a period already holding 3,000 points (a working day's route;
- * the server takes 30 punches into a period at once, then one a second); 100 silent connections (headers
- * never finished, reopened as the server closes them) from another loopback address; and 50
- * connections downloading one 10 MiB stored file, with the server's peak resident memory.
+ * the server takes 30 of one employee's punches at once, then one a second); 50 connections of
+ * punches spread over 40 such periods (more than the server keeps routes of in memory when it keeps
+ * them by count); 100 silent connections (headers never finished, reopened as the server closes
+ * them) from another loopback address; 100 connections uploading 10 MiB each, again and again, to
+ * one signed photo address; and 50 connections downloading one 10 MiB stored file, the last two
+ * with the server's peak resident memory.
+ *
+ * The reads come from one employee far faster than one employee's request rate allows, so the
+ * bench server lifts that rate; punches over theirs are refused on the same path.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +27,7 @@ import { connect, type Socket } from 'node:net';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase } from '../server/db';
 import { startServer } from '../server/start';
 
 const READ_CONNECTIONS = 20;
@@ -54,6 +61,8 @@ interface Call {
   discard?: boolean;
 }
 
+const guarded = new WeakSet<Socket>();
+
 function send(agent: Agent, port: number, call: Call): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -68,12 +77,18 @@ function send(agent: Agent, port: number, call: Call): Promise<{ status: number;
       },
     );
     req.on('error', reject);
+    // A socket that fails after its answer was read (a refused upload cut short) must not end the run.
+    req.on('socket', (socket) => {
+      if (guarded.has(socket)) return;
+      guarded.add(socket);
+      socket.on('error', () => undefined);
+    });
     req.end(call.body);
   });
 }
 
 /** Runs `connections` loops of `call` until `until`; returns the latencies of those that completed in time. */
-async function load(port: number, connections: number, call: Call, until: () => boolean) {
+async function load(port: number, connections: number, call: Call | (() => Call), until: () => boolean) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
@@ -81,7 +96,7 @@ async function load(port: number, connections: number, call: Call, until: () => 
     Array.from({ length: connections }, async () => {
       while (!until()) {
         const started = performance.now();
-        const { status } = await send(agent, port, call);
+        const { status } = await send(agent, port, typeof call === 'function' ? call() : call);
         if (until()) break;
         latencies.push(performance.now() - started);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
@@ -172,6 +187,29 @@ async function phase(
   };
 }
 
+/** Opens `count` periods of the bench employee holding `points` points each, straight in the database. */
+function longPeriods(dataDir: string, count: number, points: number): string[] {
+  const db = openDatabase(join(dataDir, 'orvessa.sqlite'));
+  try {
+    const employee = (db.prepare('SELECT id FROM employees WHERE email = ?').get(EMAIL) as { id: string }).id;
+    const at = new Date().toISOString();
+    const ids = Array.from({ length: count }, (_, i) => `${String(i).padStart(4, '0')}${'b'.repeat(20)}`);
+    const period = db.prepare(
+      "INSERT INTO punch_periods (id, employee_id, image_url, created_at, updated_at) VALUES (?, ?, '', ?, ?)",
+    );
+    const point = db.prepare('INSERT INTO punch_points (period_id, lat, lng, time) VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (const id of ids) {
+        period.run(id, employee, at, at);
+        for (let i = 0; i < points; i++) point.run(id, 12.9 + i / 1e5, 77.6, at);
+      }
+    })();
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
 async function signIn(port: number, password: string): Promise<{ token: string; id: string }> {
   const agent = new Agent();
   const res = await send(agent, port, signInCall(password));
@@ -211,45 +249,37 @@ async function main() {
       await phase(lifted.port, read, 'beside failed sign-ins', signInCall('wrong-password')),
       await phase(lifted.port, read, 'beside valid sign-ins', signInCall(PASSWORD)),
     ];
-    // A period whose route is already long, punched into one point at a time.
+    // Periods whose routes are already long (written straight into the database: the punch rate
+    // would take minutes to build them), punched into one point at a time.
     const json = (call: Omit<Call, 'headers'>) => ({
       ...call,
       headers: { Authorization: token, 'Content-Type': 'application/json' },
     });
     const agent = new Agent({ keepAlive: true });
-    const opened = await send(
-      agent,
-      lifted.port,
-      json({ method: 'POST', path: '/route/punch', body: '{"image":""}' }),
-    );
-    const punchObjectId = (JSON.parse(opened.text) as { punchObjectId: string }).punchObjectId;
+    const now = () => new Date().toISOString();
     const points = (n: number) =>
-      Array.from({ length: n }, (_, i) => ({
-        lat: 12.9 + i / 1e5,
-        lng: 77.6,
-        time: '2026-06-17T10:00:00.000Z',
-      }));
-    for (let i = 0; i < 30; i++)
-      await send(
-        agent,
-        lifted.port,
-        json({
-          method: 'PATCH',
-          path: '/route/punch',
-          body: JSON.stringify({ punchObjectId, temporaryArray: points(100) }),
-        }),
-      );
+      Array.from({ length: n }, (_, i) => ({ lat: 12.9 + i / 1e5, lng: 77.6, time: now() }));
+    const periods = longPeriods(dirs[0], 41, 3000);
+    const punch = (punchObjectId: string): Call =>
+      json({
+        method: 'PATCH',
+        path: '/route/punch',
+        body: JSON.stringify({ punchObjectId, temporaryArray: points(1) }),
+      });
     rows.push(
       await phase(
         lifted.port,
         read,
         'beside punches on a 3,000-point route',
-        json({
-          method: 'PATCH',
-          path: '/route/punch',
-          body: JSON.stringify({ punchObjectId, temporaryArray: points(1) }),
-        }),
+        punch(periods[0]),
         READ_CONNECTIONS,
+      ),
+    );
+    let next = 0;
+    const spread = periods.slice(1).map(punch);
+    rows.push(
+      await phase(lifted.port, read, 'beside punches over 40 long periods', (until) =>
+        load(lifted.port, FLOOD_CONNECTIONS, () => spread[next++ % spread.length], until),
       ),
     );
     rows.push(
@@ -257,11 +287,31 @@ async function main() {
         silentSockets(lifted.port, 100, until),
       ),
     );
-    // One 10 MiB stored file, downloaded by 50 connections at once.
-    const issued = await send(agent, lifted.port, { method: 'GET', path: '/route/employee/upload' });
-    const uploadPath = new URL((JSON.parse(issued.text) as { url: string }).url);
+    // One signed photo address, 10 MiB sent to it again and again from 100 connections.
     const file = Buffer.alloc(10 * 1024 * 1024, 0x5a);
     file.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const address = async () => {
+      const issued = await send(agent, lifted.port, { method: 'GET', path: '/route/employee/upload' });
+      return new URL((JSON.parse(issued.text) as { url: string }).url);
+    };
+    const target = await address();
+    rows.push(
+      await phase(
+        lifted.port,
+        read,
+        'beside 100 x 10 MiB uploads to one address',
+        {
+          method: 'PUT',
+          path: target.pathname + target.search,
+          headers: { 'Content-Type': 'image/png' },
+          body: file,
+        },
+        100,
+        lifted.child.pid,
+      ),
+    );
+    // One 10 MiB stored file, downloaded by 50 connections at once.
+    const uploadPath = await address();
     const put = await send(agent, lifted.port, {
       method: 'PUT',
       path: uploadPath.pathname + uploadPath.search,
@@ -318,6 +368,7 @@ if (process.argv[2] === '--serve') {
     dataDir: process.argv[3],
     demoEmail: EMAIL,
     demoPassword: PASSWORD,
+    requestRate: { burst: 1_000_000, perSecond: 1_000_000 },
     limits:
       process.argv[4] === 'limited'
         ? {}

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Ctx, AppSettings, Env } from './context';
 import type { Db } from './db';
@@ -11,10 +10,11 @@ import { objectRoutes } from './routes/objects';
 import { punchMainRoutes, punchRoutes } from './routes/punch';
 import { salaryRoutes } from './routes/salary';
 import { trainingRoutes } from './routes/training';
-import { DEFAULT_LIMITS, RateLimiter } from './limits';
+import { Buckets, DEFAULT_LIMITS, RateLimiter } from './limits';
+import { tmpdir } from 'node:os';
 import { MIN_SECRET_BYTES, uploadSigningKey } from './security';
 import { staticHandler } from './static';
-import { HttpError, errorReply } from './util';
+import { HttpError, errorReply, limitBody } from './util';
 
 export type { AppSettings } from './context';
 
@@ -49,6 +49,9 @@ export function createApp(db: Db, settings: AppSettings): Hono {
     refusalDelayMs: settings.refusalDelayMs ?? 1000,
     maxUploadBytesPerEmployee: settings.maxUploadBytesPerEmployee ?? 100 * 1024 * 1024,
     maxStoredUploadBytes: settings.maxStoredUploadBytes ?? 1024 * 1024 * 1024,
+    requests: new Buckets(settings.requestRate ?? { burst: 120, perSecond: 20 }, now),
+    punches: new Buckets(settings.punchRate ?? { burst: 30, perSecond: 1 }, now),
+    incomingDir: settings.incomingDir ?? tmpdir(),
     origin: typeof settings.origin === 'function' ? settings.origin : () => originText,
     now,
   };
@@ -99,13 +102,7 @@ export function createApp(db: Db, settings: AppSettings): Hono {
   });
 
   const api = new Hono<Env>();
-  api.use(
-    '*',
-    bodyLimit({
-      maxSize: settings.maxJsonBytes ?? 1024 * 1024,
-      onError: (c) => errorReply(c, 413, 'The request body is too large.', { Connection: 'close' }),
-    }),
-  );
+  api.use('*', limitBody(settings.maxJsonBytes ?? 1024 * 1024, 'The request body is too large.'));
   if (settings.delayMs && settings.delayMs > 0) {
     const delay = settings.delayMs;
     api.use('*', async (_c, next) => {

@@ -1,9 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Db } from './db';
-import type { Limits, RateLimiter } from './limits';
+import type { BucketRule, Buckets, Limits, RateLimiter } from './limits';
 import { checkToken } from './security';
 import type { PageOrigins } from './static';
-import { errorReply } from './util';
+import { errorReply, tooMany } from './util';
 
 export interface AppSettings {
   /** Signs sign-in tokens (HS256) and, through a derived key, upload addresses. */
@@ -45,6 +45,12 @@ export interface AppSettings {
   maxUploadBytesPerEmployee?: number;
   /** Bytes all stored uploads may hold, referred to or not. Default 1 GiB. */
   maxStoredUploadBytes?: number;
+  /** Signed-in requests one employee may send: a burst, then so many a second. Default 120, then 20/s. */
+  requestRate?: BucketRule;
+  /** Punches into periods (whichever) one employee may send. Default 30, then 1/s. */
+  punchRate?: BucketRule;
+  /** Folder for uploads while they arrive. Default: the system's temporary folder. */
+  incomingDir?: string;
   /** Clock, replaceable in tests. */
   now?: () => Date;
 }
@@ -93,6 +99,11 @@ export interface Ctx {
   refusalDelayMs: number;
   maxUploadBytesPerEmployee: number;
   maxStoredUploadBytes: number;
+  /** Signed-in requests per employee, checked before anything else is done with them. */
+  requests: Buckets;
+  /** Punches per employee, likewise. */
+  punches: Buckets;
+  incomingDir: string;
   /** The configured origin of this server, e.g. http://127.0.0.1:8080. */
   origin: () => string;
   now: () => Date;
@@ -115,10 +126,25 @@ const TOKEN_MESSAGES = {
  */
 export function requireAuth(
   ctx: Ctx,
-  opts: { expiredAsSuccessFalse?: boolean } = {},
+  opts: { expiredAsSuccessFalse?: boolean; punch?: boolean } = {},
 ): MiddlewareHandler<Env> {
   return async (c, next) => {
     const check = checkToken(c.req.header('Authorization'), ctx.jwtSecret, ctx.now());
+    // An employee over their rate is refused on the token's signature alone: before the database,
+    // before the body is read. The refusal is held a moment, so that a client hammering from many
+    // connections gets a trickle of answers instead of competing with everyone else's requests.
+    // Counted per employee across all their tokens (a sign-in more does not buy a fresh allowance),
+    // apart from tokens a password change has ended, so that one of those cannot use up theirs.
+    if (check.ok) {
+      const subject = `${check.employeeId}/${check.tokenVersion}`;
+      const wait = ctx.requests.take(subject);
+      const punchWait = wait === 0 && opts.punch ? ctx.punches.take(subject) : 0;
+      if (wait > 0 || punchWait > 0) {
+        const seconds = Math.max(wait, punchWait);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(ctx.refusalDelayMs, seconds * 1000)));
+        throw tooMany(429, wait > 0 ? 'Too many requests.' : 'Too many punches.', seconds);
+      }
+    }
     const found = check.ok ? loadEmployee(ctx.db, check.employeeId) : undefined;
     // A token issued before the employee's password was last set no longer counts.
     const employee = check.ok && found?.token_version === check.tokenVersion ? found : undefined;

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -259,6 +260,12 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): void {
 
 /** Opens (creating if needed) the database at `file`, or an in-memory one for ':memory:', and migrates it. */
 export function openDatabase(file: string): Db {
+  // Readable by this user only: it holds password hashes and everyone's records. SQLite gives its
+  // journal files the database file's permissions.
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // Per connection, so set on every open: an acknowledged write is on disk

@@ -37,17 +37,13 @@ afterEach(() => {
 /** Starts the server as its own process and waits for the address it prints. */
 function startProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   // tsx as a loader in this one process (its CLI would run the server in a child that SIGKILL misses).
-  const child = spawn(process.execPath, ['--import', 'tsx', join(project, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(project, 'server/test/serve.ts')], {
     cwd: project,
     env: {
       ...process.env,
-      PORT: '0',
-      ORVESSA_HOST: '127.0.0.1',
       ORVESSA_DATA_DIR: dataDir,
-      ORVESSA_STATIC_DIR: join(dataDir, 'no-app'),
       ORVESSA_DEMO_EMAIL: EMAIL,
       ORVESSA_DEMO_PASSWORD: PASSWORD,
-      ORVESSA_JWT_SECRET: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -109,7 +105,7 @@ describe('a crash under write load', () => {
       const acknowledged = new Set<string>();
       const sent = new Map<string, string[]>();
       let stop = false;
-      const base = Date.UTC(2026, 5, 17, 9);
+      const base = Date.now() - 60 * 60 * 1000;
       const writer = async (w: number) => {
         for (let batch = 0; !stop; batch++) {
           const times = [0, 1, 2].map((k) => new Date(base + (batch * 3 + k) * 1000).toISOString());
@@ -140,7 +136,7 @@ describe('a crash under write load', () => {
           // One more point brings back the whole stored route of the period.
           const res = await call(second.url, '/punch', 'PATCH', token, {
             punchObjectId: periods[w],
-            temporaryArray: [{ lat: 0, lng: 0, time: '2026-06-18T00:00:00.000Z' }],
+            temporaryArray: [{ lat: 0, lng: 0, time: new Date().toISOString() }],
           });
           expect(res.status).toBe(201);
           const stored = new Set(

@@ -23,6 +23,12 @@ export interface Limits {
   resetPerAddress: LimitRule;
   /** Upload addresses issued to one client address. */
   uploadsPerAddress: LimitRule;
+  /** Remote punching periods one employee opens. */
+  periodsPerEmployee: LimitRule;
+  /** Missed-punch applications one employee raises. */
+  missedPunchesPerEmployee: LimitRule;
+  /** Trainings one employee assigns to themselves. */
+  selfAssignmentsPerEmployee: LimitRule;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -31,6 +37,10 @@ export const DEFAULT_LIMITS: Limits = {
   resetPerAccount: { max: 5, windowSeconds: 60 * 60 },
   resetPerAddress: { max: 20, windowSeconds: 60 * 60 },
   uploadsPerAddress: { max: 100, windowSeconds: 60 * 60 },
+  // What one employee adds to the database in a day. A working day needs one or two of each.
+  periodsPerEmployee: { max: 12, windowSeconds: 24 * 60 * 60 },
+  missedPunchesPerEmployee: { max: 20, windowSeconds: 24 * 60 * 60 },
+  selfAssignmentsPerEmployee: { max: 20, windowSeconds: 24 * 60 * 60 },
 };
 
 export type LimitName = keyof Limits;
@@ -142,4 +152,41 @@ export function clientAddress(c: Context): string {
     .slice(0, 4)
     .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/** A rate kept in memory: `burst` at once, then `perSecond`. */
+export interface BucketRule {
+  burst: number;
+  perSecond: number;
+}
+
+/**
+ * Token buckets per subject, in memory (a restart refills them): cheap enough to check before any
+ * other work on a request, so that a client over its rate costs next to nothing.
+ */
+export class Buckets {
+  private readonly held = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly rule: BucketRule,
+    private readonly now: () => Date,
+    private readonly maxSubjects = 100_000,
+  ) {}
+
+  /** Takes one from `subject`'s bucket and returns 0, or returns the seconds until one is there. */
+  take(subject: string): number {
+    const now = this.now().getTime();
+    const { burst, perSecond } = this.rule;
+    const held = this.held.get(subject);
+    const tokens = held ? Math.min(burst, held.tokens + ((now - held.at) / 1000) * perSecond) : burst;
+    if (tokens < 1) {
+      if (held) Object.assign(held, { tokens, at: now });
+      return Math.ceil((1 - tokens) / perSecond);
+    }
+    // Most recently seen last, so that the subject dropped when the map is full is the quietest.
+    this.held.delete(subject);
+    this.held.set(subject, { tokens: tokens - 1, at: now });
+    if (this.held.size > this.maxSubjects) this.held.delete(this.held.keys().next().value as string);
+    return 0;
+  }
 }

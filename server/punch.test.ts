@@ -271,29 +271,51 @@ describe('remote punching', () => {
 });
 
 describe('punch rate', () => {
-  it('takes a burst of punches, then refuses with 429 and Retry-After until time has passed', async () => {
+  it("takes a burst of one employee's punches, whichever periods they go to, then refuses with 429 until time has passed", async () => {
     const s = await testServer();
-    const started: Json = await body(
-      await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } }),
-    );
-    const punch = () =>
+    const open = async () =>
+      (
+        (await body(
+          await s.request('/route/punch', { method: 'POST', token: s.demoToken, json: { image: '' } }),
+        )) as Json
+      ).punchObjectId as string;
+    const periods = [await open(), await open(), await open()];
+    const punch = (i: number) =>
       s.request('/route/punch', {
         method: 'PATCH',
         token: s.demoToken,
         json: {
-          punchObjectId: started.punchObjectId,
+          punchObjectId: periods[i % periods.length],
           temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
         },
       });
-    for (let i = 0; i < 30; i++) expect((await punch()).status).toBe(201);
-    const refused = await punch();
-    expect(refused.status).toBe(429);
-    expect(refused.headers.get('Retry-After')).toBe('1');
-    expect((await body(refused)).message).toBe('Too many punches. Please try again in 1 second.');
+    for (let i = 0; i < 30; i++) expect((await punch(i)).status).toBe(201);
+    for (let i = 0; i < 3; i++) {
+      const refused = await punch(i);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('Retry-After')).toBe('1');
+      expect((await body(refused)).message).toBe('Too many punches. Please try again in 1 second.');
+    }
+    // Another employee has an allowance of their own.
+    const theirs: Json = await body(
+      await s.request('/route/punch', { method: 'POST', token: s.colleagueToken, json: { image: '' } }),
+    );
+    expect(
+      (
+        await s.request('/route/punch', {
+          method: 'PATCH',
+          token: s.colleagueToken,
+          json: {
+            punchObjectId: theirs.punchObjectId,
+            temporaryArray: [{ lat: 1, lng: 1, time: '2026-06-17T12:00:00.000Z' }],
+          },
+        })
+      ).status,
+    ).toBe(201);
     // The app's pace (one punch every 10 s) is never refused.
     for (let i = 0; i < 5; i++) {
       s.clock.now = new Date(s.clock.now.getTime() + 10_000);
-      expect((await punch()).status).toBe(201);
+      expect((await punch(i)).status).toBe(201);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -8,7 +8,7 @@ import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono
 import { createApp } from './app';
 import { openDatabase, type Db } from './db';
 import type { Context } from 'hono';
-import { DEFAULT_LIMITS, clientAddress, pruneRateEvents, type Limits } from './limits';
+import { DEFAULT_LIMITS, clientAddress, pruneRateEvents, type BucketRule, type Limits } from './limits';
 import { sweepUploads } from './routes/objects';
 import { MIN_SECRET_BYTES } from './security';
 import { COLLEAGUE_EMAIL, ensureDemoData } from './seed';
@@ -40,6 +40,10 @@ export interface StartOptions {
   publicOrigin?: string;
   /** Connection limits; each one given replaces its default. */
   connections?: Partial<ConnectionLimits>;
+  /** Signed-in requests per employee (default a burst of 120, then 20 a second). */
+  requestRate?: BucketRule;
+  /** Punches per employee (default a burst of 30, then 1 a second). */
+  punchRate?: BucketRule;
 }
 
 export interface ConnectionLimits {
@@ -70,11 +74,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /** The largest body a request may carry, by its path (what the app's body limits allow). */
 const MAX_JSON_BYTES = 1024 * 1024;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const bodyCapFor = (url: string | undefined) =>
-  url?.startsWith('/objects/') ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES;
+const isUpload = (path: string | undefined) => path?.startsWith('/objects/') ?? false;
+const bodyCapFor = (url: string | undefined) => (isUpload(url) ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES);
 /** After a 413, this much more of the body is read and dropped so the client sees the answer. */
 const DRAIN_BYTES = 16 * 1024 * 1024;
 const DRAIN_MS = 5_000;
+const DRAIN_QUIET_MS = 500;
 
 /** A complete HTTP answer written straight onto a socket, for refusals made before any request is read. */
 function rawRefusal(status: number, reason: string, message: string, extra = ''): string {
@@ -182,6 +187,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw err;
   }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Uploads on their way in; what a crash left there is of no use.
+  const incomingDir = join(options.dataDir, 'incoming');
+  rmSync(incomingDir, { recursive: true, force: true });
+  mkdirSync(incomingDir, { mode: 0o700 });
   const conn = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   let origin = options.publicOrigin?.replace(/\/$/, '') ?? 'http://localhost';
   const app = createApp(db, {
@@ -193,17 +202,30 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     origin: () => origin,
     maxJsonBytes: MAX_JSON_BYTES,
     maxUploadBytes: MAX_UPLOAD_BYTES,
+    requestRate: options.requestRate,
+    punchRate: options.punchRate,
+    incomingDir,
   });
   sweep(db, limits);
   const sweeper = setInterval(() => sweep(db, limits), SWEEP_EVERY_MS);
   sweeper.unref();
 
+  const drainBudget: DrainBudget = { bytes: DRAIN_BYTES_PER_SECOND, at: Date.now() };
   const listener = getRequestListener(
     async (request: Request, env: HttpBindings | Http2Bindings) => {
       const res = await app.fetch(request, env);
-      // A client still sending a body it was refused would have its connection reset under
-      // it and never read the 413: read and drop the rest (within bounds) before answering.
-      if (res.status === 413) await drain(env.incoming as IncomingMessage);
+      // A client still sending a body it was refused would have its connection reset under it and
+      // never read the answer: read and drop the rest (within bounds) before answering. An upload is
+      // refused before its body is read, so any refusal of one may find it still arriving.
+      if (
+        res.status === 413 ||
+        (res.status >= 400 && request.method === 'PUT' && isUpload(new URL(request.url).pathname))
+      ) {
+        const incoming = env.incoming as IncomingMessage;
+        await drain(incoming, drainBudget);
+        // What is still arriving is not read: the connection ends after the answer.
+        if (!incoming.readableEnded) res.headers.set('Connection', 'close');
+      }
       return res;
     },
     {
@@ -226,10 +248,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       requestTimeout: conn.requestTimeoutMs,
       keepAliveTimeout: conn.keepAliveTimeoutMs,
       connectionsCheckingInterval: conn.checkEveryMs,
+      // Checked below instead, so that the refusal is JSON like every other.
+      requireHostHeader: false,
     },
-    listener,
+    (req, res) => {
+      if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
+        const body = JSON.stringify({ message: 'The request has no Host header.' });
+        res.writeHead(400, {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          'X-Content-Type-Options': 'nosniff',
+          Connection: 'close',
+        });
+        res.end(body);
+        return;
+      }
+      void listener(req, res);
+    },
   );
-  server.maxConnections = conn.total;
 
   // "Expect: 100-continue" with a body over the cap is refused before the client sends it.
   server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
@@ -253,26 +289,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server.emit('request', req, res);
   });
 
-  // At most so many connections per client address; one more is told so and closed.
+  // At most so many connections per client address and in all; one more is told so and closed
+  // (a JSON 503 with Retry-After, never a reset).
   const open = new Map<string, number>();
+  let openInAll = 0;
+  const refuseConnection = (socket: Socket, message: string) => {
+    socket.on('error', () => socket.destroy());
+    socket.end(rawRefusal(503, 'Service Unavailable', message, 'Retry-After: 5\r\n'));
+    setTimeout(() => socket.destroy(), 1000).unref();
+  };
   server.on('connection', (socket: Socket) => {
     const address = connectionAddress(socket.remoteAddress);
     const count = (open.get(address) ?? 0) + 1;
-    if (count > conn.perAddress) {
-      socket.on('error', () => socket.destroy());
-      socket.end(
-        rawRefusal(
-          503,
-          'Service Unavailable',
-          'Too many connections from your address. Please try again in 5 seconds.',
-          'Retry-After: 5\r\n',
-        ),
+    if (count > conn.perAddress)
+      return refuseConnection(
+        socket,
+        'Too many connections from your address. Please try again in 5 seconds.',
       );
-      setTimeout(() => socket.destroy(), 1000).unref();
-      return;
-    }
+    if (openInAll + 1 > conn.total)
+      return refuseConnection(socket, 'The server is busy. Please try again in 5 seconds.');
     open.set(address, count);
+    openInAll += 1;
     socket.once('close', () => {
+      openInAll -= 1;
       const left = (open.get(address) ?? 1) - 1;
       if (left <= 0) open.delete(address);
       else open.set(address, left);
@@ -339,13 +378,34 @@ function connectionAddress(raw: string | undefined): string {
   return clientAddress({ env: { incoming: { socket: { remoteAddress: raw } } } } as unknown as Context);
 }
 
-/** Reads and drops what is left of a request body, up to DRAIN_BYTES or DRAIN_MS. */
-function drain(incoming: IncomingMessage): Promise<void> {
+/** Bytes a second all drains together may read, so that refused bodies cannot crowd out other work. */
+const DRAIN_BYTES_PER_SECOND = 32 * 1024 * 1024;
+
+/** What all of one server's drains may still read now, refilled over time. */
+interface DrainBudget {
+  bytes: number;
+  at: number;
+}
+
+/**
+ * Reads and drops what is left of a request body, up to DRAIN_BYTES or DRAIN_MS, or until the
+ * client has sent nothing for DRAIN_QUIET_MS (a length declared with no body behind it). All drains
+ * of a server share DRAIN_BYTES_PER_SECOND: past it, each waits its turn (its client waits too).
+ */
+function drain(incoming: IncomingMessage, budget: DrainBudget): Promise<void> {
   if (incoming.readableEnded || incoming.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     let read = 0;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let paused: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, DRAIN_QUIET_MS);
+    };
     const done = () => {
       clearTimeout(timer);
+      clearTimeout(quiet);
+      clearTimeout(paused);
       incoming.off('data', onData);
       incoming.off('end', done);
       incoming.off('error', done);
@@ -354,7 +414,25 @@ function drain(incoming: IncomingMessage): Promise<void> {
     };
     const onData = (chunk: Buffer) => {
       read += chunk.length;
-      if (read > DRAIN_BYTES) done();
+      if (read > DRAIN_BYTES) return done();
+      const now = Date.now();
+      budget.bytes = Math.min(
+        DRAIN_BYTES_PER_SECOND,
+        budget.bytes + ((now - budget.at) / 1000) * DRAIN_BYTES_PER_SECOND,
+      );
+      budget.at = now;
+      budget.bytes -= chunk.length;
+      if (budget.bytes >= 0) return listen();
+      // Over the shared rate: stop reading until this chunk's share has come round.
+      clearTimeout(quiet);
+      incoming.pause();
+      paused = setTimeout(
+        () => {
+          incoming.resume();
+          listen();
+        },
+        (-budget.bytes / DRAIN_BYTES_PER_SECOND) * 1000,
+      );
     };
     const timer = setTimeout(done, DRAIN_MS);
     // The refused body's reader has stopped pulling and would pause the stream again: nothing
@@ -364,6 +442,7 @@ function drain(incoming: IncomingMessage): Promise<void> {
     incoming.once('end', done);
     incoming.once('error', done);
     incoming.once('close', done);
+    listen();
     incoming.resume();
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 /** 24 hex digits, the id form the app's records carry in `_id`. */
@@ -30,10 +30,47 @@ export function errorReply(
   return c.json({ message }, status, headers);
 }
 
-/** "in 40 seconds", "in 1 minute", "in 15 minutes". */
+/**
+ * Refuses a body over `maxSize` bytes with 413: at once when its declared length says so, else as
+ * soon as what arrives passes it (without holding the body in memory meanwhile).
+ */
+export function limitBody(maxSize: number, message: string): MiddlewareHandler {
+  return async (c, next) => {
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    const tooLarge = () => new HttpError(413, message, { Connection: 'close' });
+    const length = raw.headers.get('Content-Length');
+    if (length !== null && !raw.headers.has('Transfer-Encoding')) {
+      if (Number(length) > maxSize) throw tooLarge();
+      return next();
+    }
+    // Pulled only when the handler reads it: a request refused before that leaves its body unread.
+    let size = 0;
+    const reader = raw.body.getReader();
+    const counted = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) return controller.close();
+          size += value.length;
+          // The rest is left to the server, which reads and drops it before answering.
+          if (size > maxSize) controller.error(tooLarge());
+          else controller.enqueue(value);
+        },
+        cancel: (reason) => reader.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
+    c.req.raw = new Request(raw, { body: counted, duplex: 'half' } as RequestInit);
+    return next();
+  };
+}
+
+/** "in 40 seconds", "in 1 minute", "in 15 minutes", "in 5 hours". */
 export function waitText(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? 'in 1 second' : `in ${seconds} seconds`;
   const minutes = Math.ceil(seconds / 60);
+  if (minutes > 120) return `in ${Math.ceil(minutes / 60)} hours`;
   return minutes === 1 ? 'in 1 minute' : `in ${minutes} minutes`;
 }
 
@@ -60,9 +97,11 @@ class NotUnicode extends Error {}
  * escape without its other half) is refused rather than stored mangled.
  */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
+  // Read outside the decoding check: a body over its limit fails here with its own 413.
+  const bytes = await c.req.arrayBuffer();
   let text: string;
   try {
-    text = strictUtf8.decode(await c.req.arrayBuffer());
+    text = strictUtf8.decode(bytes);
   } catch {
     return fail(400, NOT_UNICODE);
   }
@@ -82,6 +121,16 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
   return value as JsonObject;
 }
 
+// Control characters other than tab, line feed and carriage return (NUL among them) have no place
+// in anything a person types.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Characters of `text`: code points, so a character outside the BMP counts once. */
+export function characterCount(text: string): number {
+  return text.length - (text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0);
+}
+
 export function requireString(
   body: JsonObject,
   key: string,
@@ -90,7 +139,10 @@ export function requireString(
   const value = body[key];
   if (typeof value !== 'string') return fail(400, `"${key}" must be a text.`);
   if (!opts.allowEmpty && value.trim() === '') return fail(400, `"${key}" must not be empty.`);
-  if (value.length > (opts.max ?? 1000)) return fail(400, `"${key}" is too long.`);
+  if (CONTROL.test(value)) return fail(400, `"${key}" holds a control character.`);
+  // Counted in characters as a person sees them (an emoji is one), not in UTF-16 units.
+  const max = opts.max ?? 1000;
+  if (value.length > max && characterCount(value) > max) return fail(400, `"${key}" is too long.`);
   return value;
 }
 
@@ -141,7 +193,7 @@ export function isoMidnight(date: string): string {
 }
 
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
 /** Calendar date of an ISO 8601 date or date-time text, as written (no time-zone shift). */
 export function parseIsoDate(text: string): string | undefined {
@@ -149,6 +201,8 @@ export function parseIsoDate(text: string): string | undefined {
   if (!m) return undefined;
   if (m[4] !== undefined && (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59))
     return undefined;
+  // Offsets in use run from -12:00 to +14:00.
+  if (m[7] !== undefined && (Number(m[7]) > 14 || Number(m[8]) > 59)) return undefined;
   return makeDateText(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 

@@ -22,7 +22,7 @@ async function startsOffline(): Promise<boolean> {
 export async function startInstalledApp(): Promise<void> {
   if (await startsOffline()) {
     // Fetched only then: the message area's code is not needed on an ordinary start.
-    const { showNoInternetMessage } = await import('./services/NetworkManager');
+    const { showNoInternetMessage } = await import('./Common/noInternetMessage');
     showNoInternetMessage();
   }
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;

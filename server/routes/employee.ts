@@ -102,24 +102,38 @@ export function employeeRoutes(ctx: Ctx): Hono<Env> {
       settled.clear();
       for (const resolve of waiting) resolve();
     };
-    const employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as
-      EmployeeRow | undefined;
-    let matches: boolean;
+    // The place is given back on every outcome, an error included: one left held would make every
+    // later attempt on the account wait for it.
+    let employee: EmployeeRow | undefined;
     try {
-      matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
-    } catch (err) {
+      employee = ctx.db.prepare('SELECT * FROM employees WHERE email = ?').get(email) as
+        EmployeeRow | undefined;
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+      } catch (err) {
+        // Not the client's failure: it was never checked.
+        if (err instanceof PasswordQueueFull) throw tooMany(503, 'The server is busy.', 2);
+        throw err;
+      }
+      if (!employee || !matches) {
+        try {
+          limiter.recordEach(subjects);
+        } catch {
+          // A failure that cannot be counted (a full disk) gets no verdict: that would let guesses
+          // through uncounted.
+          throw tooMany(503, 'The server cannot check sign-ins just now.', 60);
+        }
+        return errorReply(c, 401, 'Invalid email or password.');
+      }
+      try {
+        limiter.clear('signInPerAccount', account);
+      } catch {
+        // Left in place (a full disk), the earlier failures leave the window on their own.
+      }
+    } finally {
       release();
-      // Not the client's failure: it was never checked.
-      if (err instanceof PasswordQueueFull) throw tooMany(503, 'The server is busy.', 2);
-      throw err;
     }
-    if (!employee || !matches) {
-      limiter.recordEach(subjects);
-      release();
-      return errorReply(c, 401, 'Invalid email or password.');
-    }
-    limiter.clear('signInPerAccount', account);
-    release();
     const user = userClaim(employee);
     const token = await signToken(
       user,

@@ -1,10 +1,12 @@
+import { readSync } from 'node:fs';
+import { open, rm, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { originOf, type Ctx } from '../context';
 import type { Db } from '../db';
 import { clientAddress } from '../limits';
 import { checkUploadSignature, signUpload } from '../security';
-import { errorReply, tooMany } from '../util';
+import { HttpError, errorReply, limitBody, newId, tooMany } from '../util';
 
 // Uploaded files live in the database. An upload address is
 //   <origin>/objects/<key>?expires=<unix seconds>&signature=<hex HMAC-SHA256 of "PUT\n<key>\n<expires>">
@@ -156,63 +158,107 @@ function servedType(stored: string, bytes: Buffer): string {
 export function objectRoutes(ctx: Ctx): Hono {
   const objects = new Hono();
 
-  objects.put(
-    '/*',
-    bodyLimit({
-      maxSize: ctx.maxUploadBytes,
-      onError: (c) => errorReply(c, 413, 'The file is too large.', { Connection: 'close' }),
-    }),
-    async (c) => {
-      const key = c.req.path.slice('/objects/'.length);
-      if (!KEY.test(key)) return errorReply(c, 404, 'Unknown upload address.');
-      const check = checkUploadSignature(
-        ctx.uploadKey,
-        key,
-        c.req.query('expires'),
-        c.req.query('signature'),
-        Math.floor(ctx.now().getTime() / 1000),
-      );
-      if (check === 'expired') return errorReply(c, 403, 'The upload address has expired.');
-      if (check !== 'ok') return errorReply(c, 403, 'The upload signature is invalid.');
-      const contentType = (c.req.header('Content-Type') ?? '').trim();
-      if (!acceptsContentType(key, contentType))
-        return errorReply(c, 415, 'This upload does not accept that content type.');
-      const bytes = Buffer.from(await c.req.arrayBuffer());
-      if (bytes.length === 0) return errorReply(c, 400, 'The file is empty.');
-      const client = clientAddress(c);
-      const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
-      const owner = ownerOf(ctx.db, key);
+  /** Uploads still arriving, by key: the bytes each holds a place for, and whose they are. */
+  const arriving = new Map<string, { bytes: number; client: string; owner: string | undefined }>();
+  const arrivingBytes = (match: (u: { client: string; owner: string | undefined }) => boolean) => {
+    let bytes = 0;
+    for (const u of arriving.values()) if (match(u)) bytes += u.bytes;
+    return bytes;
+  };
+
+  /**
+   * Holds a place for `more` bytes of the upload at `key`, or refuses it: the employee's allowance,
+   * all stored files, and the uploads no record refers to, per client address and in all. Uploads
+   * still arriving count with what they hold a place for, so that many sent side by side cannot
+   * each pass on what is stored alone.
+   */
+  const makeRoom = (key: string, more: number) => {
+    const upload = arriving.get(key)!;
+    const bytes = upload.bytes + more;
+    const others = (match: (u: { client: string; owner: string | undefined }) => boolean) =>
+      arrivingBytes((u) => u !== upload && match(u));
+    if (
+      upload.owner !== undefined &&
+      employeeUploadBytes(ctx.db, upload.owner) + others((u) => u.owner === upload.owner) + bytes >
+        ctx.maxUploadBytesPerEmployee
+    )
+      throw new HttpError(413, employeeQuotaText(ctx));
+    const stored = (
+      ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects').get() as { bytes: number }
+    ).bytes;
+    if (stored + others(() => true) + bytes > ctx.maxStoredUploadBytes)
+      throw new HttpError(507, 'The server has no room for more files.');
+    const over = () => {
+      const mine = pendingUploads(ctx.db, upload.client);
       if (
-        owner !== undefined &&
-        employeeUploadBytes(ctx.db, owner) + bytes.length > ctx.maxUploadBytesPerEmployee
+        mine.bytes + others((u) => u.client === upload.client) + bytes >
+        ctx.maxPendingUploadBytesPerAddress
       )
-        return errorReply(c, 413, employeeQuotaText(ctx));
-      const stored = (
-        ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects').get() as { bytes: number }
-      ).bytes;
-      if (stored + bytes.length > ctx.maxStoredUploadBytes)
-        return errorReply(c, 507, 'The server has no room for more files.');
-      const over = () => {
-        const mine = pendingUploads(ctx.db, client);
-        if (mine.bytes + bytes.length > ctx.maxPendingUploadBytesPerAddress)
-          return { status: 429 as const, ...mine };
-        const all = pendingUploads(ctx.db);
-        if (all.bytes + bytes.length > ctx.maxPendingUploadBytes) return { status: 503 as const, ...all };
-        return undefined;
-      };
-      // Near a cap, sweep first: what is due to go should not stand in the way.
-      let full = over();
-      if (full) {
-        sweepUploads(ctx.db, ctx.now(), ctx.uploadGraceSeconds);
-        full = over();
-      }
-      if (full) {
-        // Room frees up when the sweep takes the oldest waiting upload.
-        const wait = (full.firstExpiry ?? nowSeconds) + ctx.uploadGraceSeconds - nowSeconds;
-        throw full.status === 429
-          ? tooMany(429, 'Too many uploads are waiting to be used.', wait)
-          : tooMany(503, 'The server has no room for more uploads.', wait);
-      }
+        return { status: 429 as const, ...mine };
+      const all = pendingUploads(ctx.db);
+      if (all.bytes + others(() => true) + bytes > ctx.maxPendingUploadBytes)
+        return { status: 503 as const, ...all };
+      return undefined;
+    };
+    // Near a cap, sweep first: what is due to go should not stand in the way.
+    let full = over();
+    if (full) {
+      sweepUploads(ctx.db, ctx.now(), ctx.uploadGraceSeconds);
+      full = over();
+    }
+    if (full) {
+      // Room frees up when the sweep takes the oldest waiting upload.
+      const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+      const wait = (full.firstExpiry ?? nowSeconds) + ctx.uploadGraceSeconds - nowSeconds;
+      throw full.status === 429
+        ? tooMany(429, 'Too many uploads are waiting to be used.', wait)
+        : tooMany(503, 'The server has no room for more uploads.', wait);
+    }
+    upload.bytes = bytes;
+  };
+
+  // Everything that can refuse an upload is checked before its body is read: the address, its
+  // signature, the content type, whether it was used, and the room for the length it declares.
+  // The body then goes to a file on disk as it arrives, never whole into memory, and into the
+  // database in one transaction once it is complete.
+  objects.put('/*', limitBody(ctx.maxUploadBytes, 'The file is too large.'), async (c) => {
+    const key = c.req.path.slice('/objects/'.length);
+    if (!KEY.test(key)) return errorReply(c, 404, 'Unknown upload address.');
+    const check = checkUploadSignature(
+      ctx.uploadKey,
+      key,
+      c.req.query('expires'),
+      c.req.query('signature'),
+      Math.floor(ctx.now().getTime() / 1000),
+    );
+    if (check === 'expired') return errorReply(c, 403, 'The upload address has expired.');
+    if (check !== 'ok') return errorReply(c, 403, 'The upload signature is invalid.');
+    const contentType = (c.req.header('Content-Type') ?? '').trim();
+    if (!acceptsContentType(key, contentType))
+      return errorReply(c, 415, 'This upload does not accept that content type.');
+    const declared = c.req.header('Transfer-Encoding') ? undefined : c.req.header('Content-Length');
+    if (declared !== undefined && Number(declared) === 0) return errorReply(c, 400, 'The file is empty.');
+    // An upload address stands for one new file: it cannot overwrite what it stored.
+    if (arriving.has(key) || objectExists(ctx, `/objects/${key}`))
+      return errorReply(c, 409, 'This upload address has already been used.');
+    const client = clientAddress(c);
+    arriving.set(key, { bytes: 0, client, owner: ownerOf(ctx.db, key) });
+    const file = join(ctx.incomingDir, `orvessa-upload-${newId()}`);
+    let handle: FileHandle | undefined;
+    try {
+      if (declared !== undefined) makeRoom(key, Number(declared));
+      handle = await open(file, 'wx+', 0o600);
+      let size = 0;
+      const body = c.req.raw.body;
+      if (body)
+        for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+          // A body sent without its length holds a place as it grows.
+          if (declared === undefined) makeRoom(key, chunk.length);
+          await handle.write(chunk);
+          size += chunk.length;
+        }
+      if (size === 0) return errorReply(c, 400, 'The file is empty.');
+      const fd = handle.fd;
       const inserted = ctx.db.transaction(() => {
         const row = ctx.db
           .prepare(
@@ -223,21 +269,27 @@ export function objectRoutes(ctx: Ctx): Hono {
             key,
             contentType.slice(0, 200),
             ctx.now().toISOString(),
-            bytes.length,
+            size,
             Number(c.req.query('expires')),
             client,
           );
         if (row.changes === 0) return row;
         const piece = ctx.db.prepare('INSERT INTO object_chunks (key, seq, bytes) VALUES (?, ?, ?)');
-        for (let seq = 0; seq * CHUNK_BYTES < bytes.length; seq++)
-          piece.run(key, seq, bytes.subarray(seq * CHUNK_BYTES, (seq + 1) * CHUNK_BYTES));
+        const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+        for (let seq = 0; seq * CHUNK_BYTES < size; seq++) {
+          const read = readSync(fd, buffer, 0, CHUNK_BYTES, seq * CHUNK_BYTES);
+          piece.run(key, seq, buffer.subarray(0, read));
+        }
         return row;
       })();
-      // An upload address stands for one new file: it cannot overwrite what it stored.
       if (inserted.changes === 0) return errorReply(c, 409, 'This upload address has already been used.');
-      return c.json({ message: 'File stored.', size: bytes.length }, 200);
-    },
-  );
+      return c.json({ message: 'File stored.', size }, 200);
+    } finally {
+      arriving.delete(key);
+      await handle?.close();
+      await rm(file, { force: true });
+    }
+  });
 
   objects.get('/*', (c) => {
     const key = c.req.path.slice('/objects/'.length);

@@ -22,11 +22,9 @@ const FULL_PERIOD = `This remote punching period already holds ${MAX_POINTS_PER_
 // Each punch answers with the whole route (the app draws it from the last answer), so the
 // route's JSON is kept per period and grown by the new points: a punch costs the same
 // database work however long the route is, and no route is read back or re-serialised.
-const CACHED_ROUTES = 32;
-
-// The app punches once every 10 s; a client punching far faster is refused before any work is done.
-const PUNCH_BURST = 30;
-const PUNCHES_PER_SECOND = 1;
+// The most recently punched routes are kept, up to this many characters of JSON in all (a
+// working day's route is about 170,000; a full period about 600,000).
+const CACHED_ROUTE_CHARS = 64 * 1024 * 1024;
 
 function coordinate(value: unknown, name: string): { lat: number; lng: number } {
   const o = requireObject(value, name);
@@ -37,9 +35,27 @@ function coordinate(value: unknown, name: string): { lat: number; lng: number } 
   return { lat, lng };
 }
 
-function timestamp(o: JsonObject, key: string): string {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A date-time text, within `range` of now when one is given (else within the years the missed-punch
+ * date picker offers, 2000 to 2999).
+ */
+function timestamp(
+  o: JsonObject,
+  key: string,
+  range?: { pastMs: number; futureMs: number; now: Date },
+): string {
   const text = requireString(o, key, { max: 40 });
-  if (!parseIsoDate(text)) return fail(400, `"${key}" must be a date-time.`);
+  const date = parseIsoDate(text);
+  if (!date) return fail(400, `"${key}" must be a date-time.`);
+  if (range) {
+    const at = Date.parse(text.length === 10 ? `${text}T00:00:00Z` : text);
+    const now = range.now.getTime();
+    if (!(at >= now - range.pastMs && at <= now + range.futureMs))
+      return fail(400, `"${key}" must be a time of the last few days.`);
+  } else if (date < '2000-01-01' || date > '2999-12-31')
+    return fail(400, `"${key}" must be a date from 2000 to 2999.`);
   return text;
 }
 
@@ -80,21 +96,19 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
   const r = new Hono<Env>();
   const auth = requireAuth(ctx);
   const routes = new Map<string, CachedRoute>();
-  /** Punches each period may still take at once, refilled over time (kept in memory: a restart refills it). */
-  const allowance = new Map<string, { tokens: number; at: number }>();
-  const takePunch = (periodId: string): number => {
-    const now = ctx.now().getTime();
-    const held = allowance.get(periodId) ?? { tokens: PUNCH_BURST, at: now };
-    const tokens = Math.min(PUNCH_BURST, held.tokens + ((now - held.at) / 1000) * PUNCHES_PER_SECOND);
-    if (tokens < 1) {
-      allowance.set(periodId, { tokens, at: now });
-      return Math.ceil((1 - tokens) / PUNCHES_PER_SECOND);
-    }
-    allowance.set(periodId, { tokens: tokens - 1, at: now });
-    if (allowance.size > 10_000) allowance.delete(allowance.keys().next().value as string);
-    return 0;
+  let cachedChars = 0;
+  const forget = (periodId: string) => {
+    const cached = routes.get(periodId);
+    if (!cached) return;
+    cachedChars -= cached.json.length;
+    routes.delete(periodId);
   };
-
+  const keep = (periodId: string, route: CachedRoute) => {
+    routes.set(periodId, route);
+    cachedChars += route.json.length;
+    while (cachedChars > CACHED_ROUTE_CHARS && routes.size > 1) forget(routes.keys().next().value as string);
+  };
+  const punchAuth = requireAuth(ctx, { punch: true });
   const storedRoute = (periodId: string): CachedRoute => {
     const cached = routes.get(periodId);
     if (cached) {
@@ -107,8 +121,7 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
       .prepare('SELECT lat, lng, time FROM punch_points WHERE period_id = ? ORDER BY id')
       .all(periodId) as { lat: number; lng: number; time: string }[];
     const route = { count: points.length, json: points.map(pointJson).join(',') };
-    routes.set(periodId, route);
-    if (routes.size > CACHED_ROUTES) routes.delete(routes.keys().next().value as string);
+    keep(periodId, route);
     return route;
   };
 
@@ -129,6 +142,10 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
         endLocation: place(o, 'endLocation'),
       };
     });
+    const { max } = ctx.limits.missedPunchesPerEmployee;
+    const wait = ctx.limiter.take([['missedPunchesPerEmployee', employee.id]]);
+    if (wait > 0)
+      throw tooMany(429, `You have raised the ${max} missed punch applications one day allows.`, wait);
     const id = newId();
     const createdAt = ctx.now().toISOString();
     ctx.db.transaction(() => {
@@ -194,6 +211,10 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     if (path === undefined || (path !== '' && !path.startsWith(`/objects/punch/${employee.id}/`)))
       return errorReply(c, 400, '"image" must be the address of a photo uploaded for this period.');
     const stored = path;
+    const { max } = ctx.limits.periodsPerEmployee;
+    const wait = ctx.limiter.take([['periodsPerEmployee', employee.id]]);
+    if (wait > 0)
+      throw tooMany(429, `You have started the ${max} remote punching periods one day allows.`, wait);
     const now = ctx.now().toISOString();
     const period: PeriodRow = {
       id: newId(),
@@ -217,7 +238,7 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
     );
   });
 
-  r.patch('/', auth, async (c) => {
+  r.patch('/', punchAuth, async (c) => {
     const employee = c.get('employee');
     const body = await readJsonObject(c);
     const periodId = requireString(body, 'punchObjectId', { max: 100 });
@@ -226,15 +247,16 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
       return errorReply(c, 400, '"temporaryArray" must be a list of 1 to 100 points.');
     const points = list.map((item, i) => {
       const o = requireObject(item, `temporaryArray[${i}]`);
-      return { ...coordinate(o, `temporaryArray[${i}]`), time: timestamp(o, 'time') };
+      // The phone's wall-clock time written as if it were UTC, so up to a day off either way; points
+      // kept while offline may come days later.
+      const time = timestamp(o, 'time', { pastMs: 7 * DAY_MS, futureMs: DAY_MS, now: ctx.now() });
+      return { ...coordinate(o, `temporaryArray[${i}]`), time };
     });
     const period = ctx.db.prepare('SELECT * FROM punch_periods WHERE id = ?').get(periodId) as
       PeriodRow | undefined;
     if (!period) return errorReply(c, 404, 'Unknown remote punching period.');
     if (period.employee_id !== employee.id)
       return errorReply(c, 403, 'This remote punching period is not yours.');
-    const wait = takePunch(period.id);
-    if (wait > 0) throw tooMany(429, 'Too many punches.', wait);
     const route = storedRoute(period.id);
     if (route.count + points.length > MAX_POINTS_PER_PERIOD) return errorReply(c, 409, FULL_PERIOD);
     const updatedAt = ctx.now().toISOString();
@@ -246,11 +268,15 @@ export function punchRoutes(ctx: Ctx): Hono<Env> {
       ctx.db.prepare('UPDATE punch_periods SET updated_at = ? WHERE id = ?').run(updatedAt, period.id);
     })();
     const added = points.map(pointJson).join(',');
-    route.json = route.count === 0 ? added : `${route.json},${added}`;
-    route.count += points.length;
+    const grown = {
+      count: route.count + points.length,
+      json: route.count === 0 ? added : `${route.json},${added}`,
+    };
+    forget(period.id);
+    keep(period.id, grown);
     const head = JSON.stringify(periodHead(c, { ...period, updated_at: updatedAt }));
     return c.body(
-      `{"message":"Punch recorded.","punchObject":${head.slice(0, -1)},"data":[${route.json}]}}`,
+      `{"message":"Punch recorded.","punchObject":${head.slice(0, -1)},"data":[${grown.json}]}}`,
       201,
       {
         'Content-Type': 'application/json',

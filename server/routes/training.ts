@@ -9,6 +9,7 @@ import {
   parseDayFirstDate,
   readJsonObject,
   requireString,
+  tooMany,
   type JsonObject,
 } from '../util';
 import { issueUploadUrl } from './objects';
@@ -221,6 +222,10 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
         )
         .get(employee.id, t.id);
       if (open) return errorReply(c, 409, 'This training is already assigned to you.');
+      const { max } = ctx.limits.selfAssignmentsPerEmployee;
+      const wait = ctx.limiter.take([['selfAssignmentsPerEmployee', employee.id]]);
+      if (wait > 0)
+        throw tooMany(429, `You have assigned yourself the ${max} trainings one day allows.`, wait);
       const a: AssignmentRow = {
         id: newId(),
         employee_id: employee.id,
@@ -261,14 +266,24 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     if (!/^https?:\/\//i.test(proof))
       return errorReply(c, 400, '"proofOfSubmissionUrl" must be a web address.');
     const a = ownAssignment(c, id);
+    // Only the address this server issued for this assignment's proof: never another host, another
+    // employee's file or an upload made for something else (which would then be kept outside the
+    // employee's allowance). The document is uploaded after this call, so it may not be there yet;
+    // when it arrives it is counted against the employee's allowance like any upload of theirs.
+    const path = objectPathOf(c, proof);
+    if (!path || !new RegExp(`^/objects/training-proof/${a.id}/[0-9a-f]{24}$`).test(path))
+      return errorReply(
+        c,
+        400,
+        '"proofOfSubmissionUrl" must be the address this server gave for the proof of this training.',
+      );
     if (a.completed_at) return errorReply(c, 409, 'This training is already completed.');
-    // The document is uploaded after this call, so its object cannot be checked for yet.
     const completed: AssignmentRow = {
       ...a,
       completed_at: ctx.now().toISOString(),
       rating,
       feedback,
-      proof_url: objectPathOf(c, proof) ?? proof,
+      proof_url: path,
     };
     ctx.db
       .prepare(

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/render';
 import { prepareRoute, routeElement, routes } from './screens';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../routeNames';
 
 const ROUTES = Object.keys(routes) as RouteName[];
 

@@ -3,7 +3,7 @@ import { lightBlue, red } from '@mui/material/colors';
 import { named } from '../toolkit/ErrorBoundary';
 import { retryingLazy } from '../toolkit/retryingLazy';
 import type { RouteResolver } from '../toolkit/navigation';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../routeNames';
 import { OnBoardingScreen } from './OnboardingScreens/OnBoardingScreen';
 import type { RemotePunchingScreenProps } from './RemotePunching/RemotePunchingScreen';
 

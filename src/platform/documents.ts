@@ -1,16 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-
-/** Handing a finished PDF to the device: its print service and its share sheet. */
-export interface DocumentsFacility {
-  /** Whether this device can print a document from the app. */
-  readonly canPrint: boolean;
-  /** Whether this device can hand a document to other apps (or, in a browser, save it). */
-  readonly canShare: boolean;
-  /** Opens the print dialog for the document. */
-  print(pdf: Uint8Array, jobName: string): Promise<void>;
-  /** Opens the share sheet with the document as one file; resolves as well when the user dismisses it. */
-  share(pdf: Uint8Array, fileName: string): Promise<void>;
-}
+import type { DocumentsFacility } from './types';
 
 function base64(bytes: Uint8Array): string {
   let binary = '';

@@ -8,10 +8,12 @@ import { createBackgroundLocation } from './backgroundLocation';
 import { capacitorImagePicker } from './imagePicker';
 import { capacitorFilePicker } from './filePicker';
 import { browserUrlOpener } from './urlOpener';
-import { createDocuments, type DocumentsFacility } from './documents';
-import { capacitorSystemContrast, type SystemContrastFacility } from './systemContrast';
+import { createDocuments } from './documents';
+import { capacitorSystemContrast } from './systemContrast';
 import type {
   AppUpdateFacility,
+  DocumentsFacility,
+  SystemContrastFacility,
   BackgroundLocationFacility,
   FilePickerFacility,
   GeolocationFacility,

@@ -1,16 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-
-/**
- * Whether the system asks for more contrast where the page cannot see it through
- * `prefers-contrast: more`: on Android, the accessibility setting "High contrast text" and the
- * contrast level of the colour settings (Android 14 and later), read by the app's own native plugin.
- */
-export interface SystemContrastFacility {
-  /** True when the user asked the system for more contrast; false where there is no such setting. */
-  moreContrast(): Promise<boolean>;
-  /** Calls `listener` when the setting may have changed (the app came back to the foreground). */
-  onChange(listener: () => void): () => void;
-}
+import type { SystemContrastFacility } from './types';
 
 interface SystemContrastPlugin {
   get(): Promise<{ highTextContrast?: boolean; contrast?: number }>;

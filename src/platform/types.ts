@@ -182,3 +182,27 @@ export interface UrlOpenerFacility {
   /** Rejects when nothing can open it. */
   open(url: string): Promise<void>;
 }
+
+/** Handing a finished PDF to the device: its print service and its share sheet. */
+export interface DocumentsFacility {
+  /** Whether this device can print a document from the app. */
+  readonly canPrint: boolean;
+  /** Whether this device can hand a document to other apps (or, in a browser, save it). */
+  readonly canShare: boolean;
+  /** Opens the print dialog for the document. */
+  print(pdf: Uint8Array, jobName: string): Promise<void>;
+  /** Opens the share sheet with the document as one file; resolves as well when the user dismisses it. */
+  share(pdf: Uint8Array, fileName: string): Promise<void>;
+}
+
+/**
+ * Whether the system asks for more contrast where the page cannot see it through
+ * `prefers-contrast: more`: on Android, the accessibility setting "High contrast text" and the
+ * contrast level of the colour settings (Android 14 and later), read by the app's own native plugin.
+ */
+export interface SystemContrastFacility {
+  /** True when the user asked the system for more contrast; false where there is no such setting. */
+  moreContrast(): Promise<boolean>;
+  /** Calls `listener` when the setting may have changed (the app came back to the foreground). */
+  onChange(listener: () => void): () => void;
+}

@@ -1,13 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NetworkManager, NO_INTERNET_MESSAGE } from './NetworkManager';
+import { NetworkManager } from './NetworkManager';
+import { NO_INTERNET_MESSAGE, showNoInternetMessage } from '../Common/noInternetMessage';
+import { platform } from '../platform';
 import { renderScreen } from '../testing/render';
 import { useService } from '../toolkit/useService';
 import { registry } from '../toolkit/registry';
 import { PlatformError } from '../platform';
 
 function Watching() {
-  useService(NetworkManager, () => new NetworkManager());
+  useService(NetworkManager, () => new NetworkManager(platform.network, showNoInternetMessage));
   return <h1>watching</h1>;
 }
 

@@ -1,19 +1,24 @@
 import { callSignedIn } from './backend';
-import { showToast } from '../toolkit/toast';
+import type { Notice } from './notice';
 
 /**
  * Reports whether the employee is active on mobile. The answer is not examined; only a call that gets
- * no answer at all is shown, and only while the calling screen is still there. The caller goes on.
+ * no answer at all has a notice for the caller to show (while the calling screen is still there: with
+ * its scope closed the call never settles). The caller goes on either way.
  */
-export async function updateIsActiveStatus(isActive: 'Yes' | 'No', signal?: AbortSignal): Promise<void> {
+export async function updateIsActiveStatus(
+  isActive: 'Yes' | 'No',
+  signal?: AbortSignal,
+): Promise<Notice | undefined> {
   const outcome = await callSignedIn({
     method: 'POST',
     path: '/employee/employee-isActive-mobile',
     body: { isActive },
     signal,
   });
-  if (outcome.kind === 'noAnswer')
-    showToast('error', 'Error!', `Unexpected error ${errorText(outcome.error)}`);
+  return outcome.kind === 'noAnswer'
+    ? { kind: 'error', title: 'Error!', description: `Unexpected error ${errorText(outcome.error)}` }
+    : undefined;
 }
 
 function errorText(error: unknown): string {

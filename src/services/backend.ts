@@ -1,4 +1,4 @@
-import { readToken } from '../session';
+import { currentToken } from '../session/store';
 import { callBackend, unlessClosed, type ApiOutcome, type ApiRequest } from './api';
 
 /*
@@ -20,15 +20,6 @@ export class NotSignedIn extends Error {
   constructor() {
     super('Not signed in');
     this.name = 'NotSignedIn';
-  }
-}
-
-/** The stored sign-in token; empty text when there is none or the store cannot be read. */
-export async function currentToken(): Promise<string> {
-  try {
-    return await readToken();
-  } catch {
-    return '';
   }
 }
 

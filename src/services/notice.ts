@@ -1,4 +1,5 @@
-import type { ToastKind } from '../toolkit/toast';
+/** The banner styles. */
+export type ToastKind = 'success' | 'error' | 'info';
 
 /** What a screen tells the user about a reply: a toast's kind, title and text. */
 export interface Notice {

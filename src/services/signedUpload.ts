@@ -1,5 +1,6 @@
 import { objectAddress, uploadToSignedUrl, type ApiOutcome, type UploadOutcome } from './api';
 import { obj, text } from './json';
+import { replyBody } from './reply';
 
 /*
  * A file goes to storage in two steps: the backend issues a signed address (its own endpoint and
@@ -12,8 +13,7 @@ import { obj, text } from './json';
  * endpoint answers with and the text is an http(s) address; undefined otherwise.
  */
 export function judgeSignedUrl(outcome: ApiOutcome, status: 200 | 201): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== status) return undefined;
-  const url = text(obj(outcome.body)?.url);
+  const url = text(replyBody(outcome, status, obj)?.url);
   if (!url || url.trim() === '') return undefined;
   try {
     const { protocol } = new URL(url);

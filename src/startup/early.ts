@@ -3,13 +3,8 @@
  * loading view's first frame it draws the prerendered screen that the stored values choose, in the
  * system's look, then starts the app, and holds the taps made on that screen until the app is live.
  */
-import {
-  AUTHORIZATION_KEY,
-  chooseFirstScreen,
-  FIRST_TIME_KEY,
-  type FirstScreen,
-  type StoredSession,
-} from './firstScreen';
+import { AUTHORIZATION_KEY, FIRST_TIME_KEY, type StoredSession } from '../session/token';
+import { chooseFirstScreen, type FirstScreen } from './firstScreen';
 import {
   FIRST_SCREEN_MODULES_ID,
   leaveEarlyStart,

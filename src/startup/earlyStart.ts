@@ -1,4 +1,5 @@
-import type { FirstScreen, StoredSession } from './firstScreen';
+import type { StoredSession } from '../session/token';
+import type { FirstScreen } from './firstScreen';
 
 /**
  * The screens drawn into the page at build time. Each is one markup for every look: the theme's colours

@@ -1,8 +1,8 @@
 import type { MyDataContainer } from '../MyDataContainer';
 import { prepareRoute } from '../Screens/screens';
-import { fillFromUser, readStoredSession, userClaimOf } from '../session';
+import { fillFromUser, readStoredSession, userClaimOf, type StoredSession } from '../session';
 import type { EarlyStart } from './earlyStart';
-import { chooseFirstScreen, type FirstScreen, type StoredSession } from './firstScreen';
+import { chooseFirstScreen, type FirstScreen } from './firstScreen';
 
 /*
  * The start-up pipeline, one path for the app, its tests and the build's prerender step:
@@ -10,7 +10,7 @@ import { chooseFirstScreen, type FirstScreen, type StoredSession } from './first
  *   2. the first screen is chosen from them, and a usable token fills the shared record;
  *   3. that screen's code is loaded, so the root draws it in its first render;
  *   4. the root (`MyApp`) is drawn with that screen, or takes over the page that shows it.
- * `main.tsx` runs it in the app; `renderApp` (src/testing/app.tsx) runs steps 1 to 3 and then draws the
+ * `main.tsx` runs it in the app; `renderApp` (src/testing/render.tsx) runs steps 1 to 3 and then draws the
  * same tree. `MyApp` never reads the stored values itself.
  */
 

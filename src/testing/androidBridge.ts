@@ -778,6 +778,42 @@ export function modelCamera(
   };
 }
 
+/**
+ * The secure storage plugin's Android side: each value is encrypted with a key held in the Android
+ * Keystore and kept, encrypted, in the plugin's own SharedPreferences under its prefixed key
+ * (`internalSetItem`, `internalGetItem` answering `{ data }` or `{ data: null }`, `internalRemoveItem`
+ * answering `{ success }`). `items` is what is kept, by prefixed key; `sealed` is what lies on the
+ * phone's storage, never the value itself. An empty or missing key rejects with "missingKey", a
+ * missing value with "invalidData", as the plugin does.
+ */
+export function modelSecureStorage(bridge: FakeAndroidBridge) {
+  const items = new Map<string, string>();
+  const sealed = new Map<string, string>();
+  const keyOf = (options: Record<string, unknown>) => {
+    const key = options.prefixedKey;
+    if (typeof key !== 'string' || key === '')
+      throw new NativeError('Empty key or missing key param', 'missingKey');
+    return key;
+  };
+  bridge.answer('SecureStorage', 'internalSetItem', (options) => {
+    const key = keyOf(options);
+    if (typeof options.data !== 'string')
+      throw new NativeError('The data in the store is in an invalid format', 'invalidData');
+    items.set(key, options.data);
+    // A stand-in for the cipher text: nothing of the value can be read from it.
+    sealed.set(key, `sealed:${items.size}:${options.data.length}`);
+  });
+  bridge.answer('SecureStorage', 'internalGetItem', (options) => ({
+    data: items.get(keyOf(options)) ?? null,
+  }));
+  bridge.answer('SecureStorage', 'internalRemoveItem', (options) => {
+    const key = keyOf(options);
+    sealed.delete(key);
+    return { success: items.delete(key) };
+  });
+  return { items, sealed };
+}
+
 declare global {
   var androidBridge: object | undefined;
   var nativeBridge: FakeAndroidBridge | undefined;

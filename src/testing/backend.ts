@@ -40,11 +40,17 @@ export function sentTo(method: string, relativePath: string): SentRequest[] {
   return sent.filter((r) => r.method === method && r.path === relativePath);
 }
 
-type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
+export type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
-/** Answers a backend path (relative to the base address; `:id` placeholders allowed). */
+/** A full address (a storage address, https://...) rather than a path of the backend. */
+export const isAddress = (path: string) => /^https?:/.test(path);
+
+/**
+ * Answers a backend path (relative to the base address; `:id` placeholders allowed), or a full
+ * address as it stands. Every reply helper below takes either.
+ */
 export function onBackend(method: Method, relativePath: string, resolver: HttpResponseResolver) {
-  server.use(http[method](backendUrl(relativePath), resolver));
+  server.use(http[method](isAddress(relativePath) ? relativePath : backendUrl(relativePath), resolver));
 }
 
 /** Answers with a fixed JSON body and status. */

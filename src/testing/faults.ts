@@ -1,43 +1,15 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonBodyType } from 'msw';
-import { http, HttpResponse, onBackend, sent, server } from './backend';
+import { isAddress, replyLater, replyNetworkError, sent, type Method } from './backend';
 import { type ScreenHarness } from './render';
 import { noSpinnerLeft, spinners, toastTexts } from './onScreen';
 import type { FakeNetwork } from '../platform/fakes';
-
-type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
 export interface Endpoint {
   method: Method;
   /** Relative to the backend base address, as `sentTo` takes it; or a storage address (https://...). */
   path: string;
-}
-
-const isAddress = (endpoint: Endpoint) => /^https?:/.test(endpoint.path);
-
-function answer(endpoint: Endpoint, resolver: () => Response | Promise<Response>) {
-  if (isAddress(endpoint)) server.use(http[endpoint.method](endpoint.path, resolver));
-  else onBackend(endpoint.method, endpoint.path, resolver);
-}
-
-/** No answer at all, like a dropped connection. */
-export function dropAnswer(endpoint: Endpoint) {
-  answer(endpoint, () => HttpResponse.error());
-}
-
-/** An answer that only comes when the test says so. */
-export function holdAnswer(endpoint: Endpoint) {
-  let release: (response: Response) => void = () => {};
-  const gate = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  answer(endpoint, () => gate);
-  return {
-    json(body: JsonBodyType, status: number) {
-      release(HttpResponse.json(body, { status }));
-    },
-  };
 }
 
 /**
@@ -77,7 +49,7 @@ export function received(endpoint: Endpoint): number {
   return sent.filter(
     (r) =>
       r.method === method &&
-      (isAddress(endpoint)
+      (isAddress(endpoint.path)
         ? `${r.url.origin}${r.url.pathname}` === endpoint.path.split('?')[0]
         : r.path === endpoint.path),
   ).length;
@@ -131,7 +103,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       async (_label, index) => {
         flow.backend();
         const dropped = flow.steps[index];
-        dropAnswer(dropped);
+        replyNetworkError(dropped.method, dropped.path);
         const h = await flow.open();
 
         await flow.send(h);
@@ -154,7 +126,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
     it('an answer that does not come: more taps send nothing more; a late failure leaves the form as typed', async () => {
       flow.backend();
       const write = flow.steps[flow.steps.length - 1];
-      const late = holdAnswer(write);
+      const late = replyLater(write.method, write.path);
       const h = await flow.open();
 
       // A fast double tap: the second tap lands before any redraw could disable or hide the control.
@@ -192,7 +164,7 @@ export function describeWriteFaults(name: string, flow: WriteFlow) {
       it('an answer that does not come: the user can leave, and the late answer changes nothing', async () => {
         flow.backend();
         const write = flow.steps[flow.steps.length - 1];
-        const late = holdAnswer(write);
+        const late = replyLater(write.method, write.path);
         const h = await flow.open();
         await flow.send(h);
         await waitFor(() => expect(received(write)).toBe(1));

@@ -1,6 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type * as RouteTable from '../Screens/screens';
-import type { RouteName } from '../Screens/routeNames';
+import type { RouteName } from '../routeNames';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
 type AnyScreen = ComponentType<any>;

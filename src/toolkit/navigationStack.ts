@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteName } from '../Screens/routeNames';
+import type { RouteName } from '../routeNames';
 import { registry, type ServiceRegistry } from './registry';
 import { screenNameOf } from './ErrorBoundary';
 import { drawnOverlays, type OverlayRegistry } from './navigationOverlays';

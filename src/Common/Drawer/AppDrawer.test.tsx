@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { keptKey, KEPT_SCREENS } from '../../services/keptReads';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { demoUser, renderScreen, TEST_TOKEN } from '../../testing/render';
@@ -208,9 +209,14 @@ describe('the logout', () => {
     await panelClosed();
   });
 
-  it('reports "No" with the stored token before clearing it, once for a double tap', async () => {
+  it('reports "No" with the stored token before clearing it, once for a double tap, and removes the kept figures', async () => {
     replyJson('get', PROFILE, {});
     const harness = renderHost();
+    for (const screenName of KEPT_SCREENS)
+      harness.device.secrets.values.set(
+        keptKey(screenName),
+        JSON.stringify({ employeeId: 'emp-1', reads: {} }),
+      );
     const tokenWhenReported: Array<string | undefined> = [];
     onBackend('post', '/employee/employee-isActive-mobile', () => {
       tokenWhenReported.push(harness.device.secrets.values.get('Authorization'));
@@ -225,6 +231,8 @@ describe('the logout', () => {
     ]);
     expect(tokenWhenReported).toEqual([TEST_TOKEN]);
     expect(harness.device.secrets.values.get('Authorization')).toBe('');
+    for (const screenName of KEPT_SCREENS)
+      expect(harness.device.secrets.values.get(keptKey(screenName))).toBe('');
     expect(toastTexts()).toEqual([]);
   });
 

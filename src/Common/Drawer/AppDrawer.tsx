@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { smallDialogPaper } from '../smallDialog';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { SmallDialog } from '../SmallDialog';
 import { breakable } from '../breakable';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import {
@@ -7,7 +7,6 @@ import {
   Button,
   ButtonBase,
   Collapse,
-  Dialog,
   Drawer,
   List,
   ListItem,
@@ -31,13 +30,12 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import defaultUserPicture from '../../assets/images/user_image.jpg';
 import { useMyData } from '../../MyDataContainer';
-import { fetchProfile } from '../../Screens/ProfileScreen/profileData';
+import { photoAddress, profileReads } from '../../services/employeeProfile';
+import { useReads } from '../reads';
 import { useSingleFlight } from '../../services/singleFlight';
-import { updateIsActiveStatus } from '../../services/activeStatus';
-import { obj, text, type JsonObject } from '../../services/json';
-import { writeToken } from '../../session';
+import { signOut } from '../../session/signOut';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
-import type { RouteName } from '../../Screens/routeNames';
+import type { RouteName } from '../../routeNames';
 
 const PANEL_WIDTH = 304;
 
@@ -95,42 +93,22 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-function usableAddress(profile: JsonObject | undefined): string | undefined {
-  const address = text(obj(profile?.employee)?.user_logo_url);
-  return address && address.trim() !== '' ? address : undefined;
-}
-
 function DrawerPanel({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
   const [employeeId] = useState(() => data.id);
-  const [profile, setProfile] = useState<JsonObject | undefined>(undefined);
-  const [isLoading, setIsLoading] = useState(false);
   const [failedPicture, setFailedPicture] = useState<string | undefined>(undefined);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  useEffect(() => {
-    // A closed panel drops its answer; so does a dashboard that has left the stack.
-    const scope = new AbortController();
-    const stop = () => scope.abort();
-    signal.addEventListener('abort', stop);
+  // `_getProfileInformation`: a closed panel drops its answer; so does a dashboard that has left the stack.
+  const { loading: isLoading, reads } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    ownScope: true,
+  });
+  const profile = reads.profile.ok ? reads.profile.value : undefined;
 
-    async function _getProfileInformation() {
-      setIsLoading(true);
-      const reply = await fetchProfile(employeeId, scope.signal);
-      if (reply?.ok) setProfile(obj(reply.body));
-      setIsLoading(false);
-    }
-
-    void _getProfileInformation();
-    return () => {
-      signal.removeEventListener('abort', stop);
-      scope.abort();
-    };
-  }, [signal, employeeId]);
-
-  const address = usableAddress(profile);
+  const address = photoAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;
 
   function open(route: RouteName, transition: Transition) {
@@ -140,12 +118,16 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
 
   const _dialogFun = () => setDialogOpen(true);
 
-  async function logout() {
-    await updateIsActiveStatus('No', signal);
-    await writeToken('');
-    setDialogOpen(false);
-    onClose();
-    navigator.replaceAllRoute('login', transitions.ios);
+  function logout() {
+    return signOut({
+      navigator,
+      signal,
+      transition: transitions.ios,
+      beforeLeaving: () => {
+        setDialogOpen(false);
+        onClose();
+      },
+    });
   }
 
   return (
@@ -280,67 +262,52 @@ function LogoutDialog({
   }
 
   return (
-    <Dialog
+    <SmallDialog
       open={open}
       onClose={() => {
         if (!running()) onCancel();
       }}
-      aria-labelledby="logout-question"
-      slotProps={{
-        paper: smallDialogPaper,
-      }}
+      labelledBy="logout-question"
+      gap="12px"
     >
       <Box
         sx={{
-          flex: '1 0 auto',
+          width: 52,
+          height: 52,
+          borderRadius: '50%',
+          bgcolor: blue[500],
+          color: '#fff',
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: '12px',
-          p: '12px',
-          boxSizing: 'border-box',
+          flexShrink: 0,
         }}
       >
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: '50%',
-            bgcolor: blue[500],
-            color: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <LogoutIcon />
-        </Box>
-        <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
-          Do you want to Logout?
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<CloseIcon />}
-            disabled={busy}
-            onClick={onCancel}
-            sx={{ textTransform: 'none' }}
-          >
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<LogoutIcon />}
-            disabled={busy}
-            onClick={() => void logout()}
-            sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
-          >
-            Logout
-          </Button>
-        </Box>
+        <LogoutIcon />
       </Box>
-    </Dialog>
+      <Typography id="logout-question" sx={{ fontWeight: 700, textAlign: 'center', color: onSurface }}>
+        Do you want to Logout?
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseIcon />}
+          disabled={busy}
+          onClick={onCancel}
+          sx={{ textTransform: 'none' }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<LogoutIcon />}
+          disabled={busy}
+          onClick={() => void logout()}
+          sx={{ textTransform: 'none', bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
+        >
+          Logout
+        </Button>
+      </Box>
+    </SmallDialog>
   );
 }

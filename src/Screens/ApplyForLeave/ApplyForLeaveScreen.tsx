@@ -1,76 +1,63 @@
-import { useRef, useState } from 'react';
-import { Box, Button, Card, CircularProgress, IconButton, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
-import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { useMyData } from '../../MyDataContainer';
 import { CalenderScreen } from './CalenderScreen';
 import {
   exceedsBalance,
-  fetchCurrentYearLeave,
-  fetchLeaveTable,
+  LEAVE_READS,
   leaveDayCount,
-  leaveTypeColor,
+  leaveReads,
   rangeText,
   type DateRange,
   type LeaveTypeChoice,
   sendLeaveRequest,
-  type Notice,
 } from './leaveData';
 import { LeaveTypeMenu } from './LeaveTypeMenu';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { markWritten, ReadState, ReadView, showNotice, useReads } from '../../Common/reads';
+import { PullToRefresh } from '../../Common/PullToRefresh';
 import { useSingleFlight } from '../../services/singleFlight';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 const BLUE = blue[500];
 const HINT = 'Select Leave Type';
 const renderLeaveType = (choice: LeaveTypeChoice) => <LeaveTypeLabel choice={choice} />;
 
-function notify(notice: Notice) {
-  showToast(notice.kind, notice.title, notice.description);
-}
-
 export function ApplyForLeaveScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
-  const [isLoading, setIsLoading] = useState(true);
-  const [leaveTable, setLeaveTable] = useState<JsonObject>({});
-  const [leaveTypeEntries, setLeaveTypeEntries] = useState<LeaveTypeChoice[]>([]);
+  const myData = useMyData();
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange>();
   const [selectedLeaveTypeId, setSelectedLeaveTypeId] = useState('');
   // Balances are only ever added or replaced; a type missing from a later reply keeps its last count.
   const leaveBalance = useRef(new Map<string, number>());
   const sending = useSingleFlight();
 
-  const _getLeaveBalance = async () => {
-    const judged = await fetchLeaveTable(signal);
-    if ('notice' in judged) {
-      notify(judged.notice);
-      return;
-    }
-    for (const [id, count] of judged.balance) leaveBalance.current.set(id, count);
-    setLeaveTable(judged.leaveTable);
-  };
-
-  const _getEmployeeCurrentYearLeave = async () => {
-    const judged = await fetchCurrentYearLeave(signal);
-    if ('notice' in judged) notify(judged.notice);
-    else setLeaveTypeEntries(judged.choices);
-  };
-
-  useScreenLoad(() => {
-    const _getAlldata = async () => {
-      await _getLeaveBalance();
-      await _getEmployeeCurrentYearLeave();
-      setIsLoading(false);
-    };
-    void _getAlldata();
-    // The screen loads once, when it is created.
+  // `_getAlldata`: `_getLeaveBalance`, then `_getEmployeeCurrentYearLeave`, each with its toasts.
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+    refresh,
+    reread,
+  } = useReads(leaveReads, {
+    order: LEAVE_READS,
+    keep: { screen: 'leave', employeeId: myData.id },
   });
+  const _getLeaveBalance = () => reread(['leaveTable']);
+  const leaveTable = reads.leaveTable;
+  useEffect(() => {
+    if (!leaveTable.ok) return;
+    for (const [id, count] of leaveTable.value.balance) leaveBalance.current.set(id, count);
+  }, [leaveTable]);
+  const leaveTypeEntries = reads.leaveTypes.ok ? reads.leaveTypes.value : [];
 
   const updateRange = (range: DateRange) => setSelectedDateRange(range);
 
@@ -86,20 +73,21 @@ export function ApplyForLeaveScreen() {
   const _sendLeaveRequest = async (range: DateRange, leaveTypeId: string) => {
     const judged = await sendLeaveRequest(range, leaveTypeId, signal);
     if (judged.sent) {
+      markWritten();
       setSelectedLeaveTypeId('');
       setSelectedDateRange(undefined);
     }
-    notify(judged.notice);
+    showNotice(judged.notice);
   };
 
   const applyForLeave = async () => {
     if (!selectedDateRange) return;
     if (selectedLeaveTypeId === '') {
-      notify({ kind: 'info', title: 'Warning!', description: 'Please select the leave type.' });
+      showNotice({ kind: 'info', title: 'Warning!', description: 'Please select the leave type.' });
       return;
     }
     if (exceedsBalance(leaveBalance.current, selectedLeaveTypeId, selectedDateRange)) {
-      notify({
+      showNotice({
         kind: 'error',
         title: 'Warning!',
         description: 'Selected days exceeds the number of leaves count.',
@@ -114,107 +102,108 @@ export function ApplyForLeaveScreen() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader title="Apply For Leave" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : (
-          <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-            {Object.keys(leaveTable).length > 0 && <LeaveBalanceBox leaveTable={leaveTable} />}
+    <ScreenFrame title="Apply For Leave" loading={isLoading}>
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ px: '20px', py: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          <ReadView read={leaveTable} label="Your Leave Balance" {...retry}>
+            {(judged) => <LeaveBalanceBox leaveTable={judged.leaveTable} />}
+          </ReadView>
 
-            <Button
-              variant="contained"
-              fullWidth
-              disableElevation
-              endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
-              onClick={() => void selectLeaveDates()}
-              sx={{
-                minHeight: 70,
-                bgcolor: BLUE,
-                color: '#fff',
-                fontSize: 20,
-                textTransform: 'none',
-                borderRadius: '8px',
-              }}
-            >
-              Select Leave Dates
-            </Button>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            endIcon={<CalendarMonthIcon sx={{ '&&': { fontSize: 24 } }} />}
+            onClick={() => void selectLeaveDates()}
+            sx={{
+              minHeight: 70,
+              bgcolor: BLUE,
+              color: '#fff',
+              fontSize: 20,
+              textTransform: 'none',
+              borderRadius: '8px',
+            }}
+          >
+            Select Leave Dates
+          </Button>
 
-            {selectedDateRange && (
-              <>
-                <Card
-                  component="section"
-                  variant="outlined"
-                  sx={{ p: 2, borderRadius: '10px' }}
-                  aria-label="Applying for leave"
-                >
-                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
-                      <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
-                        {rangeText(selectedDateRange)}
-                      </Typography>
-                    </Box>
-                    <Box
-                      sx={{
-                        display: 'flex',
-                        flexDirection: 'column',
-                        alignItems: 'center',
-                        color: ink.blue[500],
-                      }}
-                    >
-                      <CalendarMonthIcon />
-                      <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
-                        {leaveDayCount(selectedDateRange)} days
-                      </Typography>
-                    </Box>
+          {selectedDateRange && (
+            <>
+              <Card
+                component="section"
+                variant="outlined"
+                sx={{ p: 2, borderRadius: '10px' }}
+                aria-label="Applying for leave"
+              >
+                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontSize: 20, fontWeight: 500 }}>Applying for leave:</Typography>
+                    <Typography sx={{ fontSize: 16, color: ink.grey[600] }}>
+                      {rangeText(selectedDateRange)}
+                    </Typography>
                   </Box>
                   <Box
-                    sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 1, mt: 2 }}
+                    sx={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      color: ink.blue[500],
+                    }}
                   >
-                    <LeaveTypeMenu
-                      hint={HINT}
-                      choices={leaveTypeEntries}
-                      value={selectedLeaveTypeId}
-                      onChange={setSelectedLeaveTypeId}
-                      renderChoice={renderLeaveType}
-                    />
-                    <IconButton
-                      aria-label="Delete"
-                      onClick={() => setSelectedDateRange(undefined)}
-                      sx={{ color: ink.red[500] }}
-                    >
-                      <DeleteIcon />
-                    </IconButton>
+                    <CalendarMonthIcon />
+                    <Typography sx={{ fontSize: 16, color: onSurface, whiteSpace: 'nowrap' }}>
+                      {leaveDayCount(selectedDateRange)} days
+                    </Typography>
                   </Box>
-                </Card>
-
-                <Button
-                  variant="contained"
-                  disableElevation
-                  endIcon={<CheckIcon />}
-                  onClick={() => void applyForLeave()}
+                </Box>
+                <Box
                   sx={{
-                    bgcolor: green[500],
-                    color: '#fff',
-                    fontSize: 16,
-                    textTransform: 'none',
-                    py: 1.25,
-                    borderRadius: '8px',
+                    display: 'flex',
+                    justifyContent: 'flex-end',
+                    alignItems: 'center',
+                    gap: 1,
+                    mt: 2,
                   }}
                 >
-                  Apply For Leave
-                </Button>
-              </>
-            )}
-          </Box>
-        )}
-      </Box>
-    </Box>
+                  <LeaveTypeMenu
+                    hint={HINT}
+                    choices={leaveTypeEntries}
+                    value={selectedLeaveTypeId}
+                    onChange={setSelectedLeaveTypeId}
+                    renderChoice={renderLeaveType}
+                  />
+                  <IconButton
+                    aria-label="Delete"
+                    onClick={() => setSelectedDateRange(undefined)}
+                    sx={{ color: ink.red[500] }}
+                  >
+                    <DeleteIcon />
+                  </IconButton>
+                </Box>
+                <ReadState read={reads.leaveTypes} label="Leave types" {...retry} />
+              </Card>
+
+              <Button
+                variant="contained"
+                disableElevation
+                endIcon={<CheckIcon />}
+                onClick={() => void applyForLeave()}
+                sx={{
+                  bgcolor: green[500],
+                  color: '#fff',
+                  fontSize: 16,
+                  textTransform: 'none',
+                  py: 1.25,
+                  borderRadius: '8px',
+                }}
+              >
+                Apply For Leave
+              </Button>
+            </>
+          )}
+        </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }
 

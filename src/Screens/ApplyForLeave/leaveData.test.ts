@@ -9,10 +9,10 @@ import {
   judgeLeaveTable,
   leaveDayCount,
   leaveRequestBody,
-  leaveTypeColor,
   monthGrid,
   rangeText,
 } from './leaveData';
+import { FALLBACK_LEAVE_COLOR } from '../../Common/leaveTypeColor';
 
 /** 2024-03-04 is a Monday. */
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -132,15 +132,6 @@ describe('leave ranges', () => {
     // A month starting on a Sunday starts the grid on that day.
     expect(monthGrid(day(2024, 9, 1))[0]).toEqual(day(2024, 9, 1));
   });
-
-  it.each([
-    ['#1A2b3C', '#1A2b3C'],
-    ['#12345', '#bdbdbd'],
-    ['blue', '#bdbdbd'],
-    [null, '#bdbdbd'],
-  ])('colour %s is drawn as %s', (value, drawn) => {
-    expect(leaveTypeColor(value)).toBe(drawn);
-  });
 });
 
 describe('replies', () => {
@@ -212,7 +203,7 @@ describe('replies', () => {
     expect(judgeCurrentYearLeave(json(200, body))).toEqual({
       choices: [
         { value: 'b', label: 'Sick', color: '#00ff00' },
-        { value: 'a', label: 'Casual', color: '#bdbdbd' },
+        { value: 'a', label: 'Casual', color: FALLBACK_LEAVE_COLOR },
       ],
     });
   });

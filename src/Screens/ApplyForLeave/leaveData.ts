@@ -10,7 +10,9 @@ import {
 import type { ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
-import { arr, asText, int, obj, text, type JsonObject } from '../../services/json';
+import type { Judged, ReadSpec, ReadSpecs } from '../../services/readSpec';
+import { arr, asText, int, obj, type JsonObject } from '../../services/json';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 /**
  * Leave dates are calendar dates. Every step below counts calendar days, never 24-hour spans: on the
@@ -84,15 +86,6 @@ export function monthGrid(month: Date): Date[] {
   const first = startOfWeek(startOfMonth(month), { weekStartsOn: 0 });
   return Array.from({ length: 42 }, (_, i) => addDays(first, i));
 }
-
-/** A backend colour "#RRGGBB" as an opaque CSS colour; anything else gets a neutral grey. */
-export function leaveTypeColor(value: unknown): string {
-  const hex = text(value);
-  return hex && /^#[0-9a-fA-F]{6}$/.test(hex) ? hex : UNKNOWN_COLOR;
-}
-export const UNKNOWN_COLOR = '#bdbdbd';
-
-export type { Notice };
 
 const error = (description: string): Notice => ({ kind: 'error', title: 'Error', description });
 const PLEASE_TRY_AGAIN = error('Please Try Again!');
@@ -168,17 +161,40 @@ export function judgeLeaveRequest(outcome: ApiOutcome): { sent: boolean; notice:
 
 // The leave calls, each judged into what the screen draws. With a closed scope they never settle.
 
-export async function fetchLeaveTable(signal: AbortSignal): Promise<ReturnType<typeof judgeLeaveTable>> {
-  return judgeLeaveTable(await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }));
+/** What the leave screen draws from its two reads. */
+export interface LeaveValues {
+  leaveTable: { leaveTable: JsonObject; balance: Array<[string, number]> };
+  leaveTypes: LeaveTypeChoice[];
 }
 
-export async function fetchCurrentYearLeave(
-  signal: AbortSignal,
-): Promise<ReturnType<typeof judgeCurrentYearLeave>> {
-  return judgeCurrentYearLeave(
-    await callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
-  );
+/** The screen's reads, one after the other: `_getLeaveBalance`, then `_getEmployeeCurrentYearLeave`. */
+export const LEAVE_READS = ['leaveTable', 'leaveTypes'] as const;
+
+/** A judge whose refusals are toasts. */
+function orNotice<T extends object>(judged: T | { notice: Notice }): Judged<T> {
+  return 'notice' in judged ? { notice: judged.notice } : { value: judged };
 }
+
+/** `_getLeaveBalance`: the leave table, with the balances it carries. */
+const _getLeaveBalance: ReadSpec<LeaveValues['leaveTable']> = {
+  send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable', signal }),
+  judge: (outcome) => orNotice(judgeLeaveTable(outcome)),
+};
+
+/** `_getEmployeeCurrentYearLeave`: the leave types of the current year, as the menu's choices. */
+const _getEmployeeCurrentYearLeave: ReadSpec<LeaveValues['leaveTypes']> = {
+  send: (signal) => callSignedIn({ method: 'GET', path: '/leave/getEmployeeCurrentYearLeave', signal }),
+  judge: (outcome) => {
+    const judged = judgeCurrentYearLeave(outcome);
+    return 'notice' in judged ? { notice: judged.notice } : { value: judged.choices };
+  },
+};
+
+/** The two reads, each a path and its judge. */
+export const leaveReads: ReadSpecs<LeaveValues> = {
+  leaveTable: _getLeaveBalance,
+  leaveTypes: _getEmployeeCurrentYearLeave,
+};
 
 export async function sendLeaveRequest(
   range: DateRange,

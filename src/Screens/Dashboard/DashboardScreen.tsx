@@ -1,49 +1,33 @@
 import { Component, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { Capacitor } from '@capacitor/core';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
 import { green, lightBlue, red } from '@mui/material/colors';
 import { blue, grey, ink, onSurface, surface } from '../../toolkit/colors';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../../Common/Drawer/AppDrawer';
+import { PullToRefresh } from '../../Common/PullToRefresh';
 import { useMyData } from '../../MyDataContainer';
-import type { ApiOutcome } from '../../services/api';
+import { platform } from '../../platform';
 import type { Json } from '../../services/json';
-import { updateIsActiveStatus } from '../../services/activeStatus';
-import { writeToken } from '../../session';
-import { showToast } from '../../toolkit/toast';
+import { showNoInternetMessage } from '../../Common/noInternetMessage';
+import { signOut } from '../../session/signOut';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
+import { ReadState, ReadView, showNotice, useReads, type Read, type RetryProps } from '../../Common/reads';
 import {
-  CouldNotLoad,
-  FAILED,
-  ReadView,
-  readOf,
-  useRetry,
-  type Read,
-  type RetryProps,
-} from '../../Common/reads';
-import {
+  _initializeData,
   _makeBarChart,
   DASHBOARD_READS,
-  drawable,
-  fetchDashboardRead,
-  type DashboardRead,
   holidayRows,
-  judgeHolidays,
-  judgeLeaveTable,
-  judgeSalary,
-  judgeThreeLeaves,
-  judgeYearLeaves,
   leaveLegend,
   leaveRows,
   salaryPoints,
   SESSION_EXPIRED,
   showingSections,
-  type BarGroup,
-  type ChartData,
-  type Notice,
+  type DashboardValues,
 } from './dashboardData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -58,45 +42,30 @@ export interface DashboardProps {
   paidBarColor: string;
 }
 
-interface DashboardState {
-  isLoading: boolean;
-  yearLeaves?: Json;
-  holidayData?: Json;
-  leaveTable?: Json;
-  salaryData?: Json;
-  threeLeaves?: Json;
-  chartData: ChartData[];
-  showingBarGroups: BarGroup[];
-  /** The reads whose last reply could not be drawn. */
-  failed: ReadonlySet<DashboardRead>;
-}
-
-type Stored = Omit<DashboardState, 'isLoading' | 'chartData' | 'showingBarGroups' | 'failed'>;
+type DashboardReads = { [K in keyof DashboardValues]: Read<Json> };
 
 const DARK_GREY = ink.grey[800];
 const SOFT_SHADOW = '0 2px 12px rgba(0, 0, 0, 0.08)';
 const CHART_COUNT = 3;
 
-function notify(notice: Notice | undefined) {
-  if (notice) showToast(notice.kind, notice.title, notice.description);
+/** A start without a connection says so; in a browser the installed app's start has said it already. */
+async function sayIfOffline() {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    if ((await platform.network.current()) === 'none') showNoInternetMessage();
+  } catch {
+    // A device that cannot say is not told about.
+  }
 }
 
 export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardProps) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
-  const [state, setState] = useState<DashboardState>({
-    isLoading: true,
-    chartData: salaryPoints(undefined),
-    showingBarGroups: [],
-    failed: new Set(),
-  });
-  const runReads = useRef<(reads: ReadonlySet<DashboardRead>) => Promise<void>>(async () => undefined);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
 
   useScreenLoad(() => {
-    // Loads once per dashboard; a later draw never starts it again.
     performance.mark('dashboard-created');
     loadCharts().then(
       (module) => {
@@ -105,88 +74,30 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       // Without the chart code (offline, say) the page still shows everything else.
       () => undefined,
     );
-
-    const read = (name: DashboardRead) => fetchDashboardRead(name, myData.id, signal);
-
-    /** The backend no longer takes the token: sign out and start again from the login screen. */
-    const loginExpired = async () => {
-      showToast('error', SESSION_EXPIRED.title, SESSION_EXPIRED.description);
-      await updateIsActiveStatus('No', signal);
-      await writeToken('');
-      if (signal.aborted) return;
-      navigator.replaceAllRoute('login', transitions.sideways);
-    };
-
-    const loaded: Stored = {};
-    const failed = new Set<DashboardRead>();
-    const judged = (name: DashboardRead, outcome: ApiOutcome) => {
-      if (drawable[name](outcome)) failed.delete(name);
-      else failed.add(name);
-      return outcome;
-    };
-
-    /** Runs the given steps, strictly one after another in their order; the first load runs all five. */
-    const _initializeData = async (reads: ReadonlySet<DashboardRead>) => {
-      if (reads.has('yearLeaves')) {
-        // _getYearLeaves
-        const yearLeaves = judgeYearLeaves(judged('yearLeaves', await read('yearLeaves')), loaded.yearLeaves);
-        loaded.yearLeaves = yearLeaves.yearLeaves;
-        if (yearLeaves.expired) {
-          // The dashboard is on its way out: nothing the other steps bring would be shown.
-          await loginExpired();
-          return;
-        }
-      }
-
-      if (reads.has('holidays')) {
-        // _getUpcomingHoliday
-        const holidays = judgeHolidays(judged('holidays', await read('holidays')));
-        loaded.holidayData = holidays.holidayData;
-        notify(holidays.notice);
-      }
-
-      if (reads.has('leaveTable')) {
-        // _getEmployeeLeaveTable
-        loaded.leaveTable = judgeLeaveTable(judged('leaveTable', await read('leaveTable')));
-      }
-
-      if (reads.has('salary')) {
-        // _loadData
-        const salary = judgeSalary(judged('salary', await read('salary')), loaded.salaryData);
-        loaded.salaryData = salary.salaryData;
-        notify(salary.notice);
-      }
-
-      if (reads.has('threeLeaves')) {
-        // _getThreeLeavesOfEmployee
-        loaded.threeLeaves = judgeThreeLeaves(
-          judged('threeLeaves', await read('threeLeaves')),
-          loaded.threeLeaves,
-        );
-      }
-
-      if (signal.aborted) return;
-      setState({
-        ...loaded,
-        isLoading: false,
-        chartData: salaryPoints(loaded.salaryData),
-        showingBarGroups: _makeBarChart(loaded.yearLeaves),
-        failed: new Set(failed),
-      });
-    };
-    runReads.current = _initializeData;
-    void _initializeData(new Set(DASHBOARD_READS));
   });
 
-  /** Repeats only the reads that failed, in their usual order; one retry at a time. */
-  const { onRetry, retrying } = useRetry(
-    useCallback(() => runReads.current(new Set(state.failed)), [state.failed]),
-  );
+  /** The backend no longer takes the token: sign out and start again from the login screen. */
+  const loginExpired = async () => {
+    showNotice(SESSION_EXPIRED);
+    await signOut({ navigator, signal, transition: transitions.sideways });
+  };
+
+  // The five reads, strictly one after another; "Try again" repeats only those that failed.
+  const { loading, reads, retry, refresh } = useReads(_initializeData(myData.id), {
+    order: DASHBOARD_READS,
+    keep: { screen: 'dashboard', employeeId: myData.id },
+    onStop: loginExpired,
+    afterWrites: true,
+    whenOnline: true,
+    onFirstDrawn: (failed) => {
+      if (failed.length > 0) void sayIfOffline();
+    },
+  });
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {
-    if (!state.isLoading) performance.mark('dashboard-drawn');
-  }, [state.isLoading]);
+    if (!loading) performance.mark('dashboard-drawn');
+  }, [loading]);
 
   const chartsDrawn = useRef(0);
   const onChartDrawn = useMemo(
@@ -218,18 +129,19 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
         <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-        {state.isLoading ? (
+        {loading ? (
           <LoadingView />
         ) : (
-          <DashboardPage
-            state={state}
-            onRetry={onRetry}
-            retrying={retrying}
-            charts={charts}
-            availableBarColor={availableBarColor}
-            paidBarColor={paidBarColor}
-            onChartDrawn={onChartDrawn}
-          />
+          <PullToRefresh onRefresh={refresh}>
+            <DashboardPage
+              reads={reads}
+              {...retry}
+              charts={charts}
+              availableBarColor={availableBarColor}
+              paidBarColor={paidBarColor}
+              onChartDrawn={onChartDrawn}
+            />
+          </PullToRefresh>
         )}
       </Box>
     </Box>
@@ -256,28 +168,36 @@ function LoadingView() {
 }
 
 function DashboardPage({
-  state,
+  reads,
   onRetry,
   retrying,
   charts,
   availableBarColor,
   paidBarColor,
   onChartDrawn,
-}: DashboardProps & RetryProps & { state: DashboardState; charts: Charts | null; onChartDrawn: () => void }) {
+}: DashboardProps & RetryProps & { reads: DashboardReads; charts: Charts | null; onChartDrawn: () => void }) {
   const retry: RetryProps = { onRetry, retrying };
-  /** A figure drawn from `value` when its read came back good. */
-  const readFor = <T,>(name: DashboardRead, value: T): Read<T> =>
-    state.failed.has(name) ? FAILED : readOf(value);
+  const value = (read: Read<Json>) => (read.ok ? read.value : undefined);
+  const yearLeaves = value(reads.yearLeaves);
+  const leaveTable = value(reads.leaveTable);
+  const salaryData = value(reads.salary);
+  const holidayData = value(reads.holidays);
+  const threeLeaves = value(reads.threeLeaves);
+  /** A figure drawn from `derived` when its read came back good (or was kept). */
+  const readFor = <T,>(read: Read<Json>, derived: T): Read<T> =>
+    read.ok ? { ...read, value: derived } : read;
   const colors = useMemo(
     () => ({ available: availableBarColor, paid: paidBarColor, unpaid: green.A200 }),
     [availableBarColor, paidBarColor],
   );
+  const showingBarGroups = useMemo(() => _makeBarChart(yearLeaves), [yearLeaves]);
+  const chartData = useMemo(() => salaryPoints(salaryData), [salaryData]);
   // The leave table is read afresh at each drawing; the pie redraws only when the table changes.
-  const sections = useMemo(() => showingSections(state.leaveTable), [state.leaveTable]);
-  const legend = useMemo(() => leaveLegend(state.leaveTable), [state.leaveTable]);
+  const sections = useMemo(() => showingSections(leaveTable), [leaveTable]);
+  const legend = useMemo(() => leaveLegend(leaveTable), [leaveTable]);
   const legendNames = useMemo(() => legend.map((row) => row.name), [legend]);
-  const holidays = useMemo(() => holidayRows(state.holidayData), [state.holidayData]);
-  const leaves = useMemo(() => leaveRows(state.threeLeaves), [state.threeLeaves]);
+  const holidays = useMemo(() => holidayRows(holidayData), [holidayData]);
+  const leaves = useMemo(() => leaveRows(threeLeaves), [threeLeaves]);
   const holidayRow = useCallback(
     (i: number) => <ListRow title={holidays[i].title} subtitle={holidays[i].subtitle} />,
     [holidays],
@@ -298,7 +218,7 @@ function DashboardPage({
       <Box component="section">
         <BlockHeading first={['Employee', 'large']} second={['Attendance', 'small']} />
         <ReadView
-          read={readFor('yearLeaves', state.showingBarGroups)}
+          read={readFor(reads.yearLeaves, showingBarGroups)}
           label="Leave days per month"
           inset
           {...retry}
@@ -318,7 +238,7 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Total', 'small']} second={['Leaves Left', 'large']} />
-        <ReadView read={readFor('leaveTable', legend)} label="Days left per leave type" inset {...retry}>
+        <ReadView read={readFor(reads.leaveTable, legend)} label="Days left per leave type" inset {...retry}>
           {(rows) => (
             <>
               <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -359,7 +279,7 @@ function DashboardPage({
 
       <Box component="section">
         <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
-        <ReadView read={readFor('salary', state.chartData)} label="Net salary per month" inset {...retry}>
+        <ReadView read={readFor(reads.salary, chartData)} label="Net salary per month" inset {...retry}>
           {(points) => (
             <Box sx={{ px: 1, pt: 1, height: 350 }}>
               <ChartSlot charts={charts}>
@@ -375,7 +295,7 @@ function DashboardPage({
         <ListCard
           label="Upcoming public holidays"
           emptyText="No holidays found..."
-          read={readFor('holidays', holidays.length)}
+          read={readFor(reads.holidays, holidays.length)}
           renderRow={holidayRow}
           {...retry}
         />
@@ -386,7 +306,7 @@ function DashboardPage({
         <ListCard
           label="Leaves taken"
           emptyText="No leaves found..."
-          read={readFor('threeLeaves', leaves.length)}
+          read={readFor(reads.threeLeaves, leaves.length)}
           renderRow={leaveRow}
           {...retry}
         />
@@ -478,9 +398,8 @@ function ListCard({
       elevation={0}
       sx={{ mx: 2, mt: 1.5, p: 1, borderRadius: '12px', bgcolor: surface, boxShadow: SOFT_SHADOW }}
     >
-      {!read.ok ? (
-        <CouldNotLoad label={label} {...retry} />
-      ) : read.value === 0 ? (
+      <ReadState read={read} label={label} {...retry} />
+      {!read.ok ? null : read.value === 0 ? (
         <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
         <VirtualList

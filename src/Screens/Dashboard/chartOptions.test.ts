@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { chartInk } from '../../toolkit/colors';
 import {
   barChartOption,
+  bottomTitles,
+  leftTitles,
   doubleTapZoom,
   MIN_ZOOM_SPAN,
   pieChartOption,
@@ -181,5 +183,24 @@ describe('the salary area chart', () => {
         expect(next.end - next.start).toBeGreaterThanOrEqual(MIN_ZOOM_SPAN);
       }),
     );
+  });
+});
+
+describe("the bar chart's axis titles", () => {
+  const LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+  it('labels: multiples of 3 up to 30 on the value axis, month names under groups', () => {
+    const labelled = Array.from({ length: 32 }, (_, v) => v).filter((v) => leftTitles(v) !== undefined);
+    expect(labelled).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
+    expect([
+      leftTitles(30),
+      leftTitles(1),
+      leftTitles(2),
+      leftTitles(4),
+      leftTitles(33),
+      leftTitles(1.5),
+    ]).toEqual(['30', undefined, undefined, undefined, undefined, undefined]);
+    expect(Array.from({ length: 12 }, (_, x) => bottomTitles(x))).toEqual(LABELS);
+    expect(bottomTitles(8)).toBe('Sept');
   });
 });

@@ -9,20 +9,27 @@ import type {
 } from 'echarts/components';
 import { blue, blueGrey } from '@mui/material/colors';
 import { chartInk } from '../../toolkit/colors';
-import {
-  bottomTitles,
-  leftTitles,
-  VALUE_AXIS_MAX,
-  VALUE_AXIS_STEP,
-  type BarGroup,
-  type ChartData,
-  type PieSection,
-} from './dashboardData';
+import { monthNames, type BarGroup, type ChartData, type PieSection } from './dashboardData';
 
 /*
  * The three charts' options, built from the derived figures alone so that what is drawn can be checked
  * without a canvas.
  */
+
+export const VALUE_AXIS_MAX = 30;
+export const VALUE_AXIS_STEP = 3;
+
+/** The value-axis label at `value`: the multiples of 3 from 0 to 30, nothing elsewhere. */
+export function leftTitles(value: number): string | undefined {
+  if (!Number.isInteger(value) || value < 0 || value > VALUE_AXIS_MAX || value % VALUE_AXIS_STEP !== 0)
+    return undefined;
+  return String(value);
+}
+
+/** The month label under a group. */
+export function bottomTitles(x: number): string {
+  return monthNames[x + 1] ?? '';
+}
 
 export type BarChartOption = ComposeOption<BarSeriesOption | GridComponentOption | AriaComponentOption>;
 export type PieChartOption = ComposeOption<PieSeriesOption | AriaComponentOption>;

@@ -4,8 +4,6 @@ import type { ApiOutcome } from '../../services/api';
 import type { Json } from '../../services/json';
 import {
   _makeBarChart,
-  bottomTitles,
-  FALLBACK_LEAVE_COLOR,
   holidayRows,
   judgeHolidays,
   judgeLeaveTable,
@@ -14,14 +12,12 @@ import {
   judgeYearLeaves,
   leaveLegend,
   leaveRows,
-  leaveTypeColor,
-  leftTitles,
-  parseLeaveColor,
   salaryPoints,
   salaryQuery,
   salaryWindow,
   showingSections,
 } from './dashboardData';
+import { FALLBACK_LEAVE_COLOR } from '../../Common/leaveTypeColor';
 
 const LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
 
@@ -152,42 +148,9 @@ describe('bar groups', () => {
       { x: 8, available: 12, paid: 0, unpaid: 0 },
     ]);
   });
-
-  it('labels: multiples of 3 up to 30 on the value axis, month names under groups', () => {
-    const labelled = Array.from({ length: 32 }, (_, v) => v).filter((v) => leftTitles(v) !== undefined);
-    expect(labelled).toEqual([0, 3, 6, 9, 12, 15, 18, 21, 24, 27, 30]);
-    expect([
-      leftTitles(30),
-      leftTitles(1),
-      leftTitles(2),
-      leftTitles(4),
-      leftTitles(33),
-      leftTitles(1.5),
-    ]).toEqual(['30', undefined, undefined, undefined, undefined, undefined]);
-    expect(Array.from({ length: 12 }, (_, x) => bottomTitles(x))).toEqual(LABELS);
-    expect(bottomTitles(8)).toBe('Sept');
-  });
 });
 
 describe('leave-type colours and pie sections', () => {
-  it.each<[unknown, number | undefined, string]>([
-    ['#4CAF50', 0xff4caf50, '#4caf50'],
-    ['#ff0000', 0xffff0000, '#ff0000'],
-    ['#000000', 0xff000000, '#000000'],
-    // Only the six digits after the # are read.
-    ['#4CAF50FF', 0xff4caf50, '#4caf50'],
-    ['4CAF50', undefined, FALLBACK_LEAVE_COLOR],
-    ['#4CAF5', undefined, FALLBACK_LEAVE_COLOR],
-    ['#GGGGGG', undefined, FALLBACK_LEAVE_COLOR],
-    ['red', undefined, FALLBACK_LEAVE_COLOR],
-    ['', undefined, FALLBACK_LEAVE_COLOR],
-    [null, undefined, FALLBACK_LEAVE_COLOR],
-    [0x4caf50, undefined, FALLBACK_LEAVE_COLOR],
-  ])('%j', (color, argb, css) => {
-    expect(parseLeaveColor(color)).toBe(argb);
-    expect(leaveTypeColor(color)).toBe(css);
-  });
-
   it('one section per leave type in reply order, titled with its count', () => {
     const table = {
       leaveTypes: [

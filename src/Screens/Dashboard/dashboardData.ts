@@ -1,7 +1,10 @@
 import { path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import type { Notice } from '../../services/notice';
+import type { Judged, ReadSpecs } from '../../services/readSpec';
 import { arr, int, obj, text, type Json } from '../../services/json';
+import { replyBody } from '../../services/reply';
+import { leaveTypeColor } from '../../Common/leaveTypeColor';
 
 /*
  * Everything the dashboard derives from its five replies, kept free of React so that each rule can be
@@ -44,12 +47,6 @@ export interface PieSection {
   color: string;
   title: string;
 }
-
-/** Drawn for a leave type whose colour cannot be read, so that its slice and dot still show. */
-export const FALLBACK_LEAVE_COLOR = '#9e9e9e';
-
-export const VALUE_AXIS_MAX = 30;
-export const VALUE_AXIS_STEP = 3;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -138,32 +135,7 @@ export function _makeBarChart(yearLeaves: Json | undefined): BarGroup[] {
   return groups;
 }
 
-/** The value-axis label at `value`: the multiples of 3 from 0 to 30, nothing elsewhere. */
-export function leftTitles(value: number): string | undefined {
-  if (!Number.isInteger(value) || value < 0 || value > VALUE_AXIS_MAX || value % VALUE_AXIS_STEP !== 0)
-    return undefined;
-  return String(value);
-}
-
-/** The month label under a group. */
-export function bottomTitles(x: number): string {
-  return monthNames[x + 1] ?? '';
-}
-
-// ---- Leave types: colours and pie sections
-
-/** "#RRGGBB" as an opaque ARGB integer (alpha FF); undefined when the text is not of that form. */
-export function parseLeaveColor(color: unknown): number | undefined {
-  if (typeof color !== 'string' || !/^#[0-9a-fA-F]{6}/.test(color)) return undefined;
-  return (0xff000000 | parseInt(color.slice(1, 7), 16)) >>> 0;
-}
-
-/** The leave type's colour for drawing; a colour that cannot be read is drawn grey. */
-export function leaveTypeColor(color: unknown): string {
-  const argb = parseLeaveColor(color);
-  if (argb === undefined) return FALLBACK_LEAVE_COLOR;
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
+// ---- Leave types: pie sections (colours: src/Common/leaveTypeColor.ts)
 
 function leaveTypesOf(leaveTable: Json | undefined): Json[] {
   return arr(obj(leaveTable)?.leaveTypes) ?? [];
@@ -244,8 +216,6 @@ export function leaveRows(threeLeaves: Json | undefined): LeaveRow[] {
 
 // ---- Judging each reply
 
-export type { Notice };
-
 export const SESSION_EXPIRED: Notice = {
   kind: 'error',
   title: 'Error!',
@@ -278,7 +248,7 @@ export function judgeHolidays(outcome: ApiOutcome): { holidayData: Json | undefi
 }
 
 export function judgeLeaveTable(outcome: ApiOutcome): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;
+  return replyBody(outcome, 200);
 }
 
 /** Any status but 200 shows the login-expired notice (and nothing more); no answer is ignored. */
@@ -329,25 +299,67 @@ export function fetchDashboardRead(
   });
 }
 
-function goodBody(outcome: ApiOutcome): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? outcome.body : undefined;
-}
-
 /**
  * Whether a reply can be drawn: status 200 with a body of the shape its figures are built from. Any
  * other reply is a read that failed, never a reply with nothing in it.
  */
 export const drawable: Record<DashboardRead, (outcome: ApiOutcome) => boolean> = {
-  yearLeaves: (outcome) => arr(goodBody(outcome)) !== undefined,
-  holidays: (outcome) => arr(obj(goodBody(outcome))?.upcomingHolidays) !== undefined,
-  leaveTable: (outcome) => arr(obj(goodBody(outcome))?.leaveTypes) !== undefined,
+  yearLeaves: (outcome) => arr(replyBody(outcome, 200)) !== undefined,
+  holidays: (outcome) => arr(obj(replyBody(outcome, 200))?.upcomingHolidays) !== undefined,
+  leaveTable: (outcome) => arr(obj(replyBody(outcome, 200))?.leaveTypes) !== undefined,
   salary: (outcome) => {
-    const record = obj(goodBody(outcome));
+    const record = obj(replyBody(outcome, 200));
     // An empty object is the backend's "no salary this year".
     return (
       record !== undefined &&
       (Object.keys(record).length === 0 || arr(record.filteredSalaryData) !== undefined)
     );
   },
-  threeLeaves: (outcome) => arr(obj(goodBody(outcome))?.leaves) !== undefined,
+  threeLeaves: (outcome) => arr(obj(replyBody(outcome, 200))?.leaves) !== undefined,
 };
+
+/** What the dashboard keeps of each read: the reply's body, drawn by the rules above. */
+export type DashboardValues = Record<DashboardRead, Json>;
+
+/** A good reply's body, with what else its judge says. */
+function judgeBy(
+  name: DashboardRead,
+  more: (outcome: ApiOutcome) => Omit<Judged<Json>, 'value'> = () => ({}),
+): (outcome: ApiOutcome) => Judged<Json> {
+  return (outcome) => ({
+    ...more(outcome),
+    value: drawable[name](outcome) && outcome.kind === 'json' ? outcome.body : undefined,
+  });
+}
+
+/**
+ * `_initializeData`: the five reads with their judges, sent strictly one after another in the order
+ * of `DASHBOARD_READS`. The year leaves' expiry object stops them; the holidays and the salary have
+ * their toasts.
+ */
+export function _initializeData(employeeId: string): ReadSpecs<DashboardValues> {
+  const send = (name: DashboardRead) => (signal: AbortSignal) => fetchDashboardRead(name, employeeId, signal);
+  const _getYearLeaves = {
+    send: send('yearLeaves'),
+    judge: judgeBy('yearLeaves', (outcome) => ({ stop: judgeYearLeaves(outcome, undefined).expired })),
+  };
+  const _getUpcomingHoliday = {
+    send: send('holidays'),
+    judge: judgeBy('holidays', (outcome) => ({ notice: judgeHolidays(outcome).notice })),
+  };
+  const _getEmployeeLeaveTable = { send: send('leaveTable'), judge: judgeBy('leaveTable') };
+  // `_loadData`: `_getEmployeeSalaryPerFinancialYear`, drawn as the salary points.
+  const _getEmployeeSalaryPerFinancialYear = {
+    send: send('salary'),
+    judge: judgeBy('salary', (outcome) => ({ notice: judgeSalary(outcome, undefined).notice })),
+  };
+  const _getThreeLeavesOfEmployee = { send: send('threeLeaves'), judge: judgeBy('threeLeaves') };
+  // `_getAllData`: these, strictly one after another.
+  return {
+    yearLeaves: _getYearLeaves,
+    holidays: _getUpcomingHoliday,
+    leaveTable: _getEmployeeLeaveTable,
+    salary: _getEmployeeSalaryPerFinancialYear,
+    threeLeaves: _getThreeLeavesOfEmployee,
+  };
+}

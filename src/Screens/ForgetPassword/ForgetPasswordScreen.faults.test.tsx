@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { expect, vi } from 'vitest';
-import { LoginScreen } from '../LoginScreen/loginScreen';
+import { drawRoute, prepareRoute } from '../screens';
 import { renderScreen } from '../../testing/render';
 import { replyJson } from '../../testing/backend';
 import { describeWriteFaults } from '../../testing/faults';
@@ -21,7 +21,8 @@ describeWriteFaults('asking for a reset mail', {
     replyJson('post', '/employee/forgot-password', {}, 201);
   },
   async open() {
-    const h = renderScreen(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
+    await prepareRoute('login');
+    const h = renderScreen(drawRoute('login'), { preferences: { FirstTime: 'No' }, signedIn: null });
     await h.user.type(screen.getByLabelText('Employee email'), 'typed@login.test');
     await h.user.click(screen.getByRole('button', { name: 'Forgot Password' }));
     await screen.findByRole('heading', { name: 'Forgot Password' });

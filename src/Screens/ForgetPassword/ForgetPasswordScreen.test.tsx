@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ForgetPasswordScreen } from './ForgetPasswordScreen';
 import { ForgetPasswordController } from './ForgetPasswordController';
-import { LoginScreen } from '../LoginScreen/loginScreen';
+import { drawRoute, prepareRoute } from '../screens';
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import {
@@ -30,7 +30,8 @@ function emailField() {
 
 /** The reset screen opened from the login screen, as users reach it. */
 async function openReset() {
-  const h = renderScreen(<LoginScreen />, { preferences: { FirstTime: 'No' }, signedIn: null });
+  await prepareRoute('login');
+  const h = renderScreen(drawRoute('login'), { preferences: { FirstTime: 'No' }, signedIn: null });
   await h.user.click(screen.getByRole('button', { name: 'Forgot Password' }));
   await screen.findByRole('heading', { name: 'Forgot Password' });
   return h;

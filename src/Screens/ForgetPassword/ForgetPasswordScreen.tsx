@@ -4,7 +4,7 @@ import { MyElevatedButton, MyElevatedButtonContent, signInGradient } from '../..
 import { useNavigator } from '../../toolkit/navigation';
 import { useObservable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
-import { PillTextField } from '../LoginScreen/PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import { ForgetPasswordController } from './ForgetPasswordController';
 import { ResetPage } from './resetLayout';
 

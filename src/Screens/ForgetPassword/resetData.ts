@@ -1,4 +1,5 @@
 import { callBackend } from '../../services/api';
+import { answeredWith } from '../../services/reply';
 
 /** Asks for the reset mail; true when the backend sent it (status 201). Goes without a token. */
 export async function sendPasswordReset(email: string, signal: AbortSignal): Promise<boolean> {
@@ -8,5 +9,5 @@ export async function sendPasswordReset(email: string, signal: AbortSignal): Pro
     body: { email },
     signal,
   });
-  return outcome.kind !== 'noAnswer' && outcome.status === 201;
+  return answeredWith(outcome, 201);
 }

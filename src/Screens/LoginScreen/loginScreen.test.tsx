@@ -4,6 +4,7 @@ import { LoginScreen } from './loginScreen';
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { replyJson, replyLater, replyNetworkError, replyText, sentTo } from '../../testing/backend';
+import { keptKey } from '../../services/keptReads';
 
 // The dashboard makes loads of its own; here only its arrival and its two colours matter.
 vi.mock('../Dashboard/DashboardScreen', () => ({
@@ -38,6 +39,24 @@ async function signIn(h: ReturnType<typeof openLogin>, email: string, password: 
 }
 
 describe('signing in', () => {
+  it('removes the figures kept for another employee, and keeps the ones of the employee signing in', async () => {
+    replyJson('post', '/employee/login', { token: 'jwt-abc', user: employee });
+    replyJson('post', '/employee/employee-isActive-mobile', { ok: true });
+    const kept = (employeeId: string) => JSON.stringify({ employeeId, reads: {} });
+    const h = renderScreen(<LoginScreen />, {
+      preferences: {
+        FirstTime: 'No',
+        [keptKey('dashboard')]: kept('emp-1'),
+        [keptKey('training')]: kept('emp-7'),
+      },
+      signedIn: null,
+    });
+    await signIn(h, 'lena@example.com', 's3cret');
+    expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    expect(h.device.secrets.values.get(keptKey('dashboard'))).toBe('');
+    expect(h.device.secrets.values.get(keptKey('training'))).toBe(kept('emp-7'));
+  });
+
   it('sends the trimmed credentials, stores the token, reports active, then opens the dashboard alone', async () => {
     replyJson('post', '/employee/login', { token: 'jwt-abc', user: employee });
     replyJson('post', '/employee/employee-isActive-mobile', { ok: true });

@@ -10,10 +10,11 @@ import { useMyDataListening } from '../../MyDataContainer';
 import { updateIsActiveStatus } from '../../services/activeStatus';
 import { useSingleFlight } from '../../services/singleFlight';
 import { fillFromUser, writeToken } from '../../session';
+import { keepOnlyFor } from '../../services/keptReads';
 import { showToast } from '../../toolkit/toast';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
-import { PillTextField } from './PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import { sendLogin } from './loginData';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
@@ -45,7 +46,10 @@ export function LoginScreen() {
       }
       await writeToken(result.token);
       fillFromUser(container, result.user);
-      await updateIsActiveStatus('Yes', signal);
+      // What was kept for another employee on this phone is never shown to this one.
+      await keepOnlyFor(container.id);
+      const notice = await updateIsActiveStatus('Yes', signal);
+      if (notice) showToast(notice.kind, notice.title, notice.description);
       showToast('success', 'Success!', 'Successfully Logged In.');
       setIsLoading(false);
       navigator.replaceAllRoute('dashboard', transitions.platformDefault);

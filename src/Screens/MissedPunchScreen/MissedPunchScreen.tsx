@@ -17,8 +17,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue, grey, ink, surface } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { blue, grey, ink } from '../../toolkit/colors';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -46,7 +46,7 @@ import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
 import { DatePickerDialog, TimePickerDialog } from '../../Common/PickerDialogs';
 import { visuallyHidden } from '../../Common/visuallyHidden';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -174,140 +174,128 @@ export function MissedPunchScreen() {
   const pickEndTime = useCallback(() => setOpenPicker('end'), []);
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        bgcolor: surface,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-      }}
-    >
-      <ScreenHeader title="Apply Missed Punch" position="static" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 1 }}>
-          <Typography
-            component="label"
-            htmlFor="missed-punch-date"
-            sx={{ display: 'block', fontSize: 16, fontWeight: 500, mb: 1 }}
-          >
-            Select Date For Application
-          </Typography>
-          <OutlinedInput
-            id="missed-punch-date"
-            fullWidth
-            placeholder="DD-MM-YYYY"
-            value={applicationDateText}
-            onChange={(e) => setApplicationDateText(e.target.value)}
-            inputProps={{ inputMode: 'numeric', autoComplete: 'off', ...invalid(errorFor('date')) }}
-            sx={{ borderRadius: '12px', mb: 2 }}
-            endAdornment={
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label="Open calendar"
-                  edge="end"
-                  onClick={() => setOpenPicker('date')}
-                  sx={{ color: ink.blue[500] }}
-                >
-                  <CalendarMonthIcon />
-                </IconButton>
-              </InputAdornment>
-            }
-          />
-
-          <Card
-            variant="outlined"
-            sx={{ borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-          >
-            <PlaceSection
-              which="Start"
-              search={start}
-              time={startTime}
-              hour12={hour12}
-              myLocation={myLocation}
-              onPickTime={pickStartTime}
-              placeError={errorFor('startLocation')}
-              timeError={errorFor('startTime')}
-            />
-            <Divider />
-            <PlaceSection
-              which="End"
-              search={end}
-              time={endTime}
-              hour12={hour12}
-              myLocation={myLocation}
-              onPickTime={pickEndTime}
-              placeError={errorFor('endLocation')}
-              timeError={errorFor('endTime')}
-            />
-            <Divider />
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-              <Typography
-                component="label"
-                htmlFor="missed-punch-distance"
-                sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}
+    <ScreenFrame title="Apply Missed Punch" scrolls="inside" sx={{ position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 1 }}>
+        <Typography
+          component="label"
+          htmlFor="missed-punch-date"
+          sx={{ display: 'block', fontSize: 16, fontWeight: 500, mb: 1 }}
+        >
+          Select Date For Application
+        </Typography>
+        <OutlinedInput
+          id="missed-punch-date"
+          fullWidth
+          placeholder="DD-MM-YYYY"
+          value={applicationDateText}
+          onChange={(e) => setApplicationDateText(e.target.value)}
+          inputProps={{ inputMode: 'numeric', autoComplete: 'off', ...invalid(errorFor('date')) }}
+          sx={{ borderRadius: '12px', mb: 2 }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="Open calendar"
+                edge="end"
+                onClick={() => setOpenPicker('date')}
+                sx={{ color: ink.blue[500] }}
               >
-                {'Total Distance(Km): '}
-              </Typography>
-              <InputBase
-                id="missed-punch-distance"
-                placeholder="Distance"
-                value={distanceText}
-                onChange={(e) => setDistanceText(e.target.value)}
-                inputProps={{ inputMode: 'decimal', autoComplete: 'off', ...invalid(errorFor('distance')) }}
-                sx={{ flex: '1 1 8em', fontSize: 16, minHeight: 48 }}
-              />
-            </Box>
-          </Card>
-          {refused && (
-            <Box component="span" id={ERROR_ID} sx={visuallyHidden}>
-              {refused.message}
-            </Box>
-          )}
-        </Box>
-
-        {/* Below the form, never over it: the form scrolls above the button. */}
-        <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1, pb: 2 }}>
-          <Fab
-            variant="extended"
-            onClick={submit}
-            aria-label="Submit Request"
-            aria-busy={isSubmitting}
-            sx={{
-              maxWidth: '100%',
-              height: 'auto',
-              minHeight: 48,
-              bgcolor: BLUE,
-              color: '#fff',
-              textTransform: 'none',
-              fontSize: 16,
-              minWidth: 170,
-              '&:hover': { bgcolor: blue[700] },
-            }}
-          >
-            {isSubmitting ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="Sending" />
-            ) : (
-              'Submit Request'
-            )}
-          </Fab>
-        </Box>
-
-        <DatePickerDialog
-          open={openPicker === 'date'}
-          onPicked={(date) => setApplicationDateText(dateFieldText(date))}
-          onClose={() => setOpenPicker(null)}
+                <CalendarMonthIcon />
+              </IconButton>
+            </InputAdornment>
+          }
         />
-        <TimePickerDialog
-          open={openPicker === 'start' || openPicker === 'end'}
-          label={openPicker === 'end' ? 'Select End Time' : 'Select Start Time'}
-          hour12={hour12}
-          onPicked={(time) => (openPicker === 'end' ? setEndTime(time) : setStartTime(time))}
-          onClose={() => setOpenPicker(null)}
-        />
+
+        <Card
+          variant="outlined"
+          sx={{ borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          <PlaceSection
+            which="Start"
+            search={start}
+            time={startTime}
+            hour12={hour12}
+            myLocation={myLocation}
+            onPickTime={pickStartTime}
+            placeError={errorFor('startLocation')}
+            timeError={errorFor('startTime')}
+          />
+          <Divider />
+          <PlaceSection
+            which="End"
+            search={end}
+            time={endTime}
+            hour12={hour12}
+            myLocation={myLocation}
+            onPickTime={pickEndTime}
+            placeError={errorFor('endLocation')}
+            timeError={errorFor('endTime')}
+          />
+          <Divider />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+            <Typography
+              component="label"
+              htmlFor="missed-punch-distance"
+              sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}
+            >
+              {'Total Distance(Km): '}
+            </Typography>
+            <InputBase
+              id="missed-punch-distance"
+              placeholder="Distance"
+              value={distanceText}
+              onChange={(e) => setDistanceText(e.target.value)}
+              inputProps={{ inputMode: 'decimal', autoComplete: 'off', ...invalid(errorFor('distance')) }}
+              sx={{ flex: '1 1 8em', fontSize: 16, minHeight: 48 }}
+            />
+          </Box>
+        </Card>
+        {refused && (
+          <Box component="span" id={ERROR_ID} sx={visuallyHidden}>
+            {refused.message}
+          </Box>
+        )}
       </Box>
-    </Box>
+
+      {/* Below the form, never over it: the form scrolls above the button. */}
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1, pb: 2 }}>
+        <Fab
+          variant="extended"
+          onClick={submit}
+          aria-label="Submit Request"
+          aria-busy={isSubmitting}
+          sx={{
+            maxWidth: '100%',
+            height: 'auto',
+            minHeight: 48,
+            bgcolor: BLUE,
+            color: '#fff',
+            textTransform: 'none',
+            fontSize: 16,
+            minWidth: 170,
+            '&:hover': { bgcolor: blue[700] },
+          }}
+        >
+          {isSubmitting ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="Sending" />
+          ) : (
+            'Submit Request'
+          )}
+        </Fab>
+      </Box>
+
+      <DatePickerDialog
+        open={openPicker === 'date'}
+        onPicked={(date) => setApplicationDateText(dateFieldText(date))}
+        onClose={() => setOpenPicker(null)}
+      />
+      <TimePickerDialog
+        open={openPicker === 'start' || openPicker === 'end'}
+        label={openPicker === 'end' ? 'Select End Time' : 'Select Start Time'}
+        hour12={hour12}
+        onPicked={(time) => (openPicker === 'end' ? setEndTime(time) : setStartTime(time))}
+        onClose={() => setOpenPicker(null)}
+      />
+    </ScreenFrame>
   );
 }
 

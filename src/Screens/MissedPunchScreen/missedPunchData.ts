@@ -3,6 +3,7 @@ import { callSignedIn } from '../../services/backend';
 import { arr, num, obj, text, type JsonObject } from '../../services/json';
 import type { Coordinates } from '../../platform';
 import { normalizeCoordinates } from '../../Common/Map/coordinates';
+import { answeredWith, replyBody } from '../../services/reply';
 
 export interface TimeOfDay {
   /** 0 to 23. */
@@ -115,7 +116,7 @@ export function missedPunchBody(
 
 /** Only 201 means the application was raised. */
 export function punchRaised(outcome: ApiOutcome): boolean {
-  return outcome.kind !== 'noAnswer' && outcome.status === 201;
+  return answeredWith(outcome, 201);
 }
 
 /** A suggestion row: a prediction with a description to show. */
@@ -129,8 +130,7 @@ export interface Prediction {
  * (another status, no JSON, no `predictions` list): then the list on screen stays as it was.
  */
 export function judgePredictions(outcome: ApiOutcome): Prediction[] | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
-  const list = arr(obj(outcome.body)?.predictions);
+  const list = arr(replyBody(outcome, 200, obj)?.predictions);
   if (!list) return undefined;
   const rows: Prediction[] = [];
   for (const item of list) {
@@ -143,8 +143,7 @@ export function judgePredictions(outcome: ApiOutcome): Prediction[] | undefined 
 
 /** The first location a geocoding answer gives, or undefined when it found nothing usable. */
 export function judgeGeocode(outcome: ApiOutcome): Coordinates | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 200) return undefined;
-  const first = obj(arr(obj(outcome.body)?.results)?.[0]);
+  const first = obj(arr(replyBody(outcome, 200, obj)?.results)?.[0]);
   const location = obj(obj(first?.geometry)?.location);
   const latitude = num(location?.lat);
   const longitude = num(location?.lng);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
-import { smallDialogPaper } from '../../Common/smallDialog';
-import { Box, Button, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
+import { SmallDialog } from '../../Common/SmallDialog';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, surface } from '../../toolkit/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -15,23 +15,21 @@ import { useMyData } from '../../MyDataContainer';
 import { platform, type PickedImage } from '../../platform';
 import { unlessClosed } from '../../services/api';
 import { signedUpload } from '../../services/signedUpload';
-import { obj, type Json } from '../../services/json';
+import { obj } from '../../services/json';
 import { showBottomMessage } from '../../toolkit/messages';
 import { useNavigator, useScreen } from '../../toolkit/navigation';
-import { showToast } from '../../toolkit/toast';
-import { PillTextField } from '../LoginScreen/PillTextField';
+import { PillTextField } from '../../Common/PillTextField';
 import {
   emptyTexts,
   fetchPhotoUploadAddress,
-  fetchProfile,
   judgeUpload,
-  myCurvedEdges,
-  photoAddress,
   sendProfileUpdate,
   textsOf,
   type ProfileTexts,
 } from './profileData';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { ReadState, showNotice, useReads } from '../../Common/reads';
+import { photoAddress, profileReads } from '../../services/employeeProfile';
+import { myCurvedEdges } from './curvedEdges';
 import { useSingleFlight } from '../../services/singleFlight';
 
 const BLUE = blue[500];
@@ -42,8 +40,6 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
-  const [isLoading, setIsLoading] = useState(true);
-  const [profileRecord, setProfileRecord] = useState<Json | undefined>(undefined);
   const [shown, setShown] = useState<ProfileTexts>(emptyTexts);
   const [fields, setFields] = useState<ProfileTexts>(emptyTexts);
   const [pickedImage, setPickedImage] = useState<PickedImage | undefined>(undefined);
@@ -51,24 +47,26 @@ export function ProfileScreen() {
   const updating = useSingleFlight();
   const isUpdating = updating.busy;
 
-  const _getProfileInformation = async () => {
-    setIsLoading(true);
-    const reply = await fetchProfile(data.id, signal);
-    if (reply) {
-      setProfileRecord(reply.body);
-      if (reply.ok) {
-        const texts = textsOf(obj(obj(reply.body)?.employee));
-        setShown(texts);
-        setFields(texts);
-      }
-    }
-    setIsLoading(false);
-  };
-
-  useScreenLoad(() => {
-    void _getProfileInformation();
-    // The screen loads once, when it opens.
+  // `_getProfileInformation`, once as the screen opens.
+  const [employeeId] = useState(() => data.id);
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+  } = useReads(profileReads(employeeId), {
+    order: ['profile'],
+    keep: { screen: 'profile', employeeId },
   });
+  const profile = reads.profile;
+  const profileRecord = profile.ok ? profile.value : undefined;
+  // A record read (or read again) shows its texts; the form takes them unless the employee has typed.
+  const [drawn, setDrawn] = useState<typeof profileRecord>(undefined);
+  if (profileRecord !== drawn) {
+    setDrawn(profileRecord);
+    const texts = textsOf(obj(profileRecord?.employee));
+    setShown(texts);
+    if (fields === shown) setFields(texts);
+  }
 
   const _getImage = async (source: Source) => {
     let picked: PickedImage | null;
@@ -113,7 +111,7 @@ export function ProfileScreen() {
         setShown(judged.texts);
         setFields(judged.texts);
       }
-      showToast(judged.notice.kind, judged.notice.title, judged.notice.description);
+      showNotice(judged.notice);
     });
   };
 
@@ -158,6 +156,7 @@ export function ProfileScreen() {
         onUpdatePhoto={() => setDialogOpen(true)}
       />
 
+      <ReadState read={profile} label="Profile information" inset {...retry} />
       <Box
         component="dl"
         sx={{ m: 0, px: '20px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '10px' }}
@@ -387,54 +386,34 @@ function PhotoDialog({
   onChoose: (source: Source) => void;
 }) {
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="photo-dialog-title"
-      slotProps={{
-        paper: smallDialogPaper,
-      }}
-    >
-      <Box
-        sx={{
-          flex: '1 0 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '20px',
-          p: '12px',
-          boxSizing: 'border-box',
-        }}
+    <SmallDialog open={open} onClose={onClose} labelledBy="photo-dialog-title" gap="20px">
+      <Typography
+        id="photo-dialog-title"
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}
       >
-        <Typography
-          id="photo-dialog-title"
-          component="h2"
-          sx={{ fontSize: 20, fontWeight: 600, color: onSurface }}
+        Choose from
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<PhotoLibraryIcon />}
+          onClick={() => onChoose('gallery')}
+          sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
         >
-          Choose from
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '10px', flexWrap: 'wrap', justifyContent: 'center' }}>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<PhotoLibraryIcon />}
-            onClick={() => onChoose('gallery')}
-            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
-          >
-            Gallery
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<PhotoCameraIcon />}
-            onClick={() => onChoose('camera')}
-            sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
-          >
-            Camera
-          </Button>
-        </Box>
+          Gallery
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<PhotoCameraIcon />}
+          onClick={() => onChoose('camera')}
+          sx={{ bgcolor: BLUE, color: '#fff', textTransform: 'none' }}
+        >
+          Camera
+        </Button>
       </Box>
-    </Dialog>
+    </SmallDialog>
   );
 }

@@ -2,7 +2,7 @@ import { callBackend, path, type ApiOutcome, type UploadOutcome } from '../../se
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import type { Notice } from '../../services/notice';
-import { asText, obj, text, type Json, type JsonObject } from '../../services/json';
+import { asText, obj, type JsonObject } from '../../services/json';
 
 /** The three texts the employee maintains, as shown in the rows and edited in the form. */
 export interface ProfileTexts {
@@ -12,8 +12,6 @@ export interface ProfileTexts {
 }
 
 export const emptyTexts: ProfileTexts = { statusMessage: '', chatId: '', additionalPhoneNumber: '' };
-
-export type { Notice };
 
 function scalarText(value: unknown): string {
   // A nested object or list is no phone number or chat id; it reads as nothing rather than as JSON.
@@ -27,12 +25,6 @@ export function textsOf(employee: JsonObject | undefined): ProfileTexts {
     chatId: scalarText(employee?.chat_id),
     additionalPhoneNumber: scalarText(employee?.additional_phone_number),
   };
-}
-
-/** The employee's current photo, when the record names one. */
-export function photoAddress(record: unknown): string | undefined {
-  const address = text(obj(obj(record)?.employee)?.user_logo_url);
-  return address !== undefined && address.trim() !== '' ? address : undefined;
 }
 
 /** The update body: every value is text; the three fields go trimmed. */
@@ -83,29 +75,7 @@ export function judgeUpdate(outcome: ApiOutcome): UpdateJudgement {
   };
 }
 
-/**
- * The header's outline: a bottom edge 20 above the box's bottom whose two ends bend down to the full
- * height at the sides. Fixed lengths, so the bend looks the same at every width.
- */
-export function myCurvedEdges(w: number, h: number): string {
-  const edge = h - 20;
-  return `M 0 0 L 0 ${h} Q 0 ${edge} 30 ${edge} L ${w - 30} ${edge} Q ${w} ${edge} ${w} ${h} L ${w} 0 Z`;
-}
-
 // The profile calls. With a closed scope they never settle.
-
-/** The profile read: its body whenever the reply is JSON, and whether it is the 200 that holds the employee. */
-export async function fetchProfile(
-  employeeId: string,
-  signal: AbortSignal,
-): Promise<{ body: Json; ok: boolean } | undefined> {
-  const outcome = await callSignedIn({
-    method: 'GET',
-    path: path`/employee/get/profile/${employeeId}`,
-    signal,
-  });
-  return outcome.kind === 'json' ? { body: outcome.body, ok: outcome.status === 200 } : undefined;
-}
 
 /** A signed address for the new photo, or undefined; this one call goes without the token. */
 export async function fetchPhotoUploadAddress(signal: AbortSignal): Promise<string | undefined> {

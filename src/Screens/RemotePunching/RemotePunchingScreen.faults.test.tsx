@@ -1,8 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapViewProps } from '../../Common/Map/types';
-import { http, HttpResponse, onBackend, replyJson, sent, sentTo, server } from '../../testing/backend';
-import { connection, holdAnswer, received, type Endpoint } from '../../testing/faults';
+import {
+  http,
+  HttpResponse,
+  onBackend,
+  replyJson,
+  replyLater,
+  sent,
+  sentTo,
+  server,
+} from '../../testing/backend';
+import { connection, received, type Endpoint } from '../../testing/faults';
 import { renderScreen, type ScreenHarness } from '../../testing/render';
 import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
@@ -93,7 +102,7 @@ describe('starting a period, an answer that does not come', () => {
     ['opening the period', OPEN_STEP],
   ])('%s: leaving meanwhile starts nothing, and the late answer sends nothing more', async (_name, step) => {
     workingBackend();
-    const late = holdAnswer(step);
+    const late = replyLater(step.method, step.path);
     const h = openScreen();
     await askToStart(h);
     await waitFor(() => expect(received(step)).toBe(1));

@@ -7,6 +7,8 @@ import { MapView } from '../../Common/Map/MapView';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { LottieAnimation } from '../../Common/LottieAnimation';
 import { NetworkManager } from '../../services/NetworkManager';
+import { showNoInternetMessage } from '../../Common/noInternetMessage';
+import { platform } from '../../platform';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
 import { useService } from '../../toolkit/useService';
 import { useMyData } from '../../MyDataContainer';
@@ -16,7 +18,7 @@ import { ConfirmActionDialog } from './ConfirmActionDialog';
 import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
-import { useScreenLoad } from '../../services/useScreenLoad';
+import { useScreenLoad } from '../../Common/useScreenLoad';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 
 // With large text the start/stop button goes below the view instead of over it: the view scrolls above it.
@@ -168,7 +170,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const employee = useMyData();
   // The network monitor lives while the screen does; the tracker asks it whether the device is online.
-  const network = useService(NetworkManager, () => new NetworkManager());
+  const network = useService(
+    NetworkManager,
+    () => new NetworkManager(platform.network, showNoInternetMessage),
+  );
   const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id, network));
   const [dialogOpen, setDialogOpen] = useState(false);
   const mounted = useRef(false);

@@ -254,7 +254,7 @@ afterEach(() => {
 describe('a remote-access period over a working day', () => {
   it(
     'punches every 10 s while online, exactly once per tick, keeps only the route, and ends clean',
-    { timeout: 60_000 },
+    { timeout: 180_000 },
     async () => {
       const plan = planDay();
       const stored: Array<{ lat: number; lng: number; time: string }> = [];

@@ -4,6 +4,7 @@ import { errorMessage, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
 import { arr, asText, num, obj, text, type Json } from '../../services/json';
+import { replyBody } from '../../services/reply';
 
 /** Length in km of the line through the points, in their order; 0 for fewer than two. */
 export function calculateTotalDistance(points: readonly Coordinates[]): number {
@@ -40,15 +41,13 @@ export function punchBody(position: Coordinates, time: string, punchObjectId: st
 
 /** The new period's id, or undefined when the answer opened no period that punches could name. */
 export function judgePunchObject(outcome: ApiOutcome): string | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201) return undefined;
-  const id = asText(obj(outcome.body)?.punchObjectId);
+  const id = asText(replyBody(outcome, 201, obj)?.punchObjectId);
   return id === '' ? undefined : id;
 }
 
 /** The answer to keep from a punch: only a 201 with a JSON body counts. */
 export function judgePunchAnswer(outcome: ApiOutcome): Json | undefined {
-  if (outcome.kind !== 'json' || outcome.status !== 201 || outcome.body === null) return undefined;
-  return outcome.body;
+  return replyBody(outcome, 201, (body) => (body === null ? undefined : body));
 }
 
 /**

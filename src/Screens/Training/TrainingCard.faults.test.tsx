@@ -13,7 +13,7 @@ import {
   replyRecent,
   sectionHeader,
   trainingRecord,
-} from './trainingFixtures';
+} from '../../testing/fixtures/trainings';
 
 vi.setConfig({ testTimeout: 30_000 });
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { expectSettled, FUZZ_TIMEOUT, fuzzScreen, type Sample } from '../../testing/fuzzReplies';
-import { assignment, LIST_PATHS, RECENT_PATH, trainingRecord } from './trainingFixtures';
+import { assignment, LIST_PATHS, RECENT_PATH, trainingRecord } from '../../testing/fixtures/trainings';
 import { TrainingScreen } from './TrainingScreen';
 
 // As the backend sends it: plain JSON.

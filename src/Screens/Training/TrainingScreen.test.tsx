@@ -26,7 +26,7 @@ import {
   replyRecent,
   sectionHeader,
   trainingRecord,
-} from './trainingFixtures';
+} from '../../testing/fixtures/trainings';
 
 vi.setConfig({ testTimeout: 20_000 });
 

@@ -1,8 +1,7 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -14,8 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { blue, green, ink, onSurface, panel, red, surface } from '../../toolkit/colors';
-import { ScreenHeader } from '../../Common/ScreenHeader';
+import { blue, green, onSurface, panel, red } from '../../toolkit/colors';
+import { ScreenFrame } from '../../Common/ScreenFrame';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -25,19 +24,11 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useMyData } from '../../MyDataContainer';
 import type { Json, JsonObject } from '../../services/json';
-import { useScreen } from '../../toolkit/navigation';
 import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { VirtualList } from '../../toolkit/VirtualList';
-import {
-  CouldNotLoad,
-  failedOf,
-  FAILED,
-  readOf,
-  useRetry,
-  type Read,
-  type RetryProps,
-} from '../../Common/reads';
+import { ReadState, useReads, type Read, type RetryProps } from '../../Common/reads';
+import { PullToRefresh } from '../../Common/PullToRefresh';
 import { MyTrainingController } from './MyTrainingController';
 import { TrainingCard } from './TrainingCard';
 import { TrainingCardButton } from './TrainingCardButton';
@@ -45,25 +36,12 @@ import {
   assignedCardValues,
   entriesOf,
   filterChoices,
-  fetchAssignedList,
-  fetchDepartments,
-  fetchTrainingTypes,
   recentCardValues,
+  TRAINING_READS,
+  trainingReads,
   type CardValues,
   type ListName,
 } from './trainingData';
-import { useScreenLoad } from '../../services/useScreenLoad';
-
-type ReadName = 'departments' | 'trainingTypes' | 'overdue' | 'upcoming' | 'ongoing' | 'completed';
-/** The six reads of the screen, in the order they go out. */
-const READS: readonly ReadName[] = [
-  'departments',
-  'trainingTypes',
-  'overdue',
-  'upcoming',
-  'ongoing',
-  'completed',
-];
 
 interface Section {
   name: ListName;
@@ -86,14 +64,6 @@ const SECTIONS: Section[] = [
   },
 ];
 
-const NOT_READ: Record<ReadName, Read<never>> = {
-  departments: FAILED,
-  trainingTypes: FAILED,
-  overdue: FAILED,
-  upcoming: FAILED,
-  ongoing: FAILED,
-  completed: FAILED,
-};
 const ALL_COLLAPSED: Record<ListName, boolean> = {
   upcoming: false,
   ongoing: false,
@@ -241,7 +211,7 @@ const SectionView = memo(function SectionView({
         count={list.ok ? cards.length : undefined}
         expanded={open}
       />
-      {!list.ok && <CouldNotLoad label={section.title} onRetry={onRetry} retrying={retrying} />}
+      <ReadState read={list} label={section.title} onRetry={onRetry} retrying={retrying} />
       {open && list.ok && (
         <CardList
           label={section.title}
@@ -312,74 +282,33 @@ function SearchField({
 }
 
 export function TrainingScreen() {
-  const { signal } = useScreen();
   const myData = useMyData();
   const controller = useService(MyTrainingController, () => new MyTrainingController());
 
-  const [isLoading, setIsLoading] = useState(true);
-  const [reads, setReads] = useState<
-    {
-      departments: Read<Json[]>;
-      trainingTypes: Read<Json[]>;
-    } & Record<ListName, Read<JsonObject>>
-  >(NOT_READ);
   const [expanded, setExpanded] = useState(ALL_COLLAPSED);
   const [filterOpen, setFilterOpen] = useState(false);
-  const ids = useRef({ organizationId: '', employeeId: '' });
+  // The ids the screen opened with: a later change of the signed-in record does not move its reads.
+  const [ids] = useState(() => ({ organizationId: myData.organizationId, employeeId: myData.id }));
 
-  /**
-   * Sends one of the six reads. A read that fails keeps what an earlier good reply brought; with
-   * nothing good yet it shows as failed.
-   */
-  const readOne = useCallback(
-    async (name: ReadName) => {
-      const { organizationId, employeeId } = ids.current;
-      const found: Read<Json[] | JsonObject> =
-        name === 'departments'
-          ? readOf(await fetchDepartments(organizationId, signal))
-          : name === 'trainingTypes'
-            ? readOf(await fetchTrainingTypes(organizationId, signal))
-            : readOf(await fetchAssignedList(name, employeeId, signal));
-      setReads((previous) => (found.ok || !previous[name].ok ? { ...previous, [name]: found } : previous));
-    },
-    [signal],
-  );
-  const _getDepartments = () => readOne('departments');
-  const _getTrainingTypes = () => readOne('trainingTypes');
-  const reloadList = readOne;
-  const _getOverdueTrainings = () => reloadList('overdue');
-  const _getUpcomingTrainings = () => reloadList('upcoming');
-  const _getOngoingTrainings = () => reloadList('ongoing');
-  const _getCompletedTrainings = () => reloadList('completed');
-
-  useScreenLoad(() => {
-    const getAllData = async () => {
-      setIsLoading(true);
-      ids.current = { organizationId: myData.organizationId, employeeId: myData.id };
-      // The six reads do not depend on one another: they go out together, in this order, and the
-      // screen shows once the last has answered (each handles its own failure).
-      await Promise.all([
-        _getDepartments(),
-        _getTrainingTypes(),
-        _getOverdueTrainings(),
-        _getUpcomingTrainings(),
-        _getOngoingTrainings(),
-        _getCompletedTrainings(),
-      ]);
-      setIsLoading(false);
-    };
-    void getAllData();
-    // The screen loads once, when it opens.
+  // The six reads do not depend on one another: they go out together, in their order, and the screen
+  // shows once the last has answered. A read that fails keeps what an earlier good reply brought.
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+    refresh,
+    reread,
+  } = useReads(trainingReads(ids.organizationId, ids.employeeId), {
+    order: TRAINING_READS,
+    sending: 'together',
+    keep: { screen: 'training', employeeId: ids.employeeId },
   });
-
-  /** Sends again, together and in their usual order, only the reads that failed; one retry at a time. */
-  const { onRetry, retrying } = useRetry(
-    useCallback(() => Promise.all(failedOf(READS, reads).map(readOne)), [reads, readOne]),
-  );
+  const { onRetry, retrying } = retry;
+  const reloadList = useCallback((name: ListName) => reread([name]), [reread]);
 
   const searchResults = useCallback(
-    () => void controller.searchResults(ids.current.organizationId),
-    [controller],
+    () => void controller.searchResults(ids.organizationId),
+    [controller, ids],
   );
   const openFilter = useCallback(() => setFilterOpen(true), []);
   const toggle = useCallback(
@@ -389,85 +318,84 @@ export function TrainingScreen() {
   const onDone = useCallback((name: ListName) => void reloadList(name), [reloadList]);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: surface, display: 'flex', flexDirection: 'column' }}>
-      <ScreenHeader title="Training" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading" sx={{ color: ink.blue[500] }} />
-          </Box>
-        ) : (
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {SECTIONS.map((section) => (
-              <SectionView
-                key={section.name}
-                section={section}
-                list={reads[section.name]}
-                open={expanded[section.name]}
-                onToggle={toggle}
-                onDone={onDone}
+    <ScreenFrame
+      title="Training"
+      loading={isLoading}
+      dialogs={
+        <>
+          <Dialog
+            open={filterOpen}
+            onClose={() => setFilterOpen(false)}
+            fullWidth
+            slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
+          >
+            <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
+              <FilterSelect
+                hint="Select Department"
+                choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
+                selected={controller.selectedDepartment}
+              />
+              <ReadState read={reads.departments} label="Departments" onRetry={onRetry} retrying={retrying} />
+              <FilterSelect
+                hint="Select Training Type"
+                choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
+                selected={controller.selectedTrainingType}
+              />
+              <ReadState
+                read={reads.trainingTypes}
+                label="Training types"
                 onRetry={onRetry}
                 retrying={retrying}
               />
-            ))}
-
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
-              Recent Training
-            </Typography>
-            <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
-            <RecentList controller={controller} />
-          </Box>
-        )}
-
-        <Dialog
-          open={filterOpen}
-          onClose={() => setFilterOpen(false)}
-          fullWidth
-          slotProps={{ paper: { 'aria-label': 'Filter trainings' } }}
-        >
-          <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '24px' }}>
-            <FilterSelect
-              hint="Select Department"
-              choices={filterChoices(reads.departments.ok ? reads.departments.value : [], 'departmentName')}
-              selected={controller.selectedDepartment}
+            </DialogContent>
+            <DialogActions sx={{ px: '24px', pb: '16px' }}>
+              <Button
+                onClick={() => {
+                  setFilterOpen(false);
+                  controller.selectedDepartment.value = '';
+                  controller.selectedTrainingType.value = '';
+                }}
+              >
+                Clear
+              </Button>
+              <Button
+                variant="contained"
+                disableElevation
+                sx={{ bgcolor: blue[500], color: '#fff' }}
+                onClick={() => {
+                  setFilterOpen(false);
+                  searchResults();
+                }}
+              >
+                Apply
+              </Button>
+            </DialogActions>
+          </Dialog>
+        </>
+      }
+    >
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {SECTIONS.map((section) => (
+            <SectionView
+              key={section.name}
+              section={section}
+              list={reads[section.name]}
+              open={expanded[section.name]}
+              onToggle={toggle}
+              onDone={onDone}
+              onRetry={onRetry}
+              retrying={retrying}
             />
-            {!reads.departments.ok && (
-              <CouldNotLoad label="Departments" onRetry={onRetry} retrying={retrying} />
-            )}
-            <FilterSelect
-              hint="Select Training Type"
-              choices={filterChoices(reads.trainingTypes.ok ? reads.trainingTypes.value : [], 'label')}
-              selected={controller.selectedTrainingType}
-            />
-            {!reads.trainingTypes.ok && (
-              <CouldNotLoad label="Training types" onRetry={onRetry} retrying={retrying} />
-            )}
-          </DialogContent>
-          <DialogActions sx={{ px: '24px', pb: '16px' }}>
-            <Button
-              onClick={() => {
-                setFilterOpen(false);
-                controller.selectedDepartment.value = '';
-                controller.selectedTrainingType.value = '';
-              }}
-            >
-              Clear
-            </Button>
-            <Button
-              variant="contained"
-              disableElevation
-              sx={{ bgcolor: blue[500], color: '#fff' }}
-              onClick={() => {
-                setFilterOpen(false);
-                searchResults();
-              }}
-            >
-              Apply
-            </Button>
-          </DialogActions>
-        </Dialog>
-      </Box>
-    </Box>
+          ))}
+
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: '8px' }}>
+            Recent Training
+          </Typography>
+          <SearchField controller={controller} onSearch={searchResults} onFilter={openFilter} />
+          <RecentList controller={controller} />
+        </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }

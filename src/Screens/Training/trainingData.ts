@@ -2,7 +2,9 @@ import { trainingPlaceholderLogoUrl } from '../../config';
 import { errorMessage, objectAddress, path, type ApiOutcome } from '../../services/api';
 import { callSignedIn } from '../../services/backend';
 import { judgeSignedUrl } from '../../services/signedUpload';
+import type { ReadSpec, ReadSpecs } from '../../services/readSpec';
 import { arr, obj, text, type Json, type JsonObject } from '../../services/json';
+import { replyBody } from '../../services/reply';
 
 /** What one training card shows, all texts. */
 export interface CardValues {
@@ -136,29 +138,25 @@ export function entriesOf(list: JsonObject): Json[] {
   return arr(list.data) ?? [];
 }
 
-function okBody(outcome: ApiOutcome, status: number): Json | undefined {
-  return outcome.kind === 'json' && outcome.status === status ? outcome.body : undefined;
-}
-
 /** An assigned list's reply: the decoded body when it is an object holding a `data` array. */
 export function judgeAssignedList(outcome: ApiOutcome): JsonObject | undefined {
-  const body = obj(okBody(outcome, 200));
+  const body = replyBody(outcome, 200, obj);
   return body && arr(body.data) ? body : undefined;
 }
 
 /** The departments' reply: the `data` array. */
 export function judgeDepartments(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(okBody(outcome, 200))?.data);
+  return arr(replyBody(outcome, 200, obj)?.data);
 }
 
 /** The training types' reply: the array at `data` then `trainingType`. */
 export function judgeTrainingTypes(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(obj(okBody(outcome, 200))?.data)?.trainingType);
+  return arr(obj(replyBody(outcome, 200, obj)?.data)?.trainingType);
 }
 
 /** The recent query's reply: the `data` array. */
 export function judgeRecent(outcome: ApiOutcome): Json[] | undefined {
-  return arr(obj(okBody(outcome, 200))?.data);
+  return arr(replyBody(outcome, 200, obj)?.data);
 }
 
 /**
@@ -231,26 +229,46 @@ const LIST_PATHS: Record<ListName, (employeeId: string) => string> = {
 const read = (requestPath: string, signal: AbortSignal, contentType?: string) =>
   callSignedIn({ method: 'GET', path: requestPath, contentType, signal });
 
-export async function fetchDepartments(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeDepartments(await read(path`/get-departments/${organizationId}`, signal));
-}
+/** What the training screen draws from each of its six reads. */
+export type TrainingValues = { departments: Json[]; trainingTypes: Json[] } & Record<ListName, JsonObject>;
+export type TrainingRead = keyof TrainingValues;
 
-export async function fetchTrainingTypes(
-  organizationId: string,
-  signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeTrainingTypes(await read(path`/setup/training/${organizationId}`, signal));
-}
+/** The six reads of the screen, in the order they go out. */
+export const TRAINING_READS: readonly TrainingRead[] = [
+  'departments',
+  'trainingTypes',
+  'overdue',
+  'upcoming',
+  'ongoing',
+  'completed',
+];
 
-export async function fetchAssignedList(
-  name: ListName,
-  employeeId: string,
-  signal: AbortSignal,
-): Promise<JsonObject | undefined> {
-  return judgeAssignedList(await read(LIST_PATHS[name](employeeId), signal));
+/** `_getTrainingData`'s six reads, each a path and its judge. */
+export function trainingReads(organizationId: string, employeeId: string): ReadSpecs<TrainingValues> {
+  const list = (name: ListName) => ({
+    send: (signal: AbortSignal) => read(LIST_PATHS[name](employeeId), signal),
+    judge: (outcome: ApiOutcome) => ({ value: judgeAssignedList(outcome) }),
+  });
+  const _getDepartments: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/get-departments/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeDepartments(outcome) }),
+  };
+  const _getTrainingTypes: ReadSpec<Json[]> = {
+    send: (signal) => read(path`/setup/training/${organizationId}`, signal),
+    judge: (outcome) => ({ value: judgeTrainingTypes(outcome) }),
+  };
+  const _getOverdueTrainings = list('overdue');
+  const _getUpcomingTrainings = list('upcoming');
+  const _getOngoingTrainings = list('ongoing');
+  const _getCompletedTrainings = list('completed');
+  return {
+    departments: _getDepartments,
+    trainingTypes: _getTrainingTypes,
+    overdue: _getOverdueTrainings,
+    upcoming: _getUpcomingTrainings,
+    ongoing: _getOngoingTrainings,
+    completed: _getCompletedTrainings,
+  };
 }
 
 export async function fetchRecent(
@@ -285,7 +303,7 @@ export async function sendCompletion(body: CompletionBody, signal: AbortSignal):
     contentType: 'application/json; charset=UTF-8',
     signal,
   });
-  if (outcome.kind === 'json' && outcome.status === 200) return undefined;
+  if (replyBody(outcome, 200) !== undefined) return undefined;
   return errorMessage(outcome) ?? COMPLETION_FAILED;
 }
 

@@ -4,14 +4,14 @@ import { setPlatform } from '..';
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { http, HttpResponse, replyJson, server } from '../../testing/backend';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
 import { bridge, NativeError } from '../../testing/androidBridge';
 import { deviceFiles } from '../../testing/androidFiles';
 
 vi.mock(
   '../../Screens/CreatePaySlipScreen/pdfexport/fonts',
-  () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'),
+  () => import('../../testing/fixtures/paySlipFonts'),
 );
 
 // jsdom draws no canvas; one empty page stands in for the drawn document.

@@ -8,12 +8,12 @@ import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/
 import { renderScreen, renderApp } from '../../testing/render';
 import { transitions } from '../../toolkit/navigation';
 import { bridge } from '../../testing/androidBridge';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../Screens/CreatePaySlipScreen/pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from '../../Screens/CreatePaySlipScreen/pdfpreview/PdfPreviewPage';
 
 vi.mock(
   '../../Screens/CreatePaySlipScreen/pdfexport/fonts',
-  () => import('../../Screens/CreatePaySlipScreen/pdfexport/testFonts'),
+  () => import('../../testing/fixtures/paySlipFonts'),
 );
 vi.mock('../../Screens/CreatePaySlipScreen/pdfpreview/pdfPages', () => ({
   renderPdfPages: vi.fn(async () => []),

@@ -3,10 +3,10 @@ import { http, HttpResponse, sent, server } from '../../../testing/backend';
 import type { JsonObject } from '../../../services/json';
 import { fetchNetworkImage, imageDataUrl, makePdf } from './makePdf';
 import { PaySlipBuildError } from './paySlipDocument';
-import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from './testFixtures';
+import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../../../testing/fixtures/paySlips';
 
 // The app fetches its fonts from the built assets; here they come straight from the package.
-vi.mock('./fonts', () => import('./testFonts'));
+vi.mock('./fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 function servePicture(url: string, body: Uint8Array | null, status = 200) {
   server.use(

@@ -13,7 +13,7 @@ import {
   paySlipRows,
   pictureAddress,
 } from './paySlipDocument';
-import { paySlipReply, PHOTO_URL, salaryRecord } from './testFixtures';
+import { paySlipReply, PHOTO_URL, salaryRecord } from '../../../testing/fixtures/paySlips';
 
 const texts = (reply: Json, index = 0) =>
   paySlipRows(reply, index).map((row) => row.cells.map((c) => c.text));

@@ -87,7 +87,7 @@ export function DocumentPreview({
         display: 'flex',
         flexDirection: 'column',
         // With large text the screen scrolls: the document keeps most of its height (see PdfPreviewPage).
-        [`${LARGE_TEXT_ROOT} &`]: { flexShrink: 0, minHeight: '75%' },
+        [`${LARGE_TEXT_ROOT} &`]: { flexShrink: 0, minHeight: '75vh' },
       }}
     >
       <Box

@@ -5,10 +5,10 @@ import { noSpinnerLeft, toastTexts } from '../../../testing/onScreen';
 import { http, HttpResponse, replyJson, sent, sentTo, server } from '../../../testing/backend';
 import { connection } from '../../../testing/faults';
 import { defaultAvatarUrl } from '../../../config';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // jsdom draws no canvas; one empty page per built document stands in.
 vi.mock('./pdfPages', () => ({
@@ -84,7 +84,7 @@ describe('building the payslip when pictures cannot be had', () => {
 });
 
 describe('offline and back', () => {
-  it('opened offline it says no payslip exists, with nothing turning; opened again online it builds one', async () => {
+  it('opened offline it says the payslips could not be loaded, with nothing turning; opened again online it builds one', async () => {
     server.use(http.get(PHOTO_URL, picture));
     replyJson('get', PAYSLIP_PATH, paySlipReply());
     const h = renderScreen(<p>Dashboard</p>);
@@ -92,7 +92,10 @@ describe('offline and back', () => {
     device.goOffline();
 
     act(() => void h.navigator.push(<PdfPreviewPage />));
-    expect(await screen.findByText(NOT_GENERATED)).toBeVisible();
+    expect(await screen.findByRole('status', { name: 'Salary Pay Slip' })).toHaveTextContent(
+      'Could not be loaded.',
+    );
+    expect(screen.queryByText(NOT_GENERATED)).toBeNull();
     await noSpinnerLeft();
     expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(0);
     expect(toastTexts()).toEqual([]);

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse, server } from '../../../testing/backend';
 import { expectSettled, fc, FUZZ_TIMEOUT, fuzzScreen } from '../../../testing/fuzzReplies';
-import { paySlipReply, PHOTO_URL, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, TINY_PNG } from '../../../testing/fixtures/paySlips';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // jsdom cannot draw PDF pages; the real document is still built from the reply.
 vi.mock('./pdfPages', () => ({
@@ -24,6 +24,11 @@ const endpoints = {
 
 function inOneEndState() {
   if (screen.queryByText('Salary Pay Slip Not Generated Yet.')) return;
+  const failed = screen.queryByRole('status', { name: 'Salary Pay Slip' });
+  if (failed) {
+    expect(within(failed).getByRole('button', { name: 'Try again' })).toBeEnabled();
+    return;
+  }
   const preview = screen.getByRole('region', { name: 'Payslip preview' });
   expect(preview).toHaveAttribute('aria-busy', 'false');
   expect(
@@ -32,7 +37,7 @@ function inOneEndState() {
 }
 
 it(
-  'the payslip ends shown as a document, as a reason it could not be built, or as not generated',
+  'the payslip ends shown as a document, as a reason it could not be built, as not generated, or as not loaded',
   fuzzScreen(
     endpoints,
     { realPhoto: fc.boolean(), pickMonth: fc.boolean() },

@@ -14,11 +14,12 @@ import {
 } from '../../../testing/backend';
 import type { JsonObject } from '../../../services/json';
 import { makePdf } from '../pdfexport';
-import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../pdfexport/testFixtures';
+import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../../../testing/fixtures/paySlips';
+import { pullDown } from '../../../testing/pull';
 import { renderPdfPages } from './pdfPages';
 import { PdfPreviewPage } from './PdfPreviewPage';
 
-vi.mock('../pdfexport/fonts', () => import('../pdfexport/testFonts'));
+vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
 // The real builder runs; only its calls are watched.
 vi.mock('../pdfexport', async (importOriginal) => {
@@ -113,25 +114,47 @@ describe('loading the payslips', () => {
 
   test.each<[string, () => void]>([
     ['a 404', () => replyJson('get', PAYSLIP_PATH, { message: 'Salary pay slip not generated yet.' }, 404)],
-    ['a 500 that is not JSON', () => replyText('get', PAYSLIP_PATH, '<h1>Bad gateway</h1>', 502)],
-    ['no answer', () => replyNetworkError('get', PAYSLIP_PATH)],
     ['a 201', () => replyJson('get', PAYSLIP_PATH, paySlipReply(), 201)],
-    ['a list', () => replyJson('get', PAYSLIP_PATH, [paySlipReply()])],
     ['no records', () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: [] })],
-    [
-      'records that are not a list',
-      () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: 'none' }),
-    ],
-    ['no salaryDetails at all', () => replyJson('get', PAYSLIP_PATH, { employeeInfo: {} })],
   ])('%s shows that no payslip exists, without a selector or a toast', async (_case, answer) => {
     answer();
     renderScreen(<PdfPreviewPage />);
     expect(await screen.findByText(NOT_GENERATED)).toBeVisible();
     expect(screen.queryByText('Selected Month-Year')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(toastTexts()).toEqual([]);
     expect(built).not.toHaveBeenCalled();
   });
+
+  test.each<[string, () => void]>([
+    ['a 500 that is not JSON', () => replyText('get', PAYSLIP_PATH, '<h1>Bad gateway</h1>', 502)],
+    ['a 500 with JSON', () => replyJson('get', PAYSLIP_PATH, { message: 'down' }, 500)],
+    ['no answer', () => replyNetworkError('get', PAYSLIP_PATH)],
+    ['a list', () => replyJson('get', PAYSLIP_PATH, [paySlipReply()])],
+    [
+      'records that are not a list',
+      () => replyJson('get', PAYSLIP_PATH, { ...paySlipReply(), salaryDetails: 'none' }),
+    ],
+    ['no salaryDetails at all', () => replyJson('get', PAYSLIP_PATH, { employeeInfo: {} })],
+  ])(
+    '%s is a read that failed: "Could not be loaded." with "Try again", which builds the payslip once it comes',
+    async (_case, answer) => {
+      answer();
+      const { user } = renderScreen(<PdfPreviewPage />);
+      const failed = await screen.findByRole('status', { name: 'Salary Pay Slip' });
+      expect(failed).toHaveTextContent('Could not be loaded.');
+      expect(screen.queryByText(NOT_GENERATED)).toBeNull();
+      expect(screen.queryByText('Selected Month-Year')).toBeNull();
+      expect(toastTexts()).toEqual([]);
+      expect(built).not.toHaveBeenCalled();
+
+      replyJson('get', PAYSLIP_PATH, paySlipReply());
+      await user.click(within(failed).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
+      expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(2);
+    },
+  );
 
   test('a screen closed while the request runs draws nothing and fetches no picture', async () => {
     const later = replyLater('get', PAYSLIP_PATH);
@@ -162,6 +185,34 @@ describe('loading the payslips', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(drawn).not.toHaveBeenCalled();
     expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('pulling the payslip screen down', () => {
+  test('reads the records again and shows the picked month from them, sending nothing else', async () => {
+    const { user } = await openPreview();
+    await selectMonth(user, 2024, 'January');
+    await screen.findByRole('img', { name: 'Page 1 of 1' });
+    built.mockClear();
+
+    replyJson('get', PAYSLIP_PATH, paySlipReply([salaryRecord(1, 2024, { totalNetSalary: 99000 })]));
+    act(() => pullDown());
+    await waitFor(() => expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(2));
+    await waitFor(() => expect(built).toHaveBeenCalled());
+    expect(built.mock.lastCall?.[0]).toMatchObject({ salaryDetails: [{ totalNetSalary: 99000 }] });
+    expect(built.mock.lastCall?.[1]).toBe(0);
+    expect(monthButton()).toHaveTextContent('January-2024');
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  test('after a failed read, a pull brings the payslip', async () => {
+    replyNetworkError('get', PAYSLIP_PATH);
+    renderScreen(<PdfPreviewPage />);
+    await screen.findByRole('status', { name: 'Salary Pay Slip' });
+    replyJson('get', PAYSLIP_PATH, paySlipReply());
+    act(() => pullDown());
+    expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
   });
 });
 

@@ -1,15 +1,14 @@
-import { useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
 import { ink, onSurface } from '../../../toolkit/colors';
-import { ScreenHeader } from '../../../Common/ScreenHeader';
+import { ScreenFrame } from '../../../Common/ScreenFrame';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { useMyData } from '../../../MyDataContainer';
-import type { JsonObject } from '../../../services/json';
-import { useScreen } from '../../../toolkit/navigation';
 import { DocumentPreview } from './DocumentPreview';
 import { MonthDialog } from './MonthDialog';
-import { fetchPaySlips, findMonthIndex, monthLabel } from './paySlipData';
-import { useScreenLoad } from '../../../services/useScreenLoad';
+import { findMonthIndex, monthLabel, paySlipReads } from './paySlipData';
+import { ReadView, useReads } from '../../../Common/reads';
+import { PullToRefresh } from '../../../Common/PullToRefresh';
 import { LARGE_TEXT_ROOT } from '../../../toolkit/textScale';
 
 // With large text the bars leave the document little room: the whole screen scrolls instead, and the
@@ -30,36 +29,33 @@ function NotGenerated() {
 
 /** The payslip screen: every salary record fetched once, one month's payslip shown as a PDF. */
 export function PdfPreviewPage() {
-  const { signal } = useScreen();
   const myData = useMyData();
   // The load starts as the screen is created, so the first frame already shows it running.
-  const [isLoading, setIsLoading] = useState(true);
-  const [paySlipData, setPaySlipData] = useState<JsonObject>();
+  const [ids] = useState(() => ({ employeeId: myData.id, organizationId: myData.organizationId }));
+  const {
+    loading: isLoading,
+    reads,
+    retry,
+    refresh,
+  } = useReads(paySlipReads(ids.employeeId, ids.organizationId), { order: ['paySlips'] });
+  const read = reads.paySlips;
+  const paySlipData = read.ok ? (read.value ?? undefined) : undefined;
   const [selectedMonth, setSelectedMonth] = useState<Date>();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [isPaySlipAvailable, setIsPaySlipAvailable] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  useScreenLoad(() => {
-    const _getPaySlipDetails = async (employeeId: string, organizationId: string) => {
-      const reply = await fetchPaySlips(employeeId, organizationId, signal);
-      if (!reply) return;
-      setPaySlipData(reply);
+  // A new reply (a refresh) is drawn at the month picked before, or at its first record.
+  useEffect(() => {
+    if (!paySlipData) return;
+    if (!selectedMonth) {
       setSelectedIndex(0);
-    };
-
-    const _loadTokenAndgetPaySlipDetails = async () => {
-      setIsLoading(true);
-      const employeeId = myData.id;
-      const organizationId = myData.organizationId;
-      // The backend client reads the stored token for the request.
-      await _getPaySlipDetails(employeeId, organizationId);
-      setIsLoading(false);
-    };
-
-    void _loadTokenAndgetPaySlipDetails();
-    // The screen fetches once, when it is created.
-  });
+      return;
+    }
+    const index = findMonthIndex(paySlipData, selectedMonth);
+    setSelectedIndex(Math.max(index, 0));
+    setIsPaySlipAvailable(index >= 0);
+  }, [paySlipData, selectedMonth]);
 
   const _showDialog = () => setDialogOpen(true);
 
@@ -77,11 +73,11 @@ export function PdfPreviewPage() {
   };
 
   let body;
-  if (isLoading) {
+  if (!read.ok) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
+      <ReadView read={read} label="Salary Pay Slip" inset {...retry}>
+        {() => null}
+      </ReadView>
     );
   } else if (!paySlipData) {
     body = <NotGenerated />;
@@ -136,20 +132,24 @@ export function PdfPreviewPage() {
   }
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        [LARGE_TEXT_RULE]: { overflowY: 'auto' },
-      }}
+    <ScreenFrame
+      title="Salary Pay Slip"
+      scrolls="inside"
+      loading={isLoading}
+      sx={{ bgcolor: 'background.default', [LARGE_TEXT_RULE]: { overflowY: 'auto' } }}
     >
-      <ScreenHeader title="Salary Pay Slip" position="static" />
-      {/* display: contents keeps the column's layout; the element only marks the landmark. */}
-      <Box component="main" sx={{ display: 'contents' }}>
+      <PullToRefresh
+        onRefresh={refresh}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          [LARGE_TEXT_RULE]: { flexShrink: 0 },
+        }}
+      >
         {body}
-      </Box>
-    </Box>
+      </PullToRefresh>
+    </ScreenFrame>
   );
 }

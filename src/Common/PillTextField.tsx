@@ -1,5 +1,5 @@
 import { useId, useState, type KeyboardEventHandler, type ReactNode } from 'react';
-import { surface } from '../../toolkit/colors';
+import { surface } from '../toolkit/colors';
 import {
   Box,
   FormControl,
@@ -9,8 +9,8 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
-import { visuallyHidden } from '../../Common/visuallyHidden';
-import { useTypedBeforeLive } from '../../startup/typedText';
+import { visuallyHidden } from './visuallyHidden';
+import { useTypedBeforeLive } from '../startup/typedText';
 
 interface PillTextFieldProps {
   /** Shown inside the empty field and, once it is focused or filled, above it, with the hint inside. */

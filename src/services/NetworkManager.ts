@@ -1,40 +1,19 @@
-import { Box, Typography } from '@mui/material';
 import { platform, PlatformError, type ConnectionType, type NetworkState } from '../platform';
 import { Observable } from '../toolkit/observable';
 import { registry, type RegisteredService } from '../toolkit/registry';
-import { showBottomMessage } from '../toolkit/messages';
 
-export const NO_INTERNET_MESSAGE = 'No internet connected!';
-
-function NoInternetMessage() {
-  return (
-    <Box
-      sx={{
-        mx: '30px',
-        p: '12px',
-        bgcolor: 'rgba(158, 158, 158, 0.9)',
-        borderRadius: '30px',
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: 14, fontWeight: 500, letterSpacing: '0.1px', lineHeight: '20px' }}>
-        {NO_INTERNET_MESSAGE}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The short message at the bottom of the screen that says the device has no connection. */
-export function showNoInternetMessage(): void {
-  showBottomMessage(<NoInternetMessage />, { durationMs: 3000, bare: true });
-}
-
-/** Watches the connection: says so when it is lost, and answers whether the device is online now. */
+/**
+ * Watches the connection: says so when it is lost (`onLost`, the screen's message; the monitor draws
+ * nothing itself), and answers whether the device is online now.
+ */
 export class NetworkManager implements RegisteredService {
   readonly connectionStatus = new Observable<ConnectionType | null>(null);
   private _connectivitySubscription: (() => void) | null = null;
 
-  constructor(private readonly network: NetworkState = platform.network) {}
+  constructor(
+    private readonly network: NetworkState = platform.network,
+    private readonly onLost: () => void = () => {},
+  ) {}
 
   /** The registered monitor; fails when none is registered. */
   static get instance(): NetworkManager {
@@ -62,6 +41,6 @@ export class NetworkManager implements RegisteredService {
 
   _updateConnectionStatus(type: ConnectionType): void {
     this.connectionStatus.value = type;
-    if (type === 'none') showNoInternetMessage();
+    if (type === 'none') this.onLost();
   }
 }

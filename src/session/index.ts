@@ -1,28 +1,23 @@
-import { platform } from './platform';
-import { asText, obj } from './services/json';
-import type { MyDataContainer } from './MyDataContainer';
-import { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './startup/firstScreen';
+import { platform } from '../platform';
+import { asText, obj } from '../services/json';
+import type { MyDataContainer } from '../MyDataContainer';
 
-export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf };
+/*
+ * The signed-in session, in one folder: the token's key and claims (`./token`, without imports, which
+ * the page's early script reads too), reading and writing the stored values (`./store`, which the
+ * signed-in client reads the token from), the record filled from the token (here), and signing out
+ * (`./signOut`, on its own so that the first screens' code does not carry the backend client).
+ */
 
-/** The stored sign-in token; empty text when signed out or never signed in. */
-export async function readToken(): Promise<string> {
-  return (await platform.secrets.get(AUTHORIZATION_KEY)) ?? '';
-}
-
-/** Stores the token (empty text signs out); resolves once the write has finished. */
-export async function writeToken(token: string): Promise<void> {
-  await platform.secrets.set(AUTHORIZATION_KEY, token);
-}
-
-export async function readFirstTime(): Promise<string> {
-  return (await platform.preferences.get(FIRST_TIME_KEY)) ?? '';
-}
-
-/** Records that the onboarding pager has been seen. */
-export async function markOnboardingSeen(): Promise<void> {
-  await platform.preferences.set(FIRST_TIME_KEY, 'No');
-}
+export { AUTHORIZATION_KEY, FIRST_TIME_KEY, userClaimOf, type StoredSession } from './token';
+export {
+  currentToken,
+  markOnboardingSeen,
+  readFirstTime,
+  readStoredSession,
+  readToken,
+  writeToken,
+} from './store';
 
 /** Fills the record from a `user` object of the token or the login answer; absent or null becomes ''. */
 export function fillFromUser(container: MyDataContainer, user: unknown): void {
@@ -34,16 +29,6 @@ export function fillFromUser(container: MyDataContainer, user: unknown): void {
     asText(record.email),
     asText(record.organizationId),
   );
-}
-
-/** Both stored values, read together; undefined when the store cannot be read. */
-export async function readStoredSession(): Promise<StoredSession | undefined> {
-  try {
-    const [token, firstTime] = await Promise.all([readToken(), readFirstTime()]);
-    return { token, firstTime };
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -1,0 +1,124 @@
+import { platform } from '../platform';
+import { int, obj, text, type Json } from './json';
+
+/*
+ * The last good replies of a screen's reads, kept on the device for the signed-in employee so that a
+ * read that fails (offline, an error status, no answer) can show what was last read, with its time.
+ *
+ * They go to the secret store: on Android the Keystore-backed secure storage, which encrypts each value
+ * at rest; in a browser the preference store (localStorage), as the token does. Each screen has one
+ * entry holding the employee's id, and a record for another employee is never handed out. Entries are
+ * emptied (empty text, as the token is) at logout, when the backend ends a sign-in, and when another
+ * employee signs in. Nothing is kept for longer than that: a good reply replaces its read's record.
+ */
+
+/** The screens whose reads are kept, each under its own entry. */
+export const KEPT_SCREENS = ['dashboard', 'training', 'leave', 'profile'] as const;
+export type KeptScreen = (typeof KEPT_SCREENS)[number];
+
+/** The store's key for a screen's kept reads. */
+export const keptKey = (screen: KeptScreen) => `KeptReads.${screen}`;
+
+/** A good reply as it came, so that it is judged again (by the same rule) when it is shown. */
+export interface KeptReply {
+  status: number;
+  body: Json;
+  /** When it was read: milliseconds since 1970. */
+  at: number;
+}
+
+export type KeptReplies = Record<string, KeptReply>;
+
+// Reads, writes and clearing go one at a time, in the order asked: a write that was started before a
+// logout cannot land after the logout's clearing.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function recordOf(stored: string | null) {
+  if (!stored) return undefined;
+  try {
+    return obj(JSON.parse(stored) as Json);
+  } catch {
+    return undefined;
+  }
+}
+
+function repliesOf(stored: string | null, employeeId: string): KeptReplies {
+  const record = recordOf(stored);
+  if (!record || employeeId === '' || text(record.employeeId) !== employeeId) return {};
+  const replies: KeptReplies = {};
+  for (const [name, value] of Object.entries(obj(record.reads) ?? {})) {
+    const reply = obj(value);
+    const status = int(reply?.status);
+    const at = typeof reply?.at === 'number' && Number.isFinite(reply.at) ? reply.at : undefined;
+    if (reply && status !== undefined && at !== undefined && 'body' in reply) {
+      replies[name] = { status, body: reply.body, at };
+    }
+  }
+  return replies;
+}
+
+/** The employee's kept replies of a screen; none when the store cannot be read or holds another's. */
+export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptReplies> {
+  return inTurn(async () => {
+    try {
+      return repliesOf(await platform.secrets.get(keptKey(screen)), employeeId);
+    } catch {
+      return {};
+    }
+  });
+}
+
+/**
+ * The most a screen keeps, in characters of JSON: far above an employee's own figures, it leaves out a
+ * large organisation's thousands of trainings rather than fill a browser's storage (about 5 MB in all)
+ * or send megabytes through the secure store at every read.
+ */
+export const KEPT_LIMIT = 1_000_000;
+
+/** Replaces the screen's kept replies by `replies`, for `employeeId`; a failed write is ignored. */
+export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
+  return inTurn(async () => {
+    if (employeeId === '') return;
+    const record = JSON.stringify({ employeeId, reads: replies });
+    try {
+      // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
+      await platform.secrets.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
+    } catch {
+      // Only a later failed read would have shown them.
+    }
+  });
+}
+
+/** Removes every kept reply, whoever they belong to. */
+export function clearKeptReads(): Promise<void> {
+  return inTurn(async () => {
+    for (const screen of KEPT_SCREENS) {
+      try {
+        await platform.secrets.set(keptKey(screen), '');
+      } catch {
+        // An unreadable entry is never shown either.
+      }
+    }
+  });
+}
+
+/** Removes the replies kept for anyone but `employeeId` (a sign-in of another employee). */
+export function keepOnlyFor(employeeId: string): Promise<void> {
+  return inTurn(async () => {
+    for (const screen of KEPT_SCREENS) {
+      try {
+        const stored = await platform.secrets.get(keptKey(screen));
+        if (stored && (employeeId === '' || text(recordOf(stored)?.employeeId) !== employeeId)) {
+          await platform.secrets.set(keptKey(screen), '');
+        }
+      } catch {
+        // As above.
+      }
+    }
+  });
+}
