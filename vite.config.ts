@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { defineAppSettings } from './appSettings.ts';
 import { installableApp, precompress } from './scripts/vite-web-app.ts';
 import { prerenderFirstScreens } from './scripts/prerender.ts';
+import { precomputedLooks } from './scripts/precomputed-looks.ts';
 
 // Build-time settings: only the listed ORVESSA_* variables are put into the bundle (see src/config.ts).
 export default defineConfig({
-  // The first screens drawn into the page; the manifest and service worker for the web; then compressed
+  // The looks' colours worked out once; the first screens drawn into the page; the manifest and service worker for the web; then compressed
   // copies of every text file.
-  plugins: [react(), prerenderFirstScreens(), installableApp(), precompress()],
+  plugins: [react(), precomputedLooks(), prerenderFirstScreens(), installableApp(), precompress()],
   define: defineAppSettings(process.env),
   build: {
     target: 'es2022',

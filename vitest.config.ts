@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { defineAppSettings } from './appSettings.ts';
+import { precomputedLooks } from './scripts/precomputed-looks.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precomputedLooks()],
   define: defineAppSettings(process.env),
   test: {
     projects: [

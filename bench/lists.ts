@@ -8,7 +8,12 @@
  *   tap to the next frame, longest task, JS heap after a collection, DOM elements), scrolling that
  *   list (frames a second), a key typed into the search with N recent results shown and with
  *   "Upcoming" open (the key's event duration, input to next paint, and the longest task after it);
- * - dashboard: N holidays and N listed leaves (time to its page drawn, longest task, heap, DOM).
+ *   Also the screen opened with N upcoming assignments, the sections still collapsed (drawer tap to
+ *   the sections shown, longest task);
+ * - dashboard: N holidays, N listed leaves and N records of leave days per month, drawn as bars (time to
+ *   its page drawn, longest task, heap, DOM);
+ * - leave application with N leave types: the screen opened (tap to the balance shown, longest task,
+ *   DOM elements), then its calendar (tap to the month shown, longest task).
  *
  *   npx tsx bench/lists.ts            builds the app first
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
@@ -18,7 +23,8 @@
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
  * scrolling at 50 frames a second or more; a key answered within 100 ms; the dashboard at 1,000
- * within 1.5x of 10 with no task over 200 ms.
+ * within 1.5x of 10 with no task over 200 ms; on the dashboard and the trainings and leave screens no
+ * task over 100 ms at any N, opening within 1.3x of N = 10.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +44,7 @@ const ONLY = process.argv
   .map(Number);
 const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
 const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
+const LEAVE_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
 const VIEWPORT = PHONE_VIEWPORT;
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
@@ -70,14 +77,23 @@ const trainings = (count: number) => Array.from({ length: count }, (_, i) => tra
 interface Sizes {
   trainings: number;
   dashboard: number;
+  /** Leave types in the leave table (two when not given). */
+  leaveTypes?: number;
 }
+
+const leaveType = (i: number) => ({
+  _id: `l${i + 1}`,
+  leaveName: i === 0 ? 'Casual Leave' : i === 1 ? 'Sick Leave' : `Leave type ${i + 1}`,
+  color: i % 2 ? '#F44336' : '#4CAF50',
+  count: (i % 5) + 1,
+});
 
 /** Every backend read of the dashboard and the training screen, answered from memory. */
 function replies(path: string, sizes: Sizes): unknown {
   const n = sizes.dashboard;
   if (path.startsWith('/leave/getYearLeaves/'))
-    return Array.from({ length: 12 }, (_, i) => ({
-      month: i + 1,
+    return Array.from({ length: n }, (_, i) => ({
+      month: (i % 12) + 1,
       availableDays: 20,
       paidleaveDays: i % 3,
       unpaidleaveDays: i % 2,
@@ -89,14 +105,12 @@ function replies(path: string, sizes: Sizes): unknown {
         date: '2024-08-15T00:00:00.000Z',
       })),
     };
-  if (path === '/leave/getEmployeeLeaveTable')
-    return {
-      leaveTypes: [
-        { _id: 'l1', leaveName: 'Casual Leave', color: '#4CAF50', count: 5 },
-        { _id: 'l2', leaveName: 'Sick Leave', color: '#F44336', count: 3 },
-      ],
-      totalCoutn: 8,
-    };
+  if (path === '/leave/getEmployeeLeaveTable') {
+    const leaveTypes = Array.from({ length: sizes.leaveTypes ?? 2 }, (_, i) => leaveType(i));
+    return { leaveTypes, totalCoutn: leaveTypes.reduce((sum, type) => sum + type.count, 0) };
+  }
+  if (path === '/leave/getEmployeeCurrentYearLeave')
+    return { LeaveTypedEdited: Array.from({ length: sizes.leaveTypes ?? 2 }, (_, i) => leaveType(i)) };
   if (path === '/employeeSalary/getEmployeeSalaryPerFinancialYear')
     return {
       filteredSalaryData: Array.from({ length: 12 }, (_, i) => ({
@@ -183,6 +197,8 @@ async function settle(page: Page, quietMs = 1000): Promise<void> {
 }
 
 interface TrainingSample {
+  opened: number;
+  openLongest: number;
   expand: number;
   expandLongest: number;
   heap: number;
@@ -212,10 +228,14 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
   try {
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
+    await settle(page);
+    const openStart = await now(page);
     await page.getByRole('button', { name: 'My Trainings' }).click();
     const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
     await header.waitFor({ timeout: 120_000 });
+    const opened = (await now(page)) - openStart;
     await settle(page);
+    const openLongest = await longestSince(page, openStart);
 
     // The tap on the header to the next frame, measured in the page.
     const before = await now(page);
@@ -263,6 +283,8 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     await search.focus();
     const closed = await typeKey(page, 'b');
     return {
+      opened,
+      openLongest,
       expand,
       expandLongest,
       heap,
@@ -312,6 +334,38 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
       heap: await heapMb(cdp),
       dom: await domElements(page),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+interface LeaveSample {
+  opened: number;
+  openLongest: number;
+  dom: number;
+  calendar: number;
+  calendarLongest: number;
+}
+
+async function measureLeave(browser: Browser, url: string, n: number): Promise<LeaveSample> {
+  const { context, page } = await openPage(browser, url, { trainings: 10, dashboard: 10, leaveTypes: n });
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
+    await settle(page);
+    const openStart = await now(page);
+    await page.getByRole('button', { name: 'Apply For Leave' }).click();
+    await page.getByRole('region', { name: 'Your Leave Balance' }).waitFor({ timeout: 120_000 });
+    const opened = (await now(page)) - openStart;
+    await settle(page);
+    const openLongest = await longestSince(page, openStart);
+    const dom = await domElements(page);
+    const calendarStart = await now(page);
+    await page.getByRole('button', { name: 'Select Leave Dates' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ timeout: 120_000 });
+    const calendar = (await now(page)) - calendarStart;
+    await settle(page);
+    return { opened, openLongest, dom, calendar, calendarLongest: await longestSince(page, calendarStart) };
   } finally {
     await context.close();
   }
@@ -413,6 +467,7 @@ async function main() {
     }
     const trainingSamples = new Map<number, TrainingSample[]>();
     const dashboardSamples = new Map<number, DashboardSample[]>();
+    const leaveSamples = new Map<number, LeaveSample[]>();
     // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
     for (let run = 0; run < RUNS; run++) {
       for (const n of TRAINING_SIZES)
@@ -425,12 +480,19 @@ async function main() {
           ...(dashboardSamples.get(n) ?? []),
           await measureDashboard(browser, server.url, n),
         ]);
+      for (const n of LEAVE_SIZES)
+        leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
     }
     const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
     const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
+    const leaveRows = new Map([...leaveSamples].map(([n, s]) => [n, medians(s)]));
     console.log(
       `long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)`,
     );
+    table('the training screen opened, N upcoming (sections collapsed)', TRAINING_SIZES, trainingRows, [
+      ['opened', 'tap to sections', msText],
+      ['openLongest', 'longest task', msText],
+    ]);
     table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
       ['expand', 'tap to frame', msText],
       ['expandLongest', 'longest task', msText],
@@ -450,15 +512,22 @@ async function main() {
         ['keyOpenLongest', 'longest, open', msText],
       ],
     );
-    table('dashboard, N holidays and N listed leaves', DASHBOARD_SIZES, dashboardRows, [
+    table('dashboard, N holidays, N listed leaves and N bar records', DASHBOARD_SIZES, dashboardRows, [
       ['drawn', 'page drawn', msText],
       ['longest', 'longest to drawn', msText],
       ['longestAll', 'longest, charts too', msText],
       ['heap', 'JS heap', mbText],
       ['dom', 'DOM elements', countText],
     ]);
+    table('leave application, N leave types', LEAVE_SIZES, leaveRows, [
+      ['opened', 'tap to balance', msText],
+      ['openLongest', 'longest task', msText],
+      ['dom', 'DOM elements', countText],
+      ['calendar', 'tap to calendar', msText],
+      ['calendarLongest', 'longest, calendar', msText],
+    ]);
     console.log(
-      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms',
+      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
     );
   } finally {
     await browser.close();

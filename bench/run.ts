@@ -10,6 +10,8 @@
  * - then every other bench/*.ts (dashboard page and charts against their replies, ...), on this build.
  *
  *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first chunk only
+ *   npx tsx bench/run.ts --runs=3        a quick variant (median of 3; noisier)
+ *   npx tsx bench/run.ts --compare=DIR   also another build of the app (DIR: its dist/), in the same turns
  *
  * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
  * tap answered <= 1.5x the blank React page's shown time; first chunk <= 135 KB gzip.
@@ -25,7 +27,8 @@ import { build, type Plugin } from 'vite';
 import { startServer } from '../server/start';
 import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
-const RUNS = 9;
+const COMPARE = process.argv.find((a) => a.startsWith('--compare='))?.slice('--compare='.length);
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9) || 9;
 const SETTLE_MS = 4000;
 const CHUNK_BUDGET_KB = 135;
 const VIEWPORT = PHONE_VIEWPORT;
@@ -177,6 +180,13 @@ async function main() {
     dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-b-')),
     staticDir: blankOut,
   });
+  const other = COMPARE
+    ? await startServer({
+        port: 0,
+        dataDir: mkdtempSync(join(tmpdir(), 'orvessa-bench-o-')),
+        staticDir: resolve(COMPARE),
+      })
+    : undefined;
   const browser = await launchChromium();
   try {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -216,6 +226,21 @@ async function main() {
         tap: { ...eye, atMs: tapAt },
       },
     ];
+    if (other)
+      appScenarios.push(
+        {
+          name: 'other, fresh install',
+          url: `${other.url}/`,
+          preferences: fresh,
+          tap: { ...next, atMs: tapAt },
+        },
+        {
+          name: 'other, returning user',
+          url: `${other.url}/`,
+          preferences: returning,
+          tap: { ...eye, atMs: tapAt },
+        },
+      );
     for (let i = 0; i < RUNS; i += 1)
       for (const scenario of [...scenarios, ...appScenarios]) await take(scenario);
 
@@ -236,9 +261,9 @@ async function main() {
     console.log(
       '                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   app live',
     );
-    for (const name of ['blank HTML page', 'blank React page', 'app, fresh install', 'app, returning user']) {
+    for (const { name } of [...scenarios, ...appScenarios]) {
       const r = row(name);
-      const isApp = name.startsWith('app');
+      const isApp = name.startsWith('app') || name.startsWith('other');
       console.log(
         `${name.padEnd(22)} ${ms(r.firstPaint)} (${ratio(r.firstPaint, html.firstPaint)})        ${ms(r.shown)} (${ratio(r.shown, blankReact.shown)})` +
           `                 ${isApp ? `${ms(r.answered)} (${ratio(r.answered, blankReact.shown)})` : '               '}              ${isApp ? ms(r.live) : ''}`,
@@ -249,6 +274,7 @@ async function main() {
     await browser.close();
     await app.close();
     await blank.close();
+    await other?.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(blankOut, { recursive: true, force: true });
   }

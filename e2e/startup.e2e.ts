@@ -238,6 +238,63 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('a sign-in tapped before the app is live', () => {
+  // Each run holds the app's code back: the service worker would answer with its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('SIGN IN tapped before the app is live runs as a live tap would: busy, then its banner', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    const refusedTooOften = 'Too many sign-in attempts. Please try again in 15 minutes.';
+    // The password typed, the reply (the backend's own unless given), and the banner it must bring.
+    const cases: Array<{ name: string; password: string; reply?: object; banner: string }> = [
+      { name: 'a wrong password', password: 'not-the-password', banner: 'Invalid email or password.' },
+      {
+        name: 'refused for too many attempts',
+        password: 'not-the-password',
+        reply: { status: 429, json: { message: refusedTooOften } },
+        banner: refusedTooOften,
+      },
+      { name: 'the right password', password: demo.password, banner: 'Successfully Logged In.' },
+    ];
+    for (const { name, password, reply, banner } of cases) {
+      await withPreferences(page, { FirstTime: 'No' });
+      // The reply waits until the test has seen the busy state.
+      let answer: () => void = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/route/employee/login', async (route) => {
+        await answered;
+        if (reply) await route.fulfill(reply);
+        else await route.continue();
+      });
+      // So is the banners' code, as on a slow network: the banner is asked for before its layer is drawn.
+      await page.route(/\/assets\/toastLayer-[\w-]+\.js$/, async (route) => {
+        await answered;
+        await route.continue();
+      });
+      const release = await reloadWithAppHeld(page);
+      await page.getByLabel('Employee email').fill(demo.email);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'SIGN IN' }).tap();
+      expect(await timesLive(page), name).toBe(0);
+      release();
+      await expect(page.getByRole('button', { name: 'Signing in' }), name).toHaveAttribute(
+        'aria-busy',
+        'true',
+      );
+      answer();
+      await expect(page.getByRole('alert').filter({ hasText: banner }), name).toBeVisible();
+      if (password === demo.password)
+        await expect(page.getByRole('button', { name: 'Open navigation menu' }), name).toBeVisible();
+      else await expect(page.getByRole('button', { name: 'SIGN IN' }), name).toBeEnabled();
+      await page.unrouteAll();
+    }
+    // The browser's own line for each refusal is not the app's.
+    expect(errors.filter((error) => !error.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
+
 test.describe('the prerendered screens', () => {
   // Each run holds the app's code back: the service worker would answer with its own copy.
   test.use({ serviceWorkers: 'block' });

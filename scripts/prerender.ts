@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { precomputedLooks } from './precomputed-looks.ts';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import {
   FIRST_SCREEN_MODULES_ID,
@@ -79,7 +80,7 @@ const sharedConfig = (config: ResolvedConfig) => ({
   logLevel: 'warn' as const,
   mode: config.mode,
   define: { ...config.define, 'process.env.NODE_ENV': JSON.stringify('production') },
-  plugins: [react()],
+  plugins: [react(), precomputedLooks()],
 });
 
 /** The server-side drawing code, built as one file so that each import starts with fresh module state. */

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider, type Theme } from '@mui/material';
 import { platform } from './platform';
 import { MyDataProvider, useMyData, type MyDataContainer } from './MyDataContainer';
 import { readRunningPeriod, takeRemoteCaptureMark } from './session';
@@ -10,8 +10,16 @@ import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
 import { drawRoute, routeElement } from './Screens/screens';
 
-// One theme for every look: its colours are CSS variables that follow the system's settings.
-const theme = createAppThemes();
+let theme: Theme | undefined;
+
+/**
+ * One theme for every look: its colours are CSS variables that follow the system's settings. Made when
+ * first asked for, so that the start can make it in a task of its own (see main.tsx).
+ */
+export function appTheme(): Theme {
+  theme ??= createAppThemes();
+  return theme;
+}
 
 /**
  * What every screen is drawn inside: the shared record and the theme with its page-wide styles. The app
@@ -19,9 +27,12 @@ const theme = createAppThemes();
  * every screen test too.
  */
 export function AppProviders({ container, children }: { container?: MyDataContainer; children: ReactNode }) {
+  const theme = appTheme();
   return (
     <MyDataProvider container={container}>
-      <ThemeProvider theme={theme}>
+      {/* The look follows the system through media queries alone, so nothing drawn depends on which one
+          is in use: with `noSsr` the provider does not draw everything again once the page is taken over. */}
+      <ThemeProvider theme={theme} noSsr>
         <CssBaseline />
         <GlobalStyles
           styles={{ '#phone, .nav-entry': { backgroundColor: theme.vars?.palette.background.default } }}
@@ -97,9 +108,12 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
     return () => clearTimeout(layers);
   }, []);
 
+  // The same element while the root's own state changes (the banner layers coming, the contrast read):
+  // the screens are not drawn again for it.
+  const root = useMemo(() => <Root screen={first} animate={animate} />, [first, animate]);
   return (
     <>
-      <Root screen={first} animate={animate} />
+      {root}
       {layersShown && (
         <Suspense fallback={null}>
           <Layers />

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import createCache from '@emotion/cache';
 import '@fontsource/poppins/400.css';
@@ -12,6 +13,7 @@ import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
 import { takeEarlyStart } from './startup/earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from './pwa';
 import { reportCaughtError } from './toolkit/ErrorBoundary';
+import { appTheme } from './MyApp';
 
 /** Acts on a tap that was made before the app was live, as if it had been made now. */
 function replay(target: EventTarget): void {
@@ -21,6 +23,11 @@ function replay(target: EventTarget): void {
     target.dispatchEvent(
       new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window }),
     );
+}
+
+/** Lets the page paint and take input before the start goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Lets the benchmark see when the app first answered a tap. */
@@ -45,6 +52,10 @@ export async function main(): Promise<void> {
   const prerendered = early?.prerendered?.screen === first ? early.prerendered : undefined;
   if (prerendered) await prerendered.shown;
   else early?.dropPrerendered();
+  // The code's loading, the theme and the drawing each in tasks of their own rather than in one long one.
+  await nextTask();
+  appTheme();
+  await nextTask();
 
   const onLive = () => {
     markFirstAnsweredTap();
@@ -58,7 +69,9 @@ export async function main(): Promise<void> {
   const tree = <AppTree cache={cache} container={container} first={first} onLive={onLive} />;
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };
-  if (prerendered) hydrateRoot(phone, tree, options);
+  // Taken over at a transition's priority, which React works through in slices between which the page
+  // can paint and take input (taps are held until it is live), instead of in one long task.
+  if (prerendered) startTransition(() => void hydrateRoot(phone, tree, options));
   else createRoot(phone, options).render(tree);
 }
 

@@ -11,3 +11,9 @@ interface ImportMetaEnv {
   readonly ORVESSA_DEFAULT_AVATAR_URL?: string;
   readonly ORVESSA_TRAINING_PLACEHOLDER_LOGO_URL?: string;
 }
+
+/** The colours of every look for the app's seed, worked out at build time (scripts/precomputed-looks.ts). */
+declare module 'virtual:orvessa-looks' {
+  const looks: import('./toolkit/looks').LookValues;
+  export default looks;
+}

@@ -6,6 +6,7 @@
  */
 import { Suspense, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { LoadingPage } from './LoadingPage';
+import { mayWaitForCode } from './retryingLazy';
 import { ErrorBoundary, FailurePage } from './ErrorBoundary';
 import { ScreenContext } from './navigationContext';
 import { useFocusFollowsTop, useFocusNeverLost } from './navigationFocus';
@@ -110,6 +111,11 @@ function EntryView({
   }, [navigator, entry, phase, index]);
 
   const value = { navigator, entry };
+  // The first screen, when its code is at hand, has nothing to wait for: drawn without a boundary, so that
+  // a page that shows it already (prerendered) is taken over together with the rest of the tree. Inside a
+  // boundary React takes it over only afterwards, and at once (in one long task) as soon as anything
+  // above it changes.
+  const atHand = entry === navigator.first && !mayWaitForCode(entry.element);
   return (
     <ScreenContext.Provider value={value}>
       <div
@@ -125,7 +131,7 @@ function EntryView({
           name={entry.name}
           fallback={<ScreenFailure navigator={navigator} entry={entry} onRestart={onRestart} />}
         >
-          <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>
+          {atHand ? entry.element : <Suspense fallback={<LoadingPage />}>{entry.element}</Suspense>}
         </ErrorBoundary>
       </div>
     </ScreenContext.Provider>

@@ -40,6 +40,8 @@ export class NavigationStack {
   private snapshot: readonly NavEntry[] = [];
   /** The drawer, dialogs, menus and pickers open over the screens: system back closes them first. */
   overlays: OverlayRegistry = drawnOverlays;
+  /** The entry the stack was made with (the app's first screen). */
+  readonly first: NavEntry;
 
   constructor(
     initial: ReactNode,
@@ -49,8 +51,9 @@ export class NavigationStack {
     /** What `pushRoute` and `replaceAllRoute` draw for a route name. */
     private readonly routes?: RouteResolver,
   ) {
-    this.entries.push(this.makeEntry(initial, transitions.none, () => undefined));
-    this.entries[0].phase = 'idle';
+    this.first = this.makeEntry(initial, transitions.none, () => undefined);
+    this.entries.push(this.first);
+    this.first.phase = 'idle';
     this.publish();
     this.services.bindTopEntry(() => this.top()?.id ?? null);
   }

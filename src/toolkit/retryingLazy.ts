@@ -1,4 +1,11 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createElement,
+  isValidElement,
+  lazy,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 
 /*
  * A screen's code loaded on first use, as React.lazy does, except that a failed load is not kept: a
@@ -11,6 +18,7 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
  */
 
 const forgetters = new WeakMap<object, () => void>();
+const lazyForms = new WeakSet<object>();
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen takes its own props
 export function retryingLazy<T extends ComponentType<any>>(
@@ -34,6 +42,7 @@ export function retryingLazy<T extends ComponentType<any>>(
   function Lazy(props: React.ComponentProps<T>) {
     return createElement(current, props);
   }
+  lazyForms.add(Lazy);
   return Lazy;
 }
 
@@ -43,4 +52,9 @@ export function forgetFailedLoad(error: unknown): void {
   const forget = forgetters.get(error);
   forgetters.delete(error);
   forget?.();
+}
+
+/** Whether drawing `node` may wait for code to arrive (it is drawn through a lazy form). */
+export function mayWaitForCode(node: ReactNode): boolean {
+  return isValidElement(node) && typeof node.type === 'function' && lazyForms.has(node.type);
 }

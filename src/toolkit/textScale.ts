@@ -14,6 +14,19 @@ export const LARGE_TEXT = 1.5;
 
 const SIZE = 16;
 let watching = false;
+let scale = 1;
+const listeners = new Set<() => void>();
+
+/** How much larger than set the system draws text now (1 at the normal size), as last seen by the watch. */
+export function textScale(): number {
+  return scale;
+}
+
+/** Tells `listener` whenever the text scale has changed; returns what stops it. */
+export function onTextScaleChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 export function watchTextScale(): void {
   if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body)
@@ -25,10 +38,13 @@ export function watchTextScale(): void {
   probe.textContent = 'M';
   document.body.appendChild(probe);
   const update = () => {
-    const scale = parseFloat(getComputedStyle(probe).fontSize) / SIZE;
+    const now = parseFloat(getComputedStyle(probe).fontSize) / SIZE;
+    const changed = Number.isFinite(now) && now > 0 && now !== scale;
+    if (changed) scale = now;
     const root = document.documentElement;
     if (scale >= LARGE_TEXT) root.setAttribute(TEXT_SCALE_ATTRIBUTE, 'large');
     else root.removeAttribute(TEXT_SCALE_ATTRIBUTE);
+    if (changed) for (const listener of listeners) listener();
   };
   update();
   // The probe's line grows and shrinks with the text.

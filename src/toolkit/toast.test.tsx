@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppToasts, showToast } from './toast';
+import { AppToasts, loadToastLayer, showToast } from './toast';
 import { BottomMessages, showBottomMessage } from './messages';
 
 describe('toast banners', () => {
@@ -31,6 +31,27 @@ describe('toast banners', () => {
     expect((await screen.findByRole('alert')).closest('.Toastify__toast')).toHaveClass(
       `Toastify__toast--${kind}`,
     );
+  });
+});
+
+describe('banners asked for before their layer is drawn', () => {
+  it("are shown once it is, in the page's overlay", async () => {
+    const overlay = document.body.appendChild(document.createElement('div'));
+    overlay.id = 'overlay';
+    try {
+      showToast('error', 'Error', 'Invalid email or password.');
+      showToast('success', 'Success!', 'Successfully Logged In.');
+      await loadToastLayer();
+      render(<AppToasts />);
+      const alerts = await screen.findAllByRole('alert');
+      expect(alerts.map((a) => a.textContent)).toEqual([
+        'Success!Successfully Logged In.',
+        'ErrorInvalid email or password.',
+      ]);
+      expect(alerts.every((a) => overlay.contains(a))).toBe(true);
+    } finally {
+      overlay.remove();
+    }
   });
 });
 

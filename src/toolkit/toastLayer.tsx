@@ -90,8 +90,9 @@ function CloseButton({ closeToast }: CloseButtonProps) {
  * dialog hides everything else in the column from screen readers, and a banner must still be heard.
  */
 export function Container() {
-  const [layer, setLayer] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setLayer(document.getElementById('overlay')), []);
+  // Found as it is first drawn: a container moved into the layer afterwards would be a new one, and the
+  // banners asked for before the first (queued by the library for it) would go with the old one.
+  const [layer] = useState(() => document.getElementById('overlay'));
   // Each banner is its own alert. The library also makes the list around them a polite live region,
   // which would have screen readers read every banner twice: the outer one goes.
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
 import { red } from '../../toolkit/colors';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
@@ -100,6 +100,38 @@ describe('loading', () => {
       expect(request.text).toBe('');
     }
     expect(screen.queryByRole('button', { name: 'Apply For Leave' })).not.toBeInTheDocument();
+  });
+
+  it('a table of 1,000 leave types draws only the rows near the screen, each telling its place', async () => {
+    replyLeaveTables({
+      leaveTypes: Array.from({ length: 1000 }, (_, i) => ({
+        _id: `t${i + 1}`,
+        leaveName: `Leave type ${i + 1}`,
+        color: '#4CAF50',
+        count: i,
+      })),
+      totalCoutn: 499500,
+    });
+    replyTypes();
+    // jsdom lays nothing out: each row is given the height a browser draws it at.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.getAttribute('role') === 'listitem' ? 48 : 0;
+      },
+    });
+    onTestFinished(() => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    });
+    await openScreen();
+    const rows = within(balanceBox()).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0]).toHaveTextContent('Leave type 10');
+    expect(rows[0]).toHaveAttribute('aria-posinset', '1');
+    for (const row of rows) expect(row).toHaveAttribute('aria-setsize', '1000');
+    expect(balanceBox()).toHaveTextContent(/Total Leave Balance499500$/);
   });
 
   it('an empty leave table still shows the box with its header and total', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import { blue, green, ink, onSurface, surface, textOn } from '../../toolkit/colors';
 import { ScreenFrame } from '../../Common/ScreenFrame';
@@ -8,6 +8,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
+import { VirtualList } from '../../toolkit/VirtualList';
 import { useMyData } from '../../MyDataContainer';
 import { CalenderScreen } from './CalenderScreen';
 import {
@@ -221,8 +222,44 @@ function LeaveTypeLabel({ choice }: { choice: LeaveTypeChoice }) {
 /** A long name or large text wraps inside its row rather than being cut. */
 const oneLine = { overflowWrap: 'anywhere' } as const;
 
+/** One leave type's row of the balance: its name and count on its colour. */
+const BalanceRow = memo(function BalanceRow({ type }: { type: JsonObject }) {
+  const colour = leaveTypeColor(type.color);
+  return (
+    <Box
+      sx={{
+        bgcolor: colour,
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        fontSize: 16,
+        color: textOn(colour),
+      }}
+    >
+      <Typography sx={{ fontSize: 16, color: textOn(colour), minWidth: 0, ...oneLine }}>
+        {asText(type.leaveName)}
+      </Typography>
+      <Typography sx={{ fontSize: 16, color: textOn(colour), flexShrink: 0, ...oneLine }}>
+        {asText(type.count)}
+      </Typography>
+    </Box>
+  );
+});
+
+// A row's height before it is measured: one line of 16 between its padding.
+const BALANCE_ROW_HEIGHT = 48;
+const balanceRowHeight = () => BALANCE_ROW_HEIGHT;
+
+/** The leave types with their balances; a long list draws only the rows near the screen. */
 function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
-  const rows = (arr(leaveTable.leaveTypes) ?? []).map((element) => obj(element) ?? {});
+  const rows = useMemo(
+    () => (arr(leaveTable.leaveTypes) ?? []).map((element) => obj(element) ?? {}),
+    [leaveTable],
+  );
+  const balanceKey = useCallback((i: number) => `${asText(rows[i]._id)}-${i}`, [rows]);
+  const balanceRow = useCallback((i: number) => <BalanceRow type={rows[i]} />, [rows]);
   return (
     <Box
       component="section"
@@ -245,35 +282,13 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
           Your Leave Balance
         </Typography>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {rows.map((type, i) => (
-          <Box
-            component="li"
-            key={`${asText(type._id)}-${i}`}
-            sx={{
-              bgcolor: leaveTypeColor(type.color),
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 2,
-              px: 2,
-              py: 1.5,
-              fontSize: 16,
-              color: textOn(leaveTypeColor(type.color)),
-            }}
-          >
-            <Typography
-              sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), minWidth: 0, ...oneLine }}
-            >
-              {asText(type.leaveName)}
-            </Typography>
-            <Typography
-              sx={{ fontSize: 16, color: textOn(leaveTypeColor(type.color)), flexShrink: 0, ...oneLine }}
-            >
-              {asText(type.count)}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
+      <VirtualList
+        aria-label="Leave types"
+        count={rows.length}
+        getKey={balanceKey}
+        estimateSize={balanceRowHeight}
+        renderItem={balanceRow}
+      />
       <Box
         sx={{
           minHeight: 60,

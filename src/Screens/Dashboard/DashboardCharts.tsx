@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
 import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
@@ -20,6 +20,7 @@ import {
 import type { BarGroup, ChartData, PieSection } from './dashboardData';
 import { computedColour, resolveColours } from '../../toolkit/colors';
 import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
+import { onTextScaleChange, textScale } from '../../toolkit/textScale';
 
 /*
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
@@ -89,6 +90,11 @@ function useLookVersion(): number {
   return version;
 }
 
+/** The system's text scale, which the charts' labels follow (they are drawn, not page text). */
+function useTextScale(): number {
+  return useSyncExternalStore(onTextScaleChange, textScale, () => 1);
+}
+
 function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const look = useLookVersion();
@@ -109,7 +115,12 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
       drawnCallback.current?.();
     });
     const detach = chartCallback.current?.(instance);
-    const resize = new ResizeObserver(() => instance.resize());
+    // Laid out again only when the box has changed size: the observer also reports the size it starts
+    // with, which the chart was just drawn at, and laying a long axis out again costs as much as drawing it.
+    const resize = new ResizeObserver(() => {
+      if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
+        instance.resize();
+    });
     resize.observe(element);
     return () => {
       resize.disconnect();
@@ -137,7 +148,10 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
 }
 
-/** Draws each kind of chart once, out of sight, so that their code has run before the real ones. */
+/**
+ * Draws each kind of chart once, out of sight, so that their code has run before the real ones: one kind
+ * per task, so that the page is not held for all three at once.
+ */
 function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
   const box = document.createElement('div');
@@ -147,25 +161,30 @@ function warmUp(): void {
   document.body.append(box);
   const months = ['Jan', 'Feb', 'Mar'];
   const options = [
-    barChartOption(
-      months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
-      { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
-    ),
-    pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
-    salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
+    () =>
+      barChartOption(
+        months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
+        { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
+      ),
+    () => pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    () => salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
   ];
-  try {
-    for (const option of options) {
+  const draw = (index: number) => {
+    if (index >= options.length) {
+      box.remove();
+      return;
+    }
+    try {
       const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
-      instance.setOption(resolveColours(option, (css) => computedColour(css, box)));
+      instance.setOption(resolveColours(options[index](), (css) => computedColour(css, box)));
       instance.getZr().flush();
       instance.dispose();
+    } catch {
+      // Only a head start: the real charts draw the same way without it.
     }
-  } catch {
-    // Only a head start: the real charts draw the same way without it.
-  } finally {
-    box.remove();
-  }
+    setTimeout(() => draw(index + 1), 0);
+  };
+  draw(0);
 }
 
 // After the task that loaded this module: the dashboard's replies are still on their way.
@@ -207,7 +226,8 @@ export function LeaveBarChart({
   colors: BarColors;
   onDrawn?: () => void;
 }) {
-  const option = useMemo(() => barChartOption(groups, colors), [groups, colors]);
+  const scale = useTextScale();
+  const option = useMemo(() => barChartOption(groups, colors, { textScale: scale }), [groups, colors, scale]);
   return <EChart option={option} name="bars" label="Leave days per month" height="100%" onDrawn={onDrawn} />;
 }
 
@@ -220,7 +240,11 @@ export function LeavePieChart({
   names: readonly string[];
   onDrawn?: () => void;
 }) {
-  const option = useMemo(() => pieChartOption(sections, names), [sections, names]);
+  const scale = useTextScale();
+  const option = useMemo(
+    () => pieChartOption(sections, names, { textScale: scale }),
+    [sections, names, scale],
+  );
   return (
     <EChart
       option={option}
@@ -234,7 +258,8 @@ export function LeavePieChart({
 }
 
 export function SalaryAreaChart({ points, onDrawn }: { points: readonly ChartData[]; onDrawn?: () => void }) {
-  const option = useMemo(() => salaryChartOption(points), [points]);
+  const scale = useTextScale();
+  const option = useMemo(() => salaryChartOption(points, { textScale: scale }), [points, scale]);
   return (
     <EChart
       option={option}

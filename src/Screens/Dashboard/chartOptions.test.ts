@@ -5,6 +5,7 @@ import {
   bottomTitles,
   leftTitles,
   doubleTapZoom,
+  LARGE_BAR_SERIES,
   MIN_ZOOM_SPAN,
   pieChartOption,
   salaryChartOption,
@@ -98,6 +99,64 @@ describe('the leave bar chart', () => {
   });
 });
 
+describe("the charts' labels at the system's text size", () => {
+  const fontSizes = (option: unknown): number[] => {
+    const found: number[] = [];
+    const walk = (value: unknown) => {
+      if (Array.isArray(value)) value.forEach(walk);
+      else if (value && typeof value === 'object')
+        for (const [key, inner] of Object.entries(value)) {
+          if (key === 'fontSize' && typeof inner === 'number') found.push(inner);
+          else walk(inner);
+        }
+    };
+    walk(option);
+    return found;
+  };
+  const groups = _makeBarChart([{ month: 1, availableDays: 2, paidleaveDays: 1, unpaidleaveDays: 0 }]);
+  const charts: Array<[string, (textScale: number) => unknown]> = [
+    ['bars', (textScale) => barChartOption(groups, colors, { textScale })],
+    ['pie', (textScale) => pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], [], { textScale })],
+    ['salary', (textScale) => salaryChartOption(salaryPoints(undefined), { textScale })],
+  ];
+
+  it.each(charts)('%s: every label grows with it', (_name, build) => {
+    const normal = fontSizes(build(1));
+    expect(normal.length).toBeGreaterThan(0);
+    expect(fontSizes(build(2))).toEqual(normal.map((size) => size * 2));
+    // A scale that cannot be read draws at the normal size.
+    expect(fontSizes(build(Number.NaN))).toEqual(normal);
+  });
+
+  it('bars: with large text the month labels slant, with room for them below', () => {
+    const large = barChartOption(groups, colors, { textScale: 2 }) as AnyOption;
+    expect(large.xAxis.axisLabel).toMatchObject({ fontSize: 28, rotate: 45 });
+    expect(large.grid).toMatchObject({ left: 56, bottom: 104 });
+    expect((barChartOption(groups, colors) as AnyOption).xAxis.axisLabel.rotate).toBeUndefined();
+  });
+});
+
+describe('the leave bar chart with many records', () => {
+  const many = _makeBarChart(
+    Array.from({ length: 1000 }, (_, i) => ({
+      month: (i % 12) + 1,
+      availableDays: 20,
+      paidleaveDays: 1,
+      unpaidleaveDays: 0,
+    })),
+  );
+
+  it('draws each series as one shape and only the month labels that fit', () => {
+    const option = barChartOption(many, colors) as AnyOption;
+    expect(option.xAxis.data).toHaveLength(1000);
+    expect(option.series.every((s: AnyOption) => s.large === true && s.largeThreshold <= 1000)).toBe(true);
+    expect(option.xAxis.axisLabel.interval).toBe('auto');
+    // A year's twelve months keep one label each.
+    expect((barChartOption(many.slice(0, 12), colors) as AnyOption).xAxis.axisLabel.interval).toBe(0);
+    expect(many.slice(0, 12).length).toBeLessThan(LARGE_BAR_SERIES);
+  });
+});
+
 describe('the leave pie', () => {
   it('fills a full disc of radius 100 with the counts at mid-radius, in white', () => {
     const option = pieChartOption(
@@ -141,8 +200,10 @@ describe('the leave pie', () => {
 });
 
 describe('the salary area chart', () => {
+  const december = new Date(2024, 11, 31);
   const option = salaryChartOption(
     salaryPoints({ filteredSalaryData: [{ month: 3, totalNetSalary: '4000' }] }),
+    { today: december },
   ) as AnyOption;
 
   it('puts the twelve points on a month axis with tooltips on tap and a legend', () => {
@@ -158,6 +219,27 @@ describe('the salary area chart', () => {
     expect(option.tooltip).toMatchObject({ triggerOn: 'click' });
     expect(option.tooltip.valueFormatter(61234.5)).toBe('61,234.50');
     expect(option.legend.data).toEqual([option.series[0].name]);
+  });
+
+  it.each<[string, Date, Array<{ month: number; totalNetSalary: string }>, number[]]>([
+    ['in January, January alone', new Date(2025, 0, 1), [], [0]],
+    ['in March, January to March', new Date(2025, 2, 31), [{ month: 2, totalNetSalary: '10' }], [0, 10, 0]],
+    [
+      'up to a later month the reply gives a salary for',
+      new Date(2025, 0, 15),
+      [{ month: 4, totalNetSalary: '10' }],
+      [0, 0, 0, 10],
+    ],
+    ['on 31 December, the whole year', december, [], new Array(12).fill(0)],
+  ])('leaves out the months still to come: %s', (_name, today, records, drawn) => {
+    const built = salaryChartOption(salaryPoints({ filteredSalaryData: records }), { today }) as AnyOption;
+    expect(built.series[0].data).toEqual(drawn);
+    expect(built.xAxis.data).toEqual(
+      salaryPoints(undefined)
+        .slice(0, drawn.length)
+        .map((p) => p.monthLabel),
+    );
+    expect(built.aria.label.description.split('; ')).toHaveLength(drawn.length);
   });
 
   it('zooms and pans along the month axis only', () => {

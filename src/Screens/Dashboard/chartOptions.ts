@@ -50,7 +50,25 @@ const ANIMATION = {
   animationEasingUpdate: 'linear',
 } as const;
 
-const AXIS_LABEL = { color: chartInk.axis, fontSize: 14, fontWeight: 'bold' } as const;
+const AXIS_LABEL = { color: chartInk.axis, fontWeight: 'bold' } as const;
+
+/** How the charts are drawn beyond their figures. */
+export interface ChartLook {
+  /**
+   * The system's text scale (1 at the normal size, see textScale.ts): the canvas's labels are not page
+   * text, so they are sized by it here.
+   */
+  textScale?: number;
+}
+
+/** A label size at the system's text scale. */
+const sized = (size: number, { textScale = 1 }: ChartLook) =>
+  Math.round(size * (Number.isFinite(textScale) && textScale > 0 ? textScale : 1));
+
+/** From this many bars a series is drawn as one shape (no animation), which keeps a long year fast. */
+export const LARGE_BAR_SERIES = 100;
+/** Up to this many months every label is drawn; beyond, as many as fit. */
+const EVERY_LABEL = 12;
 
 /** Below this chart width twelve month labels at 14 would run into each other. */
 export const NARROW_CHART_WIDTH = 430;
@@ -64,7 +82,11 @@ export interface BarColors {
 }
 
 /** Grouped bars in list order against a fixed 0..30 axis; a month above 30 is cut at the top. */
-export function barChartOption(groups: readonly BarGroup[], colors: BarColors): BarChartOption {
+export function barChartOption(
+  groups: readonly BarGroup[],
+  colors: BarColors,
+  look: ChartLook = {},
+): BarChartOption {
   const bar = (name: string, color: string, values: number[]): BarSeriesOption => ({
     type: 'bar',
     name,
@@ -75,7 +97,12 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
     itemStyle: { color },
     clip: true,
     silent: true,
+    large: true,
+    largeThreshold: LARGE_BAR_SERIES,
   });
+  const size = (px: number) => sized(px, look);
+  // Large text slants the month labels as a small phone does, with room for them below.
+  const slanted = (look.textScale ?? 1) >= 1.5;
   const description = groups.length
     ? groups
         .map(
@@ -88,21 +115,34 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
     ...ANIMATION,
     aria: { enabled: true, label: { description: `Leave days per month. ${description}.` } },
     media: [
-      { query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: 12 } } } },
+      { query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: size(12) } } } },
       // On a small phone even those run into each other: they slant, with room for them below.
       {
         query: { maxWidth: SMALL_CHART_WIDTH },
-        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } },
+        option: { xAxis: { axisLabel: { fontSize: size(11), rotate: 45 } }, grid: { bottom: size(52) } },
       },
     ],
-    grid: { left: 28, right: 0, top: 12, bottom: 42, containLabel: false, show: false },
+    grid: {
+      left: size(28),
+      right: 0,
+      top: size(12),
+      bottom: slanted ? size(52) : size(42),
+      containLabel: false,
+      show: false,
+    },
     xAxis: {
       type: 'category',
       data: groups.map((group) => bottomTitles(group.x)),
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { ...AXIS_LABEL, margin: 10, interval: 0 },
+      axisLabel: {
+        ...AXIS_LABEL,
+        fontSize: size(14),
+        margin: 10,
+        interval: groups.length > EVERY_LABEL ? 'auto' : 0,
+        ...(slanted ? { rotate: 45 } : {}),
+      },
     },
     yAxis: {
       type: 'value',
@@ -112,7 +152,12 @@ export function barChartOption(groups: readonly BarGroup[], colors: BarColors): 
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: true, lineStyle: { color: chartInk.line } },
-      axisLabel: { ...AXIS_LABEL, margin: 0, formatter: (value: number) => leftTitles(value) ?? '' },
+      axisLabel: {
+        ...AXIS_LABEL,
+        fontSize: size(14),
+        margin: 0,
+        formatter: (value: number) => leftTitles(value) ?? '',
+      },
     },
     series: [
       bar(
@@ -144,6 +189,7 @@ export const PIE_RADIUS = 100;
 export function pieChartOption(
   sections: readonly PieSection[],
   names: readonly string[] = [],
+  look: ChartLook = {},
 ): PieChartOption {
   const description = sections.length
     ? sections.map((section, i) => `${names[i] || 'Leave type'}: ${section.value}`).join('; ')
@@ -166,7 +212,7 @@ export function pieChartOption(
           show: true,
           position: 'inside',
           color: '#fff',
-          fontSize: 16,
+          fontSize: sized(16, look),
           fontWeight: 'bold',
           formatter: '{b}',
         },
@@ -192,14 +238,31 @@ export function formatAmount(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? amountFormat.format(value) : '';
 }
 
+/**
+ * The months drawn: those of the year that have come by `today`, and any later one the reply gave a
+ * salary for; a month still to come is not drawn as a salary of 0.
+ */
+export function monthsCome(points: readonly ChartData[], today: Date): readonly ChartData[] {
+  let last = -1;
+  points.forEach((point, i) => {
+    if (point.amount !== 0) last = i;
+  });
+  return points.slice(0, Math.max(today.getMonth() + 1, last + 1));
+}
+
 /** The area chart on the month axis: tooltip on tap, legend below, zoom and pan along the months. */
-export function salaryChartOption(points: readonly ChartData[]): SalaryChartOption {
+export function salaryChartOption(
+  allPoints: readonly ChartData[],
+  { today = new Date(), ...look }: ChartLook & { today?: Date } = {},
+): SalaryChartOption {
+  const points = monthsCome(allPoints, today);
+  const label = { color: chartInk.label, fontSize: sized(12, look) };
   const description = points.map((point) => `${point.monthLabel}: ${formatAmount(point.amount)}`).join('; ');
   return {
     ...ANIMATION,
     aria: { enabled: true, label: { description: `${SALARY_SERIES_NAME} per month. ${description}.` } },
-    grid: { left: 8, right: 16, top: 16, bottom: 40, containLabel: true },
-    legend: { bottom: 4, data: [SALARY_SERIES_NAME], textStyle: { color: chartInk.label } },
+    grid: { left: 8, right: 16, top: 16, bottom: sized(40, look), containLabel: true },
+    legend: { bottom: 4, data: [SALARY_SERIES_NAME], textStyle: label },
     tooltip: {
       trigger: 'axis',
       triggerOn: 'click',
@@ -213,12 +276,12 @@ export function salaryChartOption(points: readonly ChartData[]): SalaryChartOpti
       boundaryGap: true,
       axisTick: { alignWithLabel: false },
       axisLine: { lineStyle: { width: 2, color: blueGrey[500] } },
-      axisLabel: { color: chartInk.label },
+      axisLabel: label,
       splitLine: { show: false },
     },
     yAxis: {
       type: 'value',
-      axisLabel: { color: chartInk.label },
+      axisLabel: label,
       splitLine: { lineStyle: { color: chartInk.line } },
     },
     dataZoom: [

@@ -425,6 +425,17 @@ describe('long lists', () => {
     expect(cardsIn('Upcoming Trainings').slice(0, 3)).toEqual(['Training 1', 'Training 2', 'Training 3']);
   });
 
+  it('a collapsed section of 5,000 parses no description until it is opened, then only those drawn', async () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const h = await openScreen({ upcoming: many(5000, (n) => assignment(n)) });
+    expect(sectionHeader('Upcoming Trainings:5000')).toBeInTheDocument();
+    expect(parse).not.toHaveBeenCalled();
+    await h.user.click(sectionHeader('Upcoming Trainings:5000'));
+    const items = within(screen.getByRole('region', { name: 'Upcoming Trainings' })).getAllByRole('listitem');
+    expect(parse).toHaveBeenCalledTimes(2 * items.length);
+    parse.mockRestore();
+  });
+
   it('typing in the search parses no description again and leaves the open cards as they are', async () => {
     const h = await openScreen({ upcoming: many(20, (n) => assignment(n)) });
     await h.user.click(sectionHeader('Upcoming Trainings:20'));
@@ -438,19 +449,18 @@ describe('long lists', () => {
     parse.mockRestore();
   });
 
-  it('a reply of 200 recent trainings parses each description once', async () => {
+  it('a reply of 200 recent trainings parses only the descriptions of the cards drawn, each once', async () => {
     const h = await openScreen();
     replyRecent(many(200, (n) => trainingRecord(n)));
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     await h.user.type(screen.getByLabelText('Search for training'), 'a');
     await screen.findByRole('article', { name: 'Training 1' });
-    // Two passes per description, and nothing more while the list draws and settles.
-    await waitFor(() => expect(parse).toHaveBeenCalledTimes(400));
     await new Promise((r) => setTimeout(r, 50));
-    expect(parse).toHaveBeenCalledTimes(400);
     const items = within(screen.getByRole('region', { name: 'Recent trainings' })).getAllByRole('listitem');
     expect(items.length).toBeLessThan(100);
     expect(items[0]).toHaveAttribute('aria-setsize', '200');
+    // Two passes per drawn card's description, and nothing more while the list draws and settles.
+    expect(parse).toHaveBeenCalledTimes(2 * items.length);
     parse.mockRestore();
   });
 });

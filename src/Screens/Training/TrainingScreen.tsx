@@ -37,6 +37,7 @@ import {
   entriesOf,
   filterChoices,
   recentCardValues,
+  recordIdOf,
   TRAINING_READS,
   trainingReads,
   type CardValues,
@@ -113,8 +114,9 @@ function FilterSelect({
 }
 
 /**
- * Card values kept per record: a reply is converted (its descriptions parsed) once, however often
- * React draws the list, and a record shown again keeps its values and so its drawn card.
+ * Card values kept per record: a record is converted (its description parsed) once, when its card is
+ * first drawn, however often React draws the list, and a record shown again keeps its values and so its
+ * drawn card.
  */
 function perRecord(convert: (item: Json) => CardValues): (item: Json) => CardValues {
   const cache = new WeakMap<object, CardValues>();
@@ -138,35 +140,47 @@ const RECENT_CARD_HEIGHT = 420;
 
 interface CardListProps {
   label: string;
-  cards: CardValues[];
+  /** The list's records, made into card values only as their cards are drawn. */
+  items: readonly Json[];
+  valuesOf: (item: Json) => CardValues;
   estimate: number;
   showAction: boolean;
   isSelfAssign: boolean;
   onDone: () => void;
 }
 
-/** The cards of one list, drawn where they are on screen; each card draws again only when its own values change. */
+/**
+ * The cards of one list, drawn where they are on screen; each card draws again only when its own values
+ * change. A record's values (its description parsed) are made when its card is first drawn: a list of
+ * thousands parses the few on screen.
+ */
 const CardList = memo(function CardList({
   label,
-  cards,
+  items,
+  valuesOf,
   estimate,
   showAction,
   isSelfAssign,
   onDone,
 }: CardListProps) {
-  const getKey = useCallback((index: number) => `${index}:${cards[index].recordId}`, [cards]);
+  const getKey = useCallback((index: number) => `${index}:${recordIdOf(items[index])}`, [items]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const renderItem = useCallback(
     (index: number) => (
-      <TrainingCard {...cards[index]} showAction={showAction} isSelfAssign={isSelfAssign} onDone={onDone} />
+      <TrainingCard
+        {...valuesOf(items[index])}
+        showAction={showAction}
+        isSelfAssign={isSelfAssign}
+        onDone={onDone}
+      />
     ),
-    [cards, showAction, isSelfAssign, onDone],
+    [items, valuesOf, showAction, isSelfAssign, onDone],
   );
-  if (cards.length === 0) return null;
+  if (items.length === 0) return null;
   return (
     <VirtualList
       aria-label={label}
-      count={cards.length}
+      count={items.length}
       getKey={getKey}
       estimateSize={estimateSize}
       renderItem={renderItem}
@@ -192,8 +206,7 @@ const SectionView = memo(function SectionView({
   onRetry,
   retrying,
 }: SectionViewProps) {
-  // Each reply is turned into card values once (descriptions parsed once), not at every drawing.
-  const cards = useMemo(() => (list.ok ? entriesOf(list.value).map(assignedValuesOf) : []), [list]);
+  const entries = useMemo(() => (list.ok ? entriesOf(list.value) : []), [list]);
   const done = useCallback(() => onDone(section.name), [onDone, section.name]);
   return (
     <Box
@@ -208,14 +221,15 @@ const SectionView = memo(function SectionView({
         icon={section.icon}
         arrowIcon={open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         onPressed={() => onToggle(section.name)}
-        count={list.ok ? cards.length : undefined}
+        count={list.ok ? entries.length : undefined}
         expanded={open}
       />
       <ReadState read={list} label={section.title} onRetry={onRetry} retrying={retrying} />
       {open && list.ok && (
         <CardList
           label={section.title}
-          cards={cards}
+          items={entries}
+          valuesOf={assignedValuesOf}
           estimate={ASSIGNED_CARD_HEIGHT}
           showAction={section.name !== 'completed'}
           isSelfAssign={false}
@@ -231,12 +245,12 @@ const NOTHING = () => {};
 /** The recent list: a new reply is drawn at a lower priority than the keys being typed. */
 function RecentList({ controller }: { controller: MyTrainingController }) {
   const recentTrainings = useDeferredValue(useObservable(controller.recentTrainings));
-  const cards = useMemo(() => recentTrainings.map(recentValuesOf), [recentTrainings]);
   return (
     <Box component="section" aria-label="Recent trainings" sx={{ display: 'flex', flexDirection: 'column' }}>
       <CardList
         label="Recent trainings"
-        cards={cards}
+        items={recentTrainings}
+        valuesOf={recentValuesOf}
         estimate={RECENT_CARD_HEIGHT}
         showAction
         isSelfAssign

@@ -114,6 +114,14 @@ function trainingValues(training: JsonObject): CardValues {
   };
 }
 
+/**
+ * The id a card's values carry (`recordId`) read alone, without making the rest: the training's on the
+ * recent list, the assignment's on an assigned one (both the record's own `_id`).
+ */
+export function recordIdOf(item: Json): string {
+  return shown(obj(item)?._id);
+}
+
 /** A card of the recent list: the training itself, whose id is what a self-assignment targets. */
 export function recentCardValues(item: Json): CardValues {
   const training = obj(item);
