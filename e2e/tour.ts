@@ -10,8 +10,13 @@ import { appLockStops } from './appLock';
  * at each stop the tour's own checks run on what is on the screen.
  */
 
+export interface StopOptions {
+  /** The look-and-size tour scrolls the screen and its dialogs to their end in each state it checks. */
+  scroll?: 'end';
+}
+
 export interface Stops {
-  check(stop: string): Promise<void>;
+  check(stop: string, options?: StopOptions): Promise<void>;
 }
 
 /**
@@ -269,7 +274,12 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   await expect(confirm.getByRole('img', { name: 'Your photo' })).toBeVisible();
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('heading', { name: 'Remote Access Started' })).toBeVisible();
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Wait... Starting remote punching.' }),
+  ).toBeVisible();
+  await tour.check('remote punching running with its start toast');
   await tour.check('remote punching running');
+  await tour.check('remote punching running scrolled to its end', { scroll: 'end' });
   // The route needs a position punched: the first goes 10 seconds after the start.
   await page.waitForResponse(
     (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname.endsWith('/route/punch'),
@@ -294,6 +304,7 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   const monthDialog = page.getByRole('dialog');
   await expect(monthDialog).toBeVisible();
   await tour.check('payslip month dialog');
+  await tour.check('payslip month dialog scrolled to its end', { scroll: 'end' });
   await page.keyboard.press('Escape');
   await expect(monthDialog).toBeHidden();
   await expect(page.locator('[aria-haspopup="dialog"]')).toBeFocused();
@@ -331,6 +342,11 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   const complete = page.getByRole('dialog', { name: 'Complete Training' });
   await expect(complete).toBeVisible();
   await tour.check('training completion dialog');
+  await complete.getByRole('button', { name: 'Choose rating' }).click();
+  await expect(page.getByRole('menuitem', { name: '5' })).toBeVisible();
+  await tour.check('training completion rating menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
   await closeDialog(complete, 'Cancel');
   await page.getByRole('button', { name: 'Filter' }).click();
   const filter = page.getByRole('dialog', { name: 'Filter trainings' });
@@ -349,6 +365,12 @@ export async function walk(page: Page, tour: Stops): Promise<void> {
   const schedule = page.getByRole('dialog', { name: 'Schedule Training' });
   await expect(schedule).toBeVisible();
   await tour.check('training self-assignment dialog');
+  await schedule.getByRole('button', { name: 'Pick start date' }).click();
+  const picker = page.getByRole('dialog', { name: 'Start Date' });
+  await expect(picker).toBeVisible();
+  await tour.check('training self-assignment date picker');
+  await closeDialog(picker, 'OK');
+  await expect(schedule.getByRole('textbox', { name: 'Start Date' })).toHaveValue(/^\d\d-\d\d-\d{4}$/);
   await closeDialog(schedule, 'Cancel');
   await back(page);
 

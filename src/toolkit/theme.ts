@@ -104,17 +104,20 @@ function sharedOptions(sheets?: LookValues['sheets']): ThemeOptions {
           }),
         },
       },
-      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET, minWidth: MIN_TARGET } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
       MuiInputBase: {
         styleOverrides: {
           root: { minHeight: MIN_TARGET },
-          // The hint inside an empty field is read as text: full strength of the secondary text colour.
-          input: ({ theme }) => ({ '&::placeholder': { color: theme.palette.text.secondary, opacity: 1 } }),
+          // The hint inside an empty field is read as text: full strength of the secondary text colour
+          // of the look in use (the variable; the plain value is the light look's).
+          input: ({ theme }) => ({
+            '&::placeholder': { color: (theme.vars ?? theme).palette.text.secondary, opacity: 1 },
+          }),
         },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: ({ theme }) => ({ color: theme.palette.text.secondary }) },
+        styleOverrides: { root: ({ theme }) => ({ color: (theme.vars ?? theme).palette.text.secondary }) },
       },
       MuiDateCalendar: {
         styleOverrides: { root: { width: `calc(7 * ${DAY})`, height: 'auto', maxHeight: 'none' } },
@@ -231,8 +234,32 @@ function sharedOptions(sheets?: LookValues['sheets']): ThemeOptions {
       },
       // The top bars keep the screens' own colours in the dark look too (mapped like every other colour).
       MuiAppBar: { defaultProps: { enableColorOnDark: true } },
-      // A chosen value or hint wraps rather than being cut where the field is narrow or the text large.
-      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'anywhere' } } },
+      // A chosen value or hint wraps rather than being cut where the field is narrow or the text large,
+      // between words (inside one only where it is longer than the line).
+      MuiSelect: { styleOverrides: { select: { whiteSpace: 'normal', overflowWrap: 'break-word' } } },
+      // A menu is placed in the page's coordinates, but drawn in the phone column (its containing block):
+      // where the column is narrower than the page and centred, the menu is moved back by the column's
+      // offset, so that it opens at its field.
+      // It keeps clear of the system bars (no larger than 48) as of the page's edges.
+      MuiMenu: {
+        defaultProps: { marginThreshold: 48 },
+        styleOverrides: { paper: { marginLeft: 'calc(-1 * max(0px, (100vw - 480px) / 2))' } },
+      },
+      // With large text a dialog's title and buttons leave its content little room: the whole dialog
+      // scrolls instead, its buttons at its end.
+      MuiDialogContent: {
+        styleOverrides: {
+          // Its sides give the fields' longer words room too.
+          root: {
+            [`${LARGE_TEXT_ROOT} &`]: {
+              overflowY: 'visible',
+              flex: '0 0 auto',
+              paddingLeft: 16,
+              paddingRight: 16,
+            },
+          },
+        },
+      },
       // A dialog's buttons go on two lines rather than over each other.
       MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap', rowGap: 8 } } },
       // A drawer stays clear of the cut-out and the navigation bar.
@@ -258,6 +285,12 @@ function sharedOptions(sheets?: LookValues['sheets']): ThemeOptions {
           paper: {
             marginLeft: 16,
             marginRight: 16,
+            // With large text the content takes what room there is, so that long words fit.
+            [`${LARGE_TEXT_ROOT} &`]: {
+              marginLeft: 8,
+              marginRight: 8,
+              '&.MuiDialog-paperFullWidth': { width: 'calc(100% - 16px)' },
+            },
             '@media (max-height: 480px)': { marginTop: 8, marginBottom: 8, maxHeight: 'calc(100% - 16px)' },
           },
         },

@@ -110,3 +110,40 @@ describe('toasts over a dialog', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Success!Saved.');
   });
 });
+
+describe('where banners go', () => {
+  it('below the lowest top bar on the screen, a closed drawer and covered screens left out', async () => {
+    const { renderScreen } = await import('../testing/render');
+    const overlay = document.createElement('div');
+    overlay.id = 'overlay';
+    document.body.appendChild(overlay);
+    try {
+      const bar = (bottom: number, props: Record<string, string> = {}) => {
+        const el = document.createElement('header');
+        for (const [k, v] of Object.entries(props)) el.setAttribute(k, v);
+        el.getBoundingClientRect = () => new DOMRect(0, bottom - 56, 390, 56);
+        return el;
+      };
+      renderScreen(<p>screen</p>);
+      const appBar = bar(88, { class: 'MuiAppBar-root' });
+      const covered = document.createElement('div');
+      covered.setAttribute('inert', '');
+      covered.appendChild(bar(300, { class: 'MuiAppBar-root' }));
+      document.body.append(appBar, covered);
+      act(() => showToast('info', 'One', 'Below the app bar.'));
+      await screen.findByRole('alert');
+      expect(overlay.style.getPropertyValue('--top-bars-bottom')).toBe('88px');
+
+      // The open drawer's header reaches lower than the app bar (large text): the next banner goes below it.
+      const header = bar(180, { 'data-app-bar': '' });
+      document.body.append(header);
+      act(() => showToast('info', 'Two', 'Below the drawer header.'));
+      expect(overlay.style.getPropertyValue('--top-bars-bottom')).toBe('180px');
+      appBar.remove();
+      covered.remove();
+      header.remove();
+    } finally {
+      overlay.remove();
+    }
+  });
+});

@@ -23,8 +23,46 @@ function ToastBody({ title, description }: { title: string; description: string 
   );
 }
 
+/** What counts as a top bar: the screens' app bars and the drawer's header. */
+const TOP_BARS = '.MuiAppBar-root, [data-app-bar]';
+
+let watcher: ResizeObserver | undefined;
+
+/**
+ * Keeps the banners below the top bars on the screen (`--top-bars-bottom` on the layer, read by the
+ * banners' style): a bar grows with large text, and the open drawer's header is one too. Measured when a
+ * banner is asked for, and again when those bars or the window change size (large text, a phone turned).
+ */
+function placeBelowTopBars(): void {
+  const layer = document.getElementById('overlay');
+  if (!layer) return;
+  let bottom = 0;
+  for (const bar of document.querySelectorAll(TOP_BARS)) {
+    if (bar.closest('[inert]')) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0 && box.top < window.innerHeight / 2)
+      bottom = Math.max(bottom, box.bottom);
+  }
+  // A bar taller than most of the screen (a drawer's header with large text on a phone on its side)
+  // leaves the banner on the screen, over the bar's lower part.
+  bottom = Math.min(bottom, window.innerHeight * 0.6);
+  layer.style.setProperty('--top-bars-bottom', `${Math.round(bottom)}px`);
+}
+
+function watchTopBars(): void {
+  placeBelowTopBars();
+  if (typeof ResizeObserver === 'undefined') return;
+  if (!watcher) {
+    watcher = new ResizeObserver(placeBelowTopBars);
+    window.addEventListener('resize', placeBelowTopBars);
+  }
+  watcher.disconnect();
+  for (const bar of document.querySelectorAll(TOP_BARS)) watcher.observe(bar);
+}
+
 /** Shows one banner (the layer must be drawn: see `Container`). */
 export function show(kind: ToastKind, title: string, description: string): void {
+  watchTopBars();
   toast(<ToastBody title={title} description={description} />, { type: kind as TypeOptions });
 }
 

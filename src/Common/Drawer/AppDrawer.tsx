@@ -1,5 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { SmallDialog } from '../SmallDialog';
+import { breakable } from '../breakable';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import {
   Box,
   Button,
@@ -132,11 +134,15 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   return (
     <Box component="nav" aria-label="Main menu" sx={{ overflowY: 'auto', height: '100%' }}>
       <Box sx={{ height: 46, bgcolor: blue[500] }} />
-      {/* The whole header opens the profile; the button lies over it, named by what it does. */}
+      {/* The whole header opens the profile; the button lies over it, named by what it does. Banners
+          stay below it, as below a top bar. */}
       <Box
+        data-app-bar
         sx={{
           position: 'relative',
           display: 'flex',
+          // With large text the name and address go below the picture rather than breaking mid-word.
+          [`${LARGE_TEXT_ROOT} &`]: { flexWrap: 'wrap' },
           width: '100%',
           bgcolor: blue[500],
           color: '#fff',
@@ -163,16 +169,23 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
             border: '2px solid #fff',
           }}
         />
-        <Box sx={{ minWidth: 0, textAlign: 'left', alignSelf: 'center' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{
+            minWidth: 0,
+            textAlign: 'left',
+            alignSelf: 'center',
+            [`${LARGE_TEXT_ROOT} &`]: { flexBasis: '100%' },
+          }}
+        >
+          <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'break-word' }}>
             {data.firstName}
             {/* A real blank keeps the two names apart for screen readers; with it the gap is 5. */}{' '}
             <Box component="span" sx={{ ml: '1px' }}>
               {data.lastName}
             </Box>
           </Typography>
-          <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-            {data.email}
+          <Typography sx={{ fontSize: 14, lineHeight: 1.4, overflowWrap: 'break-word' }}>
+            {breakable(data.email)}
           </Typography>
         </Box>
         <ButtonBase

@@ -58,6 +58,8 @@ const controlSx = {
   color: ink.grey[700],
   bgcolor: surface,
   '&:hover': { bgcolor: panel },
+  // The system's own colours draw no fill: an edge of their own keeps the buttons apart from the map.
+  '@media (forced-colors: active)': { border: '1px solid ButtonText' },
 } as const;
 
 /**

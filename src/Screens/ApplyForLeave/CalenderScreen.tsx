@@ -341,6 +341,8 @@ function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown 
         height: 48,
         borderRadius: blackout ? '4px' : '50%',
         fontSize: 15,
+        // Two large digits would fill a small phone's column and touch their neighbours': smaller there.
+        [`${LARGE_TEXT_ROOT} &`]: { '@media (max-width: 359px)': { fontSize: 12 } },
         fontFamily: 'inherit',
         color: blackout || endpoint ? '#fff' : onSurface,
         bgcolor: blackout ? red[500] : endpoint ? HEADER_BLUE : 'transparent',

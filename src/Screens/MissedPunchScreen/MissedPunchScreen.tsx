@@ -44,7 +44,7 @@ import {
 } from './missedPunchData';
 import { newSessionToken } from './places';
 import { ORIGIN, usePlaceSearch } from './usePlaceSearch';
-import { DatePickerDialog, TimePickerDialog } from './PickerDialogs';
+import { DatePickerDialog, TimePickerDialog } from '../../Common/PickerDialogs';
 import { visuallyHidden } from '../../Common/visuallyHidden';
 import { useScreenLoad } from '../../Common/useScreenLoad';
 import { useSingleFlight } from '../../services/singleFlight';
@@ -175,7 +175,7 @@ export function MissedPunchScreen() {
 
   return (
     <ScreenFrame title="Apply Missed Punch" scrolls="inside" sx={{ position: 'relative' }}>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: '96px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 1 }}>
         <Typography
           component="label"
           htmlFor="missed-punch-date"
@@ -256,29 +256,32 @@ export function MissedPunchScreen() {
         )}
       </Box>
 
-      <Fab
-        variant="extended"
-        onClick={submit}
-        aria-label="Submit Request"
-        aria-busy={isSubmitting}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          bgcolor: BLUE,
-          color: '#fff',
-          textTransform: 'none',
-          fontSize: 16,
-          minWidth: 170,
-          '&:hover': { bgcolor: blue[700] },
-        }}
-      >
-        {isSubmitting ? (
-          <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="Sending" />
-        ) : (
-          'Submit Request'
-        )}
-      </Fab>
+      {/* Below the form, never over it: the form scrolls above the button. */}
+      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, pt: 1, pb: 2 }}>
+        <Fab
+          variant="extended"
+          onClick={submit}
+          aria-label="Submit Request"
+          aria-busy={isSubmitting}
+          sx={{
+            maxWidth: '100%',
+            height: 'auto',
+            minHeight: 48,
+            bgcolor: BLUE,
+            color: '#fff',
+            textTransform: 'none',
+            fontSize: 16,
+            minWidth: 170,
+            '&:hover': { bgcolor: blue[700] },
+          }}
+        >
+          {isSubmitting ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} aria-label="Sending" />
+          ) : (
+            'Submit Request'
+          )}
+        </Fab>
+      </Box>
 
       <DatePickerDialog
         open={openPicker === 'date'}

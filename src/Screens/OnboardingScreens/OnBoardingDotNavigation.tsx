@@ -39,6 +39,11 @@ export function OnBoardingDotNavigation() {
               borderRadius: `${DOT_HEIGHT / 2}px`,
               bgcolor: index === current ? strong : grey[500],
               transition: 'width 250ms ease-out, background-color 250ms ease-out',
+              // The system's own colours draw no fills: the dots keep theirs, in its text colours.
+              '@media (forced-colors: active)': {
+                forcedColorAdjust: 'none',
+                bgcolor: index === current ? 'Highlight' : 'CanvasText',
+              },
             }}
           />
         </ButtonBase>

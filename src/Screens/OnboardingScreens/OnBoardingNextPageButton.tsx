@@ -20,6 +20,8 @@ export function OnBoardingNextPageButton() {
         bgcolor: strong,
         boxShadow: 2,
         '&:hover': { bgcolor: strong },
+        // The system's own colours draw neither its fill nor its shadow: an edge of its own shows the button.
+        '@media (forced-colors: active)': { border: '2px solid ButtonText' },
       }}
     >
       <ChevronRightIcon />

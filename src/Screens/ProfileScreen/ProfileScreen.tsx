@@ -322,6 +322,8 @@ function ProfileHeader({
             position: 'absolute',
             top: 46,
             right: 10,
+            // Clear of the back arrow (2 to 50 from the left) however large the text: the label wraps.
+            maxWidth: 'calc(100% - 68px)',
             bgcolor: BLUE,
             color: '#fff',
             textTransform: 'none',

@@ -19,6 +19,10 @@ import { distanceText } from './routeData';
 import { RemotePunchingSession } from './RemotePunchingSession';
 import { RouteView } from './RouteView';
 import { useScreenLoad } from '../../Common/useScreenLoad';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
+
+// With large text the start/stop button goes below the view instead of over it: the view scrolls above it.
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export const FINDING_LOCATION_ANIMATION = 'assets/images/finding_location.json';
 export const GPS_TURNED_ON_ANIMATION = 'assets/images/gps_turned_on.json';
@@ -92,10 +96,12 @@ function RunningView({
       sx={{
         width: '100%',
         // As high as the screen allows, taller with large text or on a phone on its side (the screen
-        // scrolls); its texts stay above the stop button (71 from the bottom, 54 high).
+        // scrolls); its texts stay above the stop button (71 from the bottom, 54 high), which goes below
+        // the view with large text.
         minHeight: 'calc(100% / 1.1)',
         p: '20px',
         pb: '145px',
+        [LARGE_TEXT_RULE]: { pb: '20px' },
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -293,14 +299,39 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   return (
     <Box
       component="main"
-      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowX: 'hidden', bgcolor: surface }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        bgcolor: surface,
+        [LARGE_TEXT_RULE]: { display: 'flex', flexDirection: 'column', overflowY: 'hidden' },
+      }}
     >
       {!headed && (
         <Typography component="h1" sx={visuallyHidden}>
           Remote Punching
         </Typography>
       )}
-      {view}
+      <Box
+        // With large text this box scrolls the view on its own (by keys too); otherwise it only groups it.
+        role="region"
+        aria-label="Remote punching"
+        tabIndex={0}
+        sx={{
+          display: 'contents',
+          [LARGE_TEXT_RULE]: {
+            display: 'block',
+            position: 'relative',
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: 'auto',
+            overflowX: 'hidden',
+          },
+        }}
+      >
+        {view}
+      </Box>
       {showBack && (
         <IconButton
           aria-label="Back"
@@ -323,8 +354,6 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
       {showButton && (
         <Button
           variant="contained"
-          // Floats over the screen, which leaves room below its texts to scroll them clear of it.
-          data-floating
           onClick={() => setDialogOpen(true)}
           sx={{
             position: 'absolute',
@@ -341,6 +370,13 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
             p: '15px 30px',
             borderRadius: '999px',
             '&:hover': { bgcolor: session.isTracking ? red[700] : blue[700] },
+            [LARGE_TEXT_RULE]: {
+              position: 'static',
+              flexShrink: 0,
+              alignSelf: 'center',
+              maxWidth: 'calc(100% - 32px)',
+              my: '12px',
+            },
           }}
         >
           {session.isTracking ? 'Stop Remote Access' : 'Start Remote Access'}

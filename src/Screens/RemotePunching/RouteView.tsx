@@ -5,6 +5,11 @@ import { MapView } from '../../Common/Map/MapView';
 import type { MapPolyline } from '../../Common/Map/types';
 import { distanceText } from './routeData';
 import { onSurface, surface } from '../../toolkit/colors';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
+
+// With large text the summary goes beside the map instead of over it (above it on an upright phone),
+// clear of the map's buttons.
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export interface RouteViewProps {
   center: Coordinates;
@@ -62,14 +67,31 @@ export function RouteView({
     geodesic: false,
   }));
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <MapView
-        label="Your route"
-        height="100%"
-        initialCamera={{ target: center, zoom: 15 }}
-        markers={[]}
-        polylines={route}
-      />
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        [LARGE_TEXT_RULE]: {
+          display: 'flex',
+          flexDirection: 'column',
+          '@media (orientation: landscape)': { flexDirection: 'row' },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          [LARGE_TEXT_RULE]: { height: 'auto', flex: '1 1 0', minHeight: 0, minWidth: 0 },
+        }}
+      >
+        <MapView
+          label="Your route"
+          height="100%"
+          initialCamera={{ target: center, zoom: 15 }}
+          markers={[]}
+          polylines={route}
+        />
+      </Box>
       {/* Inside the screen, whatever their texts' length and size. */}
       <Box
         role="group"
@@ -85,6 +107,19 @@ export function RouteView({
           gap: '10px',
           zIndex: 1000,
           pointerEvents: 'none',
+          // Beside the back arrow, above the map; on a phone on its side, on the map's right.
+          [LARGE_TEXT_RULE]: {
+            position: 'static',
+            order: -1,
+            p: '8px 8px 8px 56px',
+            '@media (orientation: landscape)': {
+              order: 1,
+              p: '8px',
+              justifyContent: 'center',
+              flexShrink: 0,
+              maxWidth: '60%',
+            },
+          },
         }}
       >
         <RouteLabel width={270}>{`Distance: ${distanceText(totalDistance)} km`}</RouteLabel>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useOverlayBack } from '../../toolkit/navigationOverlays';
 import {
   Box,
@@ -14,6 +14,7 @@ import {
   MenuItem,
   TextField,
   Typography,
+  type PopoverActions,
 } from '@mui/material';
 import { grey, ink } from '../../toolkit/colors';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -41,6 +42,15 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
   const feedback = useObservable(controller.feedbackController);
   const isUploading = useObservable(controller.isUploading);
   const [ratingMenu, setRatingMenu] = useState<HTMLElement | null>(null);
+  const [ratingList, setRatingList] = useState<HTMLElement | null>(null);
+  const ratingMenuActions = useRef<PopoverActions>(null);
+  // The menu follows its size (the system's text resized while it is open): placed again inside the screen.
+  useEffect(() => {
+    if (!ratingList || typeof ResizeObserver === 'undefined') return;
+    const follow = new ResizeObserver(() => ratingMenuActions.current?.updatePosition());
+    follow.observe(ratingList);
+    return () => follow.disconnect();
+  }, [ratingList]);
 
   const cancel = () => {
     onClose();
@@ -131,7 +141,17 @@ export function CompleteTrainingDialog({ open, onClose, recordId, onDone }: Comp
             },
           }}
         />
-        <Menu anchorEl={ratingMenu} open={ratingMenu !== null} onClose={() => setRatingMenu(null)}>
+        <Menu
+          anchorEl={ratingMenu}
+          open={ratingMenu !== null}
+          onClose={() => setRatingMenu(null)}
+          action={ratingMenuActions}
+          // A layer of its own over the dialog, named as the button that opened it.
+          slotProps={{
+            paper: { role: 'dialog', 'aria-label': 'Choose rating' },
+            list: { ref: setRatingList },
+          }}
+        >
           {RATINGS.map((value) => (
             <MenuItem
               key={value}

@@ -18,7 +18,7 @@ import { useObservable, type Observable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { MyTrainingController } from './MyTrainingController';
 import { CancelConfirmButtons } from './CancelConfirmButtons';
-import { DatePickerDialog } from './DatePickerDialog';
+import { DatePickerDialog } from '../../Common/PickerDialogs';
 
 function DateField({ label, field }: { label: string; field: Observable<string> }) {
   const value = useObservable(field);
@@ -59,7 +59,7 @@ function DateField({ label, field }: { label: string; field: Observable<string> 
         onPicked={(day) => {
           field.value = format(day, 'dd-MM-yyyy');
         }}
-        onDismiss={() => setPicking(false)}
+        onClose={() => setPicking(false)}
       />
     </Box>
   );

@@ -7,6 +7,10 @@ import { trainingPlaceholderLogoUrl } from '../../config';
 import { CompleteTrainingDialog } from './CompleteTrainingDialog';
 import { SelfAssignDialog } from './SelfAssignDialog';
 import { isWebLink, mapsUrl, type CardValues } from './trainingData';
+import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
+import { breakable } from '../../Common/breakable';
+
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export interface TrainingCardProps extends CardValues {
   showAction: boolean;
@@ -36,10 +40,10 @@ function LinkLine({ label, value, onOpen }: { label: string; value: string; onOp
         minHeight: 48,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 13, wordBreak: 'break-word', color: onSurface }}>
+      <Typography component="span" sx={{ fontSize: 13, overflowWrap: 'break-word', color: onSurface }}>
         {label}
         <Box component="span" sx={{ color: ink.blue[700] }}>
-          {value}
+          {breakable(value)}
         </Box>
       </Typography>
     </ButtonBase>
@@ -85,9 +89,18 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
           bgcolor: panel,
         }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, wordBreak: 'break-word' }}>
+      {/* With large text the button goes below the title, so that neither breaks mid-word. */}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          mt: '4px',
+          [LARGE_TEXT_RULE]: { flexWrap: 'wrap' },
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, [LARGE_TEXT_RULE]: { flexBasis: '100%' } }}>
+          <Typography component="h2" sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'break-word' }}>
             {trainingName}
           </Typography>
           <Typography
@@ -116,6 +129,7 @@ export const TrainingCard = memo(function TrainingCard(props: TrainingCardProps)
               fontSize: 12,
               maxWidth: '45%',
               overflowWrap: 'anywhere',
+              [LARGE_TEXT_RULE]: { maxWidth: '100%', overflowWrap: 'normal' },
             }}
           >
             {isSelfAssign ? 'Self Assign' : 'Mark as completed'}

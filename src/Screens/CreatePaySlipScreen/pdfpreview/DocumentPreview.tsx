@@ -11,6 +11,7 @@ import type { Json } from '../../../services/json';
 import { showToast } from '../../../toolkit/toast';
 import { useScreen } from '../../../toolkit/navigation';
 import { makePdf, PaySlipBuildError } from '../pdfexport';
+import { LARGE_TEXT_ROOT } from '../../../toolkit/textScale';
 
 export const PRINT_JOB_NAME = 'Document';
 export const SHARED_FILE_NAME = 'document.pdf';
@@ -79,7 +80,16 @@ export function DocumentPreview({
   const documents = platform.documents;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // With large text the screen scrolls: the document keeps most of its height (see PdfPreviewPage).
+        [`${LARGE_TEXT_ROOT} &`]: { flexShrink: 0, minHeight: '75vh' },
+      }}
+    >
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: surface, position: 'relative' }}
         aria-busy={build.kind === 'building'}

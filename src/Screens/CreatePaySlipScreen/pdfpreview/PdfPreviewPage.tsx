@@ -9,6 +9,11 @@ import { MonthDialog } from './MonthDialog';
 import { findMonthIndex, monthLabel, paySlipReads } from './paySlipData';
 import { ReadView, useReads } from '../../../Common/reads';
 import { PullToRefresh } from '../../../Common/PullToRefresh';
+import { LARGE_TEXT_ROOT } from '../../../toolkit/textScale';
+
+// With large text the bars leave the document little room: the whole screen scrolls instead, and the
+// month's button goes below its label where both do not fit.
+const LARGE_TEXT_RULE = `${LARGE_TEXT_ROOT} &`;
 
 export const NOT_GENERATED = 'Salary Pay Slip Not Generated Yet.';
 
@@ -87,6 +92,7 @@ export function PdfPreviewPage() {
             gap: 1,
             px: 2,
             py: 1.5,
+            [LARGE_TEXT_RULE]: { flexWrap: 'wrap' },
           }}
         >
           <Typography sx={{ fontSize: 14, fontWeight: 500, color: onSurface }}>
@@ -103,6 +109,7 @@ export function PdfPreviewPage() {
               borderWidth: 1,
               textTransform: 'none',
               fontSize: 14,
+              [LARGE_TEXT_RULE]: { flexShrink: 0, maxWidth: '100%' },
             }}
           >
             {monthLabel(selectedMonth, paySlipData)}
@@ -129,11 +136,17 @@ export function PdfPreviewPage() {
       title="Salary Pay Slip"
       scrolls="inside"
       loading={isLoading}
-      sx={{ bgcolor: 'background.default' }}
+      sx={{ bgcolor: 'background.default', [LARGE_TEXT_RULE]: { overflowY: 'auto' } }}
     >
       <PullToRefresh
         onRefresh={refresh}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          [LARGE_TEXT_RULE]: { flexShrink: 0 },
+        }}
       >
         {body}
       </PullToRefresh>
