@@ -61,6 +61,10 @@ async function openPreview(reply: JsonObject = paySlipReply()) {
   replyJson('get', PAYSLIP_PATH, reply);
   const harness = renderScreen(<PdfPreviewPage />);
   await screen.findByRole('img', { name: 'Page 1 of 1' });
+  // The pages are drawn a moment before the screen takes the document as built.
+  await waitFor(() =>
+    expect(screen.getByRole('region', { name: 'Payslip preview' })).toHaveAttribute('aria-busy', 'false'),
+  );
   return harness;
 }
 
@@ -340,7 +344,7 @@ describe('print and share', () => {
     const { device } = renderScreen(<PdfPreviewPage />);
     device.documents.canPrint = false;
     await screen.findByRole('img', { name: 'Page 1 of 1' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled());
     expect(screen.queryByRole('button', { name: 'Print' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
   });
 });
