@@ -127,10 +127,12 @@ describe('GET /route/employeeSalary/viewpayslip/:employeeId/:organizationId', ()
   });
 
   it('answers 404 with a message when no payslip exists', async () => {
-    s.db.prepare('DELETE FROM salaries WHERE employee_id = ?').run(s.ids.colleagueId);
-    const res = await s.request(
-      `/route/employeeSalary/viewpayslip/${s.ids.colleagueId}/${s.ids.organizationId}`,
-      { token: s.colleagueToken },
+    // A server of its own: the other tests read the colleague's payslips, in whatever order they run.
+    const own = await testServer();
+    own.db.prepare('DELETE FROM salaries WHERE employee_id = ?').run(own.ids.colleagueId);
+    const res = await own.request(
+      `/route/employeeSalary/viewpayslip/${own.ids.colleagueId}/${own.ids.organizationId}`,
+      { token: own.colleagueToken },
     );
     expect(res.status).toBe(404);
     expect(typeof (await body(res)).message).toBe('string');

@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { goToBackground } from './testing/appLifecycle';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The root's job is the choice; the screens themselves are tested on their own.
 vi.mock('./Screens/screens', async () =>
@@ -17,9 +17,10 @@ vi.mock('./Screens/screens', async () =>
     ),
   }),
 );
-import { fakeImage, installFakePlatform } from './platform/fakes';
+import { fakeImage, installFakePlatform, type FakePlatform } from './platform/fakes';
+import { platform } from './platform';
 import { sent } from './testing/backend';
-import { renderApp } from './testing/render';
+import { renderApp as startApp } from './testing/render';
 import { createAppTheme } from './toolkit/theme';
 import { decomposeColor } from '@mui/material/styles';
 
@@ -36,6 +37,26 @@ const user = {
   email: 'ada@example.com',
   organizationId: 'o1',
 };
+
+// Each start asks the store once, when the code for it has loaded after the first screen. A test that
+// ends before that would leave the question to reach the next test's device.
+let started: FakePlatform['appUpdate'] | null = null;
+async function renderApp(options?: Parameters<typeof startApp>[0]) {
+  started = platform.appUpdate as FakePlatform['appUpdate'];
+  return startApp(options);
+}
+afterEach(async () => {
+  const update = started;
+  started = null;
+  if (update) await waitFor(() => expect(update.calls).toContain('check'));
+});
+
+/** What the start asked of the store, once its check has run and what follows from the answer with it. */
+async function updateCalls(device: FakePlatform): Promise<string[]> {
+  await waitFor(() => expect(device.appUpdate.calls).toContain('check'));
+  await new Promise((r) => setTimeout(r, 20));
+  return device.appUpdate.calls;
+}
 
 /** Starts the app as on the device, on these stored values. */
 async function start(preferences: Record<string, string>) {
@@ -123,8 +144,7 @@ describe('the app-store update check', () => {
     device.appUpdate.checkError = checkError;
     await renderApp();
     await screen.findByRole('heading', { name: 'Login' });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(device.appUpdate.calls).toEqual(calls);
+    expect(await updateCalls(device)).toEqual(calls);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -153,8 +173,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
     device.appUpdate.availability = 'available';
     await renderApp();
     await screen.findByRole('heading', { name: 'Dashboard' });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
+    expect(await updateCalls(device)).toEqual(['check', 'startFlexible']);
     await goToBackground();
     expect(device.appUpdate.calls).toEqual(['check', 'startFlexible', 'completeFlexible']);
   });
@@ -167,6 +186,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
     device.appUpdate.availability = 'available';
     await renderApp();
     await screen.findByRole('heading', { name: heading });
+    expect(await updateCalls(device)).toEqual(['check', 'startFlexible']);
     await goToBackground();
     expect(device.appUpdate.calls).toEqual(['check', 'startFlexible']);
   });
@@ -179,8 +199,7 @@ describe('installing a downloaded update (it restarts the app)', () => {
     device.appUpdate.downloaded = true;
     await renderApp();
     await screen.findByRole('heading', { name: 'Dashboard' });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(device.appUpdate.calls).toEqual(calls);
+    expect(await updateCalls(device)).toEqual(calls);
   });
 });
 
@@ -191,10 +210,11 @@ describe('a period running when the app last ended', () => {
   ])('%s', async (_name, employeeId, top) => {
     const period = JSON.stringify({ punchObjectId: 'p1', startedAt: '2026-01-01T08:00:00.000Z', employeeId });
     await start({ Authorization: jwt({ user }), FirstTime: 'No', RunningPunchPeriod: period });
-    await screen.findByRole('heading', { name: 'Dashboard' });
+    const headings = () => screen.queryAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+    // The dashboard comes first; the remote punching screen may already have covered it.
+    await waitFor(() => expect(headings()[0]).toBe('Dashboard'));
     await new Promise((r) => setTimeout(r, 20));
-    const headings = screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
-    expect(headings.at(-1)).toBe(top);
+    await waitFor(() => expect(headings().at(-1)).toBe(top));
   });
 });
 

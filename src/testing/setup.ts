@@ -6,6 +6,7 @@ import { sent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
 import { loadToastLayer } from '../toolkit/toast';
+import { hideBottomMessage } from '../toolkit/messages';
 import { appLock } from '../AppLock/lockState';
 
 // The banner layer loads after the first screen in the app; here it is there from the start.
@@ -46,6 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   toast.dismiss();
+  hideBottomMessage();
   registry.reset();
   appLock.value = null;
   server.resetHandlers();

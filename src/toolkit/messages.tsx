@@ -27,6 +27,11 @@ export function showBottomMessage(
   };
 }
 
+/** Takes down the message shown, if any. */
+export function hideBottomMessage(): void {
+  current.value = null;
+}
+
 export function BottomMessages() {
   const message = useObservable(current);
   const close = (_event?: unknown, reason?: string) => {

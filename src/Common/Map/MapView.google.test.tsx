@@ -88,7 +88,8 @@ afterEach(() => {
   delete (globalThis as unknown as { google?: unknown }).google;
 });
 
-describe('MapView with a Google Maps key', () => {
+// In order: the loader is given the key once, by the first map drawn.
+describe('MapView with a Google Maps key', { shuffle: false }, () => {
   it('draws with Google Maps: the key, the camera, the pin, the line, and camera moves', async () => {
     const made = fakeGoogleMaps();
     let controller: MapController | undefined;

@@ -277,11 +277,11 @@ describe('the dashboard started offline', () => {
   });
 
   it.each([
-    // The browser's case first: the message area is one for the whole test file.
     ['in a browser, where the installed app’s start says so, the dashboard does not again', false, 0],
     ['in the Android app, the dashboard says so', true, 1],
   ])('without a connection: %s', async (_case, native, messages) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const spy = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    onTestFinished(() => spy.mockRestore());
     const h = renderScreen(<p>Start</p>, { preferences: { ...signedIn, ...keptDashboard('emp-1') } });
     const device = connection(h.device.network);
     device.goOffline();

@@ -63,7 +63,9 @@ async function expectLoginOpened(harness: ReturnType<typeof firstStart>) {
   expect(harness.navigator.depth).toBe(1);
 }
 
-describe('the onboarding pager', () => {
+// In order: an animation once fetched stays with the page, so only the first test sees the page
+// before its animation has come.
+describe('the onboarding pager', { shuffle: false }, () => {
   it('shows the first sentence at once, as title and sub-title, and plays its animation once the player has loaded', async () => {
     firstStart();
     expect(screen.getByRole('heading', { name: SENTENCES[0] })).toBeInTheDocument();

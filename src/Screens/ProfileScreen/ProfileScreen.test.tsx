@@ -241,7 +241,8 @@ describe('updating the texts', () => {
     expect(row('Additional Phone Number :')).toHaveTextContent('123456');
     expect(field('Add Status Message')).toHaveValue('Working from home');
     expect(field('Additional Phone Number')).toHaveValue('123456');
-    expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
+    // The button is given back a moment after the toast.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit'));
     expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument();
     expect(headerPhoto()).toHaveAttribute('src', PHOTO);
   });
@@ -291,7 +292,8 @@ describe('updating the texts', () => {
     expect(field('Add Chat Id')).toHaveValue(' new-chat ');
     expect(field('Add Status Message')).toHaveValue('Away');
     expect(row('Chat Id :')).toHaveTextContent('amara.o');
-    expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
+    // The button is given back a moment after the toast.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit'));
     expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument();
   });
 
@@ -450,7 +452,9 @@ describe('the photo', () => {
           user_logo_url: '',
         },
       ]);
-      expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument();
+      await waitFor(() =>
+        expect(screen.queryByRole('progressbar', { name: 'Updating' })).not.toBeInTheDocument(),
+      );
     },
   );
 
@@ -472,7 +476,8 @@ describe('the photo', () => {
       expect(barText()).toBe('Failed to upload image');
       expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(0);
       expect(updateBodies()[0]).toMatchObject({ user_logo_url: '' });
-      expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
+      // The button is given back a moment after the toast.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit'));
     },
   );
 
