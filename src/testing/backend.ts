@@ -18,7 +18,17 @@ export const sent: SentRequest[] = [];
 
 export const server = setupServer();
 
+/** Counts the ends of tests (and of fuzz runs): what one sent is not listed in the next one's `sent`. */
+let testsEnded = 0;
+
+/** Empties `sent` at the end of a test, including requests it started whose body is still being read. */
+export function forgetSent(): void {
+  testsEnded += 1;
+  sent.length = 0;
+}
+
 server.events.on('request:start', async ({ request }) => {
+  const during = testsEnded;
   const clone = request.clone();
   const text = await clone.text().catch(() => '');
   let json: unknown = undefined;
@@ -32,7 +42,8 @@ server.events.on('request:start', async ({ request }) => {
   const path = url.pathname.startsWith(base.pathname)
     ? url.pathname.slice(base.pathname.length - 1)
     : url.pathname;
-  sent.push({ method: request.method, url, path, headers: request.headers, text, json });
+  if (during === testsEnded)
+    sent.push({ method: request.method, url, path, headers: request.headers, text, json });
 });
 
 /** The requests sent to one backend path (relative, as in `path`), in order. */

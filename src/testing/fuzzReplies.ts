@@ -4,7 +4,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { toast } from 'react-toastify';
 import { delay, http, HttpResponse } from 'msw';
-import { sent, server } from './backend';
+import { forgetSent, server } from './backend';
 import { backendUrl, type ApiOutcome } from '../services/api';
 import type { Json } from '../services/json';
 import { registry } from '../toolkit/registry';
@@ -422,7 +422,7 @@ export function endRun(watch: FuzzWatch | undefined, navigator: NavigationStack 
   toast.dismiss();
   registry.reset();
   server.resetHandlers();
-  sent.length = 0;
+  forgetSent();
 }
 
 /**

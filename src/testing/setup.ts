@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { toast } from 'react-toastify';
-import { sent, server } from './backend';
+import { forgetSent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
 import { loadToastLayer } from '../toolkit/toast';
@@ -12,8 +12,9 @@ import { appLock } from '../AppLock/lockState';
 // The banner layer loads after the first screen in the app; here it is there from the start.
 await loadToastLayer();
 
-// Whole screens render in these tests; a busy machine must not turn a slow draw into a failure.
-configure({ asyncUtilTimeout: 5000 });
+// Whole screens render in these tests, and a screen's code is loaded the first time it is opened; a busy
+// machine must not turn a slow draw or load into a failure.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom lacks these; MUI and the charts ask for them.
 if (!window.matchMedia) {
@@ -51,6 +52,6 @@ afterEach(() => {
   registry.reset();
   appLock.value = null;
   server.resetHandlers();
-  sent.length = 0;
+  forgetSent();
 });
 afterAll(() => server.close());

@@ -152,7 +152,7 @@ describe('the dashboard', () => {
     // The chart code arrives on its own; without a canvas its boxes stay empty and nothing breaks.
     for (const name of ['Leave days per month', 'Days left per leave type', 'Net salary per month']) {
       // The first import of the chart code in a test run takes a while.
-      expect(await screen.findByRole('img', { name }, { timeout: 8000 })).toBeInTheDocument();
+      expect(await screen.findByRole('img', { name }, { timeout: 15_000 })).toBeInTheDocument();
     }
     expect(toastTexts()).toEqual([]);
   });
@@ -227,7 +227,7 @@ describe('the dashboard', () => {
         within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem'),
       ).toHaveLength(2);
       expect(
-        await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 8000 }),
+        await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 15_000 }),
       ).toBeInTheDocument();
     },
   );
