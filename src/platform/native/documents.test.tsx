@@ -39,6 +39,10 @@ async function openPayslip() {
   const harness = renderScreen(<PdfPreviewPage />);
   setPlatform({ documents: createDocuments() });
   await screen.findByRole('img', { name: 'Page 1 of 1' });
+  // The pages are drawn a moment before the screen takes the document as built.
+  await waitFor(() =>
+    expect(screen.getByRole('region', { name: 'Payslip preview' })).toHaveAttribute('aria-busy', 'false'),
+  );
   return harness;
 }
 

@@ -103,7 +103,8 @@ describe('loading the payslips', () => {
     expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
     expect(screen.getByText('Selected Month-Year')).toBeVisible();
     expect(monthButton()).toHaveTextContent('March 2024');
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The building ring goes a moment after the pages are drawn.
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 
     const [request] = sentTo('GET', PAYSLIP_PATH);
     expect(sentTo('GET', PAYSLIP_PATH)).toHaveLength(1);
