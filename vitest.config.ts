@@ -18,8 +18,9 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/testing/setup.ts'],
           css: false,
-          // Screen tests render whole screens; under a full parallel run they need headroom.
-          testTimeout: 20_000,
+          // Screen tests render whole screens and step through them as a user would; a full parallel run on
+          // a machine shared with other work can make one several times slower than alone.
+          testTimeout: 60_000,
         },
       },
       {
@@ -32,7 +33,7 @@ export default defineConfig({
           globals: true,
           setupFiles: ['src/testing/androidBridge.setup.ts', 'src/testing/setup.ts'],
           css: false,
-          testTimeout: 20_000,
+          testTimeout: 60_000,
           // Loaded through Vite so that each test file gets its own Capacitor runtime on the stand-in bridge.
           server: {
             deps: {

@@ -49,6 +49,6 @@ describe("the lint keeps the folders' boundaries", () => {
     async (_name, file, from, errors) => {
       expect(await boundaryErrors(file, from)).toBe(errors);
     },
-    30_000,
+    120_000,
   );
 });

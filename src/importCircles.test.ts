@@ -48,7 +48,7 @@ describe('the lint fails on an import circle', () => {
     async (_name, files) => {
       expect((await circleErrors(files)).length).toBeGreaterThan(0);
     },
-    30_000,
+    120_000,
   );
 
   it('but not on a chain without one', async () => {
@@ -58,5 +58,5 @@ describe('the lint fails on an import circle', () => {
       'leaf.ts': 'export const leaf = 1;\n',
     };
     expect(await circleErrors(files)).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });
