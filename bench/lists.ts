@@ -19,6 +19,7 @@
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
  *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
+ *   npx tsx bench/lists.ts --screens=trainings,leave   these screens only (trainings, dashboard, leave)
  *   npx tsx bench/lists.ts --payslip  the payslip alone (tap to first page drawn, longest task), against the local backend
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
@@ -45,6 +46,11 @@ const ONLY = process.argv
 const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
 const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
 const LEAVE_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
+// --screens=trainings,leave measures only these (all three when not given).
+const SCREENS = process.argv
+  .find((a) => a.startsWith('--screens='))
+  ?.slice('--screens='.length)
+  .split(',') ?? ['trainings', 'dashboard', 'leave'];
 const VIEWPORT = PHONE_VIEWPORT;
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
@@ -134,8 +140,9 @@ function replies(path: string, sizes: Sizes): unknown {
   if (path.startsWith('/setup/training/'))
     return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
   if (path.startsWith('/training/get-upcoming-trainings/')) return { data: assignments(sizes.trainings) };
-  if (path.startsWith('/training/get-')) return { data: assignments(3) };
+  // The recent query before the other lists': its path starts as theirs do.
   if (path.startsWith('/training/get-recent-training/')) return { data: trainings(sizes.trainings) };
+  if (path.startsWith('/training/get-')) return { data: assignments(3) };
   return { message: 'ok' };
 }
 
@@ -206,21 +213,52 @@ interface TrainingSample {
   fps: number;
   scrollLongest: number;
   key: number;
+  keyList: number;
+  /** From the reply's last byte to the list painted. */
+  keyDrawn: number;
   keyLongest: number;
   keyOpen: number;
+  keyOpenList: number;
   keyOpenLongest: number;
 }
 
-/** One key typed into the search: its longest event (input to next paint) and the longest task until the list settles. */
-async function typeKey(page: Page, key: string): Promise<{ key: number; longest: number }> {
+/**
+ * One key typed into the search: its longest event (input to next paint), the time from the key to the
+ * frame that shows the list answering the text typed (the page marks each recent list it commits), and
+ * the longest task in that window.
+ */
+async function typeKey(
+  page: Page,
+  key: string,
+): Promise<{ key: number; list: number; drawn: number; longest: number }> {
   await page.evaluate('window.__events = []');
+  const typed = ((await page.getByLabel('Search for training').inputValue()) as string) + key;
   const start = await now(page);
   await page.keyboard.press(key);
+  // Looked for each frame: the frame that first holds the mark is painted just before the timeout runs.
+  const painted = (await page.evaluate(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no list drawn for the key')), 120000);
+    const look = () => {
+      const drawn = performance
+        .getEntriesByName('recent-trainings-drawn')
+        .some((m) => m.startTime >= ${start} && m.detail === ${JSON.stringify(typed)});
+      if (drawn) setTimeout(() => resolve(performance.now()), 0);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`)) as number;
+  // The reply's last byte, from the page's resource timing: what follows is the page's own work.
+  const replied = (await page.evaluate(
+    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start}).map((r) => r.responseEnd))`,
+  )) as number;
   await settle(page, 600);
   const key_ = (await page.evaluate(
     `Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`,
   )) as number;
-  return { key: key_, longest: await longestSince(page, start) };
+  const longest = (await page.evaluate(
+    `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${start} && t.start <= ${painted}).map((t) => t.duration))`,
+  )) as number;
+  return { key: key_, list: painted - start, drawn: painted - replied, longest };
 }
 
 async function measureTrainings(browser: Browser, url: string, n: number): Promise<TrainingSample> {
@@ -292,8 +330,11 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
       fps,
       scrollLongest,
       key: closed.key,
+      keyList: closed.list,
+      keyDrawn: closed.drawn,
       keyLongest: closed.longest,
       keyOpen: open.key,
+      keyOpenList: open.list,
       keyOpenLongest: open.longest,
     };
   } finally {
@@ -421,6 +462,7 @@ function table<T extends object>(
   rows: Map<number, T>,
   columns: Array<[keyof T, string, (v: number) => string, boolean?]>,
 ) {
+  if (rows.size === 0) return;
   console.log(`\n${title}`);
   console.log(`${'N'.padStart(6)}  ${columns.map(([, label]) => label.padStart(22)).join('')}`);
   const reference = rows.get(sizes[0])!;
@@ -470,18 +512,21 @@ async function main() {
     const leaveSamples = new Map<number, LeaveSample[]>();
     // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const n of TRAINING_SIZES)
-        trainingSamples.set(n, [
-          ...(trainingSamples.get(n) ?? []),
-          await measureTrainings(browser, server.url, n),
-        ]);
-      for (const n of DASHBOARD_SIZES)
-        dashboardSamples.set(n, [
-          ...(dashboardSamples.get(n) ?? []),
-          await measureDashboard(browser, server.url, n),
-        ]);
-      for (const n of LEAVE_SIZES)
-        leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
+      if (SCREENS.includes('trainings'))
+        for (const n of TRAINING_SIZES)
+          trainingSamples.set(n, [
+            ...(trainingSamples.get(n) ?? []),
+            await measureTrainings(browser, server.url, n),
+          ]);
+      if (SCREENS.includes('dashboard'))
+        for (const n of DASHBOARD_SIZES)
+          dashboardSamples.set(n, [
+            ...(dashboardSamples.get(n) ?? []),
+            await measureDashboard(browser, server.url, n),
+          ]);
+      if (SCREENS.includes('leave'))
+        for (const n of LEAVE_SIZES)
+          leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
     }
     const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
     const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
@@ -507,8 +552,11 @@ async function main() {
         ['fps', 'scrolling', fpsText],
         ['scrollLongest', 'longest task', msText],
         ['key', 'key answered', msText],
+        ['keyList', 'key to list', msText],
+        ['keyDrawn', 'reply to list', msText],
         ['keyLongest', 'longest task', msText],
         ['keyOpen', 'key, open', msText],
+        ['keyOpenList', 'to list, open', msText],
         ['keyOpenLongest', 'longest, open', msText],
       ],
     );
@@ -527,7 +575,7 @@ async function main() {
       ['calendarLongest', 'longest, calendar', msText],
     ]);
     console.log(
-      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
+      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms, its list within 1.3x of N = 10 with no task over 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
     );
   } finally {
     await browser.close();
