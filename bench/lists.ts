@@ -384,6 +384,8 @@ interface LeaveSample {
   opened: number;
   openLongest: number;
   dom: number;
+  /** The leave screen's own elements, without the screens under it. */
+  screenDom: number;
   calendar: number;
   calendarLongest: number;
 }
@@ -394,19 +396,34 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
+    // The taps' targets are found before the clock starts, and what they open is awaited by a CSS query:
+    // the role queries of the test driver walk the whole page (the dashboard under it included) in the
+    // page's own tasks, which would count as the screen's.
+    const apply = await page.getByRole('button', { name: 'Apply For Leave' }).elementHandle();
     const openStart = await now(page);
-    await page.getByRole('button', { name: 'Apply For Leave' }).click();
-    await page.getByRole('region', { name: 'Your Leave Balance' }).waitFor({ timeout: 120_000 });
+    await apply!.click();
+    await page.locator('section[aria-label="Your Leave Balance"]').waitFor({ timeout: 120_000 });
     const opened = (await now(page)) - openStart;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
     const dom = await domElements(page);
+    const screenDom = (await page.evaluate(
+      `document.querySelector('.nav-entry:not([inert])').getElementsByTagName('*').length`,
+    )) as number;
+    const dates = await page.getByRole('button', { name: 'Select Leave Dates' }).elementHandle();
     const calendarStart = await now(page);
-    await page.getByRole('button', { name: 'Select Leave Dates' }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ timeout: 120_000 });
+    await dates!.click();
+    await page.locator('button[data-day]').first().waitFor({ timeout: 120_000 });
     const calendar = (await now(page)) - calendarStart;
     await settle(page);
-    return { opened, openLongest, dom, calendar, calendarLongest: await longestSince(page, calendarStart) };
+    return {
+      opened,
+      openLongest,
+      dom,
+      screenDom,
+      calendar,
+      calendarLongest: await longestSince(page, calendarStart),
+    };
   } finally {
     await context.close();
   }
@@ -571,6 +588,7 @@ async function main() {
       ['opened', 'tap to balance', msText],
       ['openLongest', 'longest task', msText],
       ['dom', 'DOM elements', countText],
+      ['screenDom', 'its own elements', countText],
       ['calendar', 'tap to calendar', msText],
       ['calendarLongest', 'longest, calendar', msText],
     ]);
