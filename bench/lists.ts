@@ -205,6 +205,8 @@ async function settle(page: Page, quietMs = 1000): Promise<void> {
 
 interface TrainingSample {
   opened: number;
+  /** From the last list's reply to the sections shown. */
+  openDrawn: number;
   openLongest: number;
   expand: number;
   expandLongest: number;
@@ -267,13 +269,28 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
+    // As on the leave screen: the tap's target found first, the sections awaited by a cheap query.
+    const trainingsItem = await page.getByRole('button', { name: 'My Trainings' }).elementHandle();
     const openStart = await now(page);
-    await page.getByRole('button', { name: 'My Trainings' }).click();
-    const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
-    await header.waitFor({ timeout: 120_000 });
-    const opened = (await now(page)) - openStart;
+    await trainingsItem!.click();
+    const shownAt = (await page.evaluate(`new Promise((resolve) => {
+      const look = () => {
+        const shown = [...document.querySelectorAll('section[aria-label="Upcoming Trainings"] button')].some(
+          (b) => b.textContent === 'Upcoming Trainings:${n}',
+        );
+        if (shown) resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`)) as number;
+    const opened = shownAt - openStart;
+    // The last list's last byte: what follows is the page's own work.
+    const repliedAt = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/training/get-') && r.startTime >= ${openStart}).map((r) => r.responseEnd))`,
+    )) as number;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
+    const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
 
     // The tap on the header to the next frame, measured in the page.
     const before = await now(page);
@@ -322,6 +339,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     const closed = await typeKey(page, 'b');
     return {
       opened,
+      openDrawn: shownAt - repliedAt,
       openLongest,
       expand,
       expandLongest,
@@ -553,6 +571,7 @@ async function main() {
     );
     table('the training screen opened, N upcoming (sections collapsed)', TRAINING_SIZES, trainingRows, [
       ['opened', 'tap to sections', msText],
+      ['openDrawn', 'reply to sections', msText],
       ['openLongest', 'longest task', msText],
     ]);
     table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
