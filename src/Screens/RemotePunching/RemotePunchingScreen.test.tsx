@@ -608,6 +608,8 @@ describe('stopping a period', () => {
     expect(await screen.findByRole('group', { name: 'Route summary' })).toBeInTheDocument();
     await startPeriod(harness);
     expect(sentTo('POST', '/punch')).toHaveLength(2);
+    // The new period counts its own distance, from nothing.
+    expect(await screen.findByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km');
     await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
     await report(harness, 4, 4);
     await passSeconds(10);
