@@ -85,7 +85,12 @@ export class RemotePunchingSession implements RegisteredService {
     this.tracker = new LocationTracker(signal, network);
     this.state = new Observable(this.snapshot());
     this.tracker.state.subscribe(() => this.publish());
-    if (signal.aborted) return;
+    // Made for a screen that has already left (drawn while it slides out): it is never registered, so
+    // nothing would close it; it starts nothing.
+    if (signal.aborted) {
+      this.closed = true;
+      return;
+    }
     const takeUp = () => void this.resumeRunningPeriod({ justOpened: true });
     lateOpeningListeners.add(takeUp);
     signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
