@@ -72,7 +72,7 @@ describe('a cold start with the lock on', () => {
     expect(within(lock!).getByRole('button', { name: 'Unlock' })).toBeEnabled();
     expect(within(lock!).getByRole('button', { name: 'Log out' })).toBeEnabled();
     // The dashboard loads beneath, but stays out of sight and out of reach.
-    await waitFor(() => expect(sentTo('GET', '/leave/get-3-leaves-employee').map((r) => r.url.href + ' ' + new Error().stack?.length)).toHaveLength(1), { timeout: 2000 });
+    await waitFor(() => expect(sentTo('GET', '/leave/get-3-leaves-employee')).toHaveLength(1));
     expect(dashboardShown()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Open navigation menu' })).toBeNull();
     const beneath = document.querySelector('.nav-stack')!.closest('[inert]');
