@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
 import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
@@ -21,6 +21,7 @@ import type { BarGroup, ChartData, PieSection } from './dashboardData';
 import { computedColour, resolveColours } from '../../toolkit/colors';
 import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
 import { onTextScaleChange, textScale } from '../../toolkit/textScale';
+import { chartQueue } from './chartQueue';
 
 /*
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
@@ -95,6 +96,9 @@ function useTextScale(): number {
   return useSyncExternalStore(onTextScaleChange, textScale, () => 1);
 }
 
+/** The dashboard's charts draw one at a time, each in a task of its own. */
+const drawing = chartQueue();
+
 function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const look = useLookVersion();
@@ -102,47 +106,60 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
   const drawnCallback = useRef(onDrawn);
   const chartCallback = useRef(onChart);
 
-  // Before the browser paints: the chart is drawn with the page around it.
-  useLayoutEffect(() => {
+  const release = useRef<() => void>(() => undefined);
+
+  // Made when first drawn (see below); gone with the box.
+  useEffect(
+    () => () => {
+      release.current();
+      chart.current?.dispose();
+      chart.current = null;
+    },
+    [],
+  );
+
+  // Drawn after the page around it has been committed, in a task of its own: a long axis or a pie of
+  // many types costs a task's worth of time by itself. The box holds the chart's place meanwhile.
+  useEffect(() => {
     const element = box.current;
     if (!element || !canDraw()) return;
-    const instance = init(element, undefined, { renderer: 'canvas' });
-    chart.current = instance;
-    let drawn = false;
-    instance.on('rendered', () => {
-      if (drawn) return;
-      drawn = true;
-      drawnCallback.current?.();
+    const key = chart;
+    return drawing.add(key, () => {
+      if (!element.isConnected) return;
+      if (!chart.current) {
+        const instance = init(element, undefined, { renderer: 'canvas' });
+        chart.current = instance;
+        let drawn = false;
+        instance.on('rendered', () => {
+          if (drawn) return;
+          drawn = true;
+          drawnCallback.current?.();
+        });
+        const detach = chartCallback.current?.(instance);
+        // Laid out again only when the box has changed size: the observer also reports the size it
+        // starts with, which the chart is drawn at, and laying a long axis out again costs as much as
+        // drawing it.
+        const resize = new ResizeObserver(() => {
+          if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
+            instance.resize();
+        });
+        resize.observe(element);
+        release.current = () => {
+          resize.disconnect();
+          detach?.();
+        };
+      }
+      const instance = chart.current;
+      // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
+      const colours = new Map<string, string>();
+      const resolve = (css: string) => {
+        if (!colours.has(css)) colours.set(css, computedColour(css, element));
+        return colours.get(css)!;
+      };
+      instance.setOption(resolveColours(option, resolve), { notMerge: true });
+      // Painted now rather than at the chart's next animation frame.
+      instance.getZr().flush();
     });
-    const detach = chartCallback.current?.(instance);
-    // Laid out again only when the box has changed size: the observer also reports the size it starts
-    // with, which the chart was just drawn at, and laying a long axis out again costs as much as drawing it.
-    const resize = new ResizeObserver(() => {
-      if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
-        instance.resize();
-    });
-    resize.observe(element);
-    return () => {
-      resize.disconnect();
-      detach?.();
-      instance.dispose();
-      chart.current = null;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const instance = chart.current;
-    const element = box.current;
-    if (!instance || !element) return;
-    // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
-    const colours = new Map<string, string>();
-    const resolve = (css: string) => {
-      if (!colours.has(css)) colours.set(css, computedColour(css, element));
-      return colours.get(css)!;
-    };
-    instance.setOption(resolveColours(option, resolve), { notMerge: true });
-    // Drawn now rather than at the chart's next animation frame.
-    instance.getZr().flush();
   }, [option, look]);
 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;

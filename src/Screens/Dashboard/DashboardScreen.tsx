@@ -250,28 +250,7 @@ function DashboardPage({
                   </ChartSlot>
                 </Box>
               </Box>
-              <Box
-                component="ul"
-                aria-label="Leave types"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  mt: 2,
-                  p: 0,
-                  display: 'grid',
-                  justifyContent: 'center',
-                  rowGap: 1,
-                }}
-              >
-                {rows.map((row, i) => (
-                  <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-                    <Box
-                      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }}
-                    />
-                    <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
-                  </Box>
-                ))}
-              </Box>
+              <LeaveLegend rows={rows} />
             </>
           )}
         </ReadView>
@@ -368,6 +347,84 @@ function BarLegend() {
         <Box component="li" key={label} sx={{ display: 'contents' }}>
           <Box sx={{ height: 10, bgcolor: color }} />
           <Typography sx={{ fontSize: 14, fontWeight: 500, color: ink.grey[600] }}>{label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+type LegendRow = ReturnType<typeof leaveLegend>[number];
+
+/** Up to this many leave types the legend is drawn whole; beyond, only the rows near the screen. */
+export const WHOLE_LEGEND = 40;
+const LEGEND_GAP = 8;
+// One line of size-14 text: 20 high.
+const legendRowHeight = () => 20;
+
+function LegendEntry({ row }: { row: LegendRow }) {
+  return (
+    <>
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
+      <Typography sx={{ fontSize: 14, color: ink.grey[600], overflowWrap: 'anywhere' }}>
+        {row.name}
+      </Typography>
+    </>
+  );
+}
+
+/**
+ * One row per leave type under the pie, centred as one column. A long one (an organisation with a
+ * thousand types) draws only the rows near the screen, as the lists below do, in a column as wide as
+ * its longest name.
+ */
+function LeaveLegend({ rows }: { rows: readonly LegendRow[] }) {
+  const longest = useMemo(() => rows.reduce((most, row) => Math.max(most, row.name.length), 0), [rows]);
+  const renderRow = useCallback(
+    (i: number) => (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pb: `${LEGEND_GAP}px` }}>
+        <LegendEntry row={rows[i]} />
+      </Box>
+    ),
+    [rows],
+  );
+  if (rows.length > WHOLE_LEGEND)
+    return (
+      <Box
+        sx={{
+          mt: 2,
+          mx: 'auto',
+          px: 2,
+          boxSizing: 'content-box',
+          width: `min(calc(100% - 32px), ${longest + 4}ch)`,
+        }}
+      >
+        <VirtualList
+          aria-label="Leave types"
+          count={rows.length}
+          getKey={rowKey}
+          estimateSize={legendRowHeight}
+          renderItem={renderRow}
+          overscan={10}
+        />
+      </Box>
+    );
+  return (
+    <Box
+      component="ul"
+      aria-label="Leave types"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        mt: 2,
+        p: 0,
+        display: 'grid',
+        justifyContent: 'center',
+        rowGap: 1,
+      }}
+    >
+      {rows.map((row, i) => (
+        <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <LegendEntry row={row} />
         </Box>
       ))}
     </Box>
