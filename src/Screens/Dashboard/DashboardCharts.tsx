@@ -140,8 +140,12 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
         // starts with, which the chart is drawn at, and laying a long axis out again costs as much as
         // drawing it.
         const resize = new ResizeObserver(() => {
-          if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
-            instance.resize();
+          // In the line with the other charts: a phone turned lays every chart out again, one a task.
+          drawing.add(resize, () => {
+            if (instance.isDisposed()) return;
+            if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
+              instance.resize();
+          });
         });
         resize.observe(element);
         release.current = () => {
@@ -166,8 +170,10 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
 }
 
 /**
- * Draws each kind of chart once, out of sight, so that their code has run before the real ones: one kind
- * per task, so that the page is not held for all three at once.
+ * Draws each kind of chart once, out of sight, so that their code has run before the real ones. The
+ * first drawing of all runs the most code for the first time, so it goes in small steps, each a task
+ * of its own in the charts' line: the chart itself, its axes, then each kind of series, the salary's
+ * legend, tooltip and zoom last.
  */
 function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
@@ -177,31 +183,41 @@ function warmUp(): void {
     'position:fixed;left:-10000px;top:0;width:300px;height:220px;visibility:hidden;pointer-events:none';
   document.body.append(box);
   const months = ['Jan', 'Feb', 'Mar'];
-  const options = [
-    () =>
-      barChartOption(
-        months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
-        { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
-      ),
-    () => pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
-    () => salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
+  const bars = barChartOption(
+    months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
+    { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
+  );
+  const salary = salaryChartOption(
+    months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 })),
+    { today: new Date(2000, 11, 31) },
+  );
+  const options: EChartsCoreOption[] = [
+    { xAxis: { type: 'category', data: months }, yAxis: { type: 'value' } },
+    { ...bars, aria: undefined, media: undefined },
+    bars,
+    pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    { xAxis: salary.xAxis, yAxis: salary.yAxis, series: salary.series },
+    salary,
   ];
-  const draw = (index: number) => {
-    if (index >= options.length) {
-      box.remove();
-      return;
-    }
+  let instance: ECharts | undefined;
+  const step = (option: EChartsCoreOption) => () => {
     try {
-      const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
-      instance.setOption(resolveColours(options[index](), (css) => computedColour(css, box)));
+      instance ??= init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
+      instance.setOption(
+        resolveColours(option, (css) => computedColour(css, box)),
+        { notMerge: true },
+      );
       instance.getZr().flush();
-      instance.dispose();
     } catch {
       // Only a head start: the real charts draw the same way without it.
     }
-    setTimeout(() => draw(index + 1), 0);
   };
-  draw(0);
+  // One key a step: each its own place in the line.
+  for (const option of options) drawing.add({}, step(option));
+  drawing.add({}, () => {
+    instance?.dispose();
+    box.remove();
+  });
 }
 
 // After the task that loaded this module: the dashboard's replies are still on their way.

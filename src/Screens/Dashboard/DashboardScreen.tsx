@@ -1,4 +1,13 @@
-import { Component, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { Capacitor } from '@capacitor/core';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
@@ -83,7 +92,12 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   };
 
   // The five reads, strictly one after another; "Try again" repeats only those that failed.
-  const { loading, reads, retry, refresh } = useReads(_initializeData(myData.id), {
+  const {
+    loading: reading,
+    reads,
+    retry,
+    refresh,
+  } = useReads(_initializeData(myData.id), {
     order: DASHBOARD_READS,
     keep: { screen: 'dashboard', employeeId: myData.id },
     onStop: loginExpired,
@@ -93,6 +107,10 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       if (failed.length > 0) void sayIfOffline();
     },
   });
+
+  // The page replaces the loading view at a transition's priority: React builds it in slices between
+  // which the phone paints and answers taps, instead of in one long task, and commits it whole.
+  const loading = useDeferredValue(reading);
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {
