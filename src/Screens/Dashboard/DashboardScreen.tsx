@@ -399,7 +399,7 @@ function LeaveLegend({ rows }: { rows: readonly LegendRow[] }) {
   const longest = useMemo(() => rows.reduce((most, row) => Math.max(most, row.name.length), 0), [rows]);
   const renderRow = useCallback(
     (i: number) => (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pb: `${LEGEND_GAP}px` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <LegendEntry row={rows[i]} />
       </Box>
     ),
@@ -422,6 +422,7 @@ function LeaveLegend({ rows }: { rows: readonly LegendRow[] }) {
           getKey={rowKey}
           estimateSize={legendRowHeight}
           renderItem={renderRow}
+          gap={LEGEND_GAP}
           overscan={10}
         />
       </Box>

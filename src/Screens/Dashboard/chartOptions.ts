@@ -205,7 +205,7 @@ export function pieChartOption(
   const slices = sections.filter((section) => section.value > 0);
   const large = slices.length >= LARGE_PIE;
   const total = slices.reduce((sum, section) => sum + section.value, 0);
-  const thin = (value: number) => large && (value / total) * 360 < THIN_SLICE_DEGREES;
+  const thin = (value: number) => (value / total) * 360 < THIN_SLICE_DEGREES;
   return {
     ...ANIMATION,
     ...(large ? { animation: false } : {}),
@@ -221,8 +221,9 @@ export function pieChartOption(
         showEmptyCircle: true,
         emptyCircleStyle: { color: chartInk.line },
         itemStyle: { borderWidth: 0 },
+        // A large pie labels only its wide slices, each by itself: most of its slices are thin.
         label: {
-          show: true,
+          show: !large,
           position: 'inside',
           color: '#fff',
           fontSize: sized(16, look),
@@ -234,7 +235,7 @@ export function pieChartOption(
           value: section.value,
           name: section.title,
           itemStyle: { color: section.color },
-          ...(thin(section.value) ? { label: { show: false } } : {}),
+          ...(large && !thin(section.value) ? { label: { show: true } } : {}),
         })),
       },
     ],
