@@ -27,7 +27,7 @@ import { chartQueue } from './chartQueue';
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
  * library never weighs on the first screen. It arrives while the dashboard waits for its replies, and
  * uses that wait to draw each kind of chart once out of sight: the charting code is then warm when the
- * figures come, and the charts are drawn with the page, in the same frame, instead of frames later.
+ * figures come. The charts are drawn after the page, each in a task of its own (chartQueue.ts).
  */
 
 installParts([
