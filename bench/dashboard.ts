@@ -15,7 +15,7 @@
  *   npx tsx bench/dashboard.ts --no-build     uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  *   npx tsx bench/dashboard.ts --compare=DIR  also another build of the app (DIR: its dist/), in the same turns
  *   npx tsx bench/dashboard.ts --sizes=10,1000   these sizes only, the first as the reference
- *   npx tsx bench/dashboard.ts --scale        the second part only
+ *   npx tsx bench/dashboard.ts --scale        the second part only (--delays: the first part only)
  *
  * Goals: no task over 100 ms at any N up to 1,000, from the first drawing through a resize; the page
  * drawn at 1,000 within 1.3x of N = 10.
@@ -190,30 +190,42 @@ async function measureGrown(browser: Browser, url: string, token: string, n: num
   }
 }
 
+const builds = () => [
+  { name: 'this build', dir: benchDist() },
+  ...(COMPARE ? [{ name: COMPARE, dir: resolve(COMPARE) }] : []),
+];
+
 async function delayPart(browser: Browser) {
-  await forEachDelay(DELAYS_MS, async ({ url, token }, delayMs) => {
-    const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i += 1) samples.push(await measure(browser, url, token, delayMs));
-    const floor = STEPS * delayMs;
-    const drawn = median(samples.map((s) => s.drawn));
-    const charts = median(samples.map((s) => s.charts));
-    console.log(
-      `dashboard, ${delayMs} ms per answer (floor ${floor} ms), median of ${RUNS}: ` +
-        `page drawn ${drawn.toFixed(0)} ms (ratio ${(drawn / floor).toFixed(2)}), ` +
-        `charts drawn ${charts.toFixed(0)} ms (ratio ${(charts / floor).toFixed(2)})`,
-    );
-  });
+  const measured = builds();
+  await forEachDelay(
+    DELAYS_MS,
+    async (servers, delayMs) => {
+      const samples: Sample[][] = servers.map(() => []);
+      // Builds in turns, so that a slow moment of the machine falls on all of them alike.
+      for (let i = 0; i < RUNS; i += 1)
+        for (const [b, { url, token }] of servers.entries())
+          samples[b].push(await measure(browser, url, token, delayMs));
+      const floor = STEPS * delayMs;
+      for (const [b, build] of measured.entries()) {
+        const drawn = median(samples[b].map((s) => s.drawn));
+        const charts = median(samples[b].map((s) => s.charts));
+        console.log(
+          `dashboard${COMPARE ? ` (${build.name})` : ''}, ${delayMs} ms per answer (floor ${floor} ms), median of ${RUNS}: ` +
+            `page drawn ${drawn.toFixed(0)} ms (ratio ${(drawn / floor).toFixed(2)}), ` +
+            `charts drawn ${charts.toFixed(0)} ms (ratio ${(charts / floor).toFixed(2)})`,
+        );
+      }
+    },
+    measured.map((build) => build.dir),
+  );
 }
 
 async function scalePart(browser: Browser) {
-  const builds = [
-    { name: 'this build', dir: benchDist() },
-    ...(COMPARE ? [{ name: COMPARE, dir: resolve(COMPARE) }] : []),
-  ];
+  const measured = builds();
   // A backend of its own serves each build's files; every dashboard read is answered by the bench.
-  const servers = await Promise.all(builds.map((build) => startBenchServer(0, build.dir)));
+  const servers = await Promise.all(measured.map((build) => startBenchServer(0, build.dir)));
   try {
-    const samples = builds.map(() => new Map<number, ScaleSample[]>());
+    const samples = measured.map(() => new Map<number, ScaleSample[]>());
     for (let run = 0; run < SCALE_RUNS; run += 1)
       for (const n of SIZES)
         for (const [b, server] of servers.entries())
@@ -225,7 +237,7 @@ async function scalePart(browser: Browser) {
       `\ndashboard as the data grows, scripted replies, 4x CPU, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height} then turned, ` +
         `median of ${SCALE_RUNS} in turns (ratio to N = ${SIZES[0]}); the machine is shared, figures are noisy`,
     );
-    for (const [b, build] of builds.entries()) {
+    for (const [b, build] of measured.entries()) {
       console.log(`  ${build.name}:`);
       const row = (n: number) => {
         const s = samples[b].get(n)!;
@@ -256,7 +268,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     if (!process.argv.includes('--scale')) await delayPart(browser);
-    await scalePart(browser);
+    if (!process.argv.includes('--delays')) await scalePart(browser);
   } finally {
     await browser.close();
   }

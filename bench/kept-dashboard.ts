@@ -49,7 +49,7 @@ async function main() {
   buildUnlessAsked();
   const browser = await launchChromium();
   try {
-    await forEachDelay(DELAYS_MS, async ({ url, token }, delayMs) => {
+    await forEachDelay(DELAYS_MS, async ([{ url, token }], delayMs) => {
       const signedIn = { FirstTime: 'No', Authorization: token };
       // One online start fills what is kept, as the employee's last good visit did.
       const first = await shownAfter(browser, url, signedIn, false);

@@ -113,17 +113,23 @@ export async function startBenchServer(delayMs = 0, staticDir = benchDist()): Pr
   }
 }
 
-/** Runs `measure` against a fresh local backend for each reply delay in turn; each is gone afterwards. */
+/**
+ * Runs `measure` for each reply delay in turn, against fresh local backends, one for each folder of
+ * `staticDirs` (the app's build by default) so that builds can be measured side by side; each is gone
+ * afterwards.
+ */
 export async function forEachDelay(
   delays: readonly number[],
-  measure: (server: BenchServer, delayMs: number) => Promise<void>,
+  measure: (servers: BenchServer[], delayMs: number) => Promise<void>,
+  staticDirs: readonly string[] = [benchDist()],
 ): Promise<void> {
   for (const delayMs of delays) {
-    const server = await startBenchServer(delayMs);
+    const servers: BenchServer[] = [];
     try {
-      await measure(server, delayMs);
+      for (const dir of staticDirs) servers.push(await startBenchServer(delayMs, dir));
+      await measure(servers, delayMs);
     } finally {
-      await server.close();
+      await Promise.all(servers.map((server) => server.close()));
     }
   }
 }
