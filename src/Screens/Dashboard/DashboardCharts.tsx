@@ -1,15 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
-import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import {
-  AriaComponent,
-  DataZoomInsideComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
+import { init, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import {
   barChartOption,
   doubleTapZoom,
@@ -29,18 +20,6 @@ import { chartQueue } from './chartQueue';
  * uses that wait to draw each kind of chart once out of sight: the charting code is then warm when the
  * figures come. The charts are drawn after the page, each in a task of its own (chartQueue.ts).
  */
-
-installParts([
-  BarChart,
-  PieChart,
-  LineChart,
-  GridComponent,
-  TooltipComponent,
-  LegendComponent,
-  DataZoomInsideComponent,
-  AriaComponent,
-  CanvasRenderer,
-]);
 
 let canvasSupport: boolean | undefined;
 
@@ -175,7 +154,7 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
  * of its own in the charts' line: the chart itself, its axes, then each kind of series, the salary's
  * legend, tooltip and zoom last.
  */
-function warmUp(): void {
+export function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
@@ -219,9 +198,6 @@ function warmUp(): void {
     box.remove();
   });
 }
-
-// After the task that loaded this module: the dashboard's replies are still on their way.
-if (typeof window !== 'undefined') setTimeout(warmUp, 0);
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 30;

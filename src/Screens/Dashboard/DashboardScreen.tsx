@@ -41,7 +41,17 @@ import { useScreenLoad } from '../../Common/useScreenLoad';
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
 // whose reveal of late content is throttled and would hold the charts back after the page is up.
-const loadCharts = () => import('./DashboardCharts');
+// The chart code comes in two modules, each run in a task of its own: the charts, then the charting
+// library's kinds of chart; the charts' warm-up starts once both are in.
+const nextTask = () => new Promise((next) => setTimeout(next, 0));
+const loadCharts = async () => {
+  const charts = await import('./DashboardCharts');
+  await nextTask();
+  await import('./chartParts');
+  // After the task that ran them: the dashboard's replies are still on their way.
+  setTimeout(charts.warmUp, 0);
+  return charts;
+};
 type Charts = Awaited<ReturnType<typeof loadCharts>>;
 
 export interface DashboardProps {
