@@ -6,7 +6,6 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './styles.css';
-import { NotificationService } from './services/NotificationService';
 import { MyDataContainer } from './MyDataContainer';
 import { chooseStart } from './startup/start';
 import { AppTree, STYLE_CACHE_KEY } from './startup/AppTree';
@@ -39,10 +38,10 @@ function markFirstAnsweredTap(): void {
  * Start-up (see src/startup/start.ts): the stored values are read first and the root is drawn once, with
  * the chosen screen. When the page already shows that screen (prerendered), the root takes it over
  * instead of drawing it again.
- * Notifications are set up beside it (on Android, this is where their permission is asked).
+ * Notifications are set up once the first screen is live (on Android, this is where their permission
+ * is asked, over the drawn screen), their code loaded then rather than before the first screen.
  */
 export async function main(): Promise<void> {
-  void new NotificationService().initNotification();
   const early = takeEarlyStart();
   const container = new MyDataContainer();
   // In a browser the page has read the stored values already, from the same store the app would read.
@@ -63,6 +62,11 @@ export async function main(): Promise<void> {
     const taps = early?.takeTaps() ?? [];
     // In a task of their own: React then takes over (hydrates) the part of the screen each tap is on.
     if (taps.length > 0) setTimeout(() => taps.forEach(replay), 0);
+    void import('./services/NotificationService').then(
+      ({ NotificationService }) => new NotificationService().initNotification(),
+      // Without their code the app works all the same, as without notifications.
+      () => undefined,
+    );
   };
   // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
   const cache = createCache({ key: STYLE_CACHE_KEY });
