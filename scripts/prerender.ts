@@ -26,6 +26,7 @@ import {
   PRERENDERED_SCREENS,
   PRERENDERED_STYLES_ID,
   prerenderedId,
+  THEME_SHEETS_ID,
   type PageModules,
 } from '../src/startup/earlyStart.ts';
 
@@ -223,7 +224,7 @@ export function prerenderFirstScreens(): Plugin {
             return `<script type="text/html" id="${id}">${text}</script>`;
           };
           // Cut to what the first screens read, and so no longer the app's own sheets: renamed, so that the
-          // app inserts its whole sheets as it takes the page over instead of adopting these.
+          // app adopts the whole sheets (below), never these.
           const sharedText = withUsedVariablesOnly(
             shared.join(''),
             drawn.map((d) => d.markup + d.styles.filter((tag) => !shared.includes(tag)).join('')).join(''),
@@ -255,7 +256,13 @@ export function prerenderFirstScreens(): Plugin {
             fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)),
           };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
-          return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
+          // The theme's whole sheets, under the app's own names, last: the page's screen does not wait for
+          // them, and the app adopts them as they stand instead of inserting them as it takes the page over.
+          const sheets = template(THEME_SHEETS_ID, shared.join(''));
+          return preloaded.replace(
+            '</body>',
+            `${templates.join('')}${list}<script>${early}</script>${sheets}</body>`,
+          );
         } finally {
           await rm(work, { recursive: true, force: true });
         }
