@@ -39,6 +39,27 @@ interface RenderModule {
 
 const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
 
+/** The module the entry starts the app with (see src/main.tsx). */
+const LAUNCH = '/src/startup/launch.tsx';
+
+/** The chunk of `source` and every chunk it imports, the entry aside (the page loads it anyway). */
+function chunksOf(bundle: Rollup.OutputBundle, base: string, sources: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const found = byFile.get(file);
+    if (!found || found.isEntry || files.has(file)) return;
+    files.add(file);
+    found.imports.forEach(visit);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+    if (chunk) visit(chunk.fileName);
+  }
+  return [...files].map((file) => base + file);
+}
+
 /**
  * First screens that are chunks of their own (the route table says which, and what each needs at once:
  * the dashboard its charts): each one's chunk and the chunks it imports (not the entry, which the page
@@ -49,25 +70,11 @@ function screenModules(
   base: string,
   firstScreens: Record<string, readonly string[]>,
 ): Record<string, string[]> {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const modules: Record<string, string[]> = {};
   for (const [screen, own] of Object.entries(firstScreens)) {
     if (own.length === 0) continue;
     // Each also reads or writes the stored token: the preference store's browser code comes with it.
-    const sources = [...own, PREFERENCES_WEB];
-    const files = new Set<string>();
-    const visit = (file: string) => {
-      const found = byFile.get(file);
-      if (!found || found.isEntry || files.has(file)) return;
-      files.add(file);
-      found.imports.forEach(visit);
-    };
-    for (const source of sources) {
-      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-      if (chunk) visit(chunk.fileName);
-    }
-    modules[screen] = [...files].map((file) => base + file);
+    modules[screen] = chunksOf(bundle, base, [...own, PREFERENCES_WEB]);
   }
   return modules;
 }
@@ -250,8 +257,11 @@ export function prerenderFirstScreens(): Plugin {
             },
           );
           if (!app) throw new Error("the app's entry script was not found in the page");
+          const appChunks = chunksOf(bundle, base, [LAUNCH]);
+          if (appChunks.length === 0) throw new Error("the app's start was not found among the chunks");
           const modules: PageModules = {
             app,
+            appChunks,
             screens: screenModules(bundle, base, firstScreenSources()),
             fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)),
           };

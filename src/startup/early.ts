@@ -61,6 +61,8 @@ function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
 
 /** Fetches and runs the app's code. */
 function startApp(modules: PageModules): void {
+  for (const href of modules.appChunks ?? [])
+    addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
 

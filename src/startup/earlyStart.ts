@@ -30,6 +30,8 @@ export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
 
 export interface PageModules {
   app?: string;
+  /** The chunks the entry starts the app with at once, fetched beside it. */
+  appChunks?: string[];
   screens?: Record<string, string[]>;
   /** The font files the first screens use, fetched once the loading view has been painted. */
   fonts?: string[];
