@@ -155,8 +155,9 @@ function start(modules: PageModules): EarlyStart {
           // competes with the page for the network before the first screen is on it.
           requestAnimationFrame(() => {
             preloadCodeOf(screen, modules);
-            // Whatever screen the app draws, it draws with these.
-            void placeThemeSheets().then(resolve);
+            startApp(modules);
+            // In a task of their own, while the app's code is on its way; the app draws once they are in place.
+            setTimeout(() => void placeThemeSheets().then(resolve), 0);
           });
         }),
       );
@@ -171,8 +172,7 @@ try {
   early = start(modules);
   leaveEarlyStart(early);
 } finally {
-  // The app starts whatever happened above; with a prerendered screen, once that has been drawn, so
-  // that its code does not hold the screen back.
-  if (early?.prerendered) void early.prerendered.shown.then(() => startApp(modules));
-  else startApp(modules);
+  // The app starts whatever happened above; with a prerendered screen, once that has been drawn (see
+  // above), so that its code does not hold the screen back.
+  if (!early?.prerendered) startApp(modules);
 }
