@@ -10,6 +10,23 @@ const screenFolders = readdirSync(new URL('./src/Screens', import.meta.url), { w
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/**
+ * Folder boundaries for `files` (`import-x/no-restricted-paths`): no file in a zone's target imports
+ * from its `from`.
+ */
+function boundaries({ files, ignores, zones }) {
+  return {
+    files,
+    ...(ignores ? { ignores } : {}),
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }],
+    },
+  };
+}
+
+const DRAWS_NOTHING = 'The data layer draws nothing: hand back a Notice, or be handed what shows it.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,66 +63,46 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
-  {
-    // The folders' boundaries. A screen folder is its own feature: it never reaches into another one
-    // (screens open each other by route name; what two of them share moves to src/Common or
-    // src/services). The shared layers never reach up into the screens, and the data layer draws
-    // nothing (it hands back a Notice, or is handed what it calls to show something). The registry
-    // and observable values are plain state holders, usable below the UI.
+  // The folders' boundaries. A screen folder is its own feature: it never reaches into another one
+  // (screens open each other by route name; what two of them share moves to src/Common or
+  // src/services). The shared layers never reach up into the screens, and the data layer draws
+  // nothing (it hands back a Notice, or is handed what it calls to show something). The registry
+  // and observable values are plain state holders, usable below the UI.
+  boundaries({
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: import.meta.dirname,
-          zones: [
-            ...screenFolders.map((folder) => ({
-              target: `./src/Screens/${folder}`,
-              from: screenFolders
-                .filter((other) => other !== folder)
-                .map((other) => `./src/Screens/${other}`),
-              message:
-                'A screen folder never imports another: open it by route name, or move the shared piece to src/Common or src/services.',
-            })),
-            {
-              target: ['./src/toolkit', './src/Common'],
-              from: './src/Screens',
-              message: 'The shared layers never import a screen: move the shared piece down beside them.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The data layer's zones (they take the place of the zones above for its files). Its own tests may
-    // draw what the data layer is handed to show.
+    zones: [
+      ...screenFolders.map((folder) => ({
+        target: `./src/Screens/${folder}`,
+        from: screenFolders.filter((other) => other !== folder).map((other) => `./src/Screens/${other}`),
+        message:
+          'A screen folder never imports another: open it by route name, or move the shared piece to src/Common or src/services.',
+      })),
+      {
+        target: ['./src/toolkit', './src/Common'],
+        from: './src/Screens',
+        message: 'The shared layers never import a screen: move the shared piece down beside them.',
+      },
+    ],
+  }),
+  // The data layer's zones (they take the place of the zones above for its files). Its own tests may
+  // draw what the data layer is handed to show.
+  boundaries({
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: import.meta.dirname,
-          zones: [
-            {
-              target: './src/services',
-              from: ['./src/Screens', './src/Common', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
-              message: 'The data layer draws nothing: hand back a Notice, or be handed what shows it.',
-            },
-            {
-              target: './src/services',
-              from: './src/toolkit',
-              except: ['./registry.ts', './observable.ts'],
-              message: 'The data layer draws nothing: hand back a Notice, or be handed what shows it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    zones: [
+      {
+        target: './src/services',
+        from: ['./src/Screens', './src/Common', './src/startup', './src/MyApp.tsx', './src/main.tsx'],
+        message: DRAWS_NOTHING,
+      },
+      {
+        target: './src/services',
+        from: './src/toolkit',
+        except: ['./registry.ts', './observable.ts'],
+        message: DRAWS_NOTHING,
+      },
+    ],
+  }),
   {
     // The app writes no log.
     files: ['src/**/*.{ts,tsx}'],

@@ -87,6 +87,18 @@ function rawRefusal(status: number, reason: string, message: string, extra = '')
   return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`;
 }
 
+/** A JSON refusal made before the app sees the request (no Host header, a body over the cap); the connection ends. */
+function refuse(res: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body),
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
 /** Setting errors that would otherwise surface later as sign-ins that never work or a raw database error. */
 function checkSettings(options: StartOptions, demoPassword: string): void {
   if (demoPassword !== demoPassword.trim())
@@ -253,14 +265,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
     (req, res) => {
       if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor >= 1) {
-        const body = JSON.stringify({ message: 'The request has no Host header.' });
-        res.writeHead(400, {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          'X-Content-Type-Options': 'nosniff',
-          Connection: 'close',
-        });
-        res.end(body);
+        refuse(res, 400, 'The request has no Host header.');
         return;
       }
       void listener(req, res);
@@ -271,18 +276,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
     const length = Number(req.headers['content-length']);
     if (Number.isFinite(length) && length > bodyCapFor(req.url)) {
-      const body = JSON.stringify({
-        message: req.url?.startsWith('/objects/')
-          ? 'The file is too large.'
-          : 'The request body is too large.',
-      });
-      res.writeHead(413, {
-        'Content-Type': 'application/json',
-        'Content-Length': Buffer.byteLength(body),
-        'X-Content-Type-Options': 'nosniff',
-        Connection: 'close',
-      });
-      res.end(body);
+      refuse(
+        res,
+        413,
+        req.url?.startsWith('/objects/') ? 'The file is too large.' : 'The request body is too large.',
+      );
       return;
     }
     res.writeContinue();

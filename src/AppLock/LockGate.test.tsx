@@ -6,22 +6,9 @@ import type { DeviceLockFailure } from '../platform';
 import { replyJson, replyNetworkError, sent, sentTo } from '../testing/backend';
 import { noSpinnerLeft, toastTexts } from '../testing/onScreen';
 import { renderApp } from '../testing/render';
+import { EMPLOYEE_TOKEN as TOKEN } from '../testing/fixtures/signedIn';
 import { APP_LOCK_KEY, appLock } from './lockState';
 
-const employee = {
-  _id: 'e1',
-  first_name: 'Ada',
-  last_name: 'Lovelace',
-  email: 'ada@example.com',
-  organizationId: 'o1',
-};
-
-function jwt(payload: unknown): string {
-  const b64 = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(payload)}.sig`;
-}
-const TOKEN = jwt({ user: employee });
 const LOCK_ON = JSON.stringify({ employeeId: 'e1', credential: 'cred-e1' });
 
 const YEAR_LEAVES = '/leave/getYearLeaves/e1';

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LogoutIcon from '@mui/icons-material/Logout';
-import logoUrl from '../assets/images/orvessa_logo.svg';
-import darkLogoUrl from '../assets/images/orvessa_logo_dark.svg';
+import { ProductLogo } from '../Common/ProductLogo';
 import { DeviceLockError, platform, type DeviceLockFailure } from '../platform';
 import { useSingleFlight } from '../services/singleFlight';
 import { signOut } from '../session/signOut';
@@ -18,21 +17,9 @@ const MESSAGES: Record<Exclude<DeviceLockFailure, 'cancelled'>, string> = {
 };
 const LOGOUT_FAILED = 'Could not log out. Try again.';
 
-/** The product logo, its wordmark light on the dark look's page. */
+/** The product logo, as the lock screen and the cover draw it. */
 export function LockLogo() {
-  return (
-    <Box component="span" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <picture>
-        <source srcSet={darkLogoUrl} media="(prefers-color-scheme: dark)" />
-        <Box
-          component="img"
-          src={logoUrl}
-          alt="ORVESSA"
-          sx={{ height: 'clamp(64px, 18dvh, 140px)', maxWidth: '100%', display: 'block' }}
-        />
-      </picture>
-    </Box>
-  );
+  return <ProductLogo height="clamp(64px, 18dvh, 140px)" inline />;
 }
 
 /**

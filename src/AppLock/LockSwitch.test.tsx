@@ -6,18 +6,8 @@ import type { DeviceLockFailure, DeviceLockSupport } from '../platform';
 import { replyJson } from '../testing/backend';
 import { noSpinnerLeft } from '../testing/onScreen';
 import { renderApp } from '../testing/render';
+import { EMPLOYEE_TOKEN as TOKEN } from '../testing/fixtures/signedIn';
 import { APP_LOCK_KEY } from './lockState';
-
-const employee = {
-  _id: 'e1',
-  first_name: 'Ada',
-  last_name: 'Lovelace',
-  email: 'ada@example.com',
-  organizationId: 'o1',
-};
-const b64 = (value: unknown) =>
-  btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-const TOKEN = `${b64({ alg: 'HS256' })}.${b64({ user: employee })}.sig`;
 
 function answerBackend() {
   replyJson('get', '/leave/getYearLeaves/e1', []);

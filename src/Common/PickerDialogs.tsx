@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Dialog } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -18,7 +19,36 @@ const LATEST = new Date(3000, 0, 1);
 // dialog lets it be, and the dialog scrolls.
 const fitInDialog = { minWidth: 0, overflow: 'visible', flexShrink: 0 } as const;
 
-const actionBar = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
+/** What both static pickers are drawn with. */
+const pickerLook = {
+  displayStaticWrapperAs: 'mobile',
+  orientation: 'portrait',
+  sx: fitInDialog,
+  slotProps: { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } },
+} as const;
+
+/** The frame both pickers share: the dialog, named by `label`, and the pickers' locale inside it. */
+function PickerDialog({
+  open,
+  label,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': label } }}>
+      {open && (
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+          {children}
+        </LocalizationProvider>
+      )}
+    </Dialog>
+  );
+}
 
 export interface DatePickerDialogProps {
   open: boolean;
@@ -32,27 +62,20 @@ export interface DatePickerDialogProps {
 /** Opens on today, from 1 January 2000 to 1 January 3000; days are written day first. */
 export function DatePickerDialog({ open, title = 'Select date', onPicked, onClose }: DatePickerDialogProps) {
   return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title } }}>
-      {open && (
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            orientation="portrait"
-            sx={fitInDialog}
-            defaultValue={new Date()}
-            minDate={EARLIEST}
-            maxDate={LATEST}
-            localeText={{ toolbarTitle: title }}
-            onAccept={(day) => {
-              if (day && !Number.isNaN(day.getTime())) onPicked(day);
-              onClose();
-            }}
-            onCancel={onClose}
-            slotProps={actionBar}
-          />
-        </LocalizationProvider>
-      )}
-    </Dialog>
+    <PickerDialog open={open} label={title} onClose={onClose}>
+      <StaticDatePicker
+        {...pickerLook}
+        defaultValue={new Date()}
+        minDate={EARLIEST}
+        maxDate={LATEST}
+        localeText={{ toolbarTitle: title }}
+        onAccept={(day) => {
+          if (day && !Number.isNaN(day.getTime())) onPicked(day);
+          onClose();
+        }}
+        onCancel={onClose}
+      />
+    </PickerDialog>
   );
 }
 
@@ -71,24 +94,17 @@ export function TimePickerDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': label } }}>
-      {open && (
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
-          <StaticTimePicker
-            displayStaticWrapperAs="mobile"
-            orientation="portrait"
-            sx={fitInDialog}
-            defaultValue={new Date()}
-            ampm={hour12}
-            onAccept={(value) => {
-              if (value) onPicked({ hour: value.getHours(), minute: value.getMinutes() });
-              onClose();
-            }}
-            onCancel={onClose}
-            slotProps={actionBar}
-          />
-        </LocalizationProvider>
-      )}
-    </Dialog>
+    <PickerDialog open={open} label={label} onClose={onClose}>
+      <StaticTimePicker
+        {...pickerLook}
+        defaultValue={new Date()}
+        ampm={hour12}
+        onAccept={(value) => {
+          if (value) onPicked({ hour: value.getHours(), minute: value.getMinutes() });
+          onClose();
+        }}
+        onCancel={onClose}
+      />
+    </PickerDialog>
   );
 }

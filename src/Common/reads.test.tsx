@@ -40,13 +40,20 @@ function Reads({
   );
 }
 
-function Kept({ specs }: { specs: ReadSpecs<Values> }) {
-  useReads(specs, {
+function Kept({
+  specs,
+  expose,
+}: {
+  specs: ReadSpecs<Values>;
+  expose?: (reads: ReturnType<typeof useReads<Values>>) => void;
+}) {
+  const reads = useReads(specs, {
     order: ['a', 'b'],
     sending: 'together',
     keep: { screen: 'dashboard', employeeId: 'emp-1' },
   });
-  return null;
+  expose?.(reads);
+  return reads.loading ? null : <p>Read</p>;
 }
 
 const judge = (outcome: ApiOutcome) => ({
@@ -131,5 +138,37 @@ describe('a screen’s reads', () => {
     act(() => r.waiting.forEach((w) => w.answer(r.good('late'))));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(h.device.secrets.writes.filter(([key]) => key.startsWith('KeptReads'))).toEqual([]);
+  });
+
+  it('keeps the figures on the device once while the replies stay the same, and again when one changes', async () => {
+    const r = handReplies();
+    let latest!: ReturnType<typeof useReads<Values>>;
+    const specs: ReadSpecs<Values> = { a: { send: r.send('a'), judge }, b: { send: r.send('b'), judge } };
+    const h = renderScreen(<Kept specs={specs} expose={(reads) => (latest = reads)} />);
+    const keptWrites = () => h.device.secrets.writes.filter(([key]) => key === 'KeptReads.dashboard');
+    let sends = 0;
+    const answerAll = async (a: string, b: string) => {
+      sends += 2;
+      await waitFor(() => expect(r.waiting).toHaveLength(sends));
+      act(() => {
+        r.waiting.at(-2)!.answer(r.good(a));
+        r.waiting.at(-1)!.answer(r.good(b));
+      });
+    };
+    await answerAll('one', 'two');
+    await screen.findByText('Read');
+    await waitFor(() => expect(keptWrites()).toHaveLength(1));
+
+    for (const [a, b, writes] of [
+      ['one', 'two', 1],
+      ['one', 'two', 1],
+      ['one', 'changed', 2],
+    ] as const) {
+      const refreshed = act(() => latest.refresh());
+      await answerAll(a, b);
+      await refreshed;
+      await waitFor(() => expect(keptWrites()).toHaveLength(writes));
+    }
+    expect(JSON.parse(keptWrites()[1][1]).reads.b.body).toBe('changed');
   });
 });

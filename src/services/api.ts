@@ -1,6 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { nativeHttpAvailable, nativeRequest } from '../platform/nativeHttp';
 import type { Json } from './json';
+import { fetchWithin, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './timeLimit';
 
 /**
  * One backend call ends in one of three ways: an answer whose body is JSON, an answer whose body is
@@ -51,30 +52,8 @@ export function backendUrl(relative: string): string {
 
 const never = new Promise<never>(() => {});
 
-/**
- * How long a backend call may go without an answer before it ends as no answer: through the phone's
- * own HTTP stack, to connect and again between reads; in the WebView, the whole call. Without it a
- * server that never answers would leave the screen waiting (and its spinner turning) for good.
- */
-export const REQUEST_TIMEOUT_MS = 30_000;
-/** An upload's bytes may take longer on a slow connection; past this it ends as no answer too. */
-export const UPLOAD_TIMEOUT_MS = 120_000;
-
-/** A signal that ends with `signal` or after `ms`, and the call that ends its timer. */
-function timeLimited(ms: number, signal?: AbortSignal): { signal: AbortSignal; done: () => void } {
-  const limit = new AbortController();
-  const timer = setTimeout(() => limit.abort(new DOMException('No answer in time', 'TimeoutError')), ms);
-  const follow = () => limit.abort(signal?.reason);
-  if (signal?.aborted) follow();
-  else signal?.addEventListener('abort', follow, { once: true });
-  return {
-    signal: limit.signal,
-    done: () => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', follow);
-    },
-  };
-}
+// The limits, named here too for whoever speaks of the backend's calls.
+export { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS };
 
 /** Resolves like `work`, unless `signal` is aborted first or meanwhile: then it never settles. */
 export async function unlessClosed<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
@@ -89,7 +68,8 @@ export async function unlessClosed<T>(work: Promise<T>, signal?: AbortSignal): P
   }
 }
 
-async function read(response: Response): Promise<ApiOutcome> {
+/** An answer read as JSON, or as the text it is when it is not JSON. */
+export async function readAnswer(response: Response): Promise<ApiOutcome> {
   const body = await response.text();
   try {
     return { kind: 'json', status: response.status, body: JSON.parse(body) as Json };
@@ -129,19 +109,19 @@ export function callBackend(request: ApiRequest): Promise<ApiOutcome> {
         return { kind: 'noAnswer', error };
       }
     }
-    const limited = timeLimited(REQUEST_TIMEOUT_MS, request.signal);
     try {
-      const response = await fetch(backendUrl(request.path), {
-        method: request.method,
-        headers,
-        body: hasBody ? JSON.stringify(request.body) : undefined,
-        signal: limited.signal,
-      });
-      return await read(response);
+      return await fetchWithin(
+        backendUrl(request.path),
+        {
+          method: request.method,
+          headers,
+          body: hasBody ? JSON.stringify(request.body) : undefined,
+          signal: request.signal,
+        },
+        readAnswer,
+      );
     } catch (error) {
       return { kind: 'noAnswer', error };
-    } finally {
-      limited.done();
     }
   })();
   return unlessClosed(work, request.signal);
@@ -175,21 +155,18 @@ export function uploadToSignedUrl(
   signal?: AbortSignal,
 ): Promise<UploadOutcome> {
   const work = (async (): Promise<UploadOutcome> => {
-    const limited = timeLimited(UPLOAD_TIMEOUT_MS, signal);
     try {
-      const response = await fetch(signedUrl, {
-        method: 'PUT',
-        headers: { 'Content-Type': contentType },
-        body: bytes as BodyInit,
-        signal: limited.signal,
-      });
-      return response.ok
-        ? { kind: 'stored', status: response.status }
-        : { kind: 'refused', status: response.status };
+      return await fetchWithin(
+        signedUrl,
+        { method: 'PUT', headers: { 'Content-Type': contentType }, body: bytes as BodyInit, signal },
+        async (response): Promise<UploadOutcome> =>
+          response.ok
+            ? { kind: 'stored', status: response.status }
+            : { kind: 'refused', status: response.status },
+        UPLOAD_TIMEOUT_MS,
+      );
     } catch (error) {
       return { kind: 'noAnswer', error };
-    } finally {
-      limited.done();
     }
   })();
   return unlessClosed(work, signal);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
 import { replyJson, sent } from '../testing/backend';
 import { callSignedIn, NotSignedIn } from './backend';
+import { writeToken } from '../session/store';
 
 describe('the signed-in client', () => {
   it.each<
@@ -43,12 +44,12 @@ describe('the signed-in client', () => {
     }
   });
 
-  it('reads the token as stored at each call', async () => {
+  it("sends the session's token as last read or written", async () => {
     const store = installFakePlatform().preferences;
     replyJson('get', '/leave/getEmployeeLeaveTable', {});
     store.values.set('Authorization', 'first');
     await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable' });
-    store.values.set('Authorization', 'second');
+    await writeToken('second');
     await callSignedIn({ method: 'GET', path: '/leave/getEmployeeLeaveTable' });
     expect(sent.map((r) => r.headers.get('authorization'))).toEqual(['first', 'second']);
   });

@@ -1,6 +1,7 @@
 import { path, type ApiOutcome } from './api';
 import { callSignedIn } from './backend';
 import { obj, text, type JsonObject } from './json';
+import { replyBody } from './reply';
 import type { ReadSpec, ReadSpecs } from './readSpec';
 
 /*
@@ -16,7 +17,7 @@ export function photoAddress(record: unknown): string | undefined {
 
 /** The profile read: the record of a 200 reply; any other reply is a read that failed. */
 export function judgeProfile(outcome: ApiOutcome): JsonObject | undefined {
-  return outcome.kind === 'json' && outcome.status === 200 ? obj(outcome.body) : undefined;
+  return replyBody(outcome, 200, obj);
 }
 
 /** The profile read, as the profile screen and the drawer send it. */

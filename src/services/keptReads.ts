@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform, type PreferenceStore } from '../platform';
 import { int, obj, text, type Json } from './json';
 
 /*
@@ -38,6 +38,43 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/**
+ * What each screen's entry holds, as last written or read here, for the store it is in: a write of the
+ * same figures is skipped, since on Android every write is a Keystore encryption of the whole record.
+ */
+const inStore = new Map<
+  KeptScreen,
+  { store: PreferenceStore; employeeId: string; figures: string; at: Record<string, number> }
+>();
+
+/** The time a figure was read moves on in the store once it is a minute on: "Last updated" shows minutes. */
+export const KEPT_TIME_STEP_MS = 60_000;
+
+/** The replies without their times, in one order, to compare. */
+function figuresOf(replies: KeptReplies): string {
+  return JSON.stringify(
+    Object.keys(replies)
+      .sort()
+      .map((name) => [name, replies[name].status, replies[name].body]),
+  );
+}
+
+function remember(screen: KeptScreen, store: PreferenceStore, employeeId: string, replies: KeptReplies) {
+  const at: Record<string, number> = {};
+  for (const [name, reply] of Object.entries(replies)) at[name] = reply.at;
+  inStore.set(screen, { store, employeeId, figures: figuresOf(replies), at });
+}
+
+/** Whether the entry already holds `replies` for `employeeId`, each read less than a step ago. */
+function holdsAlready(screen: KeptScreen, employeeId: string, replies: KeptReplies): boolean {
+  const known = inStore.get(screen);
+  if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return false;
+  if (known.figures !== figuresOf(replies)) return false;
+  return Object.entries(replies).every(
+    ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) < KEPT_TIME_STEP_MS,
+  );
+}
+
 function recordOf(stored: string | null) {
   if (!stored) return undefined;
   try {
@@ -65,9 +102,16 @@ function repliesOf(stored: string | null, employeeId: string): KeptReplies {
 /** The employee's kept replies of a screen; none when the store cannot be read or holds another's. */
 export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptReplies> {
   return inTurn(async () => {
+    const store = platform.secrets;
     try {
-      return repliesOf(await platform.secrets.get(keptKey(screen)), employeeId);
+      const stored = await store.get(keptKey(screen));
+      const replies = repliesOf(stored, employeeId);
+      if (stored && text(recordOf(stored)?.employeeId) === employeeId)
+        remember(screen, store, employeeId, replies);
+      else inStore.delete(screen);
+      return replies;
     } catch {
+      inStore.delete(screen);
       return {};
     }
   });
@@ -80,14 +124,20 @@ export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptRe
  */
 export const KEPT_LIMIT = 1_000_000;
 
-/** Replaces the screen's kept replies by `replies`, for `employeeId`; a failed write is ignored. */
+/**
+ * Replaces the screen's kept replies by `replies`, for `employeeId`; a failed write is ignored. The
+ * same figures again are not written, unless their time has moved on by a step.
+ */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
   return inTurn(async () => {
-    if (employeeId === '') return;
+    if (employeeId === '' || holdsAlready(screen, employeeId, replies)) return;
+    const store = platform.secrets;
     const record = JSON.stringify({ employeeId, reads: replies });
+    inStore.delete(screen);
     try {
       // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
-      await platform.secrets.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
+      await store.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
+      remember(screen, store, employeeId, replies);
     } catch {
       // Only a later failed read would have shown them.
     }
@@ -98,6 +148,7 @@ export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptR
 export function clearKeptReads(): Promise<void> {
   return inTurn(async () => {
     for (const screen of KEPT_SCREENS) {
+      inStore.delete(screen);
       try {
         await platform.secrets.set(keptKey(screen), '');
       } catch {
@@ -114,6 +165,7 @@ export function keepOnlyFor(employeeId: string): Promise<void> {
       try {
         const stored = await platform.secrets.get(keptKey(screen));
         if (stored && (employeeId === '' || text(recordOf(stored)?.employeeId) !== employeeId)) {
+          inStore.delete(screen);
           await platform.secrets.set(keptKey(screen), '');
         }
       } catch {

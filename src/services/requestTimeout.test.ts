@@ -1,13 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callBackend, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, uploadToSignedUrl } from './api';
-import { http, replyLater, server } from '../testing/backend';
+import { http, HttpResponse, replyLater, server } from '../testing/backend';
+import { PHOTO_URL } from '../testing/fixtures/paySlips';
+import { geocodingBaseUrl, placesBaseUrl } from '../config';
+import { fetchGeocode, fetchPredictions } from '../Screens/MissedPunchScreen/places';
+import { fetchNetworkImage } from '../Screens/CreatePaySlipScreen/pdfexport/makePdf';
+import { loadPaySlipFonts } from '../Screens/CreatePaySlipScreen/pdfexport/fonts';
 
 /** Whether `promise` has settled, and how, without waiting for it. */
 function watch<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T } = { settled: false };
-  void promise.then((value) => Object.assign(state, { settled: true, value }));
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  void promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  );
   return state;
 }
+
+/** An answer whose headers come and whose body never ends. */
+const bodyThatStops = () =>
+  new HttpResponse(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([0x89, 0x50])) }), {
+    headers: { 'Content-Type': 'image/png' },
+  });
 
 describe('a server that never answers', () => {
   beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
@@ -40,5 +54,50 @@ describe('a server that never answers', () => {
     screen.abort();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
     expect(call.settled).toBe(false);
+  });
+
+  test.each<[string, string, () => Response | Promise<never>, () => Promise<unknown>, object]>([
+    [
+      'a place search',
+      `${placesBaseUrl}/maps/api/place/autocomplete/json`,
+      () => new Promise<never>(() => {}),
+      () => fetchPredictions('kora', 'session-1'),
+      { value: { kind: 'noAnswer' } },
+    ],
+    [
+      'a place lookup',
+      `${geocodingBaseUrl}/maps/api/geocode/json`,
+      () => new Promise<never>(() => {}),
+      () => fetchGeocode('Koramangala'),
+      { value: { kind: 'noAnswer' } },
+    ],
+    [
+      'a payslip picture',
+      PHOTO_URL,
+      () => new Promise<never>(() => {}),
+      () => fetchNetworkImage(PHOTO_URL),
+      { value: undefined },
+    ],
+    [
+      'a payslip picture whose bytes stop coming',
+      PHOTO_URL,
+      bodyThatStops,
+      () => fetchNetworkImage(PHOTO_URL),
+      { value: undefined },
+    ],
+    [
+      "the payslip's fonts",
+      `${location.origin}/node_modules/pdfmake/build/fonts/*`,
+      () => new Promise<never>(() => {}),
+      () => loadPaySlipFonts(),
+      { error: expect.objectContaining({ name: 'TimeoutError' }) },
+    ],
+  ])('%s ends within the same time as a backend call', async (_what, address, answer, request, ends) => {
+    server.use(http.get(address, answer));
+    const call = watch(request());
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1000);
+    expect(call.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(call).toMatchObject({ settled: true, ...ends }));
   });
 });

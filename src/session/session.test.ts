@@ -5,6 +5,11 @@ import { signOut } from './signOut';
 import { replyJson, replyNetworkError, sentTo } from '../testing/backend';
 import { transitions } from '../toolkit/navigation';
 import { installFakePlatform } from '../platform/fakes';
+import { setPlatform } from '../platform';
+import { capacitorPreferences } from '../platform/preferences';
+import { callSignedIn } from '../services/backend';
+import { webPreferenceKey } from '../startup/webPreferences';
+import { currentToken, readStoredSession } from './store';
 
 describe('the current-user record', () => {
   it('replaces all five fields and calls listeners once each, in registration order', () => {
@@ -50,6 +55,84 @@ describe('the stored token', () => {
     expect(await readToken()).toBe('');
     await writeToken('a.b.c');
     expect(await readToken()).toBe('a.b.c');
+  });
+
+  it('is read from the store once for all calls, and calls send what a sign-in or sign-out wrote', async () => {
+    const device = installFakePlatform({ [AUTHORIZATION_KEY]: 'a.b.c' });
+    const reads = vi.spyOn(device.secrets, 'get');
+    replyJson('get', '/who', {});
+    const sentWith = async () => {
+      await callSignedIn({ method: 'GET', path: '/who' });
+      return sentTo('GET', '/who').at(-1)?.headers.get('Authorization');
+    };
+    expect([await sentWith(), await sentWith()]).toEqual(['a.b.c', 'a.b.c']);
+    await writeToken('');
+    expect(await sentWith()).toBe('');
+    await writeToken('d.e.f');
+    expect(await sentWith()).toBe('d.e.f');
+    expect(reads.mock.calls.filter(([key]) => key === AUTHORIZATION_KEY)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'start-up reads the store anew',
+      async (device: ReturnType<typeof installFakePlatform>) => {
+        device.secrets.values.set(AUTHORIZATION_KEY, 'x.y.z');
+        await readStoredSession();
+      },
+    ],
+    [
+      'a write that failed leaves the next call to read the store',
+      async (device: ReturnType<typeof installFakePlatform>) => {
+        const set = device.secrets.set.bind(device.secrets);
+        device.secrets.set = async (key) => {
+          await set(key, 'x.y.z');
+          throw new Error('keystore locked');
+        };
+        await expect(writeToken('')).rejects.toThrow('keystore locked');
+      },
+    ],
+    [
+      'another facility in its place holds nothing yet',
+      async () => {
+        installFakePlatform({ [AUTHORIZATION_KEY]: 'x.y.z' });
+      },
+    ],
+  ])('is never stale when %s', async (_case, change) => {
+    const device = installFakePlatform({ [AUTHORIZATION_KEY]: 'a.b.c' });
+    expect(await currentToken()).toBe('a.b.c');
+    await change(device);
+    expect(await currentToken()).toBe('x.y.z');
+  });
+
+  it('holds no value that a write overtook while it was being read', async () => {
+    const device = installFakePlatform({ [AUTHORIZATION_KEY]: 'old.token.x' });
+    let answer: () => void = () => {};
+    device.secrets.get = (key) =>
+      new Promise((resolve) => (answer = () => resolve(key === AUTHORIZATION_KEY ? 'old.token.x' : null)));
+    const slowRead = currentToken();
+    device.secrets.get = async (key) => device.secrets.values.get(key) ?? null;
+    await writeToken('new.token.x');
+    answer();
+    expect(await slowRead).toBe('old.token.x');
+    expect(await currentToken()).toBe('new.token.x');
+  });
+
+  it.each([
+    ['signs in as another employee', 'other.employee.token', 'other.employee.token'],
+    ['signs out', '', ''],
+    ['clears the storage', null, ''],
+  ])("in a browser, takes another window's change when it %s", async (_case, written, expected) => {
+    setPlatform({ secrets: capacitorPreferences });
+    const key = webPreferenceKey(AUTHORIZATION_KEY);
+    localStorage.setItem(key, 'a.b.c');
+    expect(await readToken()).toBe('a.b.c');
+    if (written === null) localStorage.clear();
+    else localStorage.setItem(key, written);
+    expect(await currentToken()).toBe('a.b.c');
+    window.dispatchEvent(new StorageEvent('storage', { key: written === null ? null : key }));
+    expect(await currentToken()).toBe(expected);
+    localStorage.clear();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { expect, vi } from 'vitest';
 import { toast } from 'react-toastify';
 import { delay, http, HttpResponse } from 'msw';
-import { sent, server } from './backend';
+import { sent, server, type Method } from './backend';
 import { backendUrl, type ApiOutcome } from '../services/api';
 import type { Json } from '../services/json';
 import { registry } from '../toolkit/registry';
@@ -258,8 +258,6 @@ export function replyFor(sample: Sample, successStatus: number, longest?: number
     { weight: 1, arbitrary: DELAYS.map((d): FuzzReply => ({ kind: 'drop', delayMs: d })) },
   );
 }
-
-type Method = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
 export interface FuzzEndpoint {
   method: Method;

@@ -9,6 +9,7 @@ import { AppTree, STYLE_CACHE_KEY } from '../startup/AppTree';
 import type { FirstScreen } from '../startup/firstScreen';
 import { chooseStart } from '../startup/start';
 import { Navigator, NavigationStack } from '../toolkit/navigation';
+import { registry } from '../toolkit/registry';
 import { AppToasts } from '../toolkit/toast';
 import { BottomMessages } from '../toolkit/messages';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
@@ -79,7 +80,16 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
     // As the app's root does: a failure a screen's boundary held is reported by the boundary alone.
     { onCaughtError: reportCaughtError },
   );
-  return { ...result, user, device, navigator, data };
+  return { ...result, unmount: () => endApp(result), user, device, navigator, data };
+}
+
+/**
+ * The app going away (Android ending it, a reload): its tree and everything its screens registered are
+ * gone, so nothing of it runs on and a later render starts afresh, as the page's next start would.
+ */
+function endApp(result: RenderResult): void {
+  result.unmount();
+  registry.reset();
 }
 
 export interface AppHarness extends RenderResult {
@@ -107,5 +117,5 @@ export async function renderApp(
     />,
     { onCaughtError: reportCaughtError },
   );
-  return { ...result, data, first };
+  return { ...result, unmount: () => endApp(result), data, first };
 }

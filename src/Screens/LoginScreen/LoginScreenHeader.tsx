@@ -1,7 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { ink } from '../../toolkit/colors';
-import logoUrl from '../../assets/images/orvessa_logo.svg';
-import darkLogoUrl from '../../assets/images/orvessa_logo_dark.svg';
+import { ProductLogo } from '../../Common/ProductLogo';
 
 /**
  * The product logo (its wordmark light on the dark look's page), then the screen's heading and its
@@ -10,17 +9,7 @@ import darkLogoUrl from '../../assets/images/orvessa_logo_dark.svg';
 export function LoginScreenHeader() {
   return (
     <Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <picture>
-          <source srcSet={darkLogoUrl} media="(prefers-color-scheme: dark)" />
-          <Box
-            component="img"
-            src={logoUrl}
-            alt="ORVESSA"
-            sx={{ height: '15dvh', maxWidth: '100%', display: 'block' }}
-          />
-        </picture>
-      </Box>
+      <ProductLogo height="15dvh" />
       <Typography
         component="h1"
         sx={{ mt: 3, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: ink.grey[900] }}

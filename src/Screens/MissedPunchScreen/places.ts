@@ -1,22 +1,12 @@
 import { geocodingBaseUrl, placesApiKey, placesBaseUrl } from '../../config';
-import { unlessClosed, type ApiOutcome } from '../../services/api';
-import type { Json } from '../../services/json';
+import { readAnswer, unlessClosed, type ApiOutcome } from '../../services/api';
+import { fetchWithin } from '../../services/timeLimit';
 
-/** One GET of a map web service, read like a backend answer; never throws. */
+/** One GET of a map web service, read like a backend answer and within the same time; never throws. */
 function getJson(url: string, signal?: AbortSignal): Promise<ApiOutcome> {
-  const work = (async (): Promise<ApiOutcome> => {
-    try {
-      const response = await fetch(url, { method: 'GET', signal });
-      const body = await response.text();
-      try {
-        return { kind: 'json', status: response.status, body: JSON.parse(body) as Json };
-      } catch {
-        return { kind: 'notJson', status: response.status, text: body };
-      }
-    } catch (error) {
-      return { kind: 'noAnswer', error };
-    }
-  })();
+  const work = fetchWithin(url, { method: 'GET', signal }, readAnswer).catch(
+    (error: unknown): ApiOutcome => ({ kind: 'noAnswer', error }),
+  );
   return unlessClosed(work, signal);
 }
 

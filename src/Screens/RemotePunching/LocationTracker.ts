@@ -2,6 +2,7 @@ import { platform, type BackgroundLocationOptions, type Coordinates } from '../.
 import { unlessClosed } from '../../services/api';
 import type { Json } from '../../services/json';
 import { NotificationService } from '../../services/NotificationService';
+import { Observable } from '../../toolkit/observable';
 import { showToast } from '../../toolkit/toast';
 import { readRoute, sendPunch } from './routeData';
 
@@ -37,10 +38,28 @@ export interface ConnectionCheck {
   isConnected(): Promise<boolean>;
 }
 
+/** What the screen draws of the tracking, as of its last change. */
+export interface TrackingState {
+  isTracking: boolean;
+  isFetchingRoute: boolean;
+  positionLost: boolean;
+  /** Length in km of the current period's route as the backend last answered it. */
+  periodDistance: number;
+  /** The newest position the service reported in this period. */
+  latestUpdate: Coordinates | null;
+  /** The last stopped period's route: one line for each stretch without a gap, and its first point. */
+  routeSegments: Coordinates[][];
+  routeStart: Coordinates | null;
+  totalDistance: number;
+  startTimeText: string;
+  endTimeText: string;
+}
+
 /**
  * Keeps the background location service running while a remote-access period is on, sends the latest
  * position every 10 seconds, and turns the last punch answer into the route when the period stops.
  * It belongs to one remote punching screen: `signal` is that screen's scope, `network` its monitor.
+ * What the screen draws is `state`, replaced whole at each change the screen shows.
  */
 export class LocationTracker {
   locationTimer: ReturnType<typeof setInterval> | null = null;
@@ -73,11 +92,32 @@ export class LocationTracker {
   /** Bumped by every start and stop of the service, so a start that finishes late knows it is stale. */
   private serviceGeneration = 0;
 
+  /** Replaced at each change the screen shows at once; `snapshot()` reads the fields as they are now. */
+  readonly state = new Observable<TrackingState>(this.snapshot());
+
   constructor(
     private readonly signal: AbortSignal,
-    private readonly redraw: () => void,
     private readonly network: ConnectionCheck,
   ) {}
+
+  snapshot(): TrackingState {
+    return {
+      isTracking: this.tracking,
+      isFetchingRoute: this.fetchingRoute,
+      positionLost: this.positionLost,
+      periodDistance: this.periodDistance,
+      latestUpdate: this.latestUpdate,
+      routeSegments: this.routeSegments,
+      routeStart: this.routePoints[0] ?? null,
+      totalDistance: this.totalDistance,
+      startTimeText: this.startTimeText,
+      endTimeText: this.endTimeText,
+    };
+  }
+
+  private publish(): void {
+    this.state.value = this.snapshot();
+  }
 
   get isTracking(): boolean {
     return this.tracking;
@@ -163,7 +203,7 @@ export class LocationTracker {
     if (this.lostReported || this.positionLost) {
       this.lostReported = false;
       this.positionLost = false;
-      this.redraw();
+      this.publish();
     }
     if (this.locationTimer === null || this.lastFixAt - this.lastTickAt < PUNCH_PERIOD_MS) return;
     this.cancelTimer();
@@ -177,7 +217,7 @@ export class LocationTracker {
     this.lostReported = true;
     if (this.positionLost) return;
     this.positionLost = true;
-    this.redraw();
+    this.publish();
   }
 
   /** The newest position is still the device's: no failure since, and (where fixes come steadily) recent. */
@@ -192,7 +232,7 @@ export class LocationTracker {
     const lost = !this.positionIsFresh();
     if (lost !== this.positionLost) {
       this.positionLost = lost;
-      this.redraw();
+      this.publish();
     }
     const notifications = new NotificationService();
     let online: boolean;
@@ -233,7 +273,7 @@ export class LocationTracker {
     const route = readRoute(answer);
     if (route && this.tracking) {
       this.periodDistance = route.totalDistance;
-      this.redraw();
+      this.publish();
     }
   }
 
@@ -242,7 +282,7 @@ export class LocationTracker {
     this.cancelTimer();
     if (this.signal.aborted) return;
     this.tracking = false;
-    this.redraw();
+    this.publish();
   }
 
   /** The period is over or the screen has gone: no timer, no tracking, no route being prepared. */
@@ -276,7 +316,7 @@ export class LocationTracker {
 
   fetchLocations(): void {
     this.fetchingRoute = true;
-    this.redraw();
+    this.publish();
     const route = this.lastPunchAnswer === undefined ? undefined : readRoute(this.lastPunchAnswer);
     this.fetchingRoute = false;
     if (route) {
@@ -286,6 +326,6 @@ export class LocationTracker {
       this.routePoints = route.points;
       this.routeSegments = route.segments;
     }
-    this.redraw();
+    this.publish();
   }
 }

@@ -28,6 +28,7 @@ import {
   TRACKING_RESUMED,
   type RemotePunchingScreenProps,
 } from './RemotePunchingScreen';
+import { RemotePunchingSession } from './RemotePunchingSession';
 import { REMOTE_CAPTURE_KEY } from '../../session';
 
 // The map is drawn by another module; these tests read what the screen asked it to draw.
@@ -608,6 +609,8 @@ describe('stopping a period', () => {
     expect(await screen.findByRole('group', { name: 'Route summary' })).toBeInTheDocument();
     await startPeriod(harness);
     expect(sentTo('POST', '/punch')).toHaveLength(2);
+    // The new period counts its own distance, from nothing.
+    expect(await screen.findByRole('group', { name: 'Period so far' })).toHaveTextContent('Distance: 0.0 km');
     await waitFor(() => expect(harness.device.backgroundLocation.running).toBe(true));
     await report(harness, 4, 4);
     await passSeconds(10);
@@ -655,13 +658,14 @@ describe('stopping a period', () => {
 });
 
 describe('closing the screen', () => {
-  it('by the back arrow stops the background service and removes the network monitor', async () => {
+  it('by the back arrow stops the background service and removes the network monitor and the session', async () => {
     const harness = openScreen();
     await harness.user.click(await screen.findByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
     expect(harness.navigator.depth).toBe(1);
     await waitFor(() => expect(harness.device.backgroundLocation.stops).toBeGreaterThan(0));
     expect(registry.isRegistered(NetworkManager)).toBe(false);
+    expect(registry.isRegistered(RemotePunchingSession)).toBe(false);
     expect(harness.device.network.subscriberCount).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { blue, ink, onSurface, red, surface } from '../../toolkit/colors';
@@ -10,6 +10,7 @@ import { NetworkManager } from '../../services/NetworkManager';
 import { showNoInternetMessage } from '../../Common/noInternetMessage';
 import { platform } from '../../platform';
 import { useBackHandler, useNavigator, useScreen } from '../../toolkit/navigation';
+import { useObservable } from '../../toolkit/observable';
 import { useService } from '../../toolkit/useService';
 import { useMyData } from '../../MyDataContainer';
 import type { PickedImage } from '../../platform';
@@ -167,16 +168,20 @@ export const PHOTO_LOST = {
 export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenProps = {}) {
   const navigator = useNavigator();
   const { signal } = useScreen();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const employee = useMyData();
   // The network monitor lives while the screen does; the tracker asks it whether the device is online.
   const network = useService(
     NetworkManager,
     () => new NetworkManager(platform.network, showNoInternetMessage),
   );
-  const [session] = useState(() => new RemotePunchingSession(signal, redraw, employee.id, network));
+  // Its timers and the background service end with the screen's entry, whichever way it leaves.
+  const session = useService(
+    RemotePunchingSession,
+    () => new RemotePunchingSession(signal, employee.id, network),
+  );
+  const state = useObservable(session.state);
+  const tracking = state.tracking;
   const [dialogOpen, setDialogOpen] = useState(false);
-  const mounted = useRef(false);
 
   // While a period runs, back must not end it by accident.
   useBackHandler(() => session.isStarted);
@@ -192,37 +197,22 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
     // The screen opens once; a restored capture is handed over only then.
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    const close = () => void session._stopBackgroundLocation();
-    if (signal.aborted) close();
-    else signal.addEventListener('abort', close, { once: true });
-    return () => {
-      mounted.current = false;
-      signal.removeEventListener('abort', close);
-      // A remount right away (development's double effects) is not a close.
-      queueMicrotask(() => {
-        if (!mounted.current) close();
-      });
-    };
-  }, [session, signal]);
-
   const yes = () => {
     setDialogOpen(false);
     void session.confirm();
   };
 
-  const location = session.currentLocation;
+  const location = state.currentLocation;
   // A period taken up after a restart may end before the one-shot position came: the route is then
   // centred on its first point or the last position the service reported.
-  const routeCentre = location ?? session.tracker.routePoints[0] ?? session.tracker.latestUpdate;
+  const routeCentre = location ?? tracking.routeStart ?? tracking.latestUpdate;
   let view: ReactNode;
   let controls = true;
   // The running view and the failure view are headed by their first line; the others by the screen's name.
   let headed = false;
   // A period taken up again at start-up shows as running (and its route once stopped) at once, while the
   // position is still sought.
-  if (session.isGettingLocation && !session.isStarted && !session.isShowingRoute) {
+  if (state.isGettingLocation && !state.isStarted && !state.isShowingRoute) {
     controls = false;
     view = (
       <Centred>
@@ -230,24 +220,18 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
         <Typography sx={{ fontSize: 16 }}>Getting your location...</Typography>
       </Centred>
     );
-  } else if (session.isStarted) {
+  } else if (state.isStarted) {
     headed = true;
     const notice =
-      session.takenUp === 'stale' && session.startedAt
-        ? stalePeriodText(session.startedAt)
-        : session.tracker.positionLost
+      state.takenUp === 'stale' && state.startedAt
+        ? stalePeriodText(state.startedAt)
+        : tracking.positionLost
           ? POSITION_LOST
-          : session.takenUp === 'resumed'
+          : state.takenUp === 'resumed'
             ? TRACKING_RESUMED
             : null;
-    view = (
-      <RunningView
-        startedAt={session.startedAt}
-        distanceKm={session.tracker.periodDistance}
-        notice={notice}
-      />
-    );
-  } else if (session.isShowingRoute && session.isFetchingRoute) {
+    view = <RunningView startedAt={state.startedAt} distanceKm={tracking.periodDistance} notice={notice} />;
+  } else if (state.isShowingRoute && tracking.isFetchingRoute) {
     view = (
       <Box sx={{ textAlign: 'center' }}>
         <Box sx={{ height: 200 }} />
@@ -255,14 +239,14 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
         <Typography sx={{ fontSize: 16 }}>fetching your route...</Typography>
       </Box>
     );
-  } else if (session.isShowingRoute && routeCentre) {
+  } else if (state.isShowingRoute && routeCentre) {
     view = (
       <RouteView
         center={routeCentre}
-        routeSegments={session.tracker.routeSegments}
-        totalDistance={session.tracker.totalDistance}
-        startTimeText={session.tracker.startTimeText}
-        endTimeText={session.tracker.endTimeText}
+        routeSegments={tracking.routeSegments}
+        totalDistance={tracking.totalDistance}
+        startTimeText={tracking.startTimeText}
+        endTimeText={tracking.endTimeText}
       />
     );
   } else if (location) {
@@ -292,9 +276,9 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
     );
   }
 
-  const showBack = controls && !session.isStarted && !session.isFetchingRoute;
+  const showBack = controls && !state.isStarted && !tracking.isFetchingRoute;
   // A period taken up again after a restart can be stopped even when no position could be had.
-  const showButton = controls && !session.isFetchingRoute && (location !== null || session.isStarted);
+  const showButton = controls && !tracking.isFetchingRoute && (location !== null || state.isStarted);
 
   return (
     <Box
@@ -362,14 +346,14 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
             // Clear of the map's zoom buttons on the right (8 from the edge, 48 wide), whatever its text.
             maxWidth: 'calc(80% - 64px)',
             zIndex: 1100,
-            bgcolor: session.isTracking ? red[500] : blue[500],
+            bgcolor: state.isTracking ? red[500] : blue[500],
             color: '#fff',
             fontSize: 16,
             fontWeight: 500,
             textTransform: 'none',
             p: '15px 30px',
             borderRadius: '999px',
-            '&:hover': { bgcolor: session.isTracking ? red[700] : blue[700] },
+            '&:hover': { bgcolor: state.isTracking ? red[700] : blue[700] },
             [LARGE_TEXT_RULE]: {
               position: 'static',
               flexShrink: 0,
@@ -379,14 +363,14 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
             },
           }}
         >
-          {session.isTracking ? 'Stop Remote Access' : 'Start Remote Access'}
+          {state.isTracking ? 'Stop Remote Access' : 'Start Remote Access'}
         </Button>
       )}
       <ConfirmActionDialog
         open={dialogOpen}
-        isTracking={session.isTracking}
-        photoRequired={session.photoRequired}
-        photoFile={session.photoFile}
+        isTracking={state.isTracking}
+        photoRequired={state.photoRequired}
+        photoFile={state.photoFile}
         onTakePhoto={() => void session.takePhoto()}
         onNo={() => setDialogOpen(false)}
         onYes={yes}

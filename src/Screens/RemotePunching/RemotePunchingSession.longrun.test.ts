@@ -306,7 +306,7 @@ describe('a remote-access period over a working day', () => {
 
       const scope = countedScope();
       const network = registry.put(new NetworkManager());
-      const session = new RemotePunchingSession(scope.signal, () => {}, demoUser._id, network);
+      const session = new RemotePunchingSession(scope.signal, demoUser._id, network);
       session.photoFile = fakeImage();
 
       await untilSettled(session.confirm());

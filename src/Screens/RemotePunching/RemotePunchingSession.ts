@@ -3,8 +3,10 @@ import { unlessClosed } from '../../services/api';
 import { signedUpload } from '../../services/signedUpload';
 import { SingleFlight } from '../../services/singleFlight';
 import { markRemoteCapture, readRunningPeriod, writeRunningPeriod } from '../../session';
+import { Observable } from '../../toolkit/observable';
+import type { RegisteredService } from '../../toolkit/registry';
 import { showToast } from '../../toolkit/toast';
-import { LocationTracker, type ConnectionCheck } from './LocationTracker';
+import { LocationTracker, type ConnectionCheck, type TrackingState } from './LocationTracker';
 import { fetchPunchPhotoUploadAddress, openPunchPeriod, type PeriodOpening } from './routeData';
 
 /** All bytes of a picture file. FileReader works with every Blob the pickers hand out, web or native. */
@@ -29,11 +31,27 @@ const lateOpeningListeners = new Set<() => void>();
 /** Openings (POST /punch) not answered yet; one a screen no longer waits for may still open a period. */
 const openingsInFlight = new Set<Promise<unknown>>();
 
+/** What the remote punching screen draws, as of the session's last change. */
+export interface PunchingState {
+  isGettingLocation: boolean;
+  currentLocation: Coordinates | null;
+  isStarted: boolean;
+  isShowingRoute: boolean;
+  photoRequired: boolean;
+  photoFile: PickedImage | null;
+  startedAt: Date | null;
+  takenUp: 'resumed' | 'stale' | null;
+  /** A period runs (the button offers to stop it), tracked or taken up too old to be. */
+  isTracking: boolean;
+  tracking: TrackingState;
+}
+
 /**
- * The state and operations of one remote punching screen. The view draws from the fields; the
- * operations call `redraw` when they change them, and async steps read them afresh after each wait.
+ * The state and operations of one remote punching screen, registered with it and closed when it leaves
+ * the stack. The screen draws `state`, replaced whole at each change it shows (the tracker's included);
+ * the operations work on the fields, and async steps read them afresh after each wait.
  */
-export class RemotePunchingSession {
+export class RemotePunchingSession implements RegisteredService {
   isGettingLocation = false;
   currentLocation: Coordinates | null = null;
   isStarted = false;
@@ -51,6 +69,7 @@ export class RemotePunchingSession {
    */
   takenUp: 'resumed' | 'stale' | null = null;
   readonly tracker: LocationTracker;
+  readonly state: Observable<PunchingState>;
 
   /** A start or a stop is under way; a second "Yes" meanwhile would start a second period. */
   private readonly busy = new SingleFlight();
@@ -58,17 +77,47 @@ export class RemotePunchingSession {
 
   constructor(
     private readonly signal: AbortSignal,
-    private readonly redraw: () => void,
     /** The signed-in employee, whose stored running period the screen takes up again. */
     private readonly employeeId: string,
     /** The screen's network monitor: the tracker asks it whether the device is online. */
     network: ConnectionCheck,
   ) {
-    this.tracker = new LocationTracker(signal, redraw, network);
-    if (signal.aborted) return;
+    this.tracker = new LocationTracker(signal, network);
+    this.state = new Observable(this.snapshot());
+    this.tracker.state.subscribe(() => this.publish());
+    // Made for a screen that has already left (drawn while it slides out): it is never registered, so
+    // nothing would close it; it starts nothing.
+    if (signal.aborted) {
+      this.closed = true;
+      return;
+    }
     const takeUp = () => void this.resumeRunningPeriod({ justOpened: true });
     lateOpeningListeners.add(takeUp);
     signal.addEventListener('abort', () => lateOpeningListeners.delete(takeUp), { once: true });
+  }
+
+  onClose(): void {
+    void this._stopBackgroundLocation();
+  }
+
+  private snapshot(): PunchingState {
+    return {
+      isGettingLocation: this.isGettingLocation,
+      currentLocation: this.currentLocation,
+      isStarted: this.isStarted,
+      isShowingRoute: this.isShowingRoute,
+      photoRequired: this.photoRequired,
+      photoFile: this.photoFile,
+      startedAt: this.startedAt,
+      takenUp: this.takenUp,
+      isTracking: this.isTracking,
+      // As the tracker is now: it changes some of its fields with the session's, and publishes only its own changes.
+      tracking: this.tracker.snapshot(),
+    };
+  }
+
+  private publish(): void {
+    this.state.value = this.snapshot();
   }
 
   /**
@@ -88,7 +137,7 @@ export class RemotePunchingSession {
     // A period from long ago is not punched as if the employee were out on it now.
     this.takenUp = Number.isNaN(age) || age > STALE_PERIOD_MS ? 'stale' : justOpened ? null : 'resumed';
     if (this.takenUp !== 'stale') this.tracker.startLocationTimer(this.punchObjectId);
-    this.redraw();
+    this.publish();
     return true;
   }
 
@@ -97,20 +146,16 @@ export class RemotePunchingSession {
     return this.tracker.isTracking || this.takenUp === 'stale';
   }
 
-  get isFetchingRoute(): boolean {
-    return this.tracker.isFetchingRoute;
-  }
-
   async _getCurrentLocationData(): Promise<void> {
     this.isGettingLocation = true;
-    this.redraw();
+    this.publish();
     try {
       this.currentLocation = await unlessClosed(platform.geolocation.currentPosition(), this.signal);
     } catch {
       // No position: the screen offers to ask again.
     }
     this.isGettingLocation = false;
-    this.redraw();
+    this.publish();
   }
 
   /** The photo box of the confirmation dialog. */
@@ -130,13 +175,13 @@ export class RemotePunchingSession {
     }
     // A cancelled capture keeps the photo taken before.
     if (picked) this.photoFile = picked;
-    this.redraw();
+    this.publish();
   }
 
   /** A photo the platform handed back after it ended the app during the capture: the start goes on with it. */
   takeRestoredPhoto(picture: PickedImage): void {
     this.photoFile = picture;
-    this.redraw();
+    this.publish();
   }
 
   /** "Yes" in the confirmation dialog (the dialog has closed). */
@@ -205,6 +250,7 @@ export class RemotePunchingSession {
       bytes = await unlessClosed(readBytes(photo.blob), this.signal);
     } catch {
       this.photoFile = null;
+      this.publish();
       showToast('error', 'Error', 'Could not read your photo. Please take it again.');
       return false;
     }
@@ -260,7 +306,7 @@ export class RemotePunchingSession {
     this.takenUp = null;
     this.isStarted = true;
     this.photoRequired = false;
-    this.redraw();
+    this.publish();
   }
 
   updateStateForSecondTime(): void {
@@ -268,7 +314,7 @@ export class RemotePunchingSession {
     this.isStarted = true;
     this.photoRequired = false;
     this.isShowingRoute = false;
-    this.redraw();
+    this.publish();
   }
 
   async stop(): Promise<void> {

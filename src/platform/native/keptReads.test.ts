@@ -6,6 +6,7 @@ import {
   keepOnlyFor,
   KEPT_LIMIT,
   KEPT_SCREENS,
+  KEPT_TIME_STEP_MS,
   keptKey,
   readKept,
   writeKept,
@@ -64,4 +65,49 @@ test('a screen’s replies too large to keep leave nothing kept for it', async (
   await writeKept('training', 'emp-1', { upcoming: huge });
   expect(items.get(`capacitor-storage_${keptKey('training')}`)).toBe('');
   await expect(readKept('training', 'emp-1')).resolves.toEqual({});
+});
+
+test('the same figures again cost no Keystore write, unless their time has moved on by a step', async () => {
+  modelSecureStorage(bridge());
+  const writes = () => bridge().callsTo('SecureStorage', 'internalSetItem').length;
+  const later = (ms: number, body = reply.body) => ({ ...reply, body, at: reply.at + ms });
+  const steps: Array<[string, () => Promise<unknown>, number]> = [
+    ['first figures', () => writeKept('dashboard', 'emp-1', { threeLeaves: reply }), 1],
+    ['the same, read again', () => writeKept('dashboard', 'emp-1', { threeLeaves: later(1000) }), 1],
+    [
+      'another figure',
+      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000, { leaves: [] }) }),
+      2,
+    ],
+    [
+      'a minute on',
+      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000 + KEPT_TIME_STEP_MS, { leaves: [] }) }),
+      3,
+    ],
+    ['for another employee', () => writeKept('dashboard', 'emp-2', { threeLeaves: reply }), 4],
+    [
+      'after a logout',
+      async () => {
+        await clearKeptReads();
+        await writeKept('dashboard', 'emp-2', { threeLeaves: reply });
+      },
+      4 + KEPT_SCREENS.length + 1,
+    ],
+  ];
+  for (const [step, act, expected] of steps) {
+    await act();
+    expect([step, writes()]).toEqual([step, expected]);
+  }
+  await expect(readKept('dashboard', 'emp-2')).resolves.toEqual({ threeLeaves: reply });
+});
+
+test('figures found kept as the screen opens are not written again', async () => {
+  const { items } = modelSecureStorage(bridge());
+  items.set(
+    `capacitor-storage_${keptKey('leave')}`,
+    JSON.stringify({ employeeId: 'emp-1', reads: { leaveTable: reply } }),
+  );
+  await readKept('leave', 'emp-1');
+  await writeKept('leave', 'emp-1', { leaveTable: { ...reply, at: reply.at + 5000 } });
+  expect(bridge().callsTo('SecureStorage', 'internalSetItem')).toEqual([]);
 });

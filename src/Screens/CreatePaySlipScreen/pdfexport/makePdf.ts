@@ -1,18 +1,22 @@
 import { defaultAvatarUrl } from '../../../config';
 import type { Json } from '../../../services/json';
+import { fetchWithin } from '../../../services/timeLimit';
 import { paySlipRows, pictureAddress } from './paySlipDocument';
 import type { BuildAnswer, BuildRequest } from './pdfWorker';
 import { toBase64 } from './base64';
 
-/** GET of a picture address with no headers: the body bytes on status 200, otherwise nothing. */
+/**
+ * GET of a picture address with no headers: the body bytes on status 200, otherwise nothing (also when
+ * no answer has come within a backend call's time).
+ */
 export async function fetchNetworkImage(
   address: string,
   signal?: AbortSignal,
 ): Promise<Uint8Array | undefined> {
   try {
-    const response = await fetch(address, { signal });
-    if (response.status !== 200) return undefined;
-    return new Uint8Array(await response.arrayBuffer());
+    return await fetchWithin(address, { signal }, async (response) =>
+      response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : undefined,
+    );
   } catch {
     return undefined;
   }

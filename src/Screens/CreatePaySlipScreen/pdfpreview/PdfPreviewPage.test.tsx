@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { renderScreen, TEST_TOKEN } from '../../../testing/render';
-import { toastTexts } from '../../../testing/onScreen';
+import { noSpinnerLeft, spinners, toastTexts } from '../../../testing/onScreen';
+import { defaultAvatarUrl } from '../../../config';
+import { REQUEST_TIMEOUT_MS } from '../../../services/api';
 import {
   http,
   HttpResponse,
@@ -171,6 +173,32 @@ describe('loading the payslips', () => {
     expect(built).not.toHaveBeenCalled();
     expect(sent.filter((r) => r.url.href === PHOTO_URL)).toHaveLength(0);
     expect(toastTexts()).toEqual([]);
+  });
+
+  test("pictures that never come hold the payslip for a call's time each, then it is built without one", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      server.use(
+        http.get(PHOTO_URL, () => new Promise<never>(() => {})),
+        http.get(defaultAvatarUrl, () => new Promise<never>(() => {})),
+      );
+      replyJson('get', PAYSLIP_PATH, paySlipReply());
+      renderScreen(<PdfPreviewPage />);
+      await waitFor(() => expect(sent.some((r) => r.url.href === PHOTO_URL)).toBe(true));
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      await waitFor(() => expect(sent.some((r) => r.url.href === defaultAvatarUrl)).toBe(true));
+      expect(screen.queryByRole('img', { name: 'Page 1 of 1' })).toBeNull();
+      expect(spinners()).not.toEqual([]);
+
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
+      await noSpinnerLeft();
+      expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+      expect(isPdf(drawn.mock.calls[0][0])).toBe(true);
+      expect(toastTexts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a screen closed while the document is built draws no page', async () => {
