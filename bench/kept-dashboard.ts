@@ -8,30 +8,13 @@
  *   npx tsx bench/kept-dashboard.ts            builds the app first
  *   npx tsx bench/kept-dashboard.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST)
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/start';
 import { webPreferenceKey } from '../e2e/preferences';
-import { launchChromium, phoneContext } from './support/phone';
+import { buildUnlessAsked, forEachDelay, launchChromium, median, phoneContext } from './support/phone';
 
 const DELAYS_MS = [0, 100];
 const RUNS = 7;
-const EMAIL = 'bench@orvessa.test';
-const PASSWORD = 'bench-pass-123';
 const KEPT = 'KeptReads.dashboard';
-
-async function signedInToken(url: string): Promise<string> {
-  const response = await fetch(`${url}/route/employee/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-  });
-  if (response.status !== 200) throw new Error(`demo login answered ${response.status}`);
-  return ((await response.json()) as { token: string }).token;
-}
 
 /** One cold start of the dashboard; with `kept` stored and the backend out of reach when offline. */
 async function shownAfter(
@@ -62,51 +45,32 @@ async function shownAfter(
   return result;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('app build failed');
-  }
+  buildUnlessAsked();
   const browser = await launchChromium();
   try {
-    for (const delayMs of DELAYS_MS) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-kept-'));
-      const server = await startServer({
-        port: 0,
-        dataDir,
-        staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'),
-        delayMs,
-        demoEmail: EMAIL,
-        demoPassword: PASSWORD,
-      });
-      try {
-        const signedIn = { FirstTime: 'No', Authorization: await signedInToken(server.url) };
-        // One online start fills what is kept, as the employee's last good visit did.
-        const first = await shownAfter(browser, server.url, signedIn, false);
-        if (!first.kept) throw new Error('the dashboard kept nothing');
-        const withKept = { ...signedIn, [KEPT]: first.kept };
-        const online: number[] = [];
-        const offline: number[] = [];
-        for (let i = 0; i < RUNS; i += 1) {
-          online.push((await shownAfter(browser, server.url, withKept, false)).shown);
-          const kept = await shownAfter(browser, server.url, withKept, true);
-          if (kept.lastUpdated !== 5) throw new Error(`offline, ${kept.lastUpdated} of 5 kept figures shown`);
-          offline.push(kept.shown);
-        }
-        const on = median(online);
-        const off = median(offline);
-        console.log(
-          `kept dashboard, ${delayMs} ms per answer online, median of ${RUNS} in turns: ` +
-            `online shown ${on.toFixed(0)} ms, offline from kept figures ${off.toFixed(0)} ms ` +
-            `(ratio ${(off / on).toFixed(2)}; goal 1.2 or less)`,
-        );
-      } finally {
-        await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
+    await forEachDelay(DELAYS_MS, async ([{ url, token }], delayMs) => {
+      const signedIn = { FirstTime: 'No', Authorization: token };
+      // One online start fills what is kept, as the employee's last good visit did.
+      const first = await shownAfter(browser, url, signedIn, false);
+      if (!first.kept) throw new Error('the dashboard kept nothing');
+      const withKept = { ...signedIn, [KEPT]: first.kept };
+      const online: number[] = [];
+      const offline: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        online.push((await shownAfter(browser, url, withKept, false)).shown);
+        const kept = await shownAfter(browser, url, withKept, true);
+        if (kept.lastUpdated !== 5) throw new Error(`offline, ${kept.lastUpdated} of 5 kept figures shown`);
+        offline.push(kept.shown);
       }
-    }
+      const on = median(online);
+      const off = median(offline);
+      console.log(
+        `kept dashboard, ${delayMs} ms per answer online, median of ${RUNS} in turns: ` +
+          `online shown ${on.toFixed(0)} ms, offline from kept figures ${off.toFixed(0)} ms ` +
+          `(ratio ${(off / on).toFixed(2)}; goal 1.2 or less)`,
+      );
+    });
   } finally {
     await browser.close();
   }

@@ -19,6 +19,7 @@
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
  *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
  *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
+ *   npx tsx bench/lists.ts --screens=trainings,leave   these screens only (trainings, dashboard, leave)
  *   npx tsx bench/lists.ts --payslip  the payslip alone (tap to first page drawn, longest task), against the local backend
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
@@ -45,6 +46,11 @@ const ONLY = process.argv
 const TRAINING_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000, 5000]);
 const DASHBOARD_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
 const LEAVE_SIZES = ONLY ?? (QUICK ? [10, 1000] : [10, 100, 1000]);
+// --screens=trainings,leave measures only these (all three when not given).
+const SCREENS = process.argv
+  .find((a) => a.startsWith('--screens='))
+  ?.slice('--screens='.length)
+  .split(',') ?? ['trainings', 'dashboard', 'leave'];
 const VIEWPORT = PHONE_VIEWPORT;
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
@@ -134,8 +140,9 @@ function replies(path: string, sizes: Sizes): unknown {
   if (path.startsWith('/setup/training/'))
     return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
   if (path.startsWith('/training/get-upcoming-trainings/')) return { data: assignments(sizes.trainings) };
-  if (path.startsWith('/training/get-')) return { data: assignments(3) };
+  // The recent query before the other lists': its path starts as theirs do.
   if (path.startsWith('/training/get-recent-training/')) return { data: trainings(sizes.trainings) };
+  if (path.startsWith('/training/get-')) return { data: assignments(3) };
   return { message: 'ok' };
 }
 
@@ -198,6 +205,8 @@ async function settle(page: Page, quietMs = 1000): Promise<void> {
 
 interface TrainingSample {
   opened: number;
+  /** From the last list's reply to the sections shown. */
+  openDrawn: number;
   openLongest: number;
   expand: number;
   expandLongest: number;
@@ -206,21 +215,52 @@ interface TrainingSample {
   fps: number;
   scrollLongest: number;
   key: number;
+  keyList: number;
+  /** From the reply's last byte to the list painted. */
+  keyDrawn: number;
   keyLongest: number;
   keyOpen: number;
+  keyOpenList: number;
   keyOpenLongest: number;
 }
 
-/** One key typed into the search: its longest event (input to next paint) and the longest task until the list settles. */
-async function typeKey(page: Page, key: string): Promise<{ key: number; longest: number }> {
+/**
+ * One key typed into the search: its longest event (input to next paint), the time from the key to the
+ * frame that shows the list answering the text typed (the page marks each recent list it commits), and
+ * the longest task in that window.
+ */
+async function typeKey(
+  page: Page,
+  key: string,
+): Promise<{ key: number; list: number; drawn: number; longest: number }> {
   await page.evaluate('window.__events = []');
+  const typed = ((await page.getByLabel('Search for training').inputValue()) as string) + key;
   const start = await now(page);
   await page.keyboard.press(key);
+  // Looked for each frame: the frame that first holds the mark is painted just before the timeout runs.
+  const painted = (await page.evaluate(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no list drawn for the key')), 120000);
+    const look = () => {
+      const drawn = performance
+        .getEntriesByName('recent-trainings-drawn')
+        .some((m) => m.startTime >= ${start} && m.detail === ${JSON.stringify(typed)});
+      if (drawn) setTimeout(() => resolve(performance.now()), 0);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`)) as number;
+  // The reply's last byte, from the page's resource timing: what follows is the page's own work.
+  const replied = (await page.evaluate(
+    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start}).map((r) => r.responseEnd))`,
+  )) as number;
   await settle(page, 600);
   const key_ = (await page.evaluate(
     `Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`,
   )) as number;
-  return { key: key_, longest: await longestSince(page, start) };
+  const longest = (await page.evaluate(
+    `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${start} && t.start <= ${painted}).map((t) => t.duration))`,
+  )) as number;
+  return { key: key_, list: painted - start, drawn: painted - replied, longest };
 }
 
 async function measureTrainings(browser: Browser, url: string, n: number): Promise<TrainingSample> {
@@ -229,13 +269,28 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
+    // As on the leave screen: the tap's target found first, the sections awaited by a cheap query.
+    const trainingsItem = await page.getByRole('button', { name: 'My Trainings' }).elementHandle();
     const openStart = await now(page);
-    await page.getByRole('button', { name: 'My Trainings' }).click();
-    const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
-    await header.waitFor({ timeout: 120_000 });
-    const opened = (await now(page)) - openStart;
+    await trainingsItem!.click();
+    const shownAt = (await page.evaluate(`new Promise((resolve) => {
+      const look = () => {
+        const shown = [...document.querySelectorAll('section[aria-label="Upcoming Trainings"] button')].some(
+          (b) => b.textContent === 'Upcoming Trainings:${n}',
+        );
+        if (shown) resolve(performance.now());
+        else requestAnimationFrame(look);
+      };
+      look();
+    })`)) as number;
+    const opened = shownAt - openStart;
+    // The last list's last byte: what follows is the page's own work.
+    const repliedAt = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/training/get-') && r.startTime >= ${openStart}).map((r) => r.responseEnd))`,
+    )) as number;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
+    const header = page.getByRole('button', { name: `Upcoming Trainings:${n}` });
 
     // The tap on the header to the next frame, measured in the page.
     const before = await now(page);
@@ -284,6 +339,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     const closed = await typeKey(page, 'b');
     return {
       opened,
+      openDrawn: shownAt - repliedAt,
       openLongest,
       expand,
       expandLongest,
@@ -292,8 +348,11 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
       fps,
       scrollLongest,
       key: closed.key,
+      keyList: closed.list,
+      keyDrawn: closed.drawn,
       keyLongest: closed.longest,
       keyOpen: open.key,
+      keyOpenList: open.list,
       keyOpenLongest: open.longest,
     };
   } finally {
@@ -343,6 +402,8 @@ interface LeaveSample {
   opened: number;
   openLongest: number;
   dom: number;
+  /** The leave screen's own elements, without the screens under it. */
+  screenDom: number;
   calendar: number;
   calendarLongest: number;
 }
@@ -353,19 +414,34 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
+    // The taps' targets are found before the clock starts, and what they open is awaited by a CSS query:
+    // the role queries of the test driver walk the whole page (the dashboard under it included) in the
+    // page's own tasks, which would count as the screen's.
+    const apply = await page.getByRole('button', { name: 'Apply For Leave' }).elementHandle();
     const openStart = await now(page);
-    await page.getByRole('button', { name: 'Apply For Leave' }).click();
-    await page.getByRole('region', { name: 'Your Leave Balance' }).waitFor({ timeout: 120_000 });
+    await apply!.click();
+    await page.locator('section[aria-label="Your Leave Balance"]').waitFor({ timeout: 120_000 });
     const opened = (await now(page)) - openStart;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
     const dom = await domElements(page);
+    const screenDom = (await page.evaluate(
+      `document.querySelector('.nav-entry:not([inert])').getElementsByTagName('*').length`,
+    )) as number;
+    const dates = await page.getByRole('button', { name: 'Select Leave Dates' }).elementHandle();
     const calendarStart = await now(page);
-    await page.getByRole('button', { name: 'Select Leave Dates' }).click();
-    await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ timeout: 120_000 });
+    await dates!.click();
+    await page.locator('button[data-day]').first().waitFor({ timeout: 120_000 });
     const calendar = (await now(page)) - calendarStart;
     await settle(page);
-    return { opened, openLongest, dom, calendar, calendarLongest: await longestSince(page, calendarStart) };
+    return {
+      opened,
+      openLongest,
+      dom,
+      screenDom,
+      calendar,
+      calendarLongest: await longestSince(page, calendarStart),
+    };
   } finally {
     await context.close();
   }
@@ -421,6 +497,7 @@ function table<T extends object>(
   rows: Map<number, T>,
   columns: Array<[keyof T, string, (v: number) => string, boolean?]>,
 ) {
+  if (rows.size === 0) return;
   console.log(`\n${title}`);
   console.log(`${'N'.padStart(6)}  ${columns.map(([, label]) => label.padStart(22)).join('')}`);
   const reference = rows.get(sizes[0])!;
@@ -470,18 +547,21 @@ async function main() {
     const leaveSamples = new Map<number, LeaveSample[]>();
     // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
     for (let run = 0; run < RUNS; run++) {
-      for (const n of TRAINING_SIZES)
-        trainingSamples.set(n, [
-          ...(trainingSamples.get(n) ?? []),
-          await measureTrainings(browser, server.url, n),
-        ]);
-      for (const n of DASHBOARD_SIZES)
-        dashboardSamples.set(n, [
-          ...(dashboardSamples.get(n) ?? []),
-          await measureDashboard(browser, server.url, n),
-        ]);
-      for (const n of LEAVE_SIZES)
-        leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
+      if (SCREENS.includes('trainings'))
+        for (const n of TRAINING_SIZES)
+          trainingSamples.set(n, [
+            ...(trainingSamples.get(n) ?? []),
+            await measureTrainings(browser, server.url, n),
+          ]);
+      if (SCREENS.includes('dashboard'))
+        for (const n of DASHBOARD_SIZES)
+          dashboardSamples.set(n, [
+            ...(dashboardSamples.get(n) ?? []),
+            await measureDashboard(browser, server.url, n),
+          ]);
+      if (SCREENS.includes('leave'))
+        for (const n of LEAVE_SIZES)
+          leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
     }
     const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
     const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
@@ -491,6 +571,7 @@ async function main() {
     );
     table('the training screen opened, N upcoming (sections collapsed)', TRAINING_SIZES, trainingRows, [
       ['opened', 'tap to sections', msText],
+      ['openDrawn', 'reply to sections', msText],
       ['openLongest', 'longest task', msText],
     ]);
     table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
@@ -507,8 +588,11 @@ async function main() {
         ['fps', 'scrolling', fpsText],
         ['scrollLongest', 'longest task', msText],
         ['key', 'key answered', msText],
+        ['keyList', 'key to list', msText],
+        ['keyDrawn', 'reply to list', msText],
         ['keyLongest', 'longest task', msText],
         ['keyOpen', 'key, open', msText],
+        ['keyOpenList', 'to list, open', msText],
         ['keyOpenLongest', 'longest, open', msText],
       ],
     );
@@ -523,11 +607,12 @@ async function main() {
       ['opened', 'tap to balance', msText],
       ['openLongest', 'longest task', msText],
       ['dom', 'DOM elements', countText],
+      ['screenDom', 'its own elements', countText],
       ['calendar', 'tap to calendar', msText],
       ['calendarLongest', 'longest, calendar', msText],
     ]);
     console.log(
-      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
+      '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms, its list within 1.3x of N = 10 with no task over 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { demo, expect } from './fixtures';
-import { webPreferenceEntries, webPreferenceKey } from './preferences';
+import { webPreferenceKey } from './preferences';
+import { openWithPreferences } from '../bench/support/phone';
 
 /*
  * The app lock in a browser: WebAuthn with Chromium's virtual platform authenticator (DevTools
@@ -58,15 +59,7 @@ export async function signInAt(page: Page, origin: string): Promise<void> {
   });
   expect(response.status()).toBe(200);
   const { token } = (await response.json()) as { token: string };
-  await page.goto(origin);
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const { name, value } of entries) localStorage.setItem(name, value);
-    },
-    webPreferenceEntries({ FirstTime: 'No', Authorization: token }),
-  );
-  await page.reload();
+  await openWithPreferences(page, origin, { FirstTime: 'No', Authorization: token });
   await expect(page.getByRole('heading', { name: 'Employee Attendance' })).toBeVisible();
 }
 

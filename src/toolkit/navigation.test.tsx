@@ -62,6 +62,27 @@ describe('the navigation stack', () => {
     expect(screen.getByRole('button', { name: 'count 1' })).toBeInTheDocument();
   });
 
+  it('a push or pop does not redraw the screens under the top one', async () => {
+    let drawn = 0;
+    function Covered() {
+      useNavigator();
+      useScreen();
+      drawn += 1;
+      return <h1>covered</h1>;
+    }
+    const { navigator } = renderScreen(<Covered />);
+    await screen.findByRole('heading', { name: 'covered' });
+    const before = drawn;
+    act(() => {
+      void navigator.push(<Counter name="over" />, transitions.fromRight);
+    });
+    await screen.findByRole('heading', { name: 'over' });
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'over' })).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'covered' })).toBeInTheDocument();
+    expect(drawn).toBe(before);
+  });
+
   it('pop on the last screen does nothing', () => {
     const { navigator } = renderScreen(<Counter name="only" />);
     let popped = true;

@@ -4,7 +4,7 @@
  * (navigationFocus) and the browser's back (navigationHistory). This file draws the stack and is the
  * one import for all of it.
  */
-import { Suspense, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LoadingPage } from './LoadingPage';
 import { mayWaitForCode } from './retryingLazy';
 import { ErrorBoundary, FailurePage } from './ErrorBoundary';
@@ -110,7 +110,9 @@ function EntryView({
     }
   }, [navigator, entry, phase, index]);
 
-  const value = { navigator, entry };
+  // One value per entry: the stack redraws every entry on each push, pop and finished slide, and a new
+  // value would redraw every screen under the top one with it (a covered screen's long lists included).
+  const value = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   // The first screen, when its code is at hand, has nothing to wait for: drawn without a boundary, so that
   // a page that shows it already (prerendered) is taken over together with the rest of the tree. Inside a
   // boundary React takes it over only afterwards, and at once (in one long task) as soon as anything

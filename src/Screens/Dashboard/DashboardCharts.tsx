@@ -1,15 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
-import { init, use as installParts, type ECharts, type EChartsCoreOption } from 'echarts/core';
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import {
-  AriaComponent,
-  DataZoomInsideComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
+import { init, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import {
   barChartOption,
   doubleTapZoom,
@@ -21,25 +12,14 @@ import type { BarGroup, ChartData, PieSection } from './dashboardData';
 import { computedColour, resolveColours } from '../../toolkit/colors';
 import { FORCED_CONTRAST_ATTRIBUTE } from '../../toolkit/theme';
 import { onTextScaleChange, textScale } from '../../toolkit/textScale';
+import { chartQueue } from './chartQueue';
 
 /*
  * The dashboard's charts. This module is loaded on its own, after the dashboard, so that the charting
  * library never weighs on the first screen. It arrives while the dashboard waits for its replies, and
  * uses that wait to draw each kind of chart once out of sight: the charting code is then warm when the
- * figures come, and the charts are drawn with the page, in the same frame, instead of frames later.
+ * figures come. The charts are drawn after the page, each in a task of its own (chartQueue.ts).
  */
-
-installParts([
-  BarChart,
-  PieChart,
-  LineChart,
-  GridComponent,
-  TooltipComponent,
-  LegendComponent,
-  DataZoomInsideComponent,
-  AriaComponent,
-  CanvasRenderer,
-]);
 
 let canvasSupport: boolean | undefined;
 
@@ -95,6 +75,9 @@ function useTextScale(): number {
   return useSyncExternalStore(onTextScaleChange, textScale, () => 1);
 }
 
+/** The dashboard's charts draw one at a time, each in a task of its own. */
+const drawing = chartQueue();
+
 function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const look = useLookVersion();
@@ -102,57 +85,76 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
   const drawnCallback = useRef(onDrawn);
   const chartCallback = useRef(onChart);
 
-  // Before the browser paints: the chart is drawn with the page around it.
-  useLayoutEffect(() => {
+  const release = useRef<() => void>(() => undefined);
+
+  // Made when first drawn (see below); gone with the box.
+  useEffect(
+    () => () => {
+      release.current();
+      chart.current?.dispose();
+      chart.current = null;
+    },
+    [],
+  );
+
+  // Drawn after the page around it has been committed, in a task of its own: a long axis or a pie of
+  // many types costs a task's worth of time by itself. The box holds the chart's place meanwhile.
+  useEffect(() => {
     const element = box.current;
     if (!element || !canDraw()) return;
-    const instance = init(element, undefined, { renderer: 'canvas' });
-    chart.current = instance;
-    let drawn = false;
-    instance.on('rendered', () => {
-      if (drawn) return;
-      drawn = true;
-      drawnCallback.current?.();
+    const key = chart;
+    return drawing.add(key, () => {
+      if (!element.isConnected) return;
+      if (!chart.current) {
+        const instance = init(element, undefined, { renderer: 'canvas' });
+        chart.current = instance;
+        let drawn = false;
+        instance.on('rendered', () => {
+          if (drawn) return;
+          drawn = true;
+          drawnCallback.current?.();
+        });
+        const detach = chartCallback.current?.(instance);
+        // Laid out again only when the box has changed size: the observer also reports the size it
+        // starts with, which the chart is drawn at, and laying a long axis out again costs as much as
+        // drawing it.
+        const resize = new ResizeObserver(() => {
+          // In the line with the other charts: a phone turned lays every chart out again, one a task.
+          drawing.add(resize, () => {
+            if (instance.isDisposed()) return;
+            if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
+              instance.resize();
+          });
+        });
+        resize.observe(element);
+        release.current = () => {
+          resize.disconnect();
+          detach?.();
+        };
+      }
+      const instance = chart.current;
+      // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
+      const colours = new Map<string, string>();
+      const resolve = (css: string) => {
+        if (!colours.has(css)) colours.set(css, computedColour(css, element));
+        return colours.get(css)!;
+      };
+      instance.setOption(resolveColours(option, resolve), { notMerge: true });
+      // Painted now rather than at the chart's next animation frame.
+      instance.getZr().flush();
     });
-    const detach = chartCallback.current?.(instance);
-    // Laid out again only when the box has changed size: the observer also reports the size it starts
-    // with, which the chart was just drawn at, and laying a long axis out again costs as much as drawing it.
-    const resize = new ResizeObserver(() => {
-      if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
-        instance.resize();
-    });
-    resize.observe(element);
-    return () => {
-      resize.disconnect();
-      detach?.();
-      instance.dispose();
-      chart.current = null;
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const instance = chart.current;
-    const element = box.current;
-    if (!instance || !element) return;
-    // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
-    const colours = new Map<string, string>();
-    const resolve = (css: string) => {
-      if (!colours.has(css)) colours.set(css, computedColour(css, element));
-      return colours.get(css)!;
-    };
-    instance.setOption(resolveColours(option, resolve), { notMerge: true });
-    // Drawn now rather than at the chart's next animation frame.
-    instance.getZr().flush();
   }, [option, look]);
 
   return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
 }
 
 /**
- * Draws each kind of chart once, out of sight, so that their code has run before the real ones: one kind
- * per task, so that the page is not held for all three at once.
+ * Draws each kind of chart once, out of sight, so that their code has run before the real ones. The
+ * first drawing of all runs the most code for the first time, so it goes in small steps, each a task
+ * of its own in the charts' line: the chart itself, its axes, then each kind of series, the salary's
+ * legend, tooltip and zoom last.
  */
-function warmUp(): void {
+export function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
@@ -160,35 +162,42 @@ function warmUp(): void {
     'position:fixed;left:-10000px;top:0;width:300px;height:220px;visibility:hidden;pointer-events:none';
   document.body.append(box);
   const months = ['Jan', 'Feb', 'Mar'];
-  const options = [
-    () =>
-      barChartOption(
-        months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
-        { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
-      ),
-    () => pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
-    () => salaryChartOption(months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 }))),
+  const bars = barChartOption(
+    months.map((_, x) => ({ x, available: 2, paid: 1, unpaid: 1 })),
+    { available: '#40c4ff', paid: '#ff5252', unpaid: '#69f0ae' },
+  );
+  const salary = salaryChartOption(
+    months.map((monthLabel, i) => ({ monthLabel, amount: i * 100 })),
+    { today: new Date(2000, 11, 31) },
+  );
+  const options: EChartsCoreOption[] = [
+    { xAxis: { type: 'category', data: months }, yAxis: { type: 'value' } },
+    { ...bars, aria: undefined, media: undefined },
+    bars,
+    pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    { xAxis: salary.xAxis, yAxis: salary.yAxis, series: salary.series },
+    salary,
   ];
-  const draw = (index: number) => {
-    if (index >= options.length) {
-      box.remove();
-      return;
-    }
+  let instance: ECharts | undefined;
+  const step = (option: EChartsCoreOption) => () => {
     try {
-      const instance = init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
-      instance.setOption(resolveColours(options[index](), (css) => computedColour(css, box)));
+      instance ??= init(box, undefined, { renderer: 'canvas', width: 300, height: 220 });
+      instance.setOption(
+        resolveColours(option, (css) => computedColour(css, box)),
+        { notMerge: true },
+      );
       instance.getZr().flush();
-      instance.dispose();
     } catch {
       // Only a head start: the real charts draw the same way without it.
     }
-    setTimeout(() => draw(index + 1), 0);
   };
-  draw(0);
+  // One key a step: each its own place in the line.
+  for (const option of options) drawing.add({}, step(option));
+  drawing.add({}, () => {
+    instance?.dispose();
+    box.remove();
+  });
 }
-
-// After the task that loaded this module: the dashboard's replies are still on their way.
-if (typeof window !== 'undefined') setTimeout(warmUp, 0);
 
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 30;

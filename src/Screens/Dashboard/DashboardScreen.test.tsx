@@ -329,7 +329,7 @@ describe('the dashboard', () => {
 });
 
 describe('long lists on the dashboard', () => {
-  it('1,000 holidays and leaves draw only the rows near the screen, in reply order, each with its place in the list', async () => {
+  it('1,000 holidays, leaves and leave types draw only the rows near the screen, in reply order, each with its place in the list', async () => {
     const holidays = Array.from({ length: 1000 }, (_, i) => ({
       name: `Holiday ${i + 1}`,
       date: '2024-08-15T00:00:00.000Z',
@@ -340,8 +340,15 @@ describe('long lists on the dashboard', () => {
       end: '2024-03-06T00:00:00.000Z',
       status: 'Approved',
     }));
+    const leaveTypes = Array.from({ length: 1000 }, (_, i) => ({
+      _id: `t${i + 1}`,
+      leaveName: `Leave type ${i + 1}`,
+      color: '#4CAF50',
+      count: 1,
+    }));
     answerAll({
       [HOLIDAYS]: () => replyJson('get', HOLIDAYS, { upcomingHolidays: holidays }),
+      [LEAVE_TABLE]: () => replyJson('get', LEAVE_TABLE, { leaveTypes, totalCoutn: 1000 }),
       [THREE_LEAVES]: () => replyJson('get', THREE_LEAVES, { leaves }),
     });
     renderScreen(dashboard());
@@ -349,12 +356,13 @@ describe('long lists on the dashboard', () => {
     for (const [name, first] of [
       ['Upcoming public holidays', 'Holiday'],
       ['Leaves taken', 'Leave'],
+      ['Leave types', 'Leave type'],
     ]) {
       const rows = within(screen.getByRole('list', { name })).getAllByRole('listitem');
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThan(150);
       expect(
-        rows.slice(0, 3).map((row) => within(row).getByText(/^(Holiday|Leave) \d+$/).textContent),
+        rows.slice(0, 3).map((row) => within(row).getByText(/^(Holiday|Leave|Leave type) \d+$/).textContent),
       ).toEqual([`${first} 1`, `${first} 2`, `${first} 3`]);
       expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
       for (const row of rows) expect(row).toHaveAttribute('aria-setsize', '1000');

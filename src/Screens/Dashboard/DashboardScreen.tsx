@@ -1,4 +1,13 @@
-import { Component, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppBar, Box, CircularProgress, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { Capacitor } from '@capacitor/core';
 // The chart colours and their legend are drawn on a canvas too: those stay the Material values.
@@ -32,7 +41,17 @@ import { useScreenLoad } from '../../Common/useScreenLoad';
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
 // whose reveal of late content is throttled and would hold the charts back after the page is up.
-const loadCharts = () => import('./DashboardCharts');
+// The chart code comes in two modules, each run in a task of its own: the charts, then the charting
+// library's kinds of chart; the charts' warm-up starts once both are in.
+const nextTask = () => new Promise((next) => setTimeout(next, 0));
+const loadCharts = async () => {
+  const charts = await import('./DashboardCharts');
+  await nextTask();
+  await import('./chartParts');
+  // After the task that ran them: the dashboard's replies are still on their way.
+  setTimeout(charts.warmUp, 0);
+  return charts;
+};
 type Charts = Awaited<ReturnType<typeof loadCharts>>;
 
 export interface DashboardProps {
@@ -83,7 +102,12 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   };
 
   // The five reads, strictly one after another; "Try again" repeats only those that failed.
-  const { loading, reads, retry, refresh } = useReads(_initializeData(myData.id), {
+  const {
+    loading: reading,
+    reads,
+    retry,
+    refresh,
+  } = useReads(_initializeData(myData.id), {
     order: DASHBOARD_READS,
     keep: { screen: 'dashboard', employeeId: myData.id },
     onStop: loginExpired,
@@ -93,6 +117,10 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       if (failed.length > 0) void sayIfOffline();
     },
   });
+
+  // The page replaces the loading view at a transition's priority: React builds it in slices between
+  // which the phone paints and answers taps, instead of in one long task, and commits it whole.
+  const loading = useDeferredValue(reading);
 
   // Marked as the page reaches the document, before the charts start drawing into it.
   useLayoutEffect(() => {
@@ -250,28 +278,7 @@ function DashboardPage({
                   </ChartSlot>
                 </Box>
               </Box>
-              <Box
-                component="ul"
-                aria-label="Leave types"
-                sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  mt: 2,
-                  p: 0,
-                  display: 'grid',
-                  justifyContent: 'center',
-                  rowGap: 1,
-                }}
-              >
-                {rows.map((row, i) => (
-                  <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-                    <Box
-                      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }}
-                    />
-                    <Typography sx={{ fontSize: 14, color: ink.grey[600] }}>{row.name}</Typography>
-                  </Box>
-                ))}
-              </Box>
+              <LeaveLegend rows={rows} />
             </>
           )}
         </ReadView>
@@ -368,6 +375,85 @@ function BarLegend() {
         <Box component="li" key={label} sx={{ display: 'contents' }}>
           <Box sx={{ height: 10, bgcolor: color }} />
           <Typography sx={{ fontSize: 14, fontWeight: 500, color: ink.grey[600] }}>{label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+type LegendRow = ReturnType<typeof leaveLegend>[number];
+
+/** Up to this many leave types the legend is drawn whole; beyond, only the rows near the screen. */
+export const WHOLE_LEGEND = 40;
+const LEGEND_GAP = 8;
+// One line of size-14 text: 20 high.
+const legendRowHeight = () => 20;
+
+function LegendEntry({ row }: { row: LegendRow }) {
+  return (
+    <>
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: row.color, flex: 'none' }} />
+      <Typography sx={{ fontSize: 14, color: ink.grey[600], overflowWrap: 'anywhere' }}>
+        {row.name}
+      </Typography>
+    </>
+  );
+}
+
+/**
+ * One row per leave type under the pie, centred as one column. A long one (an organisation with a
+ * thousand types) draws only the rows near the screen, as the lists below do, in a column as wide as
+ * its longest name.
+ */
+function LeaveLegend({ rows }: { rows: readonly LegendRow[] }) {
+  const longest = useMemo(() => rows.reduce((most, row) => Math.max(most, row.name.length), 0), [rows]);
+  const renderRow = useCallback(
+    (i: number) => (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <LegendEntry row={rows[i]} />
+      </Box>
+    ),
+    [rows],
+  );
+  if (rows.length > WHOLE_LEGEND)
+    return (
+      <Box
+        sx={{
+          mt: 2,
+          mx: 'auto',
+          px: 2,
+          boxSizing: 'content-box',
+          width: `min(calc(100% - 32px), ${longest + 4}ch)`,
+        }}
+      >
+        <VirtualList
+          aria-label="Leave types"
+          count={rows.length}
+          getKey={rowKey}
+          estimateSize={legendRowHeight}
+          renderItem={renderRow}
+          gap={LEGEND_GAP}
+          overscan={10}
+        />
+      </Box>
+    );
+  return (
+    <Box
+      component="ul"
+      aria-label="Leave types"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        mt: 2,
+        p: 0,
+        display: 'grid',
+        justifyContent: 'center',
+        rowGap: 1,
+      }}
+    >
+      {rows.map((row, i) => (
+        <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <LegendEntry row={row} />
         </Box>
       ))}
     </Box>

@@ -6,9 +6,11 @@ import {
   leftTitles,
   doubleTapZoom,
   LARGE_BAR_SERIES,
+  LARGE_PIE,
   MIN_ZOOM_SPAN,
   pieChartOption,
   salaryChartOption,
+  THIN_SLICE_DEGREES,
 } from './chartOptions';
 import { _makeBarChart, salaryPoints, showingSections } from './dashboardData';
 
@@ -196,6 +198,39 @@ describe('the leave pie', () => {
     expect(series.data).toEqual([]);
     expect(series.showEmptyCircle).toBe(true);
     expect(series.stillShowZeroSum).toBe(false);
+  });
+});
+
+describe('a pie of many leave types', () => {
+  // 200 types of 1 day and one of 100: the one takes 120 degrees, each of the others 1.2.
+  const sections = showingSections({
+    leaveTypes: [
+      { color: '#2196F3', count: 100 },
+      ...Array.from({ length: 200 }, (_, i) => ({ color: i % 2 ? '#F44336' : '#4CAF50', count: 1 })),
+      { color: '#4CAF50', count: 0 },
+    ],
+  });
+
+  it('is drawn at once, with a count only on the slices wide enough to hold it', () => {
+    const option = pieChartOption(sections) as AnyOption;
+    expect(option.animation).toBe(false);
+    const [series] = option.series;
+    expect(series.data).toHaveLength(201);
+    expect(series.label).toMatchObject({ show: false, position: 'inside', color: '#fff', fontSize: 16 });
+    const labelled = series.data.filter((slice: AnyOption) => slice.label?.show === true);
+    expect(labelled.map((slice: AnyOption) => slice.name)).toEqual(['100']);
+    expect(THIN_SLICE_DEGREES).toBeGreaterThan(1.2);
+  });
+
+  it('keeps every count and the animation below that many slices, thin ones too', () => {
+    const few = sections.slice(0, LARGE_PIE - 1);
+    const option = pieChartOption(few) as AnyOption;
+    expect(option.animation).toBeUndefined();
+    expect(option.animationDuration).toBe(150);
+    expect(option.series[0].label.show).toBe(true);
+    expect(option.series[0].data.every((slice: AnyOption) => slice.label === undefined)).toBe(true);
+    // One more slice makes it large.
+    expect((pieChartOption(sections.slice(0, LARGE_PIE)) as AnyOption).animation).toBe(false);
   });
 });
 

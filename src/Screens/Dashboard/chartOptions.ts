@@ -180,6 +180,14 @@ export function barChartOption(
 }
 
 export const PIE_RADIUS = 100;
+/**
+ * From this many slices the pie is drawn at once (no animation: a thousand slices and labels repainted
+ * every frame hold the phone for the whole 150 ms), and a slice too thin to hold its count carries no
+ * label (it could only be read as a smudge over its neighbours' labels).
+ */
+export const LARGE_PIE = 100;
+/** The narrowest slice of a large pie that still carries its count. */
+export const THIN_SLICE_DEGREES = 6;
 
 /**
  * One slice per section, sized by its share of the total. Sections with nothing to show take no
@@ -194,8 +202,13 @@ export function pieChartOption(
   const description = sections.length
     ? sections.map((section, i) => `${names[i] || 'Leave type'}: ${section.value}`).join('; ')
     : 'no leave types';
+  const slices = sections.filter((section) => section.value > 0);
+  const large = slices.length >= LARGE_PIE;
+  const total = slices.reduce((sum, section) => sum + section.value, 0);
+  const thin = (value: number) => (value / total) * 360 < THIN_SLICE_DEGREES;
   return {
     ...ANIMATION,
+    ...(large ? { animation: false } : {}),
     aria: { enabled: true, label: { description: `Days left per leave type. ${description}.` } },
     series: [
       {
@@ -208,8 +221,9 @@ export function pieChartOption(
         showEmptyCircle: true,
         emptyCircleStyle: { color: chartInk.line },
         itemStyle: { borderWidth: 0 },
+        // A large pie labels only its wide slices, each by itself: most of its slices are thin.
         label: {
-          show: true,
+          show: !large,
           position: 'inside',
           color: '#fff',
           fontSize: sized(16, look),
@@ -217,13 +231,12 @@ export function pieChartOption(
           formatter: '{b}',
         },
         labelLine: { show: false },
-        data: sections
-          .filter((section) => section.value > 0)
-          .map((section) => ({
-            value: section.value,
-            name: section.title,
-            itemStyle: { color: section.color },
-          })),
+        data: slices.map((section) => ({
+          value: section.value,
+          name: section.title,
+          itemStyle: { color: section.color },
+          ...(large && !thin(section.value) ? { label: { show: true } } : {}),
+        })),
       },
     ],
   };

@@ -427,7 +427,15 @@ describe('long lists', () => {
 
   it('a collapsed section of 5,000 parses no description until it is opened, then only those drawn', async () => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    const h = await openScreen({ upcoming: many(5000, (n) => assignment(n)) });
+    // Descriptions of this test's own: those seen before are not parsed again.
+    const h = await openScreen({
+      upcoming: many(5000, (n) =>
+        assignment(
+          n,
+          trainingRecord(n, { trainingDescription: `<p>Part <b>${n}</b> of the long section</p>` }),
+        ),
+      ),
+    });
     expect(sectionHeader('Upcoming Trainings:5000')).toBeInTheDocument();
     expect(parse).not.toHaveBeenCalled();
     await h.user.click(sectionHeader('Upcoming Trainings:5000'));
@@ -451,7 +459,9 @@ describe('long lists', () => {
 
   it('a reply of 200 recent trainings parses only the descriptions of the cards drawn, each once', async () => {
     const h = await openScreen();
-    replyRecent(many(200, (n) => trainingRecord(n)));
+    replyRecent(
+      many(200, (n) => trainingRecord(n, { trainingDescription: `<p>Result <b>${n}</b> of 200</p>` })),
+    );
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     await h.user.type(screen.getByLabelText('Search for training'), 'a');
     await screen.findByRole('article', { name: 'Training 1' });

@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   Button,
@@ -245,6 +253,10 @@ const NOTHING = () => {};
 /** The recent list: a new reply is drawn at a lower priority than the keys being typed. */
 function RecentList({ controller }: { controller: MyTrainingController }) {
   const recentTrainings = useDeferredValue(useObservable(controller.recentTrainings));
+  // Marked as each list reaches the document, with the search it answers.
+  useLayoutEffect(() => {
+    performance.mark('recent-trainings-drawn', { detail: controller.searchController.value });
+  }, [recentTrainings, controller]);
   return (
     <Box component="section" aria-label="Recent trainings" sx={{ display: 'flex', flexDirection: 'column' }}>
       <CardList

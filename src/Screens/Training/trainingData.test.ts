@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { trainingPlaceholderLogoUrl } from '../../config';
 import type { ApiOutcome } from '../../services/api';
@@ -96,6 +96,21 @@ describe('parseHtmlString', () => {
   ])('%j -> %j', (html, expected) => {
     expect(parseHtmlString(html)).toBe(expected);
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('a description seen before is not parsed again, though it comes in a new record', () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const record = () => ({ ...training, trainingDescription: '<p>Only <em>here</em> &amp; now</p>' });
+      const first = recentCardValues(record());
+      const again = recentCardValues(record());
+      expect(again.description).toBe('Only here & now');
+      expect(again).toEqual(first);
+      // Both passes of the first record, none for the second.
+      expect(parse).toHaveBeenCalledTimes(2);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
 

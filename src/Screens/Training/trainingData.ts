@@ -65,14 +65,24 @@ export function dateText(value: unknown): string {
   return `${String(day).padStart(2, '0')}-${String(month).padStart(2, '0')}-${year}`;
 }
 
+// Descriptions already made plain, by their HTML: every reply (each key typed in the search brings one)
+// is new records with the same descriptions. The oldest go first past the limit.
+const PLAIN_TEXTS_KEPT = 200;
+const plainTexts = new Map<string, string>();
+
 /**
  * The plain text of an HTML description. The second pass turns markup that arrived escaped
  * ("&lt;b&gt;") into text too. DOMParser documents never run scripts or load pictures.
  */
 export function parseHtmlString(html: string): string {
+  const known = plainTexts.get(html);
+  if (known !== undefined) return known;
   const parser = new DOMParser();
   const first = parser.parseFromString(html, 'text/html').body?.textContent ?? '';
-  return parser.parseFromString(first, 'text/html').documentElement?.textContent ?? '';
+  const plain = parser.parseFromString(first, 'text/html').documentElement?.textContent ?? '';
+  if (plainTexts.size >= PLAIN_TEXTS_KEPT) plainTexts.delete(plainTexts.keys().next().value as string);
+  plainTexts.set(html, plain);
+  return plain;
 }
 
 /** A value shown as sent: texts as they are, numbers written out, anything else nothing. */
