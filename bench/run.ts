@@ -6,15 +6,16 @@
  *   (painted), and the first screen answering a tap. Nothing runs in the page while it starts: the
  *   driver taps once at a fixed time (the blank React page's shown time), waits a fixed time, then reads
  *   what the page recorded itself (paint and element timing, and its 'first-tap-answered' mark);
- * - the first chunk's gzip size, broken down by package;
+ * - the first download's gzip size (the entry and the app's start, which the page fetches beside it),
+ *   broken down by chunk and package;
  * - then every other bench/*.ts (dashboard page and charts against their replies, ...), on this build.
  *
- *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first chunk only
+ *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first download only
  *   npx tsx bench/run.ts --runs=3        a quick variant (median of 3; noisier)
  *   npx tsx bench/run.ts --compare=DIR   also another build of the app (DIR: its dist/), in the same turns
  *
  * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
- * tap answered <= 1.5x the blank React page's shown time; first chunk <= 135 KB gzip.
+ * tap answered <= 1.5x the blank React page's shown time; first download <= 135 KB gzip.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -50,14 +51,20 @@ function packageOf(id: string): string {
   return local.startsWith('src/') ? `app: ${local.split('/').slice(0, 2).join('/')}` : `app: ${local}`;
 }
 
-/** The entry chunk's size and, from the module graph, each package's share of it. */
+/** The module the entry starts the app with at once (the page fetches its chunk beside the entry). */
+const LAUNCH = '/src/startup/launch.tsx';
+
+/**
+ * The first download's chunks (the entry, and the app's start that the page fetches beside it), each
+ * with its size and, from the module graph, each package's share of it.
+ */
 function firstChunkFigures(found: (figures: ChunkFigures) => void): Plugin {
   return {
     name: 'bench:first-chunk',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chunk.facadeModuleId?.endsWith(LAUNCH))) continue;
         const gzip = gzipSync(chunk.code, { level: 9 }).length;
         // Modules compress better together than apart: each gets its share of the real total.
         const apart = new Map<string, number>();
@@ -74,12 +81,12 @@ function firstChunkFigures(found: (figures: ChunkFigures) => void): Plugin {
   };
 }
 
-async function buildAll(appOut: string, blankOut: string): Promise<ChunkFigures> {
-  let figures: ChunkFigures | undefined;
+async function buildAll(appOut: string, blankOut: string): Promise<ChunkFigures[]> {
+  const figures: ChunkFigures[] = [];
   await build({
     logLevel: 'warn',
     build: { outDir: appOut, emptyOutDir: true },
-    plugins: [firstChunkFigures((f) => (figures = f))],
+    plugins: [firstChunkFigures((f) => figures.push(f))],
   });
   await build({
     configFile: false,
@@ -93,7 +100,7 @@ async function buildAll(appOut: string, blankOut: string): Promise<ChunkFigures>
     join(blankOut, 'plain.html'),
     '<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>blank</title></head><body><h1 elementtiming="first-screen">ready</h1></body></html>',
   );
-  if (!figures) throw new Error('no entry chunk was built');
+  if (figures.length === 0) throw new Error('no entry chunk was built');
   return figures;
 }
 
@@ -190,13 +197,17 @@ async function main() {
   const browser = await launchChromium();
   try {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const first = figures.reduce((sum, f) => sum + f.gzip, 0);
     console.log(
-      `first chunk ${figures.file}: ${kb(figures.gzip)} gzip (goal <= ${CHUNK_BUDGET_KB} KB, ${figures.gzip / 1024 <= CHUNK_BUDGET_KB ? 'met' : 'NOT met'})`,
+      `first download (${figures.map((f) => f.file).join(' + ')}): ${kb(first)} gzip (goal <= ${CHUNK_BUDGET_KB} KB, ${first / 1024 <= CHUNK_BUDGET_KB ? 'met' : 'NOT met'})`,
     );
-    for (const [name, size] of figures.byPackage.filter(([, size]) => size >= 512))
-      console.log(`  ${kb(size).padStart(9)}  ${name}`);
-    const rest = figures.byPackage.filter(([, size]) => size < 512).reduce((sum, [, size]) => sum + size, 0);
-    console.log(`  ${kb(rest).padStart(9)}  everything under 0.5 KB`);
+    for (const chunk of figures) {
+      console.log(` ${chunk.file}: ${kb(chunk.gzip)}`);
+      for (const [name, size] of chunk.byPackage.filter(([, size]) => size >= 512))
+        console.log(`  ${kb(size).padStart(9)}  ${name}`);
+      const rest = chunk.byPackage.filter(([, size]) => size < 512).reduce((sum, [, size]) => sum + size, 0);
+      console.log(`  ${kb(rest).padStart(9)}  everything under 0.5 KB`);
+    }
 
     const fresh = {};
     const returning = { FirstTime: 'No' };

@@ -147,6 +147,32 @@ test.describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the app takes the theme sheets the page put in place over, rather than inserting its own', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    for (const stored of [{}, { FirstTime: 'No' }] as Array<Record<string, string>>) {
+      await withPreferences(page, stored);
+      await expect.poll(() => timesLive(page)).toBe(1);
+      const sheets = await page.evaluate(() => {
+        const holder = document.createElement('template');
+        holder.innerHTML = document.getElementById('theme-sheets')?.textContent ?? '';
+        const styles = [...document.head.querySelectorAll('style')];
+        // Emotion renames a sheet it adopts and keeps its text; the sheets it inserts itself carry rules only.
+        return [...holder.content.querySelectorAll('style')].map((sheet) => ({
+          adopted: styles.filter(
+            (s) => s.getAttribute('data-emotion') === 'css-global' && s.textContent === sheet.textContent,
+          ).length,
+          left: styles.filter((s) => s.getAttribute('data-emotion') === sheet.getAttribute('data-emotion'))
+            .length,
+        }));
+      });
+      expect(sheets.length, JSON.stringify(stored)).toBeGreaterThan(0);
+      expect(sheets, JSON.stringify(stored)).toEqual(sheets.map(() => ({ adopted: 1, left: 0 })));
+    }
+    expect(errors).toEqual([]);
+  });
+
   test('in dark mode no frame is light, from the first one on', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -26,6 +26,7 @@ import {
   PRERENDERED_SCREENS,
   PRERENDERED_STYLES_ID,
   prerenderedId,
+  THEME_SHEETS_ID,
   type PageModules,
 } from '../src/startup/earlyStart.ts';
 
@@ -38,6 +39,27 @@ interface RenderModule {
 
 const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
 
+/** The module the entry starts the app with (see src/main.tsx). */
+const LAUNCH = '/src/startup/launch.tsx';
+
+/** The chunk of `source` and every chunk it imports, the entry aside (the page loads it anyway). */
+function chunksOf(bundle: Rollup.OutputBundle, base: string, sources: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const found = byFile.get(file);
+    if (!found || found.isEntry || files.has(file)) return;
+    files.add(file);
+    found.imports.forEach(visit);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+    if (chunk) visit(chunk.fileName);
+  }
+  return [...files].map((file) => base + file);
+}
+
 /**
  * First screens that are chunks of their own (the route table says which, and what each needs at once:
  * the dashboard its charts): each one's chunk and the chunks it imports (not the entry, which the page
@@ -48,25 +70,11 @@ function screenModules(
   base: string,
   firstScreens: Record<string, readonly string[]>,
 ): Record<string, string[]> {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const modules: Record<string, string[]> = {};
   for (const [screen, own] of Object.entries(firstScreens)) {
     if (own.length === 0) continue;
     // Each also reads or writes the stored token: the preference store's browser code comes with it.
-    const sources = [...own, PREFERENCES_WEB];
-    const files = new Set<string>();
-    const visit = (file: string) => {
-      const found = byFile.get(file);
-      if (!found || found.isEntry || files.has(file)) return;
-      files.add(file);
-      found.imports.forEach(visit);
-    };
-    for (const source of sources) {
-      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-      if (chunk) visit(chunk.fileName);
-    }
-    modules[screen] = [...files].map((file) => base + file);
+    modules[screen] = chunksOf(bundle, base, [...own, PREFERENCES_WEB]);
   }
   return modules;
 }
@@ -223,7 +231,7 @@ export function prerenderFirstScreens(): Plugin {
             return `<script type="text/html" id="${id}">${text}</script>`;
           };
           // Cut to what the first screens read, and so no longer the app's own sheets: renamed, so that the
-          // app inserts its whole sheets as it takes the page over instead of adopting these.
+          // app adopts the whole sheets (below), never these.
           const sharedText = withUsedVariablesOnly(
             shared.join(''),
             drawn.map((d) => d.markup + d.styles.filter((tag) => !shared.includes(tag)).join('')).join(''),
@@ -249,13 +257,22 @@ export function prerenderFirstScreens(): Plugin {
             },
           );
           if (!app) throw new Error("the app's entry script was not found in the page");
+          const appChunks = chunksOf(bundle, base, [LAUNCH]);
+          if (appChunks.length === 0) throw new Error("the app's start was not found among the chunks");
           const modules: PageModules = {
             app,
+            appChunks,
             screens: screenModules(bundle, base, firstScreenSources()),
             fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)),
           };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
-          return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
+          // The theme's whole sheets, under the app's own names, last: the page's screen does not wait for
+          // them, and the app adopts them as they stand instead of inserting them as it takes the page over.
+          const sheets = template(THEME_SHEETS_ID, shared.join(''));
+          return preloaded.replace(
+            '</body>',
+            `${templates.join('')}${list}<script>${early}</script>${sheets}</body>`,
+          );
         } finally {
           await rm(work, { recursive: true, force: true });
         }

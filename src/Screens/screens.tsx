@@ -4,7 +4,6 @@ import { named } from '../toolkit/ErrorBoundary';
 import { retryingLazy } from '../toolkit/retryingLazy';
 import type { RouteResolver } from '../toolkit/navigation';
 import type { RouteName } from '../routeNames';
-import { OnBoardingScreen } from './OnboardingScreens/OnBoardingScreen';
 import type { RemotePunchingScreenProps } from './RemotePunching/RemotePunchingScreen';
 
 /*
@@ -12,8 +11,8 @@ import type { RemotePunchingScreenProps } from './RemotePunching/RemotePunchingS
  * it to the navigator (screens navigate by name and never import this file), the build's prerender step
  * draws the first screens from it, and the drawer's entries are route names.
  *
- * A screen that is not the first thing a new user sees loads as its own chunk, so the first screen
- * downloads only itself; a chunk that failed to arrive is asked for again the next time its screen is
+ * Every screen loads as its own chunk, so the first screen downloads only itself beside the app's
+ * entry (and the page fetches a first screen's chunk as soon as it shows the screen); a chunk that failed to arrive is asked for again the next time its screen is
  * opened.
  */
 
@@ -51,10 +50,13 @@ function chunked(
 const SCREENS = '/src/Screens/';
 
 export const routes: { readonly [R in RouteName]: RouteEntry } = {
-  // In the entry: the pager is the first screen of a new user.
-  onboarding: { screen: 'OnBoardingScreen', component: named('OnBoardingScreen', OnBoardingScreen) },
-  // Its own chunk, so that the pager does not download its form; when it is the first screen, the root
-  // loads it before drawing it (see prepareFirstScreen).
+  // The first screens' chunks are loaded before the root draws them (see prepareFirstScreen), so a
+  // returning user's start carries no pager and a new user's no form.
+  onboarding: chunked(
+    'OnBoardingScreen',
+    () => import('./OnboardingScreens/OnBoardingScreen').then((m) => m.OnBoardingScreen),
+    { sources: import.meta.env.SSR ? [`${SCREENS}OnboardingScreens/OnBoardingScreen.tsx`] : [] },
+  ),
   login: chunked('LoginScreen', () => import('./LoginScreen/loginScreen').then((m) => m.LoginScreen), {
     sources: import.meta.env.SSR ? [`${SCREENS}LoginScreen/loginScreen.tsx`] : [],
   }),

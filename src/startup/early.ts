@@ -10,6 +10,7 @@ import {
   leaveEarlyStart,
   prerenderedId,
   PRERENDERED_STYLES_ID,
+  THEME_SHEETS_ID,
   type EarlyStart,
   type PageModules,
 } from './earlyStart';
@@ -60,6 +61,8 @@ function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
 
 /** Fetches and runs the app's code. */
 function startApp(modules: PageModules): void {
+  for (const href of modules.appChunks ?? [])
+    addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
 }
 
@@ -85,6 +88,36 @@ function show(source: HTMLElement): void {
   document.addEventListener('click', hold, true);
 }
 
+/**
+ * The theme's whole sheets, ahead of the screens' own styles as the app would insert them. Kept last in
+ * the page, so they are read once the page has arrived; the cut sheets drawn with the screen hold
+ * until then.
+ */
+function placeThemeSheets(): Promise<void> {
+  const place = () => {
+    const source = document.getElementById(THEME_SHEETS_ID);
+    if (!source) return;
+    const holder = document.createElement('template');
+    holder.innerHTML = source.textContent ?? '';
+    const first = document.head.querySelector('style[data-emotion]');
+    document.head.insertBefore(holder.content, first);
+  };
+  if (document.readyState !== 'loading') {
+    place();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    document.addEventListener(
+      'DOMContentLoaded',
+      () => {
+        place();
+        resolve();
+      },
+      { once: true },
+    ),
+  );
+}
+
 function start(modules: PageModules): EarlyStart {
   let dropped = false;
   const early: EarlyStart = {
@@ -96,12 +129,19 @@ function start(modules: PageModules): EarlyStart {
       return taps.splice(0);
     },
   };
-  if (inNativeShell()) return early;
+  // The screen is the app's to draw; the theme's sheets are put in place after the loading view's frame.
+  const sheetsAfterFirstFrame = () =>
+    requestAnimationFrame(() => requestAnimationFrame(() => void placeThemeSheets()));
+  if (inNativeShell()) {
+    sheetsAfterFirstFrame();
+    return early;
+  }
   early.stored = readStored();
   const screen = chooseFirstScreen(early.stored ?? undefined);
   const source = document.getElementById(prerenderedId(screen));
   if (!source) {
     preloadCodeOf(screen, modules);
+    sheetsAfterFirstFrame();
     return early;
   }
   early.prerendered = {
@@ -115,7 +155,9 @@ function start(modules: PageModules): EarlyStart {
           // competes with the page for the network before the first screen is on it.
           requestAnimationFrame(() => {
             preloadCodeOf(screen, modules);
-            resolve();
+            startApp(modules);
+            // In a task of their own, while the app's code is on its way; the app draws once they are in place.
+            setTimeout(() => void placeThemeSheets().then(resolve), 0);
           });
         }),
       );
@@ -130,8 +172,7 @@ try {
   early = start(modules);
   leaveEarlyStart(early);
 } finally {
-  // The app starts whatever happened above; with a prerendered screen, once that has been drawn, so
-  // that its code does not hold the screen back.
-  if (early?.prerendered) void early.prerendered.shown.then(() => startApp(modules));
-  else startApp(modules);
+  // The app starts whatever happened above; with a prerendered screen, once that has been drawn (see
+  // above), so that its code does not hold the screen back.
+  if (!early?.prerendered) startApp(modules);
 }

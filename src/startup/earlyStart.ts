@@ -10,6 +10,13 @@ export const PRERENDERED_SCREENS = ['onboarding', 'login'] as const satisfies re
 /** The id of the template that holds the styles every prerendered screen uses (the theme's). */
 export const PRERENDERED_STYLES_ID = 'prerendered-styles';
 
+/**
+ * The id of the template that holds the theme's own sheets, whole and under the names the app gives
+ * them: put in place by the page once its screen is drawn, so that the app adopts them as it takes the
+ * page over instead of working them out and inserting them then.
+ */
+export const THEME_SHEETS_ID = 'theme-sheets';
+
 /** The id of the template that holds a prerendered screen. */
 export function prerenderedId(screen: FirstScreen): string {
   return `prerendered-${screen}`;
@@ -23,6 +30,8 @@ export const FIRST_SCREEN_MODULES_ID = 'first-screen-modules';
 
 export interface PageModules {
   app?: string;
+  /** The chunks the entry starts the app with at once, fetched beside it. */
+  appChunks?: string[];
   screens?: Record<string, string[]>;
   /** The font files the first screens use, fetched once the loading view has been painted. */
   fonts?: string[];
