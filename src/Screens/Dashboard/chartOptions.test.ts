@@ -8,6 +8,8 @@ import {
   LARGE_BAR_SERIES,
   LARGE_PIE,
   MIN_ZOOM_SPAN,
+  PIE_LAYER_SLICES,
+  pieChartLayers,
   pieChartOption,
   salaryChartOption,
   THIN_SLICE_DEGREES,
@@ -231,6 +233,36 @@ describe('a pie of many leave types', () => {
     expect(option.series[0].data.every((slice: AnyOption) => slice.label === undefined)).toBe(true);
     // One more slice makes it large.
     expect((pieChartOption(sections.slice(0, LARGE_PIE)) as AnyOption).animation).toBe(false);
+  });
+
+  it('is drawn in layers of consecutive runs of slices that together make the whole pie', () => {
+    const whole = (pieChartOption(sections) as AnyOption).series[0];
+    const layers = pieChartLayers(sections) as AnyOption[];
+    expect(PIE_LAYER_SLICES).toBeLessThan(201);
+    expect(layers).toHaveLength(Math.ceil(201 / PIE_LAYER_SLICES));
+    const runs = layers.map((layer) => layer.series[0]);
+    // Every slice once, in order, as the whole pie has it (labels on the wide ones included).
+    expect(runs.flatMap((run) => run.data)).toEqual(whole.data);
+    for (const run of runs) expect(run.data.length).toBeLessThanOrEqual(PIE_LAYER_SLICES);
+    // Clockwise from the top, each layer where the one before ended, round to the top again, each
+    // covering its run's share of the 300 days.
+    expect(runs[0].startAngle).toBe(90);
+    for (let i = 1; i < runs.length; i += 1) expect(runs[i].startAngle).toBe(runs[i - 1].endAngle);
+    expect(runs.at(-1).endAngle).toBeCloseTo(-270);
+    for (const run of runs) {
+      const days = run.data.reduce((sum: number, slice: AnyOption) => sum + slice.value, 0);
+      expect(run.startAngle - run.endAngle).toBeCloseTo((days / 300) * 360);
+      expect(run).toMatchObject({ type: 'pie', radius: [0, 100], center: ['50%', '50%'], silent: true });
+    }
+    // The description and the empty disc once, with the first layer.
+    expect(layers.map((layer) => layer.aria.enabled)).toEqual(layers.map((_, i) => i === 0));
+    expect(layers[0].aria.label.description).toContain('Days left per leave type.');
+    expect(runs.map((run) => run.showEmptyCircle)).toEqual(runs.map((_, i) => i === 0));
+  });
+
+  it('is one layer, the whole pie, below that many slices', () => {
+    const few = sections.slice(0, LARGE_PIE - 1);
+    expect(pieChartLayers(few, [], { textScale: 2 })).toEqual([pieChartOption(few, [], { textScale: 2 })]);
   });
 });
 

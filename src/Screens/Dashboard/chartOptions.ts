@@ -242,6 +242,51 @@ export function pieChartOption(
   };
 }
 
+/** A large pie is drawn in layers of at most this many slices, each on its own canvas and in a task of its own. */
+export const PIE_LAYER_SLICES = 200;
+
+/**
+ * The pie as the layers it is drawn in: the whole pie as one layer below LARGE_PIE slices; a larger
+ * one in runs of PIE_LAYER_SLICES consecutive slices, each layer covering its run's share of the
+ * circle, so that together they draw the same pie. Creating a thousand slices' shapes holds the phone
+ * for a long task; a layer is a fifth of it. The first layer carries the pie's description and the
+ * grey disc of an empty pie.
+ */
+export function pieChartLayers(
+  sections: readonly PieSection[],
+  names: readonly string[] = [],
+  look: ChartLook = {},
+): PieChartOption[] {
+  const whole = pieChartOption(sections, names, look);
+  const [series] = whole.series as PieSeriesOption[];
+  const data = (series.data ?? []) as Array<{ value: number }>;
+  if (data.length < LARGE_PIE) return [whole];
+  const total = data.reduce((sum, slice) => sum + slice.value, 0);
+  // Clockwise from the top, as the whole pie is drawn.
+  const angleAt = (share: number) => 90 - (share / total) * 360;
+  const layers: PieChartOption[] = [];
+  let before = 0;
+  for (let first = 0; first < data.length; first += PIE_LAYER_SLICES) {
+    const run = data.slice(first, first + PIE_LAYER_SLICES);
+    const sum = run.reduce((total, slice) => total + slice.value, 0);
+    layers.push({
+      ...whole,
+      ...(first === 0 ? {} : { aria: { enabled: false } }),
+      series: [
+        {
+          ...series,
+          data: run,
+          startAngle: angleAt(before),
+          endAngle: angleAt(before + sum),
+          showEmptyCircle: first === 0,
+        },
+      ],
+    });
+    before += sum;
+  }
+  return layers;
+}
+
 const SALARY_COLOR = blue[600];
 export const SALARY_SERIES_NAME = 'Net salary';
 
