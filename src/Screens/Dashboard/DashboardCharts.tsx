@@ -221,9 +221,12 @@ export function warmUp(): void {
     {},
     { xAxis: { type: 'value' }, yAxis: { type: 'value' } },
     { xAxis: { type: 'category', data: months }, yAxis: { type: 'value' } },
+    // One plain series of bars before the three styled ones.
+    { xAxis: bars.xAxis, yAxis: bars.yAxis, grid: bars.grid, series: [{ type: 'bar', data: [1, 2, 3] }] },
     { ...bars, aria: undefined, media: undefined },
     bars,
     pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    { xAxis: salary.xAxis, yAxis: salary.yAxis, series: [{ type: 'line', data: [1, 2, 3] }] },
     { xAxis: salary.xAxis, yAxis: salary.yAxis, series: salary.series },
     salary,
   ];

@@ -41,10 +41,13 @@ import { useScreenLoad } from '../../Common/useScreenLoad';
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
 // whose reveal of late content is throttled and would hold the charts back after the page is up.
-// The chart code comes in two modules, each run in a task of its own: the charts, then the charting
-// library's kinds of chart; the charts' warm-up starts once both are in.
+// The chart code comes in three modules, each run in a task of its own: the drawing engine under the
+// charting library, the charts with the library's core, then the library's kinds of chart; the
+// charts' warm-up starts once all are in.
 const nextTask = () => new Promise((next) => setTimeout(next, 0));
 const loadCharts = async () => {
+  await import('zrender/lib/zrender.js');
+  await nextTask();
   const charts = await import('./DashboardCharts');
   await nextTask();
   await import('./chartParts');

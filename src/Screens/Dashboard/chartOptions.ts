@@ -129,6 +129,10 @@ export function barChartOption(
       bottom: slanted ? size(52) : size(42),
       containLabel: false,
       show: false,
+      // Up to twelve months every label lies inside the box by the margins above, so the library's
+      // second layout of the axes to fit them in would change nothing and is skipped; a longer axis
+      // keeps it (its last label can reach past the right edge, and the plot narrows to keep it in).
+      ...(groups.length <= EVERY_LABEL ? { outerBoundsMode: 'none' as const } : {}),
     },
     xAxis: {
       type: 'category',
