@@ -8,6 +8,9 @@ import {
   LARGE_BAR_SERIES,
   LARGE_PIE,
   MIN_ZOOM_SPAN,
+  NARROW_CHART_WIDTH,
+  NARROWEST_CHART_WIDTH,
+  SMALL_CHART_WIDTH,
   PIE_LAYER_SLICES,
   pieChartLayers,
   pieChartOption,
@@ -73,7 +76,7 @@ describe('the leave bar chart', () => {
       // 12 labels of up to four letters in bold 11 are wider than a 304-wide chart's columns: slanted.
       {
         query: { maxWidth: 340 },
-        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } },
+        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45, interval: 0 } }, grid: { bottom: 52 } },
       },
     ]);
     expect(option.aria.label.description).toBe(
@@ -137,6 +140,51 @@ describe("the charts' labels at the system's text size", () => {
     expect(large.xAxis.axisLabel).toMatchObject({ fontSize: 28, rotate: 45 });
     expect(large.grid).toMatchObject({ left: 56, bottom: 104 });
     expect((barChartOption(groups, colors) as AnyOption).xAxis.axisLabel.rotate).toBeUndefined();
+  });
+});
+
+describe("the bar chart's slanted month labels", () => {
+  const year = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ x: i % 12, available: 20, paid: 1, unpaid: 0 }));
+  /** The x axis's labels where the chart's width is at most `maxWidth` (the whole option's beyond them all). */
+  const labelsAt = (option: AnyOption, maxWidth?: number) =>
+    Object.assign(
+      {},
+      option.xAxis.axisLabel,
+      ...option.media
+        .filter((m: AnyOption) => maxWidth !== undefined && m.query.maxWidth >= maxWidth)
+        .map((m: AnyOption) => m.option.xAxis.axisLabel),
+    );
+
+  it.each([
+    // months, text scale, the narrowest chart a set of labels is drawn on, and its media query
+    [12, 2, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [12, 2, SMALL_CHART_WIDTH, NARROW_CHART_WIDTH],
+    [12, 2, NARROW_CHART_WIDTH, undefined],
+    [150, 1, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [150, 2, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [1000, 2, NARROW_CHART_WIDTH, undefined],
+  ])(
+    '%i months at %f times the text on a chart %i wide: the labels drawn fit side by side',
+    (count, textScale, width, query) => {
+      const option = barChartOption(year(count), colors, { textScale }) as AnyOption;
+      const labels = labelsAt(option, query);
+      expect(labels.rotate).toBe(45);
+      expect(Number.isInteger(labels.interval)).toBe(true);
+      const drawn = Math.ceil(count / (labels.interval + 1));
+      expect(drawn * labels.fontSize * 1.25).toBeLessThanOrEqual(width - option.grid.left);
+      // Not fewer than half of what would fit.
+      expect(Math.ceil(count / labels.interval) * labels.fontSize * 1.25).toBeGreaterThan(
+        width - option.grid.left,
+      );
+    },
+  );
+
+  it('a year at the usual text size keeps all twelve, slanted on a small phone or upright', () => {
+    const option = barChartOption(year(12), colors) as AnyOption;
+    expect(labelsAt(option, SMALL_CHART_WIDTH)).toMatchObject({ rotate: 45, interval: 0 });
+    expect(labelsAt(option, NARROW_CHART_WIDTH).interval).toBe(0);
+    expect(labelsAt(option).interval).toBe(0);
   });
 });
 

@@ -67,13 +67,28 @@ const sized = (size: number, { textScale = 1 }: ChartLook) =>
 
 /** From this many bars a series is drawn as one shape (no animation), which keeps a long year fast. */
 export const LARGE_BAR_SERIES = 100;
-/** Up to this many months every label is drawn; beyond, as many as fit. */
+/** Up to this many months every label is drawn (unless slanted ones cannot all fit); beyond, as many as fit. */
 const EVERY_LABEL = 12;
 
 /** Below this chart width twelve month labels at 14 would run into each other. */
 export const NARROW_CHART_WIDTH = 430;
 /** Below this chart width (a 320-wide phone) twelve labels at 12 do not fit side by side either. */
 export const SMALL_CHART_WIDTH = 340;
+
+/** The narrowest chart a phone draws: a 320-wide phone's, less the page's margins, and some more. */
+export const NARROWEST_CHART_WIDTH = 280;
+
+/**
+ * Where the month labels slant, the interval between labels drawn on an axis of `count` months, for a
+ * chart at least `width` wide whose plot starts `left` in: slanted labels stand side by side like the
+ * rungs of a ladder, and two of them stay apart only when they are about 1.25 text sizes apart along
+ * the axis. (The charting library's own estimate lets slanted labels run into each other, and twelve
+ * months at a large text size do not fit on a small phone.)
+ */
+export function slantedLabelInterval(count: number, width: number, fontSize: number, left: number): number {
+  const fit = Math.max(1, Math.floor((width - left) / (fontSize * 1.25)));
+  return count <= fit ? 0 : Math.ceil(count / fit) - 1;
+}
 
 export interface BarColors {
   available: string;
@@ -103,6 +118,10 @@ export function barChartOption(
   const size = (px: number) => sized(px, look);
   // Large text slants the month labels as a small phone does, with room for them below.
   const slanted = (look.textScale ?? 1) >= 1.5;
+  const count = groups.length;
+  // Up to twelve months every label is drawn; beyond, as many as fit.
+  const many = count > EVERY_LABEL;
+  const left = size(28);
   const description = groups.length
     ? groups
         .map(
@@ -115,15 +134,36 @@ export function barChartOption(
     ...ANIMATION,
     aria: { enabled: true, label: { description: `Leave days per month. ${description}.` } },
     media: [
-      { query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: size(12) } } } },
+      {
+        query: { maxWidth: NARROW_CHART_WIDTH },
+        option: {
+          xAxis: {
+            axisLabel: {
+              fontSize: size(12),
+              ...(slanted
+                ? { interval: slantedLabelInterval(count, SMALL_CHART_WIDTH, size(12), left) }
+                : {}),
+            },
+          },
+        },
+      },
       // On a small phone even those run into each other: they slant, with room for them below.
       {
         query: { maxWidth: SMALL_CHART_WIDTH },
-        option: { xAxis: { axisLabel: { fontSize: size(11), rotate: 45 } }, grid: { bottom: size(52) } },
+        option: {
+          xAxis: {
+            axisLabel: {
+              fontSize: size(11),
+              rotate: 45,
+              interval: slantedLabelInterval(count, NARROWEST_CHART_WIDTH, size(11), left),
+            },
+          },
+          grid: { bottom: size(52) },
+        },
       },
     ],
     grid: {
-      left: size(28),
+      left,
       right: 0,
       top: size(12),
       bottom: slanted ? size(52) : size(42),
@@ -132,7 +172,7 @@ export function barChartOption(
       // Up to twelve months every label lies inside the box by the margins above, so the library's
       // second layout of the axes to fit them in would change nothing and is skipped; a longer axis
       // keeps it (its last label can reach past the right edge, and the plot narrows to keep it in).
-      ...(groups.length <= EVERY_LABEL ? { outerBoundsMode: 'none' as const } : {}),
+      ...(!many ? { outerBoundsMode: 'none' as const } : {}),
     },
     xAxis: {
       type: 'category',
@@ -144,7 +184,11 @@ export function barChartOption(
         ...AXIS_LABEL,
         fontSize: size(14),
         margin: 10,
-        interval: groups.length > EVERY_LABEL ? 'auto' : 0,
+        interval: slanted
+          ? slantedLabelInterval(count, NARROW_CHART_WIDTH, size(14), left)
+          : many
+            ? 'auto'
+            : 0,
         ...(slanted ? { rotate: 45 } : {}),
       },
     },
