@@ -18,6 +18,7 @@ import type {
   ImagePickerFacility,
   UrlOpenerFacility,
   LocalNotificationFacility,
+  LoadedOnUse,
   NetworkState,
   PreferenceStore,
   SystemBackFacility,
@@ -32,11 +33,11 @@ export interface Platform {
   appUpdate: AppUpdateFacility;
   systemBack: SystemBackFacility;
   geolocation: GeolocationFacility;
-  backgroundLocation: BackgroundLocationFacility;
-  imagePicker: ImagePickerFacility;
+  backgroundLocation: BackgroundLocationFacility & LoadedOnUse;
+  imagePicker: ImagePickerFacility & LoadedOnUse;
   filePicker: FilePickerFacility;
   urlOpener: UrlOpenerFacility;
-  documents: DocumentsFacility;
+  documents: DocumentsFacility & LoadedOnUse;
   systemContrast: SystemContrastFacility;
   /** The phone's biometrics or screen lock, for the app lock. */
   deviceLock: DeviceLockFacility;

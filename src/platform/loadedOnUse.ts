@@ -1,18 +1,9 @@
-import { PlatformError } from './types';
+import { PlatformError, type LoadedOnUse } from './types';
 
 /** The methods of `T` that answer later (return a promise): these can wait for the facility's code. */
-type LaterMethods<T> = {
+export type LaterMethods<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
 }[keyof T];
-
-/** A facility whose code is a chunk of its own, loaded at its first use. */
-export interface LoadedOnUse {
-  /**
-   * Starts loading the code now, ahead of its first use (a screen that will need it, as it opens). A load
-   * that fails here is silent: the use that follows tries again.
-   */
-  preload(): void;
-}
 
 export type LoadedFacility<T, K extends LaterMethods<T>> = Pick<T, K> &
   LoadedOnUse & {
