@@ -114,10 +114,9 @@ function recordOf(stored: string | null) {
 }
 
 /** Each read's time as the times entry has moved it on, when the entry belongs to this record. */
-function movedOnTimes(stored: string | null, employeeId: string, record: number | null) {
+function movedOnTimes(stored: string | null, employeeId: string, record: number) {
   const entry = recordOf(stored);
-  if (!entry || record === null || text(entry.employeeId) !== employeeId || entry.record !== record)
-    return {};
+  if (!entry || text(entry.employeeId) !== employeeId || entry.record !== record) return {};
   const at: Record<string, number> = {};
   for (const [name, time] of Object.entries(obj(entry.at) ?? {}))
     if (typeof time === 'number' && Number.isFinite(time)) at[name] = time;
@@ -151,9 +150,12 @@ export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptRe
         return replies;
       }
       const record = recordTime(replies);
-      // Older records have no times entry: the times inside them are the ones.
+      // Older records have no times entry, and one that cannot be read is as none: the times inside
+      // the record are the ones.
       const times =
-        record === null ? {} : movedOnTimes(await store.get(keptTimesKey(screen)), employeeId, record);
+        record === null
+          ? {}
+          : movedOnTimes(await store.get(keptTimesKey(screen)).catch(() => null), employeeId, record);
       for (const [name, at] of Object.entries(times))
         if (replies[name] && at > replies[name].at) replies[name] = { ...replies[name], at };
       remember(screen, store, employeeId, replies, record);

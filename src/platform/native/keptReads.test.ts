@@ -158,6 +158,14 @@ test('the times read back are the latest kept for that record; old records keep 
   await writeKept('leave', 'emp-1', { leaveTable: { ...reply, at: movedOn } });
   expect(JSON.parse(items.get(`capacitor-storage_${keptKey('leave')}`)!)).toEqual(record(reply.at));
   await expect(readKept('leave', 'emp-1')).resolves.toEqual({ leaveTable: { ...reply, at: movedOn } });
+
+  // A times entry the store fails to read costs nothing of the record: its own times are shown.
+  bridge().answer('SecureStorage', 'internalGetItem', (options) => {
+    if (options.prefixedKey === `capacitor-storage_${keptTimesKey('leave')}`)
+      throw new Error('Keystore locked');
+    return { data: items.get(String(options.prefixedKey)) ?? null };
+  });
+  await expect(readKept('leave', 'emp-1')).resolves.toEqual({ leaveTable: reply });
 });
 
 test('figures found kept as the screen opens are not written again', async () => {
