@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, inEachLookAndWidth, signInDirectly, tokenUser, withPreferences } from './fixtures';
 
 // The bar colours the app gives the dashboard (light-blue, red and green accents) and the salary line.
@@ -8,36 +8,37 @@ const PAID = '#FF5252';
 const UNPAID = '#69F0AE';
 const SALARY_LINE = '#1E88E5';
 
-/** How many pixels of each colour the chart's canvas holds (a small tolerance for antialiasing). */
-async function pixelsOf(page: Page, chart: string, colours: string[]): Promise<number[]> {
-  return page
-    .locator(`[data-chart="${chart}"] canvas`)
-    .first()
-    .evaluate((canvas, wanted) => {
-      const context = (canvas as HTMLCanvasElement).getContext('2d');
-      if (!context) return wanted.map(() => 0);
-      const { data } = context.getImageData(
-        0,
-        0,
-        (canvas as HTMLCanvasElement).width,
-        (canvas as HTMLCanvasElement).height,
-      );
-      return wanted.map((hex) => {
-        const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-        let count = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (
-            Math.abs(data[i] - r) <= 6 &&
-            Math.abs(data[i + 1] - g) <= 6 &&
-            Math.abs(data[i + 2] - b) <= 6 &&
-            data[i + 3] > 240
-          )
-            count += 1;
-        }
-        return count;
-      });
-    }, colours);
+/** How many pixels of each colour a canvas holds (a small tolerance for antialiasing). */
+function pixelsIn(canvas: Locator, colours: string[]): Promise<number[]> {
+  return canvas.evaluate((element, wanted) => {
+    const context = (element as HTMLCanvasElement).getContext('2d');
+    if (!context) return wanted.map(() => 0);
+    const { data } = context.getImageData(
+      0,
+      0,
+      (element as HTMLCanvasElement).width,
+      (element as HTMLCanvasElement).height,
+    );
+    return wanted.map((hex) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          Math.abs(data[i] - r) <= 6 &&
+          Math.abs(data[i + 1] - g) <= 6 &&
+          Math.abs(data[i + 2] - b) <= 6 &&
+          data[i + 3] > 240
+        )
+          count += 1;
+      }
+      return count;
+    });
+  }, colours);
 }
+
+/** How many pixels of each colour the chart's (first) canvas holds. */
+const pixelsOf = (page: Page, chart: string, colours: string[]) =>
+  pixelsIn(page.locator(`[data-chart="${chart}"] canvas`).first(), colours);
 
 /** What the backend holds for the demo employee, read the way the app reads it. */
 async function backendView(request: APIRequestContext, token: string) {
@@ -172,27 +173,7 @@ test.describe('the dashboard of a large organisation', () => {
     const layers = pie.locator('canvas');
     await expect(layers).toHaveCount(5);
     for (let i = 0; i < 5; i += 1) {
-      const counts = await layers.nth(i).evaluate((canvas, wanted) => {
-        const context = (canvas as HTMLCanvasElement).getContext('2d')!;
-        const { data } = context.getImageData(
-          0,
-          0,
-          (canvas as HTMLCanvasElement).width,
-          (canvas as HTMLCanvasElement).height,
-        );
-        return wanted.map((hex) => {
-          const [r, g, b] = [1, 3, 5].map((k) => parseInt(hex.slice(k, k + 2), 16));
-          let count = 0;
-          for (let p = 0; p < data.length; p += 4)
-            if (
-              Math.abs(data[p] - r) <= 6 &&
-              Math.abs(data[p + 1] - g) <= 6 &&
-              Math.abs(data[p + 2] - b) <= 6
-            )
-              count += 1;
-          return count;
-        });
-      }, colours);
+      const counts = await pixelsIn(layers.nth(i), colours);
       for (const [c, count] of counts.entries())
         expect(count, `layer ${i + 1}, ${colours[c]}`).toBeGreaterThan(0);
     }
