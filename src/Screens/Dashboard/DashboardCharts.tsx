@@ -197,8 +197,8 @@ function EChart({ option, label, name, width = '100%', height, onDrawn, onChart 
 /**
  * Draws each kind of chart once, out of sight, so that their code has run before the real ones. The
  * first drawing of all runs the most code for the first time, so it goes in small steps, each a task
- * of its own in the charts' line: the chart itself, a plain grid, the month axis, then each kind of
- * series, the salary's legend, tooltip and zoom last.
+ * of its own in the charts' line: the chart itself, a plain grid, the month axis, the bar chart's axes,
+ * then each kind of series, the salary's legend, tooltip and zoom last.
  */
 export function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
@@ -221,7 +221,8 @@ export function warmUp(): void {
     {},
     { xAxis: { type: 'value' }, yAxis: { type: 'value' } },
     { xAxis: { type: 'category', data: months }, yAxis: { type: 'value' } },
-    // One plain series of bars before the three styled ones.
+    // The bar chart's own axes, one plain series of bars on them, then the three styled ones.
+    { xAxis: bars.xAxis, yAxis: bars.yAxis, grid: bars.grid },
     { xAxis: bars.xAxis, yAxis: bars.yAxis, grid: bars.grid, series: [{ type: 'bar', data: [1, 2, 3] }] },
     { ...bars, aria: undefined, media: undefined },
     bars,
