@@ -59,17 +59,28 @@ function figuresOf(replies: KeptReplies): string {
   );
 }
 
-function remember(screen: KeptScreen, store: PreferenceStore, employeeId: string, replies: KeptReplies) {
+function remember(
+  screen: KeptScreen,
+  store: PreferenceStore,
+  employeeId: string,
+  replies: KeptReplies,
+  figures = figuresOf(replies),
+) {
   const at: Record<string, number> = {};
   for (const [name, reply] of Object.entries(replies)) at[name] = reply.at;
-  inStore.set(screen, { store, employeeId, figures: figuresOf(replies), at });
+  inStore.set(screen, { store, employeeId, figures, at });
 }
 
-/** Whether the entry already holds `replies` for `employeeId`, each read less than a step ago. */
-function holdsAlready(screen: KeptScreen, employeeId: string, replies: KeptReplies): boolean {
+/** Whether the entry already holds `replies` (whose figures are `figures`) for `employeeId`, each read less than a step ago. */
+function holdsAlready(
+  screen: KeptScreen,
+  employeeId: string,
+  replies: KeptReplies,
+  figures: string,
+): boolean {
   const known = inStore.get(screen);
   if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return false;
-  if (known.figures !== figuresOf(replies)) return false;
+  if (known.figures !== figures) return false;
   return Object.entries(replies).every(
     ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) < KEPT_TIME_STEP_MS,
   );
@@ -130,17 +141,40 @@ export const KEPT_LIMIT = 1_000_000;
  */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
   return inTurn(async () => {
-    if (employeeId === '' || holdsAlready(screen, employeeId, replies)) return;
+    if (employeeId === '') return;
+    // Written in a task of its own, after the one that asked: the screen that has just read them is
+    // drawn first (writing a large organisation's lists takes a slow phone tens of milliseconds).
+    await nextTask();
+    // The figures are written out once, to compare them and to measure them: a record holds more than
+    // its figures, so figures beyond the limit make a record beyond it.
+    const figures = figuresOf(replies);
+    if (holdsAlready(screen, employeeId, replies, figures)) return;
     const store = platform.secrets;
-    const record = JSON.stringify({ employeeId, reads: replies });
+    const record = figures.length > KEPT_LIMIT ? '' : JSON.stringify({ employeeId, reads: replies });
     inStore.delete(screen);
     try {
       // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
       await store.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
-      remember(screen, store, employeeId, replies);
+      remember(screen, store, employeeId, replies, figures);
     } catch {
       // Only a later failed read would have shown them.
     }
+  });
+}
+
+/** Resolves in a later task, after those already waiting (a drawing the caller has just asked for). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
   });
 }
 
