@@ -142,9 +142,9 @@ export const KEPT_LIMIT = 1_000_000;
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
   return inTurn(async () => {
     if (employeeId === '') return;
-    // Written in a task of its own, after the one that asked: the screen that has just read them is
-    // drawn first (writing a large organisation's lists takes a slow phone tens of milliseconds).
-    await nextTask();
+    // Written once the screen that has just read them is drawn: writing out a large organisation's
+    // lists takes a slow phone tens of milliseconds.
+    await afterNextFrame();
     // The figures are written out once, to compare them and to measure them: a record holds more than
     // its figures, so figures beyond the limit make a record beyond it.
     const figures = figuresOf(replies);
@@ -162,19 +162,20 @@ export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptR
   });
 }
 
-/** Resolves in a later task, after those already waiting (a drawing the caller has just asked for). */
-function nextTask(): Promise<void> {
+/** The longest a write waits for the next frame: a page in the background draws none. */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves in a task after the next frame is drawn (the screen the caller has just asked for). */
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
   });
 }
 
