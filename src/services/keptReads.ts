@@ -74,12 +74,13 @@ function remember(
 /** Whether the entry already holds `replies` (whose figures are `figures`) for `employeeId`, each read less than a step ago. */
 function holdsAlready(
   screen: KeptScreen,
+  store: PreferenceStore,
   employeeId: string,
   replies: KeptReplies,
   figures: string,
 ): boolean {
   const known = inStore.get(screen);
-  if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return false;
+  if (!known || known.store !== store || known.employeeId !== employeeId) return false;
   if (known.figures !== figures) return false;
   return Object.entries(replies).every(
     ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) < KEPT_TIME_STEP_MS,
@@ -140,16 +141,17 @@ export const KEPT_LIMIT = 1_000_000;
  * same figures again are not written, unless their time has moved on by a step.
  */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
+  // The store of the moment the write is asked for, whenever its turn comes.
+  const store = platform.secrets;
   return inTurn(async () => {
     if (employeeId === '') return;
-    // Written once the screen that has just read them is drawn: writing out a large organisation's
-    // lists takes a slow phone tens of milliseconds.
-    await afterNextFrame();
+    // Written in a task of its own, after the drawing of the figures: writing out a large
+    // organisation's lists takes a slow phone tens of milliseconds.
+    await nextTask();
     // The figures are written out once, to compare them and to measure them: a record holds more than
     // its figures, so figures beyond the limit make a record beyond it.
     const figures = figuresOf(replies);
-    if (holdsAlready(screen, employeeId, replies, figures)) return;
-    const store = platform.secrets;
+    if (holdsAlready(screen, store, employeeId, replies, figures)) return;
     const record = figures.length > KEPT_LIMIT ? '' : JSON.stringify({ employeeId, reads: replies });
     inStore.delete(screen);
     try {
@@ -162,20 +164,18 @@ export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptR
   });
 }
 
-/** The longest a write waits for the next frame: a page in the background draws none. */
-const FRAME_WAIT_MS = 100;
-
-/** Resolves in a task after the next frame is drawn (the screen the caller has just asked for). */
-function afterNextFrame(): Promise<void> {
+/**
+ * Resolves in a later task, after those already waiting (the drawing the caller has just asked for).
+ * A message rather than a timer: a test's fake clock stops timers, and the queue behind them.
+ */
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
   });
 }
 
