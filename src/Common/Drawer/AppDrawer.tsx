@@ -114,9 +114,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
 
   function open(route: RouteName, transition: Transition) {
     onClose();
-    // The screen comes once the panel has started to close: drawing both in the tap's task made one
-    // long task of the panel's slide (which measures the panel) and the new screen.
-    requestAnimationFrame(() => void navigator.pushRoute(route, transition));
+    void navigator.pushRoute(route, transition);
   }
 
   const _dialogFun = () => setDialogOpen(true);
