@@ -1,4 +1,4 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
 import { surface } from '../toolkit/colors';
 import { ScreenHeader } from './ScreenHeader';
@@ -26,9 +26,6 @@ export function ScreenFrame({
   dialogs?: ReactNode;
   children?: ReactNode;
 }) {
-  // The content replaces the spinner at a transition's priority: React builds a long screen in slices
-  // between which the phone paints and answers taps, rather than in one long task, and commits it whole.
-  const spinning = useDeferredValue(loading);
   return (
     <Box
       sx={[
@@ -40,7 +37,7 @@ export function ScreenFrame({
       <ScreenHeader title={title} position={scrolls === 'page' ? 'sticky' : 'static'} />
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
-        {spinning ? (
+        {loading ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading" />
           </Box>
