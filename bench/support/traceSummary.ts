@@ -74,7 +74,9 @@ samples.sort((a, b) => a.ts - b.ts);
 const where = (node: ProfileNode) => {
   const { functionName, url, lineNumber, columnNumber } = node.callFrame;
   const short = (url ?? '').replace(/^.*\/assets\//, '').replace(/^https?:\/\/[^/]+\//, '');
-  return short ? `${functionName || '(anonymous)'} ${short}:${(lineNumber ?? 0) + 1}:${(columnNumber ?? 0) + 1}` : functionName || '(anonymous)';
+  return short
+    ? `${functionName || '(anonymous)'} ${short}:${(lineNumber ?? 0) + 1}:${(columnNumber ?? 0) + 1}`
+    : functionName || '(anonymous)';
 };
 
 const KINDS: Record<string, string> = {
