@@ -5,6 +5,7 @@ import { MyDataProvider, useMyData, type MyDataContainer } from './MyDataContain
 import { readRunningPeriod, takeRemoteCaptureMark } from './session';
 import type { FirstScreen } from './startup/firstScreen';
 import { setUpdateRestartRule } from './startup/updateRestartRule';
+import { propsInState } from './startup/earlyStart';
 import { initAsync, prepareFirstScreen } from './startup/start';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
@@ -75,13 +76,18 @@ const LAYERS_DELAY_MS = 250;
 export interface MyAppProps {
   /** The first screen, chosen by the start-up pipeline (src/startup/start.ts) before the root is drawn. */
   first: FirstScreen;
+  /**
+   * The state the first screen opens in (a state of `PRERENDERED_STATES`, src/startup/earlyStart.ts):
+   * the one the page left its prerendered screen in. Undefined: as it opens.
+   */
+  firstState?: string;
   animate?: boolean;
   /** Called once, when the root's first drawing is on the page and the app answers input. */
   onLive?: () => void;
 }
 
 /** The root, inside `AppProviders`: toasts and bottom messages around the navigation of the first screen. */
-export function MyApp({ animate = true, first, onLive }: MyAppProps) {
+export function MyApp({ animate = true, first, firstState, onLive }: MyAppProps) {
   // Android's own contrast settings, which the page's media queries do not see: the same look, switched
   // on the root element.
   const systemContrast = useSystemContrast();
@@ -111,7 +117,10 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
 
   // The same element while the root's own state changes (the banner layers coming, the contrast read):
   // the screens are not drawn again for it.
-  const root = useMemo(() => <Root screen={first} animate={animate} />, [first, animate]);
+  const root = useMemo(
+    () => <Root screen={first} state={firstState} animate={animate} />,
+    [first, firstState, animate],
+  );
   return (
     <>
       {root}
@@ -124,8 +133,19 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
   );
 }
 
-function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
-  const [stack] = useState(() => new NavigationStack(routeElement(screen), undefined, animate, drawRoute));
+function Root({ screen, state, animate }: { screen: FirstScreen; state?: string; animate: boolean }) {
+  const [stack] = useState(
+    () =>
+      new NavigationStack(
+        (routeElement as (route: FirstScreen, props?: object) => ReactNode)(
+          screen,
+          propsInState(screen, state),
+        ),
+        undefined,
+        animate,
+        drawRoute,
+      ),
+  );
   // Lets the benchmark see when the first screen is up.
   useEffect(() => {
     performance.mark('first-screen');
