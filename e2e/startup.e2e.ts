@@ -458,6 +458,25 @@ test.describe('the first screen answers its simple controls before the app is li
     expect(errors).toEqual([]);
   });
 
+  test('after a tap left to the app, the page answers none: the app acts on them in order', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    await withPreferences(page, {});
+    const release = await reloadWithAppHeld(page);
+    // The third dot (the app's), then next page: from the last page, next finishes the pager.
+    await page.getByRole('button', { name: 'Page 3' }).tap();
+    await page.getByRole('button', { name: 'Next page' }).tap();
+    await page.waitForTimeout(300);
+    expect(await answeredMarks(page)).toBe(0);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      'Welcome to a World of Limitless Choices Your Perfect Product Awaits!',
+    );
+    release();
+    await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('a tap the page answered and one it left to the app: the sign-in still runs as a live tap would', async ({
     page,
   }) => {

@@ -22,6 +22,7 @@ import react from '@vitejs/plugin-react';
 import { precomputedLooks } from './precomputed-looks.ts';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import {
+  EARLY_ANSWER_ATTRIBUTE,
   FIRST_SCREEN_MODULES_ID,
   PRERENDERED_SCREENS,
   PRERENDERED_STATES,
@@ -244,6 +245,12 @@ export function prerenderFirstScreens(): Plugin {
                     : `<style data-emotion="${STYLE_KEY} ${added.map(([id]) => id).join(' ')}">${added.map(([, rule]) => rule).join('')}</style>`,
               });
             }
+            // A control may only lead to a state the page can draw (any other tap waits for the app).
+            const names = PRERENDERED_STATES[screen].map(([name]) => name as string);
+            for (const markup of [opened.html, ...states.map((s) => s.markup)])
+              for (const [, next] of markup.matchAll(new RegExp(`${EARLY_ANSWER_ATTRIBUTE}="([^"]*)"`, 'g')))
+                if (!names.includes(next))
+                  throw new Error(`a control of the ${screen} screen leads to ${next}, a state not drawn`);
             drawn.push({ screen, markup: opened.html, styles: styleTags(opened.styles), states });
           }
           // The theme's global sheets (its colour variables for every look) are the same for every screen: kept once.

@@ -71,8 +71,9 @@ const taps: EventTarget[] = [];
 let answers: EarlyAnswers | undefined;
 
 function hold(event: Event): void {
-  // The screen's simple controls the page answers itself; every other tap waits for the app.
-  if (!answers?.answer(event.target)) taps.push(event.target as EventTarget);
+  // The screen's simple controls the page answers itself; every other tap waits for the app, and so
+  // does every tap after one that waits, so that the app acts on them in the order they were made.
+  if (taps.length > 0 || !answers?.answer(event.target)) taps.push(event.target as EventTarget);
   event.preventDefault();
   event.stopImmediatePropagation();
 }
