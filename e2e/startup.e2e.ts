@@ -510,7 +510,11 @@ test.describe('the first screen answers its simple controls before the app is li
           return `${element.tagName} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)} ${fill}`;
         }),
       );
-    const settled = () => expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    // Its fonts in place and no transition under way (the dots widen as a page is chosen).
+    const settled = async () => {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    };
     for (const [stored, control] of [
       [{}, 'Next page'],
       [{ FirstTime: 'No' }, 'Show password'],
