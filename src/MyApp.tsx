@@ -84,10 +84,12 @@ export interface MyAppProps {
   animate?: boolean;
   /** Called once, when the root's first drawing is on the page and the app answers input. */
   onLive?: () => void;
+  /** Handed the navigation stack the root draws, once it is on the page (the screen tests' harness ends it). */
+  onStack?: (stack: NavigationStack) => void;
 }
 
 /** The root, inside `AppProviders`: toasts and bottom messages around the navigation of the first screen. */
-export function MyApp({ animate = true, first, firstState, onLive }: MyAppProps) {
+export function MyApp({ animate = true, first, firstState, onLive, onStack }: MyAppProps) {
   // Android's own contrast settings, which the page's media queries do not see: the same look, switched
   // on the root element.
   const systemContrast = useSystemContrast();
@@ -118,8 +120,8 @@ export function MyApp({ animate = true, first, firstState, onLive }: MyAppProps)
   // The same element while the root's own state changes (the banner layers coming, the contrast read):
   // the screens are not drawn again for it.
   const root = useMemo(
-    () => <Root screen={first} state={firstState} animate={animate} />,
-    [first, firstState, animate],
+    () => <Root screen={first} state={firstState} animate={animate} onStack={onStack} />,
+    [first, firstState, animate, onStack],
   );
   return (
     <>
@@ -133,7 +135,17 @@ export function MyApp({ animate = true, first, firstState, onLive }: MyAppProps)
   );
 }
 
-function Root({ screen, state, animate }: { screen: FirstScreen; state?: string; animate: boolean }) {
+function Root({
+  screen,
+  state,
+  animate,
+  onStack,
+}: {
+  screen: FirstScreen;
+  state?: string;
+  animate: boolean;
+  onStack?: (stack: NavigationStack) => void;
+}) {
   const [stack] = useState(
     () =>
       new NavigationStack(
@@ -146,6 +158,7 @@ function Root({ screen, state, animate }: { screen: FirstScreen; state?: string;
         drawRoute,
       ),
   );
+  useEffect(() => onStack?.(stack), [onStack, stack]);
   // Lets the benchmark see when the first screen is up.
   useEffect(() => {
     performance.mark('first-screen');
