@@ -37,6 +37,7 @@ import {
   type DashboardValues,
 } from './dashboardData';
 import { useScreenLoad } from '../../Common/useScreenLoad';
+import { BELOW_TOP_BAR, useStickyTopBar } from '../../Common/stickyBar';
 
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
@@ -86,6 +87,8 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   const myData = useMyData();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
+  const bar = useRef<HTMLElement>(null);
+  useStickyTopBar(bar);
 
   useScreenLoad(() => {
     performance.mark('dashboard-created');
@@ -141,7 +144,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surface }}>
-      <AppBar position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
+      <AppBar ref={bar} position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -197,6 +200,12 @@ function LoadingView() {
     </Box>
   );
 }
+
+/**
+ * A chart is never taller than the screen below the top bar (a phone on its side, large text), less the
+ * 8 pixels above it: held upright, the bars keep their ratio and the others their height.
+ */
+const CHART_HEIGHT_CAP = `var(${BELOW_TOP_BAR}, 100vh)`;
 
 function DashboardPage({
   reads,
@@ -256,7 +265,7 @@ function DashboardPage({
         >
           {(groups) => (
             <>
-              <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7' }}>
+              <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7', maxHeight: CHART_HEIGHT_CAP }}>
                 <ChartSlot charts={charts}>
                   {(c) => <c.LeaveBarChart groups={groups} colors={colors} onDrawn={onChartDrawn} />}
                 </ChartSlot>
@@ -273,7 +282,7 @@ function DashboardPage({
           {(rows) => (
             <>
               <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-                <Box sx={{ width: 200, height: 220 }}>
+                <Box sx={{ width: 200, height: 220, maxHeight: CHART_HEIGHT_CAP }}>
                   <ChartSlot charts={charts}>
                     {(c) => (
                       <c.LeavePieChart sections={sections} names={legendNames} onDrawn={onChartDrawn} />
@@ -291,7 +300,7 @@ function DashboardPage({
         <BlockHeading first={['Salary', 'large']} second={['Overview', 'small']} />
         <ReadView read={readFor(reads.salary, chartData)} label="Net salary per month" inset {...retry}>
           {(points) => (
-            <Box sx={{ px: 1, pt: 1, height: 350 }}>
+            <Box sx={{ px: 1, pt: 1, height: 350, maxHeight: CHART_HEIGHT_CAP }}>
               <ChartSlot charts={charts}>
                 {(c) => <c.SalaryAreaChart points={points} onDrawn={onChartDrawn} />}
               </ChartSlot>
