@@ -202,8 +202,8 @@ function LoadingView() {
 }
 
 /**
- * A chart is never taller than the screen below the top bar (a phone on its side, large text), less the
- * 8 pixels above it: held upright, the bars keep their ratio and the others their height.
+ * A chart's box (its padding included) is never taller than the screen below the top bar (a phone on
+ * its side, large text): held upright, the bars keep their ratio and the others their height.
  */
 const CHART_HEIGHT_CAP = `var(${BELOW_TOP_BAR}, 100vh)`;
 
