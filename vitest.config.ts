@@ -26,6 +26,10 @@ export default defineConfig({
       {
         // The platform layer's Android branches, run against a recording stand-in for the native bridge.
         extends: true,
+        // The plugins' ES builds, which import the Capacitor runtime through Vite as the app's own code
+        // does. Their CommonJS builds would `require` it past Vite: a second runtime on the same bridge,
+        // whose exception class and plugin table would be the ones in use whenever it loaded last.
+        resolve: { mainFields: ['module', 'main'] },
         test: {
           name: 'native',
           include: ['src/platform/native/**/*.test.{ts,tsx}'],

@@ -78,10 +78,12 @@ export interface MyAppProps {
   animate?: boolean;
   /** Called once, when the root's first drawing is on the page and the app answers input. */
   onLive?: () => void;
+  /** Handed the navigation stack the root draws, once it is on the page (the screen tests' harness ends it). */
+  onStack?: (stack: NavigationStack) => void;
 }
 
 /** The root, inside `AppProviders`: toasts and bottom messages around the navigation of the first screen. */
-export function MyApp({ animate = true, first, onLive }: MyAppProps) {
+export function MyApp({ animate = true, first, onLive, onStack }: MyAppProps) {
   // Android's own contrast settings, which the page's media queries do not see: the same look, switched
   // on the root element.
   const systemContrast = useSystemContrast();
@@ -111,7 +113,10 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
 
   // The same element while the root's own state changes (the banner layers coming, the contrast read):
   // the screens are not drawn again for it.
-  const root = useMemo(() => <Root screen={first} animate={animate} />, [first, animate]);
+  const root = useMemo(
+    () => <Root screen={first} animate={animate} onStack={onStack} />,
+    [first, animate, onStack],
+  );
   return (
     <>
       {root}
@@ -124,8 +129,17 @@ export function MyApp({ animate = true, first, onLive }: MyAppProps) {
   );
 }
 
-function Root({ screen, animate }: { screen: FirstScreen; animate: boolean }) {
+function Root({
+  screen,
+  animate,
+  onStack,
+}: {
+  screen: FirstScreen;
+  animate: boolean;
+  onStack?: (stack: NavigationStack) => void;
+}) {
   const [stack] = useState(() => new NavigationStack(routeElement(screen), undefined, animate, drawRoute));
+  useEffect(() => onStack?.(stack), [onStack, stack]);
   // Lets the benchmark see when the first screen is up.
   useEffect(() => {
     performance.mark('first-screen');

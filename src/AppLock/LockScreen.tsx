@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography, type ButtonProps } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { ProductLogo } from '../Common/ProductLogo';
@@ -20,6 +20,24 @@ const LOGOUT_FAILED = 'Could not log out. Try again.';
 /** The product logo, as the lock screen and the cover draw it. */
 export function LockLogo() {
   return <ProductLogo height="clamp(64px, 18dvh, 140px)" inline />;
+}
+
+/** One of the lock screen's actions: large, its icon turning to a spinner while it runs. */
+function LockAction({
+  icon,
+  working,
+  sx,
+  ...button
+}: Omit<ButtonProps, 'startIcon' | 'size' | 'aria-busy'> & { icon: ReactNode; working: boolean }) {
+  return (
+    <Button
+      {...button}
+      size="large"
+      startIcon={working ? <CircularProgress size={18} color="inherit" /> : icon}
+      aria-busy={working}
+      sx={[{ minHeight: 48, textTransform: 'none', fontSize: 16 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    />
+  );
 }
 
 /**
@@ -104,34 +122,25 @@ export function LockScreen({
         </Typography>
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 320 }}>
-        <Button
+        <LockAction
           variant="contained"
-          size="large"
-          startIcon={doing === 'unlock' ? <CircularProgress size={18} color="inherit" /> : <LockOpenIcon />}
-          aria-busy={doing === 'unlock'}
+          icon={<LockOpenIcon />}
+          working={doing === 'unlock'}
           disabled={busy}
           onClick={() => void unlock()}
-          sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
         >
           Unlock
-        </Button>
-        <Button
+        </LockAction>
+        <LockAction
           variant="outlined"
-          size="large"
-          startIcon={doing === 'logout' ? <CircularProgress size={18} color="inherit" /> : <LogoutIcon />}
-          aria-busy={doing === 'logout'}
+          icon={<LogoutIcon />}
+          working={doing === 'logout'}
           disabled={busy}
           onClick={() => void logOut()}
-          sx={{
-            minHeight: 48,
-            textTransform: 'none',
-            fontSize: 16,
-            color: ink.blue[700],
-            borderColor: 'currentColor',
-          }}
+          sx={{ color: ink.blue[700], borderColor: 'currentColor' }}
         >
           Log out
-        </Button>
+        </LockAction>
       </Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import { setPlatform, type Platform } from './index';
+import { loadedOnUse, type LaterMethods } from './loadedOnUse';
 import {
   PlatformError,
   type AppUpdateFacility,
@@ -21,6 +22,7 @@ import {
   type UrlOpenerFacility,
   type ConnectionType,
   type LocalNotificationFacility,
+  type LoadedOnUse,
   type NetworkState,
   type NotificationInitSettings,
   type PostedNotification,
@@ -197,7 +199,7 @@ export class FakeGeolocation implements GeolocationFacility {
   }
 }
 
-export class FakeBackgroundLocation implements BackgroundLocationFacility {
+export class FakeBackgroundLocation implements BackgroundLocationFacility, LoadedOnUse {
   running = false;
   options: BackgroundLocationOptions | null = null;
   starts = 0;
@@ -221,6 +223,9 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
     this.running = true;
   }
 
+  /** Its code is here already (see `loadedLater` for a chunk still to load). */
+  preload() {}
+
   async stop() {
     this.stops += 1;
     this.running = false;
@@ -242,7 +247,7 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility {
 }
 
 /** What the picker hands back next: a picture, null (cancelled), or an error. */
-export class FakeImagePicker implements ImagePickerFacility {
+export class FakeImagePicker implements ImagePickerFacility, LoadedOnUse {
   next: PickedImage | null | Error = fakeImage();
   readonly requests: Array<'camera' | 'gallery'> = [];
 
@@ -253,6 +258,8 @@ export class FakeImagePicker implements ImagePickerFacility {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
+
+  preload() {}
 
   onRestoredCapture(listener: (picture: PickedImage | null) => void) {
     this.restoredListeners.add(listener);
@@ -301,7 +308,7 @@ export class FakeUrlOpener implements UrlOpenerFacility {
 }
 
 /** Records what the app printed and shared; `failing` makes both reject. */
-export class FakeDocuments implements DocumentsFacility {
+export class FakeDocuments implements DocumentsFacility, LoadedOnUse {
   canPrint = true;
   canShare = true;
   failing: Error | null = null;
@@ -320,6 +327,8 @@ export class FakeDocuments implements DocumentsFacility {
     this.shared.push({ pdf, fileName });
     await this.settle();
   }
+
+  preload() {}
 
   /** Lets held calls end. */
   finish() {
@@ -442,4 +451,26 @@ export function installFakePlatform(preferences: Record<string, string> = {}): F
   };
   setPlatform(fakes);
   return fakes;
+}
+
+/**
+ * `facility` as the app has it, its code a chunk loaded at first use (`loadedOnUse`), where the chunk
+ * fails to arrive (offline) the first `failures` times it is asked for. `loads()` counts the asks; what
+ * is not a method that waits for the code (listeners, flags) is the facility's own.
+ */
+export function loadedLater<T extends object, K extends LaterMethods<T>>(
+  facility: T,
+  methods: readonly K[],
+  failures = 1,
+): { facility: T & LoadedOnUse; loads: () => number } {
+  let loads = 0;
+  const loaded = loadedOnUse(async () => {
+    loads += 1;
+    if (loads <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+    return facility;
+  }, methods);
+  const standIn = new Proxy(facility, {
+    get: (target, key) => (key in loaded ? loaded[key as keyof typeof loaded] : Reflect.get(target, key)),
+  });
+  return { facility: standIn as T & LoadedOnUse, loads: () => loads };
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { capacitorNetwork } from './network';
 import { capacitorPreferences, createSecretStore } from './preferences';
 import { capacitorSystemBack } from './systemBack';
@@ -5,7 +6,7 @@ import { capacitorGeolocation } from './geolocation';
 import { browserUrlOpener } from './urlOpener';
 import { capacitorSystemContrast } from './systemContrast';
 import { capacitorDeviceLock } from './deviceLock';
-import { Capacitor } from '@capacitor/core';
+import { loadedOnUse } from './loadedOnUse';
 import type {
   AppUpdateFacility,
   DocumentsFacility,
@@ -17,6 +18,7 @@ import type {
   ImagePickerFacility,
   UrlOpenerFacility,
   LocalNotificationFacility,
+  LoadedOnUse,
   NetworkState,
   PreferenceStore,
   SystemBackFacility,
@@ -31,74 +33,54 @@ export interface Platform {
   appUpdate: AppUpdateFacility;
   systemBack: SystemBackFacility;
   geolocation: GeolocationFacility;
-  backgroundLocation: BackgroundLocationFacility;
-  imagePicker: ImagePickerFacility;
+  backgroundLocation: BackgroundLocationFacility & LoadedOnUse;
+  imagePicker: ImagePickerFacility & LoadedOnUse;
   filePicker: FilePickerFacility;
   urlOpener: UrlOpenerFacility;
-  documents: DocumentsFacility;
+  documents: DocumentsFacility & LoadedOnUse;
   systemContrast: SystemContrastFacility;
   /** The phone's biometrics or screen lock, for the app lock. */
   deviceLock: DeviceLockFacility;
 }
 
-/**
- * The code of a facility, loaded when it is first used. A load that fails is tried again at the next use
- * (the chunk may not have arrived while offline).
- */
-function loadedOnUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
 // The facilities no first screen uses are chunks of their own, loaded at their first call, so that the
 // app's first download and its start carry none of their code.
-const notifications = loadedOnUse(() =>
-  import('./notifications').then((m) => m.createCapacitorNotifications()),
+const imagePicker = loadedOnUse(
+  () => import('./imagePicker').then((m) => m.capacitorImagePicker),
+  ['pickImage'],
 );
-const appUpdate = loadedOnUse(() => import('./appUpdate').then((m) => m.capacitorAppUpdate));
-const backgroundLocation = loadedOnUse(() =>
-  import('./backgroundLocation').then((m) => m.createBackgroundLocation()),
-);
-const imagePicker = loadedOnUse(() => import('./imagePicker').then((m) => m.capacitorImagePicker));
-const filePicker = loadedOnUse(() => import('./filePicker').then((m) => m.capacitorFilePicker));
-const documents = loadedOnUse(() => import('./documents').then((m) => m.createDocuments()));
 
 /** The device facilities in use; tests swap in fakes with `setPlatform`. */
 export const platform: Platform = {
   preferences: capacitorPreferences,
   secrets: createSecretStore(),
   network: capacitorNetwork,
-  notifications: {
-    initialize: (settings) => notifications().then((f) => f.initialize(settings)),
-    show: (notification) => notifications().then((f) => f.show(notification)),
-    cancelAll: () => notifications().then((f) => f.cancelAll()),
-  },
-  appUpdate: {
-    checkForUpdate: () => appUpdate().then((f) => f.checkForUpdate()),
-    startFlexibleUpdate: () => appUpdate().then((f) => f.startFlexibleUpdate()),
-    completeFlexibleUpdate: () => appUpdate().then((f) => f.completeFlexibleUpdate()),
-  },
+  notifications: loadedOnUse(
+    () => import('./notifications').then((m) => m.createCapacitorNotifications()),
+    ['initialize', 'show', 'cancelAll'],
+  ),
+  appUpdate: loadedOnUse(
+    () => import('./appUpdate').then((m) => m.capacitorAppUpdate),
+    ['checkForUpdate', 'startFlexibleUpdate', 'completeFlexibleUpdate'],
+  ),
   systemBack: capacitorSystemBack,
   geolocation: capacitorGeolocation,
   backgroundLocation: {
+    ...loadedOnUse(
+      () => import('./backgroundLocation').then((m) => m.createBackgroundLocation()),
+      ['start', 'stop'],
+    ),
     // As the service reports (see backgroundLocation.ts): steadily on the device, on change in a browser.
     get reportsSteadily() {
       return Capacitor.isNativePlatform();
     },
-    start: (options, onLocation, events) =>
-      backgroundLocation().then((f) => f.start(options, onLocation, events)),
-    stop: () => backgroundLocation().then((f) => f.stop()),
   },
   imagePicker: {
-    pickImage: (source) => imagePicker().then((f) => f.pickImage(source)),
+    ...imagePicker,
     onRestoredCapture(listener) {
       let unsubscribe: (() => void) | undefined;
       let cancelled = false;
-      void imagePicker().then(
+      void imagePicker.loaded().then(
         (f) => {
           if (!cancelled) unsubscribe = f.onRestoredCapture(listener);
         },
@@ -110,14 +92,13 @@ export const platform: Platform = {
       };
     },
   },
-  filePicker: { pickFile: (extensions) => filePicker().then((f) => f.pickFile(extensions)) },
+  filePicker: loadedOnUse(() => import('./filePicker').then((m) => m.capacitorFilePicker), ['pickFile']),
   urlOpener: browserUrlOpener,
   // Both the device's and the browser's can print and share (see documents.ts).
   documents: {
     canPrint: true,
     canShare: true,
-    print: (pdf, jobName) => documents().then((f) => f.print(pdf, jobName)),
-    share: (pdf, fileName) => documents().then((f) => f.share(pdf, fileName)),
+    ...loadedOnUse(() => import('./documents').then((m) => m.createDocuments()), ['print', 'share']),
   },
   systemContrast: capacitorSystemContrast,
   deviceLock: capacitorDeviceLock,

@@ -128,6 +128,15 @@ export interface BackgroundLocationEvents {
   onLost?(error: Error): void;
 }
 
+/** A facility whose code is a chunk of its own, loaded at its first use. */
+export interface LoadedOnUse {
+  /**
+   * Starts loading the code now, ahead of its first use (a screen that will need it, as it opens). A load
+   * that fails here is silent: the use that follows tries again.
+   */
+  preload(): void;
+}
+
 /** Positions reported while a period runs, also with the app in the background (own Android notification). */
 export interface BackgroundLocationFacility {
   /**

@@ -19,6 +19,15 @@ export type KeptScreen = (typeof KEPT_SCREENS)[number];
 /** The store's key for a screen's kept reads. */
 export const keptKey = (screen: KeptScreen) => `KeptReads.${screen}`;
 
+/**
+ * The store's key for the times a screen's kept reads were last read, when they have moved on since the
+ * record was written: a small entry of its own, so that the same figures read again a minute later do
+ * not write the whole record (up to `KEPT_LIMIT` characters) again. It names the record it belongs to
+ * (the employee and the record's own latest time), so that times left from an earlier record are not
+ * taken for a newer one's.
+ */
+export const keptTimesKey = (screen: KeptScreen) => `KeptReads.${screen}.times`;
+
 /** A good reply as it came, so that it is judged again (by the same rule) when it is shown. */
 export interface KeptReply {
   status: number;
@@ -44,7 +53,14 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
  */
 const inStore = new Map<
   KeptScreen,
-  { store: PreferenceStore; employeeId: string; figures: string; at: Record<string, number> }
+  {
+    store: PreferenceStore;
+    employeeId: string;
+    figures: string;
+    at: Record<string, number>;
+    /** The record's own latest time, which its times entry names; null when nothing was kept. */
+    record: number | null;
+  }
 >();
 
 /** The time a figure was read moves on in the store once it is a minute on: "Last updated" shows minutes. */
@@ -59,20 +75,33 @@ function figuresOf(replies: KeptReplies): string {
   );
 }
 
-function remember(screen: KeptScreen, store: PreferenceStore, employeeId: string, replies: KeptReplies) {
+function timesOf(replies: KeptReplies): Record<string, number> {
   const at: Record<string, number> = {};
   for (const [name, reply] of Object.entries(replies)) at[name] = reply.at;
-  inStore.set(screen, { store, employeeId, figures: figuresOf(replies), at });
+  return at;
 }
 
-/** Whether the entry already holds `replies` for `employeeId`, each read less than a step ago. */
-function holdsAlready(screen: KeptScreen, employeeId: string, replies: KeptReplies): boolean {
+/** The latest time written in a record, which names it; null for a record of no replies. */
+function recordTime(replies: KeptReplies): number | null {
+  const times = Object.values(replies).map((reply) => reply.at);
+  return times.length > 0 ? Math.max(...times) : null;
+}
+
+function remember(
+  screen: KeptScreen,
+  store: PreferenceStore,
+  employeeId: string,
+  replies: KeptReplies,
+  record: number | null,
+) {
+  inStore.set(screen, { store, employeeId, figures: figuresOf(replies), at: timesOf(replies), record });
+}
+
+/** What the screen's entry is known to hold, when it holds `replies`' figures for `employeeId`. */
+function holdingFigures(screen: KeptScreen, employeeId: string, replies: KeptReplies) {
   const known = inStore.get(screen);
-  if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return false;
-  if (known.figures !== figuresOf(replies)) return false;
-  return Object.entries(replies).every(
-    ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) < KEPT_TIME_STEP_MS,
-  );
+  if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return undefined;
+  return known.figures === figuresOf(replies) ? known : undefined;
 }
 
 function recordOf(stored: string | null) {
@@ -82,6 +111,16 @@ function recordOf(stored: string | null) {
   } catch {
     return undefined;
   }
+}
+
+/** Each read's time as the times entry has moved it on, when the entry belongs to this record. */
+function movedOnTimes(stored: string | null, employeeId: string, record: number) {
+  const entry = recordOf(stored);
+  if (!entry || text(entry.employeeId) !== employeeId || entry.record !== record) return {};
+  const at: Record<string, number> = {};
+  for (const [name, time] of Object.entries(obj(entry.at) ?? {}))
+    if (typeof time === 'number' && Number.isFinite(time)) at[name] = time;
+  return at;
 }
 
 function repliesOf(stored: string | null, employeeId: string): KeptReplies {
@@ -106,9 +145,20 @@ export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptRe
     try {
       const stored = await store.get(keptKey(screen));
       const replies = repliesOf(stored, employeeId);
-      if (stored && text(recordOf(stored)?.employeeId) === employeeId)
-        remember(screen, store, employeeId, replies);
-      else inStore.delete(screen);
+      if (!stored || text(recordOf(stored)?.employeeId) !== employeeId) {
+        inStore.delete(screen);
+        return replies;
+      }
+      const record = recordTime(replies);
+      // Older records have no times entry, and one that cannot be read is as none: the times inside
+      // the record are the ones.
+      const times =
+        record === null
+          ? {}
+          : movedOnTimes(await store.get(keptTimesKey(screen)).catch(() => null), employeeId, record);
+      for (const [name, at] of Object.entries(times))
+        if (replies[name] && at > replies[name].at) replies[name] = { ...replies[name], at };
+      remember(screen, store, employeeId, replies, record);
       return replies;
     } catch {
       inStore.delete(screen);
@@ -126,22 +176,44 @@ export const KEPT_LIMIT = 1_000_000;
 
 /**
  * Replaces the screen's kept replies by `replies`, for `employeeId`; a failed write is ignored. The
- * same figures again are not written, unless their time has moved on by a step.
+ * same figures again are not written; once their time has moved on by a step, only the times are.
  */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
   return inTurn(async () => {
-    if (employeeId === '' || holdsAlready(screen, employeeId, replies)) return;
+    if (employeeId === '') return;
     const store = platform.secrets;
+    const known = holdingFigures(screen, employeeId, replies);
+    if (known) {
+      const movedOn = Object.entries(replies).some(
+        ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) >= KEPT_TIME_STEP_MS,
+      );
+      // Nothing kept (too large): no time to move on either.
+      if (!movedOn || known.record === null) return;
+      const at = timesOf(replies);
+      try {
+        await store.set(keptTimesKey(screen), JSON.stringify({ employeeId, record: known.record, at }));
+        known.at = at;
+      } catch {
+        // The times kept stay those of the last write; the next read tries again.
+      }
+      return;
+    }
     const record = JSON.stringify({ employeeId, reads: replies });
+    const tooLarge = record.length > KEPT_LIMIT;
     inStore.delete(screen);
     try {
       // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
-      await store.set(keptKey(screen), record.length > KEPT_LIMIT ? '' : record);
-      remember(screen, store, employeeId, replies);
+      await store.set(keptKey(screen), tooLarge ? '' : record);
+      remember(screen, store, employeeId, replies, tooLarge ? null : recordTime(replies));
     } catch {
       // Only a later failed read would have shown them.
     }
   });
+}
+
+/** Empties a screen's times entry, when it holds any. */
+async function clearTimes(screen: KeptScreen): Promise<void> {
+  if (await platform.secrets.get(keptTimesKey(screen))) await platform.secrets.set(keptTimesKey(screen), '');
 }
 
 /** Removes every kept reply, whoever they belong to. */
@@ -151,6 +223,7 @@ export function clearKeptReads(): Promise<void> {
       inStore.delete(screen);
       try {
         await platform.secrets.set(keptKey(screen), '');
+        await clearTimes(screen);
       } catch {
         // An unreadable entry is never shown either.
       }
@@ -167,6 +240,7 @@ export function keepOnlyFor(employeeId: string): Promise<void> {
         if (stored && (employeeId === '' || text(recordOf(stored)?.employeeId) !== employeeId)) {
           inStore.delete(screen);
           await platform.secrets.set(keptKey(screen), '');
+          await clearTimes(screen);
         }
       } catch {
         // As above.

@@ -14,6 +14,7 @@ import { AppToasts } from '../toolkit/toast';
 import { BottomMessages } from '../toolkit/messages';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { keepTrackOf } from './openScreens';
 import { AUTHORIZATION_KEY } from '../session';
 
 export const TEST_TOKEN = 'header.payload.signature';
@@ -67,6 +68,7 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
       identity.organizationId,
     );
   const navigator = new NavigationStack(element, undefined, options.animate ?? false, drawRoute);
+  keepTrackOf(navigator);
   const user = userEvent.setup(options.userOptions);
   const result = render(
     <AppProviders container={data}>
@@ -80,15 +82,17 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
     // As the app's root does: a failure a screen's boundary held is reported by the boundary alone.
     { onCaughtError: reportCaughtError },
   );
-  return { ...result, unmount: () => endApp(result), user, device, navigator, data };
+  return { ...result, unmount: () => endApp(result, navigator), user, device, navigator, data };
 }
 
 /**
- * The app going away (Android ending it, a reload): its tree and everything its screens registered are
- * gone, so nothing of it runs on and a later render starts afresh, as the page's next start would.
+ * The app going away (Android ending it, a reload): its tree, its screens' work and everything they
+ * registered are gone, so nothing of it runs on and a later render starts afresh, as the page's next
+ * start would.
  */
-function endApp(result: RenderResult): void {
+function endApp(result: RenderResult, stack: NavigationStack | undefined): void {
   result.unmount();
+  stack?.closeAll();
   registry.reset();
 }
 
@@ -108,14 +112,19 @@ export async function renderApp(
 ): Promise<AppHarness> {
   const data = new MyDataContainer();
   const first = await chooseStart(data, options.early);
+  let stack: NavigationStack | undefined;
   const result = render(
     <AppTree
       cache={createCache({ key: STYLE_CACHE_KEY })}
       container={data}
       first={first}
       animate={options.animate ?? false}
+      onStack={(drawn) => {
+        stack = drawn;
+        keepTrackOf(drawn);
+      }}
     />,
     { onCaughtError: reportCaughtError },
   );
-  return { ...result, unmount: () => endApp(result), data, first };
+  return { ...result, unmount: () => endApp(result, stack), data, first };
 }

@@ -5,7 +5,7 @@ import { toast } from 'react-toastify';
 import { forgetSent, server } from './backend';
 import { installFakePlatform } from '../platform/fakes';
 import { registry } from '../toolkit/registry';
-import { NavigationStack } from '../toolkit/navigationStack';
+import { closeOpenScreens } from './openScreens';
 import { loadToastLayer } from '../toolkit/toast';
 import { hideBottomMessage } from '../toolkit/messages';
 import { appLock } from '../AppLock/lockState';
@@ -42,26 +42,15 @@ if (!('ResizeObserver' in window)) {
 if (!window.scrollTo) window.scrollTo = () => {};
 Element.prototype.scrollIntoView ??= () => {};
 
-// The screens a test leaves open end with it, as leaving them in the app ends their work: a read they
-// would still send must not reach the next test's backend.
-const screenScopes: AbortController[] = [];
-const stack = NavigationStack.prototype as unknown as {
-  makeEntry(...args: unknown[]): { scope: AbortController };
-};
-const makeEntry = stack.makeEntry;
-stack.makeEntry = function (this: NavigationStack, ...args: unknown[]) {
-  const entry = makeEntry.apply(this, args);
-  screenScopes.push(entry.scope);
-  return entry;
-};
-
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   installFakePlatform();
 });
 afterEach(() => {
   cleanup();
-  for (const scope of screenScopes.splice(0)) scope.abort();
+  // The screens a test leaves open end with it, as leaving them in the app ends their work: a read they
+  // would still send must not reach the next test's backend.
+  closeOpenScreens();
   toast.dismiss();
   hideBottomMessage();
   registry.reset();

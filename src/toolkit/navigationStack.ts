@@ -179,12 +179,24 @@ export class NavigationStack {
     };
   }
 
+  /**
+   * Ends every entry at once, as the app going away does: their scopes and registered services go, and
+   * nothing waiting for a screen's result is answered (there is no one left to act on it).
+   */
+  closeAll(): void {
+    for (const entry of this.stack) this.close(entry);
+  }
+
   /** Ends an entry's life: its scope and its registered services go at once; its view may linger. */
   private end(entry: NavEntry, result: unknown): void {
+    this.close(entry);
+    entry.resolve(result);
+  }
+
+  private close(entry: NavEntry): void {
     entry.phase = 'leaving';
     entry.scope.abort();
     this.services.entryRemoved(entry.id);
-    entry.resolve(result);
   }
 
   private leave(entry: NavEntry, result: unknown): void {

@@ -41,6 +41,25 @@ describe('the service registry', () => {
     expect(services.put(new Counter('again')).starts).toBe(1);
   });
 
+  it('closing the whole stack ends every screen at once: its work stops and its objects close', async () => {
+    const services = new ServiceRegistry();
+    const stack = new NavigationStack(<p>root</p>, services, false);
+    const root = services.put(new Counter('root'));
+    let answered = false;
+    void stack.push(<p>screen</p>).then(() => (answered = true));
+    const top = services.put(new Counter('top'));
+    const scopes = stack.stack.map((entry) => entry.scope.signal);
+    stack.closeAll();
+    expect(scopes.map((scope) => scope.aborted)).toEqual([true, true]);
+    expect([root.closes, top.closes]).toEqual([1, 1]);
+    expect(stack.depth).toBe(0);
+    // A second close (the test's end after the harness's own) changes nothing.
+    stack.closeAll();
+    expect(root.closes).toBe(1);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+  });
+
   it('get fails when nothing of that type is registered', () => {
     expect(() => new ServiceRegistry().get(Counter)).toThrow(/Counter/);
   });

@@ -2,7 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { format, parseISO } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapPolyline, MapViewProps } from '../../Common/Map/types';
-import { fakeImage } from '../../platform/fakes';
+import {
+  fakeImage,
+  loadedLater,
+  type FakeBackgroundLocation,
+  type FakeImagePicker,
+} from '../../platform/fakes';
+import { setPlatform } from '../../platform';
 import {
   http,
   HttpResponse,
@@ -245,6 +251,26 @@ describe('opening the screen', () => {
     // Every draw registers a monitor; only the first one is kept and listens.
     expect(registry.isRegistered(NetworkManager)).toBe(true);
     expect(harness.device.network.subscriberCount).toBe(1);
+  });
+
+  it('fetches the camera’s and the background service’s code as it opens; a fetch that failed then is made again at Start', async () => {
+    workingBackend();
+    let camera!: ReturnType<typeof loadedLater<FakeImagePicker, 'pickImage'>>;
+    let service!: ReturnType<typeof loadedLater<FakeBackgroundLocation, 'start' | 'stop'>>;
+    const harness = openScreen((h) => {
+      h.device.geolocation.hold = true;
+      camera = loadedLater(h.device.imagePicker, ['pickImage']);
+      service = loadedLater(h.device.backgroundLocation, ['start', 'stop']);
+      setPlatform({ imagePicker: camera.facility, backgroundLocation: service.facility });
+    });
+    // Asked for while the position is still sought, before anything can be tapped; the failure is silent.
+    await waitFor(() => expect([camera.loads(), service.loads()]).toEqual([1, 1]));
+    act(() => harness.device.geolocation.answer());
+    await startPeriod(harness);
+    expect([camera.loads(), service.loads()]).toEqual([2, 2]);
+    expect(harness.device.imagePicker.requests).toEqual(['camera']);
+    expect(harness.device.backgroundLocation.running).toBe(true);
+    expect(toastTexts()).toEqual(['SuccessWait... Starting remote punching.']);
   });
 
   it('offers to ask again when the position cannot be had', async () => {

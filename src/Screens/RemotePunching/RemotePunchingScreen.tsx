@@ -187,6 +187,10 @@ export function RemotePunchingScreen({ restoredCapture }: RemotePunchingScreenPr
   useBackHandler(() => session.isStarted);
 
   useScreenLoad(() => {
+    // Start opens the camera, then the background service, and by then the app may be in the
+    // background: their code is fetched now rather than at that moment.
+    platform.imagePicker.preload();
+    platform.backgroundLocation.preload();
     void session.resumeRunningPeriod();
     void session._getCurrentLocationData();
     if (restoredCapture) {

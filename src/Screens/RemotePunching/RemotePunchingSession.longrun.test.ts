@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackgroundLocation } from '../../platform/backgroundLocation';
-import { fakeImage, installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { fakeImage, installFakePlatform, loadedLater, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform';
 import { NetworkManager } from '../../services/NetworkManager';
 import { http, HttpResponse, onBackend, replyJson, sentTo, server } from '../../testing/backend';
@@ -243,7 +243,7 @@ beforeEach(() => {
   device = installFakePlatform({ [AUTHORIZATION_KEY]: TEST_TOKEN });
   gps = new FakeGps();
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: gps.geolocation });
-  setPlatform({ backgroundLocation: createBackgroundLocation() });
+  setPlatform({ backgroundLocation: loadedLater(createBackgroundLocation(), ['start', 'stop'], 0).facility });
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { createBackgroundLocation, LocationServiceError } from '../backgroundLocation';
 import { setPlatform, type Coordinates } from '..';
+import { loadedLater } from '../fakes';
 import { BACKGROUND_LOCATION_OPTIONS } from '../../Screens/RemotePunching/LocationTracker';
 import { RemotePunchingScreen } from '../../Screens/RemotePunching/RemotePunchingScreen';
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
@@ -158,7 +159,9 @@ describe('the remote punching screen on the Android watcher', () => {
     server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
     onBackend('post', '/punch', () => HttpResponse.json({ punchObjectId: 'period-1' }, { status: 201 }));
     const harness = renderScreen(<Home />);
-    setPlatform({ backgroundLocation: createBackgroundLocation() });
+    setPlatform({
+      backgroundLocation: loadedLater(createBackgroundLocation(), ['start', 'stop'], 0).facility,
+    });
     // The period's requests go through the phone's own HTTP stack.
     http_ = modelCapacitorHttp(bridge());
     releaseOnRemove();

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { createDocuments } from '../documents';
 import { setPlatform } from '..';
+import { loadedLater } from '../fakes';
 import { renderScreen } from '../../testing/render';
 import { toastTexts } from '../../testing/onScreen';
 import { http, HttpResponse, replyJson, server } from '../../testing/backend';
@@ -37,7 +38,7 @@ async function openPayslip() {
   );
   replyJson('get', '/employeeSalary/viewpayslip/emp-1/org-1', paySlipReply());
   const harness = renderScreen(<PdfPreviewPage />);
-  setPlatform({ documents: createDocuments() });
+  setPlatform({ documents: loadedLater(createDocuments(), ['print', 'share'], 0).facility });
   await screen.findByRole('img', { name: 'Page 1 of 1' });
   // The pages are drawn a moment before the screen takes the document as built.
   await waitFor(() =>

@@ -8,6 +8,7 @@ import {
   KEPT_SCREENS,
   KEPT_TIME_STEP_MS,
   keptKey,
+  keptTimesKey,
   readKept,
   writeKept,
 } from '../../services/keptReads';
@@ -67,38 +68,104 @@ test('a screen’s replies too large to keep leave nothing kept for it', async (
   await expect(readKept('training', 'emp-1')).resolves.toEqual({});
 });
 
-test('the same figures again cost no Keystore write, unless their time has moved on by a step', async () => {
-  modelSecureStorage(bridge());
-  const writes = () => bridge().callsTo('SecureStorage', 'internalSetItem').length;
+test('the same figures again cost no Keystore write; a minute on, only their small times entry is written', async () => {
+  const { items } = modelSecureStorage(bridge());
+  const writes = () =>
+    bridge()
+      .callsTo('SecureStorage', 'internalSetItem')
+      .map((call) => String(call.options.prefixedKey).replace('capacitor-storage_', ''));
   const later = (ms: number, body = reply.body) => ({ ...reply, body, at: reply.at + ms });
-  const steps: Array<[string, () => Promise<unknown>, number]> = [
-    ['first figures', () => writeKept('dashboard', 'emp-1', { threeLeaves: reply }), 1],
-    ['the same, read again', () => writeKept('dashboard', 'emp-1', { threeLeaves: later(1000) }), 1],
-    [
-      'another figure',
-      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000, { leaves: [] }) }),
-      2,
-    ],
+  // A record far larger than its times, as a screen's thousands of rows are.
+  const many = { leaves: Array.from({ length: 500 }, (_, i) => ({ title: `Leave ${i}` })) };
+  const record = keptKey('dashboard');
+  const times = keptTimesKey('dashboard');
+  const steps: Array<[string, () => Promise<unknown>, string[]]> = [
+    ['first figures', () => writeKept('dashboard', 'emp-1', { threeLeaves: reply }), [record]],
+    ['the same, read again', () => writeKept('dashboard', 'emp-1', { threeLeaves: later(1000) }), []],
+    ['another figure', () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000, many) }), [record]],
     [
       'a minute on',
-      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000 + KEPT_TIME_STEP_MS, { leaves: [] }) }),
-      3,
+      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000 + KEPT_TIME_STEP_MS, many) }),
+      [times],
     ],
-    ['for another employee', () => writeKept('dashboard', 'emp-2', { threeLeaves: reply }), 4],
     [
-      'after a logout',
+      'a few seconds more',
+      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(9000 + KEPT_TIME_STEP_MS, many) }),
+      [],
+    ],
+    [
+      'another minute on',
+      () => writeKept('dashboard', 'emp-1', { threeLeaves: later(2000 + 2 * KEPT_TIME_STEP_MS, many) }),
+      [times],
+    ],
+    ['for another employee', () => writeKept('dashboard', 'emp-2', { threeLeaves: reply }), [record]],
+    [
+      'after a logout (the times entry held some, so it is emptied too)',
       async () => {
         await clearKeptReads();
         await writeKept('dashboard', 'emp-2', { threeLeaves: reply });
       },
-      4 + KEPT_SCREENS.length + 1,
+      [...KEPT_SCREENS.map(keptKey).flatMap((key) => (key === record ? [key, times] : [key])), record],
     ],
   ];
+  let before = 0;
   for (const [step, act, expected] of steps) {
+    if (step === 'another minute on') {
+      expect(items.get(`capacitor-storage_${times}`)!.length).toBeLessThan(200);
+      expect(items.get(`capacitor-storage_${record}`)!.length).toBeGreaterThan(5000);
+    }
     await act();
-    expect([step, writes()]).toEqual([step, expected]);
+    expect([step, writes().slice(before)]).toEqual([step, expected]);
+    before = writes().length;
   }
   await expect(readKept('dashboard', 'emp-2')).resolves.toEqual({ threeLeaves: reply });
+});
+
+test('the times read back are the latest kept for that record; old records keep theirs inside', async () => {
+  const { items } = modelSecureStorage(bridge());
+  const put = (key: string, value: unknown) => items.set(`capacitor-storage_${key}`, JSON.stringify(value));
+  const record = (at: number) => ({ employeeId: 'emp-1', reads: { leaveTable: { ...reply, at } } });
+  const movedOn = reply.at + 3 * KEPT_TIME_STEP_MS;
+  const cases: Array<[string, unknown, number]> = [
+    ['an old record, no times entry', undefined, reply.at],
+    [
+      'moved on for this record',
+      { employeeId: 'emp-1', record: reply.at, at: { leaveTable: movedOn } },
+      movedOn,
+    ],
+    [
+      'left from an earlier record',
+      { employeeId: 'emp-1', record: reply.at - 1, at: { leaveTable: movedOn } },
+      reply.at,
+    ],
+    ['of another employee', { employeeId: 'emp-2', record: reply.at, at: { leaveTable: movedOn } }, reply.at],
+    ['unreadable', '{not json', reply.at],
+  ];
+  for (const [name, timesEntry, expected] of cases) {
+    put(keptKey('leave'), record(reply.at));
+    if (timesEntry === undefined) items.delete(`capacitor-storage_${keptTimesKey('leave')}`);
+    else if (typeof timesEntry === 'string')
+      items.set(`capacitor-storage_${keptTimesKey('leave')}`, timesEntry);
+    else put(keptTimesKey('leave'), timesEntry);
+    const kept = await readKept('leave', 'emp-1');
+    expect([name, kept.leaveTable?.at]).toEqual([name, expected]);
+  }
+
+  // Moved on and written, then read as after a restart: the record itself was never written again.
+  put(keptKey('leave'), record(reply.at));
+  items.delete(`capacitor-storage_${keptTimesKey('leave')}`);
+  await readKept('leave', 'emp-1');
+  await writeKept('leave', 'emp-1', { leaveTable: { ...reply, at: movedOn } });
+  expect(JSON.parse(items.get(`capacitor-storage_${keptKey('leave')}`)!)).toEqual(record(reply.at));
+  await expect(readKept('leave', 'emp-1')).resolves.toEqual({ leaveTable: { ...reply, at: movedOn } });
+
+  // A times entry the store fails to read costs nothing of the record: its own times are shown.
+  bridge().answer('SecureStorage', 'internalGetItem', (options) => {
+    if (options.prefixedKey === `capacitor-storage_${keptTimesKey('leave')}`)
+      throw new Error('Keystore locked');
+    return { data: items.get(String(options.prefixedKey)) ?? null };
+  });
+  await expect(readKept('leave', 'emp-1')).resolves.toEqual({ leaveTable: reply });
 });
 
 test('figures found kept as the screen opens are not written again', async () => {

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { createBackgroundLocation } from '../backgroundLocation';
 import { setPlatform } from '..';
+import { loadedLater } from '../fakes';
 import {
   RemotePunchingScreen,
   POSITION_LOST,
@@ -78,7 +79,7 @@ function openScreen(
     return HttpResponse.json({ punchObject: { createdAt: '', updatedAt: '', data: [] } }, { status: 201 });
   });
   const harness = renderScreen(<Home />, preferences ? { preferences } : {});
-  setPlatform({ backgroundLocation: createBackgroundLocation() });
+  setPlatform({ backgroundLocation: loadedLater(createBackgroundLocation(), ['start', 'stop'], 0).facility });
   // The network plugin itself, where a test says what Android reports.
   const connectivity = network ? modelNetwork(bridge(), network) : null;
   if (network) setPlatform({ network: capacitorNetwork });

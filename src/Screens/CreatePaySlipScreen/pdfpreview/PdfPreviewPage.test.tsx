@@ -20,6 +20,8 @@ import { paySlipReply, PHOTO_URL, salaryRecord, TINY_PNG } from '../../../testin
 import { pullDown } from '../../../testing/pull';
 import { renderPdfPages } from './pdfPages';
 import { PdfPreviewPage } from './PdfPreviewPage';
+import { loadedLater } from '../../../platform/fakes';
+import { setPlatform } from '../../../platform';
 
 vi.mock('../pdfexport/fonts', () => import('../../../testing/fixtures/paySlipFonts'));
 
@@ -366,6 +368,22 @@ describe('print and share', () => {
     device.documents.failing = new Error('no app to share with');
     await user.click(screen.getByRole('button', { name: 'Print' }));
     await waitFor(() => expect(toastTexts()).toEqual(['Error!The payslip could not be printed.']));
+  });
+
+  test('their code is fetched as the screen opens; a fetch that failed then is made again at the tap', async () => {
+    replyJson('get', PAYSLIP_PATH, paySlipReply());
+    const harness = renderScreen(<p>Dashboard</p>);
+    const documents = loadedLater(harness.device.documents, ['print', 'share']);
+    setPlatform({ documents: documents.facility });
+    act(() => void harness.navigator.push(<PdfPreviewPage />));
+    // Asked for as the screen opens, not at the first tap; the failure is silent.
+    await waitFor(() => expect(documents.loads()).toBe(1));
+    await screen.findByRole('img', { name: 'Page 1 of 1' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled());
+    await harness.user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(harness.device.documents.shared).toHaveLength(1));
+    expect(documents.loads()).toBe(2);
+    expect(toastTexts()).toEqual([]);
   });
 
   test('an action the device lacks is not offered', async () => {

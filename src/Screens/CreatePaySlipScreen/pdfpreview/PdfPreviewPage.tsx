@@ -10,6 +10,7 @@ import { findMonthIndex, monthLabel, paySlipReads } from './paySlipData';
 import { ReadView, useReads } from '../../../Common/reads';
 import { PullToRefresh } from '../../../Common/PullToRefresh';
 import { LARGE_TEXT_ROOT } from '../../../toolkit/textScale';
+import { platform } from '../../../platform';
 
 // With large text the bars leave the document little room: the whole screen scrolls instead, and the
 // month's button goes below its label where both do not fit.
@@ -44,6 +45,9 @@ export function PdfPreviewPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [isPaySlipAvailable, setIsPaySlipAvailable] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
+
+  // Print and share answer the tap at once: their code is fetched as the screen opens.
+  useEffect(() => platform.documents.preload(), []);
 
   // A new reply (a refresh) is drawn at the month picked before, or at its first record.
   useEffect(() => {
