@@ -6,6 +6,8 @@
  *   (the theme's colours are CSS variables following the system's settings) and the styles it uses.
  *   The page's early script (src/startup/early.ts, inlined here) draws the one the stored values choose
  *   after the loading view's first frame, then fetches and runs the app's entry.
+ * - The theme's whole sheets are not in the page but a file of the build beside it, which the early
+ *   script fetches with the app's code: the browser reads the whole page before its first paint.
  * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint. The font files
  *   of the weights those screens use are fetched by the early script once that paint is done: a font
  *   preload in the page would hold the first paint back while the fonts arrive. The cost is a font
