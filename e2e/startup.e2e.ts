@@ -284,7 +284,8 @@ test.describe('the theme sheets the page fetches', () => {
       answer = next;
       await withPreferences(page, { FirstTime: 'No' });
       await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
-      await expect.poll(() => timesLive(page), { message: answer }).toBe(1);
+      // Never answering, the app waits for them three seconds before it goes on: beyond that, the usual margin.
+      await expect.poll(() => timesLive(page), { message: answer, timeout: 30_000 }).toBe(1);
       const theme = await page.evaluate(() => ({
         // A colour no first screen reads, so one the page's cut sheets do not hold.
         warning: getComputedStyle(document.documentElement).getPropertyValue('--mui-palette-warning-main'),
