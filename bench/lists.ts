@@ -20,6 +20,9 @@
  *   npx tsx bench/lists.ts --quick    one run of N = 10 and 1,000 only
  *   npx tsx bench/lists.ts --sizes=10,100   these sizes only, the first as the reference
  *   npx tsx bench/lists.ts --screens=trainings,leave   these screens only (trainings, dashboard, leave)
+ *   npx tsx bench/lists.ts --compare=DIR   also another build of the app (DIR: its dist/), in the same turns
+ *   npx tsx bench/lists.ts --trace=DIR     a Chromium trace of each measurement (JS samples included) into DIR,
+ *                                          summarised by `npx tsx bench/support/traceSummary.ts FILE`
  *   npx tsx bench/lists.ts --payslip  the payslip alone (tap to first page drawn, longest task), against the local backend
  *
  * Goals: 5,000 trainings within 2x the heap and DOM elements of 10 and expanded within 1.3x;
@@ -28,10 +31,10 @@
  * task over 100 ms at any N, opening within 1.3x of N = 10.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
@@ -51,6 +54,8 @@ const SCREENS = process.argv
   .find((a) => a.startsWith('--screens='))
   ?.slice('--screens='.length)
   .split(',') ?? ['trainings', 'dashboard', 'leave'];
+const COMPARE = process.argv.find((a) => a.startsWith('--compare='))?.slice('--compare='.length);
+const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
 const VIEWPORT = PHONE_VIEWPORT;
 const ORG = 'org-bench';
 const EMPLOYEE = 'emp-bench';
@@ -154,11 +159,17 @@ const RECORDER = `
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration }); }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
 `;
 
-async function openPage(
-  browser: Browser,
-  url: string,
-  sizes: Sizes,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Ends the trace, when one is recorded, and closes the page's context. */
+  close(): Promise<void>;
+}
+
+/** Where the measurement being taken writes its trace (when --trace is given). */
+let traceFile: string | undefined;
+
+async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<BenchPage> {
   const context = await phoneContext(browser, url, { FirstTime: 'No', Authorization: TOKEN });
   await context.route('**/bench-pictures/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
@@ -176,7 +187,28 @@ async function openPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('HeapProfiler.enable');
-  return { context, page, cdp };
+  const tracing = traceFile;
+  if (tracing)
+    await browser.startTracing(page, {
+      path: tracing,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    });
+  return {
+    page,
+    cdp,
+    close: async () => {
+      if (tracing) await browser.stopTracing();
+      await context.close();
+    },
+  };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -264,7 +296,7 @@ async function typeKey(
 }
 
 async function measureTrainings(browser: Browser, url: string, n: number): Promise<TrainingSample> {
-  const { context, page, cdp } = await openPage(browser, url, { trainings: n, dashboard: 10 });
+  const { page, cdp, close } = await openPage(browser, url, { trainings: n, dashboard: 10 });
   try {
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
@@ -356,7 +388,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
       keyOpenLongest: open.longest,
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -371,7 +403,7 @@ interface DashboardSample {
 }
 
 async function measureDashboard(browser: Browser, url: string, n: number): Promise<DashboardSample> {
-  const { context, page, cdp } = await openPage(browser, url, { trainings: 10, dashboard: n });
+  const { page, cdp, close } = await openPage(browser, url, { trainings: 10, dashboard: n });
   try {
     await page.goto(url);
     await page.getByRole('heading', { name: 'Upcoming Public Holidays' }).waitFor({ timeout: 120_000 });
@@ -394,7 +426,7 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
       dom: await domElements(page),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -409,7 +441,7 @@ interface LeaveSample {
 }
 
 async function measureLeave(browser: Browser, url: string, n: number): Promise<LeaveSample> {
-  const { context, page } = await openPage(browser, url, { trainings: 10, dashboard: 10, leaveTypes: n });
+  const { page, close } = await openPage(browser, url, { trainings: 10, dashboard: 10, leaveTypes: n });
   try {
     await page.goto(url);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
@@ -443,7 +475,7 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
       calendarLongest: await longestSince(page, calendarStart),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -518,105 +550,141 @@ const mbText = (v: number) => `${v.toFixed(1)} MB`;
 const countText = (v: number) => `${Math.round(v)}`;
 const fpsText = (v: number) => `${v.toFixed(0)} fps`;
 
+interface Build {
+  name: string;
+  url: string;
+}
+
+/**
+ * One screen's samples: every size of `sizes` measured with `measure` on every build, the sizes and the
+ * builds in turns (a slow moment of the machine falls on all of them alike), RUNS times; the medians per
+ * build, by size.
+ */
+function screenInTurns<T extends object>(
+  screen: string,
+  sizes: number[],
+  measure: (browser: Browser, url: string, n: number) => Promise<T>,
+) {
+  const samples = new Map<string, Map<number, T[]>>();
+  return {
+    async run(browser: Browser, builds: Build[], run: number): Promise<void> {
+      if (!SCREENS.includes(screen)) return;
+      for (const n of sizes)
+        for (const [b, build] of builds.entries()) {
+          traceFile = TRACE_DIR ? join(TRACE_DIR, `${screen}-${n}-build${b}-run${run}.json`) : undefined;
+          const sample = await measure(browser, build.url, n);
+          const bySize = samples.get(build.name) ?? new Map<number, T[]>();
+          bySize.set(n, [...(bySize.get(n) ?? []), sample]);
+          samples.set(build.name, bySize);
+        }
+    },
+    rows(build: Build): Map<number, T> {
+      return new Map([...(samples.get(build.name) ?? [])].map(([n, s]) => [n, medians(s)]));
+    },
+  };
+}
+
 async function main() {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
     if (build.status !== 0) throw new Error('app build failed');
   }
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+  const dirs = [
+    { name: 'this build', dir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist') },
+    ...(COMPARE ? [{ name: COMPARE, dir: resolve(COMPARE) }] : []),
+  ];
   const dataDir = mkdtempSync(join(tmpdir(), 'orvessa-bench-lists-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    staticDir: resolve(process.env.ORVESSA_BENCH_DIST || 'dist'),
-    demoEmail: EMAIL,
-    demoPassword: PASSWORD,
-  });
+  // A server of its own for each build's files; the screens' reads are answered by the bench.
+  const servers = await Promise.all(
+    dirs.map(({ dir }, i) =>
+      startServer({
+        port: 0,
+        dataDir: join(dataDir, String(i)),
+        staticDir: dir,
+        demoEmail: EMAIL,
+        demoPassword: PASSWORD,
+      }),
+    ),
+  );
+  const builds: Build[] = dirs.map(({ name }, i) => ({ name, url: servers[i].url }));
   const browser = await launchChromium();
   try {
     if (process.argv.includes('--payslip')) {
       const samples: PaySlipSample[] = [];
-      for (let run = 0; run < RUNS; run++) samples.push(await measurePaySlip(browser, server.url));
+      for (let run = 0; run < RUNS; run++) samples.push(await measurePaySlip(browser, builds[0].url));
       const row = medians(samples);
       console.log(
         `payslip, 4x CPU, median of ${RUNS}: shown ${msText(row.shown)} after the tap, longest task ${msText(row.longest)} (goal: none over 200 ms)`,
       );
       return;
     }
-    const trainingSamples = new Map<number, TrainingSample[]>();
-    const dashboardSamples = new Map<number, DashboardSample[]>();
-    const leaveSamples = new Map<number, LeaveSample[]>();
-    // Sizes in turns, so that a slow moment of the machine falls on all of them alike.
-    for (let run = 0; run < RUNS; run++) {
-      if (SCREENS.includes('trainings'))
-        for (const n of TRAINING_SIZES)
-          trainingSamples.set(n, [
-            ...(trainingSamples.get(n) ?? []),
-            await measureTrainings(browser, server.url, n),
-          ]);
-      if (SCREENS.includes('dashboard'))
-        for (const n of DASHBOARD_SIZES)
-          dashboardSamples.set(n, [
-            ...(dashboardSamples.get(n) ?? []),
-            await measureDashboard(browser, server.url, n),
-          ]);
-      if (SCREENS.includes('leave'))
-        for (const n of LEAVE_SIZES)
-          leaveSamples.set(n, [...(leaveSamples.get(n) ?? []), await measureLeave(browser, server.url, n)]);
-    }
-    const trainingRows = new Map([...trainingSamples].map(([n, s]) => [n, medians(s)]));
-    const dashboardRows = new Map([...dashboardSamples].map(([n, s]) => [n, medians(s)]));
-    const leaveRows = new Map([...leaveSamples].map(([n, s]) => [n, medians(s)]));
+    const trainings = screenInTurns('trainings', TRAINING_SIZES, measureTrainings);
+    const dashboard = screenInTurns('dashboard', DASHBOARD_SIZES, measureDashboard);
+    const leave = screenInTurns('leave', LEAVE_SIZES, measureLeave);
+    for (let run = 0; run < RUNS; run++)
+      for (const screen of [trainings, dashboard, leave]) await screen.run(browser, builds, run);
     console.log(
-      `long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)`,
+      `long lists, scripted replies, 4x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs in turns; (ratio to N = 10)` +
+        (COMPARE ? '; the builds in turns too' : ''),
     );
-    table('the training screen opened, N upcoming (sections collapsed)', TRAINING_SIZES, trainingRows, [
-      ['opened', 'tap to sections', msText],
-      ['openDrawn', 'reply to sections', msText],
-      ['openLongest', 'longest task', msText],
-    ]);
-    table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
-      ['expand', 'tap to frame', msText],
-      ['expandLongest', 'longest task', msText],
-      ['heap', 'JS heap', mbText],
-      ['dom', 'DOM elements', countText],
-    ]);
-    table(
-      'scrolling that list, and a key typed into the search (N recent results; with "Upcoming" open)',
-      TRAINING_SIZES,
-      trainingRows,
-      [
-        ['fps', 'scrolling', fpsText],
-        ['scrollLongest', 'longest task', msText],
-        ['key', 'key answered', msText],
-        ['keyList', 'key to list', msText],
-        ['keyDrawn', 'reply to list', msText],
-        ['keyLongest', 'longest task', msText],
-        ['keyOpen', 'key, open', msText],
-        ['keyOpenList', 'to list, open', msText],
-        ['keyOpenLongest', 'longest, open', msText],
-      ],
-    );
-    table('dashboard, N holidays, N listed leaves and N bar records', DASHBOARD_SIZES, dashboardRows, [
-      ['drawn', 'page drawn', msText],
-      ['longest', 'longest to drawn', msText],
-      ['longestAll', 'longest, charts too', msText],
-      ['heap', 'JS heap', mbText],
-      ['dom', 'DOM elements', countText],
-    ]);
-    table('leave application, N leave types', LEAVE_SIZES, leaveRows, [
-      ['opened', 'tap to balance', msText],
-      ['openLongest', 'longest task', msText],
-      ['dom', 'DOM elements', countText],
-      ['screenDom', 'its own elements', countText],
-      ['calendar', 'tap to calendar', msText],
-      ['calendarLongest', 'longest, calendar', msText],
-    ]);
+    for (const build of builds) {
+      if (COMPARE) console.log(`\n=== ${build.name}`);
+      const trainingRows = trainings.rows(build);
+      table('the training screen opened, N upcoming (sections collapsed)', TRAINING_SIZES, trainingRows, [
+        ['opened', 'tap to sections', msText],
+        ['openDrawn', 'reply to sections', msText],
+        ['openLongest', 'longest task', msText],
+      ]);
+      table('"Upcoming Trainings" expanded, N cards', TRAINING_SIZES, trainingRows, [
+        ['expand', 'tap to frame', msText],
+        ['expandLongest', 'longest task', msText],
+        ['heap', 'JS heap', mbText],
+        ['dom', 'DOM elements', countText],
+      ]);
+      table(
+        'scrolling that list, and a key typed into the search (N recent results; with "Upcoming" open)',
+        TRAINING_SIZES,
+        trainingRows,
+        [
+          ['fps', 'scrolling', fpsText],
+          ['scrollLongest', 'longest task', msText],
+          ['key', 'key answered', msText],
+          ['keyList', 'key to list', msText],
+          ['keyDrawn', 'reply to list', msText],
+          ['keyLongest', 'longest task', msText],
+          ['keyOpen', 'key, open', msText],
+          ['keyOpenList', 'to list, open', msText],
+          ['keyOpenLongest', 'longest, open', msText],
+        ],
+      );
+      table(
+        'dashboard, N holidays, N listed leaves and N bar records',
+        DASHBOARD_SIZES,
+        dashboard.rows(build),
+        [
+          ['drawn', 'page drawn', msText],
+          ['longest', 'longest to drawn', msText],
+          ['longestAll', 'longest, charts too', msText],
+          ['heap', 'JS heap', mbText],
+          ['dom', 'DOM elements', countText],
+        ],
+      );
+      table('leave application, N leave types', LEAVE_SIZES, leave.rows(build), [
+        ['opened', 'tap to balance', msText],
+        ['openLongest', 'longest task', msText],
+        ['dom', 'DOM elements', countText],
+        ['screenDom', 'its own elements', countText],
+        ['calendar', 'tap to calendar', msText],
+        ['calendarLongest', 'longest, calendar', msText],
+      ]);
+    }
     console.log(
       '\ngoals: 5,000 within 2x the heap and DOM of 10, expanded within 1.3x; scrolling >= 50 fps; a key answered <= 100 ms, its list within 1.3x of N = 10 with no task over 100 ms; dashboard at 1,000 within 1.5x and no task over 200 ms; no task over 100 ms anywhere, opening within 1.3x of N = 10',
     );
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

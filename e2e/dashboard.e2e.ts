@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, inEachLookAndWidth, signInDirectly, tokenUser, withPreferences } from './fixtures';
 
 // The bar colours the app gives the dashboard (light-blue, red and green accents) and the salary line.
@@ -8,36 +8,37 @@ const PAID = '#FF5252';
 const UNPAID = '#69F0AE';
 const SALARY_LINE = '#1E88E5';
 
-/** How many pixels of each colour the chart's canvas holds (a small tolerance for antialiasing). */
-async function pixelsOf(page: Page, chart: string, colours: string[]): Promise<number[]> {
-  return page
-    .locator(`[data-chart="${chart}"] canvas`)
-    .first()
-    .evaluate((canvas, wanted) => {
-      const context = (canvas as HTMLCanvasElement).getContext('2d');
-      if (!context) return wanted.map(() => 0);
-      const { data } = context.getImageData(
-        0,
-        0,
-        (canvas as HTMLCanvasElement).width,
-        (canvas as HTMLCanvasElement).height,
-      );
-      return wanted.map((hex) => {
-        const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-        let count = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (
-            Math.abs(data[i] - r) <= 6 &&
-            Math.abs(data[i + 1] - g) <= 6 &&
-            Math.abs(data[i + 2] - b) <= 6 &&
-            data[i + 3] > 240
-          )
-            count += 1;
-        }
-        return count;
-      });
-    }, colours);
+/** How many pixels of each colour a canvas holds (a small tolerance for antialiasing). */
+function pixelsIn(canvas: Locator, colours: string[]): Promise<number[]> {
+  return canvas.evaluate((element, wanted) => {
+    const context = (element as HTMLCanvasElement).getContext('2d');
+    if (!context) return wanted.map(() => 0);
+    const { data } = context.getImageData(
+      0,
+      0,
+      (element as HTMLCanvasElement).width,
+      (element as HTMLCanvasElement).height,
+    );
+    return wanted.map((hex) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          Math.abs(data[i] - r) <= 6 &&
+          Math.abs(data[i + 1] - g) <= 6 &&
+          Math.abs(data[i + 2] - b) <= 6 &&
+          data[i + 3] > 240
+        )
+          count += 1;
+      }
+      return count;
+    });
+  }, colours);
 }
+
+/** How many pixels of each colour the chart's (first) canvas holds. */
+const pixelsOf = (page: Page, chart: string, colours: string[]) =>
+  pixelsIn(page.locator(`[data-chart="${chart}"] canvas`).first(), colours);
 
 /** What the backend holds for the demo employee, read the way the app reads it. */
 async function backendView(request: APIRequestContext, token: string) {
@@ -143,6 +144,53 @@ test.describe('the dashboard', () => {
     const bodies = await Promise.all([...scripts].map(async (url) => (await page.request.get(url)).text()));
     // Words only the charting library's code carries.
     for (const body of bodies) expect(body).not.toMatch(/dataZoom|zrender/);
+  });
+});
+
+test.describe('the dashboard of a large organisation', () => {
+  test('a pie of 1,000 leave types is drawn whole, layer by layer, and its legend fits a small phone', async ({
+    page,
+  }) => {
+    const colours = ['#4CAF50', '#F44336', '#2196F3'];
+    const leaveTypes = Array.from({ length: 1000 }, (_, i) => ({
+      _id: `type-${i}`,
+      leaveName: i === 0 ? 'Compensatory leave for working on a public holiday' : `Leave type ${i + 1}`,
+      color: colours[i % 3],
+      count: i === 0 ? 300 : (i % 4) + 1,
+    }));
+    await page.route('**/leave/getEmployeeLeaveTable', (route) =>
+      route.fulfill({ json: { leaveTypes, totalCoutn: 2800 } }),
+    );
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signInDirectly(page);
+    await page.waitForFunction(() => performance.getEntriesByName('dashboard-charts-drawn').length > 0);
+    const pie = page.locator('[data-chart="pie"]');
+    await pie.scrollIntoViewIfNeeded();
+    mkdirSync('e2e-artifacts', { recursive: true });
+    await page.screenshot({ path: 'e2e-artifacts/dashboard-large-pie.png' });
+    // Each layer's canvas holds slices of every colour (each run of 200 slices has all three), and the
+    // wide first slice carries its count.
+    const layers = pie.locator('canvas');
+    await expect(layers).toHaveCount(5);
+    for (let i = 0; i < 5; i += 1) {
+      const counts = await pixelsIn(layers.nth(i), colours);
+      for (const [c, count] of counts.entries())
+        expect(count, `layer ${i + 1}, ${colours[c]}`).toBeGreaterThan(0);
+    }
+    // What the pie says of itself is said by its box, every type included.
+    const description = (await pie.getAttribute('aria-label')) ?? '';
+    expect(description).toMatch(
+      /^Days left per leave type\. Compensatory leave for working on a public holiday: 300; /,
+    );
+    expect(description).toContain('Leave type 1000: 4');
+    // The legend's rows come after the page: the long name wraps inside the phone, nothing past its edge.
+    const legend = page.getByRole('list', { name: 'Leave types' });
+    const first = legend.getByRole('listitem').first();
+    await expect(first).toContainText('Compensatory leave for working on a public holiday');
+    const box = (await first.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    await expect(first).toHaveAttribute('aria-setsize', '1000');
   });
 });
 

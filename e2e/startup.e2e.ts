@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -72,6 +72,39 @@ function failOnConsoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** Each text's colour and the colour behind it (the first ancestor with a background of its own). */
+function textColours(page: Page) {
+  return page.evaluate(() => {
+    const behind = (element: Element | null): string => {
+      for (let e = element; e; e = e.parentElement) {
+        const colour = getComputedStyle(e).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return getComputedStyle(document.body).backgroundColor;
+    };
+    return Array.from(document.querySelectorAll('#phone *'))
+      .filter((element) =>
+        Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+      )
+      .map(
+        (element) =>
+          `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`,
+      );
+  });
+}
+
+const LOOKS: Array<{ colorScheme: 'light' | 'dark'; contrast: 'more' | 'no-preference' }> = [
+  { colorScheme: 'light', contrast: 'no-preference' },
+  { colorScheme: 'dark', contrast: 'no-preference' },
+  { colorScheme: 'light', contrast: 'more' },
+  { colorScheme: 'dark', contrast: 'more' },
+];
+
+/** How many taps the page or the app has marked as answered (the benchmark reads the first). */
+function answeredMarks(page: Page): Promise<number> {
+  return page.evaluate(() => performance.getEntriesByName('first-tap-answered').length);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -191,24 +224,24 @@ test.describe('start-up', () => {
 
   test('a tap made before the app is live is acted on once it is', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
-    // The stored values, the control tapped, and the control that shows the tap was acted on.
-    const cases: Array<[Record<string, string>, string, string]> = [
-      [{}, 'Next page', 'Page 2'],
-      [{ FirstTime: 'No' }, 'Show password', 'Hide password'],
+    // The stored values, a control the page leaves to the app, and what shows the tap was acted on.
+    const cases: Array<[Record<string, string>, string, () => Locator]> = [
+      [
+        {},
+        'Page 3',
+        () => page.getByRole('button', { name: 'Page 3' }).and(page.locator('[aria-current="step"]')),
+      ],
+      [{ FirstTime: 'No' }, 'Forgot Password', () => page.getByRole('heading', { name: 'Forgot Password' })],
     ];
-    const actedOn = (name: string) =>
-      name === 'Page 2'
-        ? page.getByRole('button', { name }).and(page.locator('[aria-current="step"]'))
-        : page.getByRole('button', { name });
-    for (const [stored, control, answer] of cases) {
+    for (const [stored, control, actedOn] of cases) {
       await withPreferences(page, stored);
       const release = await reloadWithAppHeld(page);
       await page.getByRole('button', { name: control }).tap();
       await page.waitForTimeout(300);
       expect(await timesLive(page), control).toBe(0);
-      await expect(actedOn(answer), control).toHaveCount(0);
+      await expect(actedOn(), control).toHaveCount(0);
       release();
-      await expect(actedOn(answer), control).toHaveCount(1);
+      await expect(actedOn(), control).toHaveCount(1);
       await page.unrouteAll();
     }
     expect(errors).toEqual([]);
@@ -358,39 +391,201 @@ test.describe('a sign-in tapped before the app is live', () => {
   });
 });
 
+test.describe('the first screen answers its simple controls before the app is live', () => {
+  // Each run holds the app's code back: the service worker would answer with its own copy.
+  test.use({ serviceWorkers: 'block' });
+
+  const PAGE_2 = 'For Seamless Transactions, Choose Your Payment Path Your Convenience, Our Priority!';
+  const PAGE_3 = 'From Our Doorstep to Yours Swift, Secure, and Contactless Delivery!';
+
+  test('the answer shows at once, and the app goes on from it without answering again', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    const email = page.getByLabel('Employee email');
+    const password = page.getByLabel('Password', { exact: true });
+    const onPage = async (number: number, sentence: string) => {
+      await expect(
+        page.getByRole('button', { name: `Page ${number}` }).and(page.locator('[aria-current="step"]')),
+      ).toHaveCount(1);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(sentence);
+    };
+    const passwordIs = async (type: 'text' | 'password') => {
+      await expect(password).toHaveAttribute('type', type);
+      await expect(
+        page.getByRole('button', { name: type === 'text' ? 'Hide password' : 'Show password' }),
+      ).toHaveCount(1);
+    };
+    // The stored values, the taps made before the app is live and what they show, then a tap once it
+    // is live and what that shows.
+    const cases: Array<{
+      name: string;
+      stored: Record<string, string>;
+      taps: string[];
+      shown: () => Promise<void>;
+      next: string;
+      then: () => Promise<void>;
+    }> = [
+      {
+        name: 'next page',
+        stored: {},
+        taps: ['Next page'],
+        shown: () => onPage(2, PAGE_2),
+        next: 'Next page',
+        then: () => onPage(3, PAGE_3),
+      },
+      {
+        name: 'next page twice',
+        stored: {},
+        taps: ['Next page', 'Next page'],
+        shown: () => onPage(3, PAGE_3),
+        next: 'Next page',
+        then: () => expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible(),
+      },
+      {
+        name: 'show password',
+        stored: { FirstTime: 'No' },
+        taps: ['Show password'],
+        shown: () => passwordIs('text'),
+        next: 'Hide password',
+        then: () => passwordIs('password'),
+      },
+      {
+        name: 'show, then hide the password',
+        stored: { FirstTime: 'No' },
+        taps: ['Show password', 'Hide password'],
+        shown: () => passwordIs('password'),
+        next: 'Show password',
+        then: () => passwordIs('text'),
+      },
+    ];
+    for (const { name, stored, taps, shown, next, then } of cases) {
+      await withPreferences(page, stored);
+      const release = await reloadWithAppHeld(page);
+      const login = 'FirstTime' in stored;
+      if (login) {
+        await email.fill(demo.email);
+        await password.fill(demo.password);
+      }
+      for (const tap of taps) await page.getByRole('button', { name: tap }).tap();
+      await shown();
+      expect(await timesLive(page), name).toBe(0);
+      expect(await answeredMarks(page), name).toBe(1);
+      // The elements the page shows are the ones the app takes over.
+      await page
+        .getByRole('button', { name: next })
+        .evaluate((button) => button.setAttribute('data-seen', ''));
+      release();
+      await expect.poll(() => timesLive(page), name).toBe(1);
+      // A tap the page answered is not acted on again by the app.
+      await page.waitForTimeout(300);
+      await shown();
+      await expect(
+        page.getByRole('button', { name: next }).and(page.locator('[data-seen]')),
+        name,
+      ).toHaveCount(1);
+      if (login) {
+        await expect(email, name).toHaveValue(demo.email);
+        await expect(password, name).toHaveValue(demo.password);
+      }
+      await page.getByRole('button', { name: next }).tap();
+      await then();
+      if (login) await expect(password, name).toHaveValue(demo.password);
+      expect(await answeredMarks(page), name).toBe(1);
+      await page.unrouteAll();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('after a tap left to the app, the page answers none: the app acts on them in order', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    await withPreferences(page, {});
+    const release = await reloadWithAppHeld(page);
+    // The third dot (the app's), then next page: from the last page, next finishes the pager.
+    await page.getByRole('button', { name: 'Page 3' }).tap();
+    await page.getByRole('button', { name: 'Next page' }).tap();
+    await page.waitForTimeout(300);
+    expect(await answeredMarks(page)).toBe(0);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      'Welcome to a World of Limitless Choices Your Perfect Product Awaits!',
+    );
+    release();
+    await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap the page answered and one it left to the app: the sign-in still runs as a live tap would', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    await withPreferences(page, { FirstTime: 'No' });
+    const release = await reloadWithAppHeld(page);
+    await page.getByLabel('Employee email').fill(demo.email);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Show password' }).tap();
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+    const sent = page.waitForRequest(
+      (request) => request.url().endsWith('/route/employee/login') && request.method() === 'POST',
+    );
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
+    expect(await timesLive(page)).toBe(0);
+    release();
+    expect((await sent).postDataJSON()).toEqual({ email: demo.email, password: demo.password });
+    await expect(page.getByRole('alert').filter({ hasText: 'Successfully Logged In.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the answered screen looks as the app draws it, in every look', async ({ page }) => {
+    const errors = failOnConsoleErrors(page);
+    // Where the heading, the dots and the fields are, and their fills, once nothing moves any more.
+    const shapes = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('#phone h1, #phone [data-dot], #phone input')).map((element) => {
+          const box = element.getBoundingClientRect();
+          const fill = getComputedStyle(element).backgroundColor;
+          return `${element.tagName} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)} ${fill}`;
+        }),
+      );
+    // Its fonts in place and no transition under way (the dots widen as a page is chosen).
+    const settled = async () => {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    };
+    for (const [stored, control] of [
+      [{}, 'Next page'],
+      [{ FirstTime: 'No' }, 'Show password'],
+    ] as Array<[Record<string, string>, string]>) {
+      for (const look of LOOKS) {
+        const name = `${control} ${look.colorScheme} ${look.contrast}`;
+        await page.emulateMedia(look);
+        await withPreferences(page, stored);
+        const release = await reloadWithAppHeld(page);
+        await page.getByRole('button', { name: control }).tap();
+        await expect.poll(() => answeredMarks(page), name).toBe(1);
+        await settled();
+        const answered = { colours: await textColours(page), shapes: await shapes() };
+        expect(await timesLive(page), name).toBe(0);
+        release();
+        await expect.poll(() => timesLive(page), name).toBe(1);
+        await expect
+          .poll(async () => ({ colours: await textColours(page), shapes: await shapes() }), name)
+          .toEqual(answered);
+        await page.unrouteAll();
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('the prerendered screens', () => {
   // Each run holds the app's code back: the service worker would answer with its own copy.
   test.use({ serviceWorkers: 'block' });
 
   test('look as the app draws them, in every look', async ({ page }) => {
     const errors = failOnConsoleErrors(page);
-    // Each text's colour and the colour behind it (the first ancestor with a background of its own).
-    const colours = () =>
-      page.evaluate(() => {
-        const behind = (element: Element | null): string => {
-          for (let e = element; e; e = e.parentElement) {
-            const colour = getComputedStyle(e).backgroundColor;
-            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-          }
-          return getComputedStyle(document.body).backgroundColor;
-        };
-        return Array.from(document.querySelectorAll('#phone *'))
-          .filter((element) =>
-            Array.from(element.childNodes).some(
-              (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
-            ),
-          )
-          .map(
-            (element) =>
-              `${element.textContent?.trim()}: ${getComputedStyle(element).color} on ${behind(element)}`,
-          );
-      });
-    const looks: Array<{ colorScheme: 'light' | 'dark'; contrast: 'more' | 'no-preference' }> = [
-      { colorScheme: 'light', contrast: 'no-preference' },
-      { colorScheme: 'dark', contrast: 'no-preference' },
-      { colorScheme: 'light', contrast: 'more' },
-      { colorScheme: 'dark', contrast: 'more' },
-    ];
+    const colours = () => textColours(page);
+    const looks = LOOKS;
     for (const stored of [{}, { FirstTime: 'No' }] as Array<Record<string, string>>) {
       for (const look of looks) {
         const name = `${JSON.stringify(stored)} ${look.colorScheme} ${look.contrast}`;

@@ -25,8 +25,10 @@ import react from '@vitejs/plugin-react';
 import { precomputedLooks } from './precomputed-looks.ts';
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import {
+  EARLY_ANSWER_ATTRIBUTE,
   FIRST_SCREEN_MODULES_ID,
   PRERENDERED_SCREENS,
+  PRERENDERED_STATES,
   PRERENDERED_STYLES_ID,
   prerenderedId,
   type PageModules,
@@ -34,7 +36,10 @@ import {
 
 /** What src/startup/prerender.tsx gives once built. */
 interface RenderModule {
-  renderFirstScreen(screen: string): Promise<{ html: string; styles: string }>;
+  renderFirstScreen(
+    screen: string,
+    state?: string,
+  ): Promise<{ html: string; styles: string; rules: Array<[string, string]> }>;
   /** From the app's route table: each first screen's own source files that it needs at once. */
   firstScreenSources(): Record<string, readonly string[]>;
 }
@@ -80,6 +85,9 @@ function screenModules(
   }
   return modules;
 }
+
+/** The key of the app's style cache (src/startup/AppTree.tsx), which names its style tags. */
+const STYLE_KEY = 'css';
 
 /** The marker the page's first screen text carries, for the benchmark's element timing. */
 export const FIRST_SCREEN_TIMING = 'first-screen';
@@ -208,20 +216,44 @@ export function prerenderFirstScreens(): Plugin {
             screen: (typeof PRERENDERED_SCREENS)[number];
             markup: string;
             styles: string[];
+            /** The screen's other states: each one's markup and the style tag of the rules it adds. */
+            states: Array<{ state: string; markup: string; added: string }>;
           }> = [];
           let allStyles = '';
           let variant = 0;
-          const { firstScreenSources } = (await import(
-            `${pathToFileURL(renderer).href}?variant=${variant}`
-          )) as RenderModule;
-          for (const screen of PRERENDERED_SCREENS) {
+          const fresh = async () => {
             variant += 1;
-            const { renderFirstScreen } = (await import(
-              `${pathToFileURL(renderer).href}?variant=${variant}`
-            )) as RenderModule;
-            const { html: markup, styles } = await renderFirstScreen(screen);
-            allStyles += styles;
-            drawn.push({ screen, markup, styles: styleTags(styles) });
+            return (await import(`${pathToFileURL(renderer).href}?variant=${variant}`)) as RenderModule;
+          };
+          const { firstScreenSources } = await fresh();
+          for (const screen of PRERENDERED_SCREENS) {
+            const opened = await (await fresh()).renderFirstScreen(screen);
+            allStyles += opened.styles;
+            const known = new Set(opened.rules.map(([id]) => id));
+            const states = [];
+            for (const [state] of PRERENDERED_STATES[screen].slice(1)) {
+              const drawnIn = await (await fresh()).renderFirstScreen(screen, state);
+              const globals = styleTags(drawnIn.styles).filter(isGlobalStyle);
+              if (globals.some((tag) => !styleTags(opened.styles).includes(tag)))
+                throw new Error(`the ${screen} screen's ${state} state has page-wide styles of its own`);
+              const added = drawnIn.rules.filter(([id]) => !known.has(id));
+              allStyles += added.map(([, rule]) => rule).join('');
+              states.push({
+                state,
+                markup: drawnIn.html,
+                added:
+                  added.length === 0
+                    ? ''
+                    : `<style data-emotion="${STYLE_KEY} ${added.map(([id]) => id).join(' ')}">${added.map(([, rule]) => rule).join('')}</style>`,
+              });
+            }
+            // A control may only lead to a state the page can draw (any other tap waits for the app).
+            const names = PRERENDERED_STATES[screen].map(([name]) => name as string);
+            for (const markup of [opened.html, ...states.map((s) => s.markup)])
+              for (const [, next] of markup.matchAll(new RegExp(`${EARLY_ANSWER_ATTRIBUTE}="([^"]*)"`, 'g')))
+                if (!names.includes(next))
+                  throw new Error(`a control of the ${screen} screen leads to ${next}, a state not drawn`);
+            drawn.push({ screen, markup: opened.html, styles: styleTags(opened.styles), states });
           }
           // The theme's global sheets (its colour variables for every look) are the same for every screen: kept once.
           const shared = drawn[0].styles.filter(
@@ -236,14 +268,28 @@ export function prerenderFirstScreens(): Plugin {
           // app adopts the whole sheets (below), never these.
           const sharedText = withUsedVariablesOnly(
             shared.join(''),
-            drawn.map((d) => d.markup + d.styles.filter((tag) => !shared.includes(tag)).join('')).join(''),
+            drawn
+              .map(
+                (d) =>
+                  d.markup +
+                  d.styles.filter((tag) => !shared.includes(tag)).join('') +
+                  d.states.map((state) => state.markup + state.added).join(''),
+              )
+              .join(''),
           ).replace(/<style data-emotion="[\w-]+-global ([\w-]+)"/g, '<style data-first-screen-theme="$1"');
           const templates = [template(PRERENDERED_STYLES_ID, sharedText)];
-          for (const { screen, markup, styles } of drawn) {
-            const timed = markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
+          const timed = (markup: string) =>
+            markup.replace(/<(h1|h2)([\s>])/, `<$1 elementtiming="${FIRST_SCREEN_TIMING}"$2`);
+          for (const { screen, markup, styles, states } of drawn) {
             templates.push(
-              template(prerenderedId(screen), styles.filter((tag) => !shared.includes(tag)).join('') + timed),
+              template(
+                prerenderedId(screen),
+                styles.filter((tag) => !shared.includes(tag)).join('') + timed(markup),
+              ),
             );
+            // Drawn by the page itself when a tap on the screen leads there (src/startup/earlyAnswer.ts).
+            for (const { state, markup: inState, added } of states)
+              templates.push(template(prerenderedId(screen, state), added + timed(inState)));
           }
           const early = await buildEarlyScript(config);
           const base = config.base;

@@ -118,6 +118,7 @@ describe('a start on the values the page read and handed over (in a browser)', (
     const early = {
       stored: { token: '', firstTime: 'No' },
       dropPrerendered: () => undefined,
+      takeState: () => undefined,
       takeTaps: () => [],
     };
     await renderApp({ early });

@@ -5,6 +5,7 @@ import { MyDataProvider, useMyData, type MyDataContainer } from './MyDataContain
 import { readRunningPeriod, takeRemoteCaptureMark } from './session';
 import type { FirstScreen } from './startup/firstScreen';
 import { setUpdateRestartRule } from './startup/updateRestartRule';
+import { propsInState } from './startup/earlyStart';
 import { initAsync, prepareFirstScreen } from './startup/start';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
@@ -75,6 +76,11 @@ const LAYERS_DELAY_MS = 250;
 export interface MyAppProps {
   /** The first screen, chosen by the start-up pipeline (src/startup/start.ts) before the root is drawn. */
   first: FirstScreen;
+  /**
+   * The state the first screen opens in (a state of `PRERENDERED_STATES`, src/startup/earlyStart.ts):
+   * the one the page left its prerendered screen in. Undefined: as it opens.
+   */
+  firstState?: string;
   animate?: boolean;
   /** Called once, when the root's first drawing is on the page and the app answers input. */
   onLive?: () => void;
@@ -83,7 +89,7 @@ export interface MyAppProps {
 }
 
 /** The root, inside `AppProviders`: toasts and bottom messages around the navigation of the first screen. */
-export function MyApp({ animate = true, first, onLive, onStack }: MyAppProps) {
+export function MyApp({ animate = true, first, firstState, onLive, onStack }: MyAppProps) {
   // Android's own contrast settings, which the page's media queries do not see: the same look, switched
   // on the root element.
   const systemContrast = useSystemContrast();
@@ -114,8 +120,8 @@ export function MyApp({ animate = true, first, onLive, onStack }: MyAppProps) {
   // The same element while the root's own state changes (the banner layers coming, the contrast read):
   // the screens are not drawn again for it.
   const root = useMemo(
-    () => <Root screen={first} animate={animate} onStack={onStack} />,
-    [first, animate, onStack],
+    () => <Root screen={first} state={firstState} animate={animate} onStack={onStack} />,
+    [first, firstState, animate, onStack],
   );
   return (
     <>
@@ -131,14 +137,27 @@ export function MyApp({ animate = true, first, onLive, onStack }: MyAppProps) {
 
 function Root({
   screen,
+  state,
   animate,
   onStack,
 }: {
   screen: FirstScreen;
+  state?: string;
   animate: boolean;
   onStack?: (stack: NavigationStack) => void;
 }) {
-  const [stack] = useState(() => new NavigationStack(routeElement(screen), undefined, animate, drawRoute));
+  const [stack] = useState(
+    () =>
+      new NavigationStack(
+        (routeElement as (route: FirstScreen, props?: object) => ReactNode)(
+          screen,
+          propsInState(screen, state),
+        ),
+        undefined,
+        animate,
+        drawRoute,
+      ),
+  );
   useEffect(() => onStack?.(stack), [onStack, stack]);
   // Lets the benchmark see when the first screen is up.
   useEffect(() => {

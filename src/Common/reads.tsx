@@ -116,6 +116,8 @@ export function useReads<V extends object>(
   });
   const good = useRef<Partial<Record<K, { value: unknown; at: number }>>>({});
   const kept = useRef<{ loaded?: Promise<KeptReplies>; replies?: KeptReplies }>({});
+  // The write of the kept replies that waits for the figures it keeps to be drawn.
+  const keptWrite = useRef<(() => void) | null>(null);
   const scope = useRef<AbortSignal>(screenSignal);
   const { run: guarded, busy } = useSingleFlight();
   const failedNow = useRef<K[]>([]);
@@ -179,9 +181,16 @@ export function useReads<V extends object>(
     const next = { ...drawnValues.current, ...values };
     drawnValues.current = next;
     failedNow.current = opts.order.filter((name) => next[name]?.failed !== false);
+    // Kept once the figures are drawn (below): writing out a large organisation's lists is slow.
+    if (keep && replies) keptWrite.current = () => void writeKept(keep.screen, keep.employeeId, replies);
     setHeld({ loading: false, values: next });
-    if (keep && replies) void writeKept(keep.screen, keep.employeeId, replies);
   }, []);
+
+  useEffect(() => {
+    const write = keptWrite.current;
+    keptWrite.current = null;
+    if (write && !scope.current.aborted) write();
+  }, [held]);
 
   const started = useRef(false);
   const ownScope = options.ownScope === true;

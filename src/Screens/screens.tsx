@@ -5,6 +5,8 @@ import { retryingLazy } from '../toolkit/retryingLazy';
 import type { RouteResolver } from '../toolkit/navigation';
 import type { RouteName } from '../routeNames';
 import type { RemotePunchingScreenProps } from './RemotePunching/RemotePunchingScreen';
+import type { OnBoardingScreenProps } from './OnboardingScreens/OnBoardingScreen';
+import type { LoginScreenProps } from './LoginScreen/loginScreen';
 
 /*
  * The route table: every screen that one screen opens from another, by route name. The app root hands
@@ -97,6 +99,9 @@ export const routes: { readonly [R in RouteName]: RouteEntry } = {
 /** The props a route's screen may be given beyond its own (only where a caller passes any). */
 export interface RouteParams {
   remotePunching: RemotePunchingScreenProps;
+  /** As first screen only: the state the page's first screen was left in (see src/startup/earlyStart.ts). */
+  onboarding: OnBoardingScreenProps;
+  login: LoginScreenProps;
 }
 
 // Screens whose code was loaded ahead (see `prepareRoute`): drawn straight from it, with no loading view.

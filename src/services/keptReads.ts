@@ -93,15 +93,16 @@ function remember(
   employeeId: string,
   replies: KeptReplies,
   record: number | null,
+  figures = figuresOf(replies),
 ) {
-  inStore.set(screen, { store, employeeId, figures: figuresOf(replies), at: timesOf(replies), record });
+  inStore.set(screen, { store, employeeId, figures, at: timesOf(replies), record });
 }
 
-/** What the screen's entry is known to hold, when it holds `replies`' figures for `employeeId`. */
-function holdingFigures(screen: KeptScreen, employeeId: string, replies: KeptReplies) {
+/** What the screen's entry in `store` is known to hold, when it holds `figures` for `employeeId`. */
+function holdingFigures(screen: KeptScreen, store: PreferenceStore, employeeId: string, figures: string) {
   const known = inStore.get(screen);
-  if (!known || known.store !== platform.secrets || known.employeeId !== employeeId) return undefined;
-  return known.figures === figuresOf(replies) ? known : undefined;
+  if (!known || known.store !== store || known.employeeId !== employeeId) return undefined;
+  return known.figures === figures ? known : undefined;
 }
 
 function recordOf(stored: string | null) {
@@ -179,10 +180,17 @@ export const KEPT_LIMIT = 1_000_000;
  * same figures again are not written; once their time has moved on by a step, only the times are.
  */
 export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptReplies): Promise<void> {
+  // The store of the moment the write is asked for, whenever its turn comes.
+  const store = platform.secrets;
   return inTurn(async () => {
     if (employeeId === '') return;
-    const store = platform.secrets;
-    const known = holdingFigures(screen, employeeId, replies);
+    // Written in a task of its own, after the drawing of the figures: writing out a large
+    // organisation's lists takes a slow phone tens of milliseconds.
+    await nextTask();
+    // The figures are written out once, to compare them and to measure them: a record holds more than
+    // its figures, so figures beyond the limit make a record beyond it.
+    const figures = figuresOf(replies);
+    const known = holdingFigures(screen, store, employeeId, figures);
     if (known) {
       const movedOn = Object.entries(replies).some(
         ([name, reply]) => reply.at - (known.at[name] ?? -Infinity) >= KEPT_TIME_STEP_MS,
@@ -198,16 +206,31 @@ export function writeKept(screen: KeptScreen, employeeId: string, replies: KeptR
       }
       return;
     }
-    const record = JSON.stringify({ employeeId, reads: replies });
-    const tooLarge = record.length > KEPT_LIMIT;
+    const record = figures.length > KEPT_LIMIT ? '' : JSON.stringify({ employeeId, reads: replies });
+    const tooLarge = record === '' || record.length > KEPT_LIMIT;
     inStore.delete(screen);
     try {
       // Too large to keep: nothing is kept for the screen rather than an older record beside newer figures.
       await store.set(keptKey(screen), tooLarge ? '' : record);
-      remember(screen, store, employeeId, replies, tooLarge ? null : recordTime(replies));
+      remember(screen, store, employeeId, replies, tooLarge ? null : recordTime(replies), figures);
     } catch {
       // Only a later failed read would have shown them.
     }
+  });
+}
+
+/**
+ * Resolves in a later task, after those already waiting (the drawing the caller has just asked for).
+ * A message rather than a timer: a test's fake clock stops timers, and the queue behind them.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
   });
 }
 

@@ -14,6 +14,7 @@ import {
   type PageModules,
 } from './earlyStart';
 import { webPreferenceKey } from './webPreferences';
+import { earlyAnswers, type EarlyAnswers } from './earlyAnswer';
 
 function readStored(): StoredSession | null {
   try {
@@ -67,9 +68,12 @@ function startApp(modules: PageModules, early?: EarlyStart): void {
 }
 
 const taps: EventTarget[] = [];
+let answers: EarlyAnswers | undefined;
 
 function hold(event: Event): void {
-  taps.push(event.target as EventTarget);
+  // The screen's simple controls the page answers itself; every other tap waits for the app, and so
+  // does every tap after one that waits, so that the app acts on them in the order they were made.
+  if (taps.length > 0 || !answers?.answer(event.target)) taps.push(event.target as EventTarget);
   event.preventDefault();
   event.stopImmediatePropagation();
 }
@@ -125,6 +129,7 @@ function start(modules: PageModules): EarlyStart {
     dropPrerendered() {
       dropped = true;
     },
+    takeState: () => answers?.take(),
     takeTaps() {
       document.removeEventListener('click', hold, true);
       return taps.splice(0);
@@ -138,6 +143,8 @@ function start(modules: PageModules): EarlyStart {
     preloadCodeOf(screen, modules);
     return early;
   }
+  const phone = document.getElementById('phone');
+  if (phone) answers = earlyAnswers(screen, phone);
   early.prerendered = {
     screen,
     shown: new Promise<void>((resolve) => {

@@ -10,9 +10,54 @@ export const PRERENDERED_SCREENS = ['onboarding', 'login'] as const satisfies re
 /** The id of the template that holds the styles every prerendered screen uses (the theme's). */
 export const PRERENDERED_STYLES_ID = 'prerendered-styles';
 
-/** The id of the template that holds a prerendered screen. */
-export function prerenderedId(screen: FirstScreen): string {
-  return `prerendered-${screen}`;
+/**
+ * The states a prerendered screen's simple controls lead to, which the page draws itself while the app's
+ * code is on its way: each with the props the screen is drawn with in it, the screen as it opens first.
+ * The build prerenders every state, a control that leads to one names it in `EARLY_ANSWER_ATTRIBUTE`,
+ * and the app opens its first screen in the state the page shows when it takes the page over.
+ */
+export const PRERENDERED_STATES = {
+  onboarding: [
+    ['page-1', {}],
+    ['page-2', { initialPage: 1 }],
+    ['page-3', { initialPage: 2 }],
+  ],
+  login: [
+    ['password-hidden', {}],
+    ['password-shown', { passwordShown: true }],
+  ],
+} as const satisfies Record<(typeof PRERENDERED_SCREENS)[number], ReadonlyArray<readonly [string, object]>>;
+
+/** On a control of a prerendered screen: the state a tap on it leads to (see `PRERENDERED_STATES`). */
+export const EARLY_ANSWER_ATTRIBUTE = 'data-early-answer';
+
+/** The pager's state with page `index` (from 0) shown. */
+export const pagerState = (index: number) => `page-${index + 1}`;
+
+/** The login form's state with its password shown or hidden. */
+export const passwordState = (shown: boolean) => (shown ? 'password-shown' : 'password-hidden');
+
+/** A screen's states (none for a screen that is not prerendered), the one it opens in first. */
+export function statesOf(screen: FirstScreen): ReadonlyArray<readonly [string, object]> {
+  return (
+    (PRERENDERED_STATES as Partial<Record<FirstScreen, ReadonlyArray<readonly [string, object]>>>)[screen] ??
+    []
+  );
+}
+
+/** The props the screen is drawn with in a state; undefined for a state it does not have. */
+export function propsInState(screen: FirstScreen, state: string | undefined): object | undefined {
+  return statesOf(screen).find(([name]) => name === state)?.[1];
+}
+
+/**
+ * The id of the template that holds a prerendered screen, as it opens or (`state`) in another state;
+ * the one as it opens holds the styles every state uses, the others only those it adds.
+ */
+export function prerenderedId(screen: FirstScreen, state?: string): string {
+  return state === undefined || state === statesOf(screen)[0]?.[0]
+    ? `prerendered-${screen}`
+    : `prerendered-${screen}-${state}`;
 }
 
 /**
@@ -49,6 +94,11 @@ export interface EarlyStart {
   themeSheets?: Promise<void>;
   /** The app draws another screen itself: the prerendered one is not shown. */
   dropPrerendered(): void;
+  /**
+   * The state the page's own answers have brought the drawn screen to (undefined: as it opened). From
+   * then on the page answers no tap itself: the app is drawing the screen in that state.
+   */
+  takeState(): string | undefined;
   /** Stops holding taps and hands over those made on the drawn screen so far, oldest first. */
   takeTaps(): EventTarget[];
 }

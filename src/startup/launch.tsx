@@ -8,6 +8,7 @@ import { takeEarlyStart } from './earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from '../pwa';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { appTheme } from '../MyApp';
+import { FIRST_TAP_ANSWERED } from './earlyAnswer';
 
 /** Acts on a tap that was made before the app was live, as if it had been made now. */
 function replay(target: EventTarget): void {
@@ -24,9 +25,10 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Lets the benchmark see when the app first answered a tap. */
+/** Lets the benchmark see when the app first answered a tap (unless the page answered one already). */
 function markFirstAnsweredTap(): void {
-  window.addEventListener('click', () => performance.mark('first-tap-answered'), { once: true });
+  if (performance.getEntriesByName(FIRST_TAP_ANSWERED).length > 0) return;
+  window.addEventListener('click', () => performance.mark(FIRST_TAP_ANSWERED), { once: true });
 }
 
 /**
@@ -65,9 +67,19 @@ export async function main(): Promise<void> {
       () => undefined,
     );
   };
+  // The state the page's own answers left its screen in: drawn in that state, and taken over as shown.
+  const state = early?.takeState();
   // Created once the page's styles are in place, so the prerendered ones are taken over, not repeated.
   const cache = createCache({ key: STYLE_CACHE_KEY });
-  const tree = <AppTree cache={cache} container={container} first={first} onLive={onLive} />;
+  const tree = (
+    <AppTree
+      cache={cache}
+      container={container}
+      first={first}
+      firstState={prerendered ? state : undefined}
+      onLive={onLive}
+    />
+  );
   // A failure a screen's boundary holds is reported by that boundary, once; React would report it again.
   const options = { onCaughtError: reportCaughtError };
   // Taken over at a transition's priority, which React works through in slices between which the page

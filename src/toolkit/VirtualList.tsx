@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import {
   defaultRangeExtractor,
+  measureElement,
   observeElementRect,
   useVirtualizer,
   type Range,
@@ -46,6 +48,19 @@ function observeRectOrWindow(
   });
 }
 
+/**
+ * An item's height as the resize observer reports it once the page has been laid out; an item just
+ * drawn keeps its estimate until then, so that drawing it forces no layout of the page in the middle
+ * of React's commit. The observer reports before the frame is painted.
+ */
+const measureWhenLaidOut: typeof measureElement = (element, entry, instance) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
 export interface VirtualListProps {
   count: number;
   /** A stable key per item, so that measured heights follow their item when the list changes. */
@@ -67,7 +82,28 @@ export interface VirtualListProps {
   itemAttributes?: (index: number) => HTMLAttributes<HTMLDivElement>;
   /** An item kept drawn and scrolled into view whenever it changes (the active option). */
   keepInView?: number;
+  /**
+   * The first items are drawn in a render of their own, after the commit that brings the list, rather
+   * than in that commit, and measured once the page has been laid out: for a page that brings several
+   * long lists at once (the dashboard), whose commit would otherwise hold them all and a layout of
+   * the page. They show a frame or so after the list's place.
+   */
+  itemsAfterCommit?: boolean;
 }
+
+// Each item's place (its transform) and the list's height are written by the virtualizer itself.
+const ITEM_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/** An item's content, drawn again only when the list's drawing function changes, not as items move. */
+const Item = memo(function Item({
+  index,
+  renderItem,
+}: {
+  index: number;
+  renderItem: (index: number) => ReactNode;
+}) {
+  return renderItem(index);
+});
 
 /**
  * A list inside the screen's own scrolling that draws only the items near the visible part, each
@@ -87,6 +123,7 @@ export const VirtualList = memo(function VirtualList({
   listProps,
   itemAttributes,
   keepInView,
+  itemsAfterCommit = false,
   ...aria
 }: VirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -98,14 +135,20 @@ export const VirtualList = memo(function VirtualList({
     const list = listRef.current;
     if (!list) return;
     const parent = scrollParentOf(list);
-    setScroller(parent);
     const place = () => setScrollMargin(offsetWithin(list, parent));
-    place();
+    const start = () => {
+      setScroller(parent);
+      place();
+    };
+    if (itemsAfterCommit) startTransition(start);
+    else start();
     // What lies above the list (a section opening, a field growing) moves it within the scroller.
     const observer = new ResizeObserver(place);
     if (parent.firstElementChild) observer.observe(parent.firstElementChild);
     observer.observe(list);
     return () => observer.disconnect();
+    // Taken as the list is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A new item to keep makes a new extractor, which has the list work out its items again.
@@ -131,17 +174,29 @@ export const VirtualList = memo(function VirtualList({
     scrollMargin,
     rangeExtractor,
     observeElementRect: observeRectOrWindow,
+    measureElement: itemsAfterCommit ? measureWhenLaidOut : measureElement,
+    // A measured height moves the items below it on the page directly, without drawing the list
+    // again; it is drawn again only when other items come into range.
+    directDomUpdates: true,
   });
   useEffect(() => {
     if (keepInView !== undefined && keepInView >= 0 && keepInView < count)
       virtualizer.scrollToIndex(keepInView, { align: 'auto' });
   }, [virtualizer, keepInView, count]);
+  const { containerRef: sizeRef } = virtualizer;
+  const containerRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      sizeRef(node);
+    },
+    [sizeRef],
+  );
   const items = virtualizer.getVirtualItems();
   const itemRole = role === 'listbox' ? 'option' : 'listitem';
 
   return (
     <Box
-      ref={listRef}
+      ref={containerRef}
       role={role}
       {...aria}
       {...listProps}
@@ -152,7 +207,7 @@ export const VirtualList = memo(function VirtualList({
         if (item && listRef.current?.contains(item))
           focused.current = Number(item.getAttribute('data-index'));
       }}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize(), ...sx }}
+      sx={{ position: 'relative', ...sx }}
     >
       {items.map((item) => (
         <div
@@ -163,15 +218,9 @@ export const VirtualList = memo(function VirtualList({
           role={itemRole}
           aria-setsize={count}
           aria-posinset={item.index + 1}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
+          style={ITEM_STYLE}
         >
-          {renderItem(item.index)}
+          <Item index={item.index} renderItem={renderItem} />
         </div>
       ))}
     </Box>

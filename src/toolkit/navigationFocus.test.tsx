@@ -59,6 +59,20 @@ describe('focus follows the top screen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'open details' })).toHaveFocus());
   });
 
+  it('a control of the new screen that the user reached before its first frame keeps focus', async () => {
+    const { navigator } = renderScreen(<Page name="home" />);
+    act(() => {
+      void navigator.push(<Page name="second" />);
+    });
+    // Focus moves to the new screen only once its first frame is painted: a control taken meanwhile
+    // (a tap, a key) stays where the user put it.
+    const back = screen.getByRole('button', { name: 'back from second' });
+    act(() => back.focus());
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20))));
+    expect(back).toHaveFocus();
+    expect(screen.getByRole('heading', { name: 'second' })).not.toHaveFocus();
+  });
+
   it('a screen without a heading takes focus itself, and is not put in the tab order', async () => {
     const { navigator } = renderScreen(<Page name="home" />);
     act(() => void navigator.push(<Headless />));

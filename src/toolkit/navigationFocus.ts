@@ -28,28 +28,46 @@ export function useFocusFollowsTop(top: NavEntry | undefined): void {
       target.focus({ preventScroll: true });
     };
     const heading = () => view.querySelector<HTMLElement>('h1');
-    const now = heading();
-    if (now) {
-      focus(now);
-      return;
-    }
-    // A screen still loading has no heading yet: it takes focus itself until its heading is drawn,
-    // unless the user has moved on meanwhile.
-    focus(view);
-    const observer = new MutationObserver(() => {
+    // The user moved on meanwhile: a control of the new screen has focus.
+    const movedOn = () => {
       const active = document.activeElement;
-      if (active && active !== view && active !== document.body) {
-        observer.disconnect();
+      return !!active && active !== view && active !== document.body && view.contains(active);
+    };
+    let observer: MutationObserver | undefined;
+    const settle = () => {
+      if (!view.isConnected || movedOn()) return;
+      const now = heading();
+      if (now) {
+        focus(now);
         return;
       }
-      const drawn = heading();
-      if (drawn) {
-        observer.disconnect();
-        focus(drawn);
-      }
-    });
-    observer.observe(view, { childList: true, subtree: true });
-    return () => observer.disconnect();
+      // A screen still loading has no heading yet: it takes focus itself until its heading is drawn,
+      // unless the user has moved on meanwhile.
+      focus(view);
+      observer = new MutationObserver(() => {
+        const active = document.activeElement;
+        if (active && active !== view && active !== document.body) {
+          observer?.disconnect();
+          return;
+        }
+        const drawn = heading();
+        if (drawn) {
+          observer?.disconnect();
+          focus(drawn);
+        }
+      });
+      observer.observe(view, { childList: true, subtree: true });
+    };
+    // A new screen is focused once its first frame is painted: focusing it in the task that drew it
+    // would have the browser work out the styles and layout of the whole screen there and then, on top
+    // of drawing it, in one long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(settle, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      observer?.disconnect();
+    };
   }, [top]);
 }
 

@@ -1,10 +1,9 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
 import {
   AppBar,
   Box,
   Button,
-  ButtonBase,
   Card,
   Dialog,
   DialogActions,
@@ -104,8 +103,8 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
     changeMonth(dx < 0 ? 1 : -1);
   };
 
-  const days = monthGrid(month);
-  const inMonth = days.filter((d) => isSameMonth(d, month));
+  const monthDays = useMemo(() => daysOf(month), [month]);
+  const inMonth = monthDays.filter((d) => d.inMonth).map((d) => d.date);
   // One day of the month takes the Tab stop; the arrow keys move between days from there.
   const tabStop =
     (focusDay && isSameMonth(focusDay, month) && !isBlackoutDate(focusDay) && focusDay) ||
@@ -195,35 +194,13 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
             </IconButton>
           </Box>
 
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', py: 1 }} aria-hidden>
-            {days.slice(0, 7).map((d) => (
+          <Box sx={WEEKDAYS_STYLE} aria-hidden>
+            {monthDays.slice(0, 7).map((d) => (
               // Where three letters do not fit the column (a small phone, large text), the day's initial.
-              // A container query's em is the page's initial size, which the system's text size does not
-              // change: large text says so itself.
-              <Typography
-                key={d.getDay()}
-                sx={{ textAlign: 'center', fontSize: 13, color: ink.grey[700], containerType: 'inline-size' }}
-              >
-                <Box
-                  component="span"
-                  sx={{
-                    '@container (max-width: 2.4em)': { display: 'none' },
-                    [`${LARGE_TEXT_ROOT} &`]: { display: 'none' },
-                  }}
-                >
-                  {format(d, 'EEE')}
-                </Box>
-                <Box
-                  component="span"
-                  sx={{
-                    display: 'none',
-                    '@container (max-width: 2.4em)': { display: 'inline' },
-                    [`${LARGE_TEXT_ROOT} &`]: { display: 'inline' },
-                  }}
-                >
-                  {format(d, 'EEEEE')}
-                </Box>
-              </Typography>
+              <p key={d.date.getDay()}>
+                <span className="weekday-short">{format(d.date, 'EEE')}</span>
+                <span className="weekday-initial">{format(d.date, 'EEEEE')}</span>
+              </p>
             ))}
           </Box>
 
@@ -245,39 +222,19 @@ export function CalenderScreen({ onRangeSelected }: CalenderScreenProps) {
           >
             <Box
               key={month.getTime()}
-              sx={{
-                height: '100%',
-                display: 'grid',
-                // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
-                gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
-                gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
-                animation:
-                  direction === 0
-                    ? undefined
-                    : `${direction > 0 ? slideFromRight : slideFromLeft} 250ms ease-out`,
-                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-              }}
+              sx={direction === 0 ? DAYS_STYLE : direction > 0 ? DAYS_FROM_RIGHT : DAYS_FROM_LEFT}
             >
-              {days.map((day) => {
-                const key = format(day, 'yyyy-MM-dd');
-                if (!isSameMonth(day, month)) return <Box key={key} />;
+              {monthDays.map((day) => {
+                if (!day.inMonth) return <div key={day.key} />;
                 return (
-                  <Box
-                    key={key}
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      bgcolor: inRange(day) ? RANGE_TINT : undefined,
-                    }}
-                  >
+                  <div key={day.key} className={inRange(day.date) ? 'day-slot in-range' : 'day-slot'}>
                     {_buildCustomDateCell(day, {
-                      endpoint: isEndpoint(day),
-                      tabbable: !!tabStop && isSameDay(day, tabStop),
-                      onTap: () => tap(day),
-                      onKeyDown: (e) => onKeyDown(e, day),
+                      endpoint: isEndpoint(day.date),
+                      tabbable: !!tabStop && isSameDay(day.date, tabStop),
+                      onTap: () => tap(day.date),
+                      onKeyDown: (e) => onKeyDown(e, day.date),
                     })}
-                  </Box>
+                  </div>
                 );
               })}
             </Box>
@@ -323,38 +280,127 @@ interface CellProps {
   onKeyDown: (e: KeyboardEvent) => void;
 }
 
+/** What a day cell shows that depends on its date alone, worked out once per month shown. */
+interface MonthDay {
+  date: Date;
+  key: string;
+  inMonth: boolean;
+  label: string;
+  number: string;
+  blackout: boolean;
+  today: boolean;
+}
+
+function daysOf(month: Date): MonthDay[] {
+  return monthGrid(month).map((date) => ({
+    date,
+    key: format(date, 'yyyy-MM-dd'),
+    inMonth: isSameMonth(date, month),
+    label: format(date, 'EEEE, d MMMM yyyy'),
+    number: format(date, 'd'),
+    blackout: isBlackoutDate(date),
+    today: isToday(date),
+  }));
+}
+
 /** One day: red with a white number on Saturdays and Sundays, which cannot be tapped. */
-function _buildCustomDateCell(day: Date, { endpoint, tabbable, onTap, onKeyDown }: CellProps) {
-  const blackout = isBlackoutDate(day);
-  const today = isToday(day);
+function _buildCustomDateCell(day: MonthDay, { endpoint, tabbable, onTap, onKeyDown }: CellProps) {
+  const kind = day.blackout ? 'blackout' : endpoint ? 'endpoint' : day.today ? 'today' : 'day';
   return (
-    <ButtonBase
-      data-day={format(day, 'yyyy-MM-dd')}
-      disabled={blackout}
+    <button
+      type="button"
+      className="day"
+      data-kind={kind}
+      data-day={day.key}
+      disabled={day.blackout}
       tabIndex={tabbable ? 0 : -1}
-      aria-label={format(day, 'EEEE, d MMMM yyyy')}
-      aria-pressed={blackout ? undefined : endpoint}
+      aria-label={day.label}
+      aria-pressed={day.blackout ? undefined : endpoint}
       onClick={onTap}
       onKeyDown={onKeyDown}
-      sx={{
-        width: 'min(48px, 100%)',
-        height: 48,
-        borderRadius: blackout ? '4px' : '50%',
-        fontSize: 15,
-        // Two large digits would fill a small phone's column and touch their neighbours': smaller there.
-        [`${LARGE_TEXT_ROOT} &`]: { '@media (max-width: 359px)': { fontSize: 12 } },
-        fontFamily: 'inherit',
-        color: blackout || endpoint ? '#fff' : onSurface,
-        bgcolor: blackout ? red[500] : endpoint ? HEADER_BLUE : 'transparent',
-        border: today && !endpoint && !blackout ? `1px solid ${HEADER_BLUE}` : '1px solid transparent',
-        '&.Mui-disabled': { color: '#fff' },
-        '&.Mui-focusVisible': { outline: `2px solid ${ink.blue[800]}`, outlineOffset: 1 },
-      }}
     >
-      {format(day, 'd')}
-    </ButtonBase>
+      {day.number}
+    </button>
   );
 }
+
+// The weekdays and the days are drawn from one style each, shared by every cell and kept from one
+// drawing to the next; a cell only names its kind of day.
+const WEEKDAYS_STYLE = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+  py: 1,
+  '& > p': {
+    m: 0,
+    textAlign: 'center',
+    fontSize: 13,
+    lineHeight: 1.5,
+    color: ink.grey[700],
+    containerType: 'inline-size',
+  },
+  // A container query's em is the page's initial size, which the system's text size does not change:
+  // large text says so itself.
+  '& .weekday-initial': { display: 'none' },
+  '@container (max-width: 2.4em)': {
+    '& .weekday-short': { display: 'none' },
+    '& .weekday-initial': { display: 'inline' },
+  },
+  [`${LARGE_TEXT_ROOT} & .weekday-short`]: { display: 'none' },
+  [`${LARGE_TEXT_ROOT} & .weekday-initial`]: { display: 'inline' },
+} as const;
+
+const DAYS_STYLE = {
+  height: '100%',
+  display: 'grid',
+  // Seven columns whatever the width: a day is narrower than 48 rather than a column lost.
+  gridTemplateColumns: 'repeat(7, minmax(0, 1fr))',
+  gridTemplateRows: 'repeat(6, minmax(48px, 1fr))',
+  '& .day-slot': { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  '& .in-range': { bgcolor: RANGE_TINT },
+  '& .day': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    appearance: 'none',
+    width: 'min(48px, 100%)',
+    height: 48,
+    m: 0,
+    p: 0,
+    borderRadius: '50%',
+    fontSize: 15,
+    fontFamily: 'inherit',
+    lineHeight: 'normal',
+    color: onSurface,
+    bgcolor: 'transparent',
+    border: '1px solid transparent',
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    transition: 'background-color 150ms',
+    '&:focus-visible': { outline: `2px solid ${ink.blue[800]}`, outlineOffset: 1 },
+    '&:active:not(:disabled)': { bgcolor: RANGE_TINT },
+  },
+  '& .day[data-kind="today"]': { borderColor: HEADER_BLUE },
+  '& .day[data-kind="endpoint"], & .day[data-kind="endpoint"]:active': {
+    color: '#fff',
+    bgcolor: HEADER_BLUE,
+  },
+  '& .day[data-kind="blackout"]': {
+    color: '#fff',
+    bgcolor: red[500],
+    borderRadius: '4px',
+    pointerEvents: 'none',
+  },
+  // Two large digits would fill a small phone's column and touch their neighbours': smaller there.
+  [`${LARGE_TEXT_ROOT} & .day`]: { '@media (max-width: 359px)': { fontSize: 12 } },
+} as const;
+const slidingIn = (slide: string) => ({
+  ...DAYS_STYLE,
+  animation: `${slide} 250ms ease-out`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+});
+const DAYS_FROM_RIGHT = slidingIn(slideFromRight);
+const DAYS_FROM_LEFT = slidingIn(slideFromLeft);
 
 function MessageDialog({
   open,

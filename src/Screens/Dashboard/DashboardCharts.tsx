@@ -4,6 +4,7 @@ import { init, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import {
   barChartOption,
   doubleTapZoom,
+  pieChartLayers,
   pieChartOption,
   salaryChartOption,
   type BarColors,
@@ -36,7 +37,8 @@ function canDraw(): boolean {
 }
 
 interface EChartProps {
-  option: EChartsCoreOption;
+  /** The chart's option, or the options of its layers, each drawn on its own canvas over the ones before. */
+  option: EChartsCoreOption | readonly EChartsCoreOption[];
   label: string;
   /** Names the chart's box for journeys that look at the drawing. */
   name: string;
@@ -78,81 +80,125 @@ function useTextScale(): number {
 /** The dashboard's charts draw one at a time, each in a task of its own. */
 const drawing = chartQueue();
 
+/** One layer of a chart: its own canvas in the chart's box, and its place in the drawing line. */
+interface Layer {
+  chart: ECharts | null;
+  drawn: boolean;
+  release: () => void;
+}
+
 function EChart({ option, label, name, width = '100%', height, onDrawn, onChart }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
+  const layerBoxes = useRef<Array<HTMLDivElement | null>>([]);
   const look = useLookVersion();
-  const chart = useRef<ECharts | null>(null);
+  const layers = useRef<Layer[]>([]);
   const drawnCallback = useRef(onDrawn);
   const chartCallback = useRef(onChart);
+  const options = useMemo(() => (Array.isArray(option) ? option : [option]), [option]);
+  const count = options.length;
 
-  const release = useRef<() => void>(() => undefined);
-
-  // Made when first drawn (see below); gone with the box.
+  // Each layer's chart is made when first drawn (see below); gone with its layer or with the box.
   useEffect(
     () => () => {
-      release.current();
-      chart.current?.dispose();
-      chart.current = null;
+      for (const layer of layers.current) {
+        layer.release();
+        layer.chart?.dispose();
+      }
+      layers.current = [];
     },
     [],
   );
 
-  // Drawn after the page around it has been committed, in a task of its own: a long axis or a pie of
-  // many types costs a task's worth of time by itself. The box holds the chart's place meanwhile.
+  // Drawn after the page around it has been committed, one layer a task: a long axis or a pie of many
+  // types costs a task's worth of time by itself. The box holds the chart's place meanwhile.
   useEffect(() => {
     const element = box.current;
     if (!element || !canDraw()) return;
-    const key = chart;
-    return drawing.add(key, () => {
-      if (!element.isConnected) return;
-      if (!chart.current) {
-        const instance = init(element, undefined, { renderer: 'canvas' });
-        chart.current = instance;
-        let drawn = false;
-        instance.on('rendered', () => {
-          if (drawn) return;
-          drawn = true;
-          drawnCallback.current?.();
-        });
-        const detach = chartCallback.current?.(instance);
-        // Laid out again only when the box has changed size: the observer also reports the size it
-        // starts with, which the chart is drawn at, and laying a long axis out again costs as much as
-        // drawing it.
-        const resize = new ResizeObserver(() => {
-          // In the line with the other charts: a phone turned lays every chart out again, one a task.
-          drawing.add(resize, () => {
-            if (instance.isDisposed()) return;
-            if (element.clientWidth !== instance.getWidth() || element.clientHeight !== instance.getHeight())
-              instance.resize();
+    // Layers the chart no longer has (fewer leave types than before) go.
+    for (const layer of layers.current.splice(count)) {
+      layer.release();
+      layer.chart?.dispose();
+    }
+    const cancels = options.map((layerOption, index) => {
+      const layer = (layers.current[index] ??= { chart: null, drawn: false, release: () => undefined });
+      return drawing.add(layer, () => {
+        const target = layerBoxes.current[index];
+        if (!element.isConnected || !target?.isConnected) return;
+        if (!layer.chart) {
+          const instance = init(target, undefined, { renderer: 'canvas' });
+          layer.chart = instance;
+          instance.on('rendered', () => {
+            if (layer.drawn) return;
+            layer.drawn = true;
+            if (layers.current.every((each) => each.drawn)) drawnCallback.current?.();
           });
-        });
-        resize.observe(element);
-        release.current = () => {
-          resize.disconnect();
-          detach?.();
+          const detach = index === 0 ? chartCallback.current?.(instance) : undefined;
+          // Laid out again only when the box has changed size: the observer also reports the size it
+          // starts with, which the chart is drawn at, and laying a long axis out again costs as much as
+          // drawing it.
+          const resize = new ResizeObserver(() => {
+            // In the line with the other charts: a phone turned lays every chart out again, one a task.
+            drawing.add(resize, () => {
+              if (instance.isDisposed()) return;
+              if (target.clientWidth !== instance.getWidth() || target.clientHeight !== instance.getHeight())
+                instance.resize();
+            });
+          });
+          resize.observe(target);
+          layer.release = () => {
+            resize.disconnect();
+            detach?.();
+          };
+        }
+        const instance = layer.chart;
+        // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
+        const colours = new Map<string, string>();
+        const resolve = (css: string) => {
+          if (!colours.has(css)) colours.set(css, computedColour(css, element));
+          return colours.get(css)!;
         };
-      }
-      const instance = chart.current;
-      // The canvas takes plain colours: the look's colours as they are now, drawn again when it changes.
-      const colours = new Map<string, string>();
-      const resolve = (css: string) => {
-        if (!colours.has(css)) colours.set(css, computedColour(css, element));
-        return colours.get(css)!;
-      };
-      instance.setOption(resolveColours(option, resolve), { notMerge: true });
-      // Painted now rather than at the chart's next animation frame.
-      instance.getZr().flush();
+        instance.setOption(resolveColours(layerOption, resolve), { notMerge: true });
+        // What the chart says of itself (its figures, for screen readers) is said by the box, the image.
+        const said = target.getAttribute('aria-label');
+        if (said) element.setAttribute('aria-label', said);
+        target.removeAttribute('role');
+        target.removeAttribute('aria-label');
+        // Painted now rather than at the chart's next animation frame.
+        instance.getZr().flush();
+      });
     });
-  }, [option, look]);
+    return () => {
+      for (const cancel of cancels) cancel();
+    };
+  }, [options, count, look]);
 
-  return <Box ref={box} role="img" aria-label={label} data-chart={name} sx={{ width, height }} />;
+  return (
+    <Box
+      ref={box}
+      role="img"
+      aria-label={label}
+      data-chart={name}
+      sx={{ width, height, position: 'relative' }}
+    >
+      {options.map((_, index) => (
+        <Box
+          key={index}
+          ref={(node: HTMLDivElement | null) => {
+            layerBoxes.current[index] = node;
+          }}
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+      ))}
+    </Box>
+  );
 }
 
 /**
  * Draws each kind of chart once, out of sight, so that their code has run before the real ones. The
  * first drawing of all runs the most code for the first time, so it goes in small steps, each a task
- * of its own in the charts' line: the chart itself, its axes, then each kind of series, the salary's
- * legend, tooltip and zoom last.
+ * of its own in the charts' line: the chart itself, a plain grid, the month axis, the bar chart's axes,
+ * then each kind of series, the salary's legend, tooltip and zoom last.
  */
 export function warmUp(): void {
   if (typeof document === 'undefined' || !document.body || !canDraw()) return;
@@ -171,10 +217,17 @@ export function warmUp(): void {
     { today: new Date(2000, 11, 31) },
   );
   const options: EChartsCoreOption[] = [
+    // The chart's own pipeline with nothing in it, then a plain grid, then the month axis.
+    {},
+    { xAxis: { type: 'value' }, yAxis: { type: 'value' } },
     { xAxis: { type: 'category', data: months }, yAxis: { type: 'value' } },
+    // The bar chart's own axes, one plain series of bars on them, then the three styled ones.
+    { xAxis: bars.xAxis, yAxis: bars.yAxis, grid: bars.grid },
+    { xAxis: bars.xAxis, yAxis: bars.yAxis, grid: bars.grid, series: [{ type: 'bar', data: [1, 2, 3] }] },
     { ...bars, aria: undefined, media: undefined },
     bars,
     pieChartOption([{ value: 1, color: '#2196f3', title: '1' }], ['warm']),
+    { xAxis: salary.xAxis, yAxis: salary.yAxis, series: [{ type: 'line', data: [1, 2, 3] }] },
     { xAxis: salary.xAxis, yAxis: salary.yAxis, series: salary.series },
     salary,
   ];
@@ -251,7 +304,7 @@ export function LeavePieChart({
 }) {
   const scale = useTextScale();
   const option = useMemo(
-    () => pieChartOption(sections, names, { textScale: scale }),
+    () => pieChartLayers(sections, names, { textScale: scale }),
     [sections, names, scale],
   );
   return (

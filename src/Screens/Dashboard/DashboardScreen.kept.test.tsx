@@ -92,8 +92,8 @@ describe('the dashboard’s kept figures', () => {
     for (const step of STEPS) replyNetworkError('get', step);
     renderScreen(dashboard(), { preferences: { ...signedIn, ...keptDashboard('emp-1') } });
     await pageShown();
-    expect(rowTexts('Upcoming public holidays')).toEqual(['Kept Holiday2024-12-25']);
-    expect(rowTexts('Leaves taken')[0]).toContain('Kept Leave');
+    await waitFor(() => expect(rowTexts('Upcoming public holidays')).toEqual(['Kept Holiday2024-12-25']));
+    await waitFor(() => expect(rowTexts('Leaves taken')[0]).toContain('Kept Leave'));
     const notes = screen.getAllByRole('status');
     expect(notes).toHaveLength(5);
     for (const note of notes) {
@@ -264,7 +264,7 @@ describe('the dashboard started offline', () => {
     device.goOffline();
     act(() => h.navigator.replaceAll(dashboard()));
     await pageShown();
-    expect(rowTexts('Upcoming public holidays')).toEqual(['Kept Holiday2024-12-25']);
+    await waitFor(() => expect(rowTexts('Upcoming public holidays')).toEqual(['Kept Holiday2024-12-25']));
     expect(screen.getAllByRole('status')).toHaveLength(5);
     expect(stepsSent()).toEqual([]);
 

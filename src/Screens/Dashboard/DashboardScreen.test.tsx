@@ -132,15 +132,16 @@ describe('the dashboard', () => {
         .map((li) => li.textContent),
     ).toEqual(['Available', 'Paid Leave', 'Unpaid Leave']);
 
-    const holidays = within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole(
-      'listitem',
-    );
+    // The long lists' rows come in a drawing of their own, after the page.
+    const holidays = await within(
+      screen.getByRole('list', { name: 'Upcoming public holidays' }),
+    ).findAllByRole('listitem');
     expect(holidays.map((li) => li.textContent)).toEqual([
       'Independence Day2024-08-15',
       'Christmas Day2024-12-25',
     ]);
 
-    const leaves = within(screen.getByRole('list', { name: 'Leaves taken' })).getAllByRole('listitem');
+    const leaves = await within(screen.getByRole('list', { name: 'Leaves taken' })).findAllByRole('listitem');
     expect(within(leaves[0]).getByText('Casual Leave')).toBeInTheDocument();
     expect(within(leaves[0]).getByText('2024-03-04 to 2024-03-06')).toBeInTheDocument();
     expect(within(leaves[0]).getByText('Approved')).toBeInTheDocument();
@@ -224,7 +225,9 @@ describe('the dashboard', () => {
       expect(stepsSent()).toEqual([...STEPS, ...failing]);
       expect(screen.queryAllByRole('status')).toHaveLength(0);
       expect(
-        within(screen.getByRole('list', { name: 'Upcoming public holidays' })).getAllByRole('listitem'),
+        await within(screen.getByRole('list', { name: 'Upcoming public holidays' })).findAllByRole(
+          'listitem',
+        ),
       ).toHaveLength(2);
       expect(
         await screen.findByRole('img', { name: 'Net salary per month' }, { timeout: 15_000 }),
@@ -358,7 +361,8 @@ describe('long lists on the dashboard', () => {
       ['Leaves taken', 'Leave'],
       ['Leave types', 'Leave type'],
     ]) {
-      const rows = within(screen.getByRole('list', { name })).getAllByRole('listitem');
+      // The rows come in a drawing of their own, after the page.
+      const rows = await within(screen.getByRole('list', { name })).findAllByRole('listitem');
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThan(150);
       expect(

@@ -41,10 +41,13 @@ import { useScreenLoad } from '../../Common/useScreenLoad';
 // The charting library comes in its own chunk, asked for as soon as the dashboard opens so that it
 // arrives while the replies are still on their way. It is held in state rather than behind Suspense,
 // whose reveal of late content is throttled and would hold the charts back after the page is up.
-// The chart code comes in two modules, each run in a task of its own: the charts, then the charting
-// library's kinds of chart; the charts' warm-up starts once both are in.
+// The chart code comes in three modules, each run in a task of its own: the drawing engine under the
+// charting library, the charts with the library's core, then the library's kinds of chart; the
+// charts' warm-up starts once all are in.
 const nextTask = () => new Promise((next) => setTimeout(next, 0));
 const loadCharts = async () => {
+  await import('zrender/lib/zrender.js');
+  await nextTask();
   const charts = await import('./DashboardCharts');
   await nextTask();
   await import('./chartParts');
@@ -387,7 +390,7 @@ type LegendRow = ReturnType<typeof leaveLegend>[number];
 export const WHOLE_LEGEND = 40;
 const LEGEND_GAP = 8;
 // One line of size-14 text: 20 high.
-const legendRowHeight = () => 20;
+const LEGEND_ROW_HEIGHT = 20;
 
 function LegendEntry({ row }: { row: LegendRow }) {
   return (
@@ -426,14 +429,13 @@ function LeaveLegend({ rows }: { rows: readonly LegendRow[] }) {
           width: `min(calc(100% - 32px), ${longest + 4}ch)`,
         }}
       >
-        <VirtualList
-          aria-label="Leave types"
+        <LongList
+          label="Leave types"
           count={rows.length}
-          getKey={rowKey}
-          estimateSize={legendRowHeight}
-          renderItem={renderRow}
+          rowHeight={LEGEND_ROW_HEIGHT}
           gap={LEGEND_GAP}
           overscan={10}
+          renderRow={renderRow}
         />
       </Box>
     );
@@ -464,7 +466,43 @@ const ROW_GAP = 8;
 // A row's height before it is measured: two lines of text, or the 40-high status box, and padding.
 const ROW_HEIGHT = 70;
 const rowKey = (i: number) => i;
-const rowHeight = () => ROW_HEIGHT;
+
+/**
+ * The dashboard's long lists (the leave legend, the holidays, the leaves taken): only the rows near
+ * the screen are drawn, each row measured as drawn. Their rows
+ * come after the page's own drawing, so that the page's commit does not hold every list's rows too.
+ */
+function LongList({
+  label,
+  count,
+  rowHeight,
+  gap,
+  overscan,
+  renderRow,
+}: {
+  label: string;
+  count: number;
+  /** A row's height before it is measured. */
+  rowHeight: number;
+  gap: number;
+  /** Rows drawn beyond each edge of the visible ones. */
+  overscan: number;
+  renderRow: (index: number) => ReactNode;
+}) {
+  const estimate = useCallback(() => rowHeight, [rowHeight]);
+  return (
+    <VirtualList
+      aria-label={label}
+      count={count}
+      getKey={rowKey}
+      estimateSize={estimate}
+      renderItem={renderRow}
+      gap={gap}
+      overscan={overscan}
+      itemsAfterCommit
+    />
+  );
+}
 
 /** A card of rows in the page's own scrolling; only the rows near the screen are drawn. */
 function ListCard({
@@ -488,14 +526,13 @@ function ListCard({
       {!read.ok ? null : read.value === 0 ? (
         <Typography sx={{ fontSize: 16, color: onSurface, p: 1 }}>{emptyText}</Typography>
       ) : (
-        <VirtualList
-          aria-label={label}
+        <LongList
+          label={label}
           count={read.value}
-          getKey={rowKey}
-          estimateSize={rowHeight}
-          renderItem={renderRow}
+          rowHeight={ROW_HEIGHT}
           gap={ROW_GAP}
           overscan={6}
+          renderRow={renderRow}
         />
       )}
     </Paper>

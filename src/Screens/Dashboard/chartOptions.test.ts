@@ -8,6 +8,11 @@ import {
   LARGE_BAR_SERIES,
   LARGE_PIE,
   MIN_ZOOM_SPAN,
+  NARROW_CHART_WIDTH,
+  NARROWEST_CHART_WIDTH,
+  SMALL_CHART_WIDTH,
+  PIE_LAYER_SLICES,
+  pieChartLayers,
   pieChartOption,
   salaryChartOption,
   THIN_SLICE_DEGREES,
@@ -71,7 +76,7 @@ describe('the leave bar chart', () => {
       // 12 labels of up to four letters in bold 11 are wider than a 304-wide chart's columns: slanted.
       {
         query: { maxWidth: 340 },
-        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45 } }, grid: { bottom: 52 } },
+        option: { xAxis: { axisLabel: { fontSize: 11, rotate: 45, interval: 0 } }, grid: { bottom: 52 } },
       },
     ]);
     expect(option.aria.label.description).toBe(
@@ -135,6 +140,51 @@ describe("the charts' labels at the system's text size", () => {
     expect(large.xAxis.axisLabel).toMatchObject({ fontSize: 28, rotate: 45 });
     expect(large.grid).toMatchObject({ left: 56, bottom: 104 });
     expect((barChartOption(groups, colors) as AnyOption).xAxis.axisLabel.rotate).toBeUndefined();
+  });
+});
+
+describe("the bar chart's slanted month labels", () => {
+  const year = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ x: i % 12, available: 20, paid: 1, unpaid: 0 }));
+  /** The x axis's labels where the chart's width is at most `maxWidth` (the whole option's beyond them all). */
+  const labelsAt = (option: AnyOption, maxWidth?: number) =>
+    Object.assign(
+      {},
+      option.xAxis.axisLabel,
+      ...option.media
+        .filter((m: AnyOption) => maxWidth !== undefined && m.query.maxWidth >= maxWidth)
+        .map((m: AnyOption) => m.option.xAxis.axisLabel),
+    );
+
+  it.each([
+    // months, text scale, the narrowest chart a set of labels is drawn on, and its media query
+    [12, 2, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [12, 2, SMALL_CHART_WIDTH, NARROW_CHART_WIDTH],
+    [12, 2, NARROW_CHART_WIDTH, undefined],
+    [150, 1, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [150, 2, NARROWEST_CHART_WIDTH, SMALL_CHART_WIDTH],
+    [1000, 2, NARROW_CHART_WIDTH, undefined],
+  ])(
+    '%i months at %f times the text on a chart %i wide: the labels drawn fit side by side',
+    (count, textScale, width, query) => {
+      const option = barChartOption(year(count), colors, { textScale }) as AnyOption;
+      const labels = labelsAt(option, query);
+      expect(labels.rotate).toBe(45);
+      expect(Number.isInteger(labels.interval)).toBe(true);
+      const drawn = Math.ceil(count / (labels.interval + 1));
+      expect(drawn * labels.fontSize * 1.25).toBeLessThanOrEqual(width - option.grid.left);
+      // Not fewer than half of what would fit.
+      expect(Math.ceil(count / labels.interval) * labels.fontSize * 1.25).toBeGreaterThan(
+        width - option.grid.left,
+      );
+    },
+  );
+
+  it('a year at the usual text size keeps all twelve, slanted on a small phone or upright', () => {
+    const option = barChartOption(year(12), colors) as AnyOption;
+    expect(labelsAt(option, SMALL_CHART_WIDTH)).toMatchObject({ rotate: 45, interval: 0 });
+    expect(labelsAt(option, NARROW_CHART_WIDTH).interval).toBe(0);
+    expect(labelsAt(option).interval).toBe(0);
   });
 });
 
@@ -231,6 +281,36 @@ describe('a pie of many leave types', () => {
     expect(option.series[0].data.every((slice: AnyOption) => slice.label === undefined)).toBe(true);
     // One more slice makes it large.
     expect((pieChartOption(sections.slice(0, LARGE_PIE)) as AnyOption).animation).toBe(false);
+  });
+
+  it('is drawn in layers of consecutive runs of slices that together make the whole pie', () => {
+    const whole = (pieChartOption(sections) as AnyOption).series[0];
+    const layers = pieChartLayers(sections) as AnyOption[];
+    expect(PIE_LAYER_SLICES).toBeLessThan(201);
+    expect(layers).toHaveLength(Math.ceil(201 / PIE_LAYER_SLICES));
+    const runs = layers.map((layer) => layer.series[0]);
+    // Every slice once, in order, as the whole pie has it (labels on the wide ones included).
+    expect(runs.flatMap((run) => run.data)).toEqual(whole.data);
+    for (const run of runs) expect(run.data.length).toBeLessThanOrEqual(PIE_LAYER_SLICES);
+    // Clockwise from the top, each layer where the one before ended, round to the top again, each
+    // covering its run's share of the 300 days.
+    expect(runs[0].startAngle).toBe(90);
+    for (let i = 1; i < runs.length; i += 1) expect(runs[i].startAngle).toBe(runs[i - 1].endAngle);
+    expect(runs.at(-1).endAngle).toBeCloseTo(-270);
+    for (const run of runs) {
+      const days = run.data.reduce((sum: number, slice: AnyOption) => sum + slice.value, 0);
+      expect(run.startAngle - run.endAngle).toBeCloseTo((days / 300) * 360);
+      expect(run).toMatchObject({ type: 'pie', radius: [0, 100], center: ['50%', '50%'], silent: true });
+    }
+    // The description and the empty disc once, with the first layer.
+    expect(layers.map((layer) => layer.aria.enabled)).toEqual(layers.map((_, i) => i === 0));
+    expect(layers[0].aria.label.description).toContain('Days left per leave type.');
+    expect(runs.map((run) => run.showEmptyCircle)).toEqual(runs.map((_, i) => i === 0));
+  });
+
+  it('is one layer, the whole pie, below that many slices', () => {
+    const few = sections.slice(0, LARGE_PIE - 1);
+    expect(pieChartLayers(few, [], { textScale: 2 })).toEqual([pieChartOption(few, [], { textScale: 2 })]);
   });
 });
 

@@ -67,13 +67,28 @@ const sized = (size: number, { textScale = 1 }: ChartLook) =>
 
 /** From this many bars a series is drawn as one shape (no animation), which keeps a long year fast. */
 export const LARGE_BAR_SERIES = 100;
-/** Up to this many months every label is drawn; beyond, as many as fit. */
+/** Up to this many months every label is drawn (unless slanted ones cannot all fit); beyond, as many as fit. */
 const EVERY_LABEL = 12;
 
 /** Below this chart width twelve month labels at 14 would run into each other. */
 export const NARROW_CHART_WIDTH = 430;
 /** Below this chart width (a 320-wide phone) twelve labels at 12 do not fit side by side either. */
 export const SMALL_CHART_WIDTH = 340;
+
+/** The narrowest chart a phone draws: a 320-wide phone's, less the page's margins, and some more. */
+export const NARROWEST_CHART_WIDTH = 280;
+
+/**
+ * Where the month labels slant, the interval between labels drawn on an axis of `count` months, for a
+ * chart at least `width` wide whose plot starts `left` in: slanted labels stand side by side like the
+ * rungs of a ladder, and two of them stay apart only when they are about 1.25 text sizes apart along
+ * the axis. (The charting library's own estimate lets slanted labels run into each other, and twelve
+ * months at a large text size do not fit on a small phone.)
+ */
+export function slantedLabelInterval(count: number, width: number, fontSize: number, left: number): number {
+  const fit = Math.max(1, Math.floor((width - left) / (fontSize * 1.25)));
+  return count <= fit ? 0 : Math.ceil(count / fit) - 1;
+}
 
 export interface BarColors {
   available: string;
@@ -103,6 +118,10 @@ export function barChartOption(
   const size = (px: number) => sized(px, look);
   // Large text slants the month labels as a small phone does, with room for them below.
   const slanted = (look.textScale ?? 1) >= 1.5;
+  const count = groups.length;
+  // Up to twelve months every label is drawn; beyond, as many as fit.
+  const many = count > EVERY_LABEL;
+  const left = size(28);
   const description = groups.length
     ? groups
         .map(
@@ -115,20 +134,45 @@ export function barChartOption(
     ...ANIMATION,
     aria: { enabled: true, label: { description: `Leave days per month. ${description}.` } },
     media: [
-      { query: { maxWidth: NARROW_CHART_WIDTH }, option: { xAxis: { axisLabel: { fontSize: size(12) } } } },
+      {
+        query: { maxWidth: NARROW_CHART_WIDTH },
+        option: {
+          xAxis: {
+            axisLabel: {
+              fontSize: size(12),
+              ...(slanted
+                ? { interval: slantedLabelInterval(count, SMALL_CHART_WIDTH, size(12), left) }
+                : {}),
+            },
+          },
+        },
+      },
       // On a small phone even those run into each other: they slant, with room for them below.
       {
         query: { maxWidth: SMALL_CHART_WIDTH },
-        option: { xAxis: { axisLabel: { fontSize: size(11), rotate: 45 } }, grid: { bottom: size(52) } },
+        option: {
+          xAxis: {
+            axisLabel: {
+              fontSize: size(11),
+              rotate: 45,
+              interval: slantedLabelInterval(count, NARROWEST_CHART_WIDTH, size(11), left),
+            },
+          },
+          grid: { bottom: size(52) },
+        },
       },
     ],
     grid: {
-      left: size(28),
+      left,
       right: 0,
       top: size(12),
       bottom: slanted ? size(52) : size(42),
       containLabel: false,
       show: false,
+      // Up to twelve months every label lies inside the box by the margins above, so the library's
+      // second layout of the axes to fit them in would change nothing and is skipped; a longer axis
+      // keeps it (its last label can reach past the right edge, and the plot narrows to keep it in).
+      ...(!many ? { outerBoundsMode: 'none' as const } : {}),
     },
     xAxis: {
       type: 'category',
@@ -140,7 +184,11 @@ export function barChartOption(
         ...AXIS_LABEL,
         fontSize: size(14),
         margin: 10,
-        interval: groups.length > EVERY_LABEL ? 'auto' : 0,
+        interval: slanted
+          ? slantedLabelInterval(count, NARROW_CHART_WIDTH, size(14), left)
+          : many
+            ? 'auto'
+            : 0,
         ...(slanted ? { rotate: 45 } : {}),
       },
     },
@@ -240,6 +288,51 @@ export function pieChartOption(
       },
     ],
   };
+}
+
+/** A large pie is drawn in layers of at most this many slices, each on its own canvas and in a task of its own. */
+export const PIE_LAYER_SLICES = 200;
+
+/**
+ * The pie as the layers it is drawn in: the whole pie as one layer below LARGE_PIE slices; a larger
+ * one in runs of PIE_LAYER_SLICES consecutive slices, each layer covering its run's share of the
+ * circle, so that together they draw the same pie. Creating a thousand slices' shapes holds the phone
+ * for a long task; a layer is a fifth of it. The first layer carries the pie's description and the
+ * grey disc of an empty pie.
+ */
+export function pieChartLayers(
+  sections: readonly PieSection[],
+  names: readonly string[] = [],
+  look: ChartLook = {},
+): PieChartOption[] {
+  const whole = pieChartOption(sections, names, look);
+  const [series] = whole.series as PieSeriesOption[];
+  const data = (series.data ?? []) as Array<{ value: number }>;
+  if (data.length < LARGE_PIE) return [whole];
+  const total = data.reduce((sum, slice) => sum + slice.value, 0);
+  // Clockwise from the top, as the whole pie is drawn.
+  const angleAt = (share: number) => 90 - (share / total) * 360;
+  const layers: PieChartOption[] = [];
+  let before = 0;
+  for (let first = 0; first < data.length; first += PIE_LAYER_SLICES) {
+    const run = data.slice(first, first + PIE_LAYER_SLICES);
+    const sum = run.reduce((total, slice) => total + slice.value, 0);
+    layers.push({
+      ...whole,
+      ...(first === 0 ? {} : { aria: { enabled: false } }),
+      series: [
+        {
+          ...series,
+          data: run,
+          startAngle: angleAt(before),
+          endAngle: angleAt(before + sum),
+          showEmptyCircle: first === 0,
+        },
+      ],
+    });
+    before += sum;
+  }
+  return layers;
 }
 
 const SALARY_COLOR = blue[600];

@@ -16,16 +16,22 @@ import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { LoginScreenHeader } from './LoginScreenHeader';
 import { PillTextField } from '../../Common/PillTextField';
 import { sendLogin } from './loginData';
+import { EARLY_ANSWER_ATTRIBUTE, passwordState } from '../../startup/earlyStart';
 
 const NOT_RESPONDING = 'Server is not responding\nPlease try again!';
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** The password opens shown (it was shown on the first screen before the app took it over). */
+  passwordShown?: boolean;
+}
+
+export function LoginScreen({ passwordShown = false }: LoginScreenProps) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const container = useMyDataListening();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscurePassword, setObscurePassword] = useState(!passwordShown);
   const [isLoading, setIsLoading] = useState(false);
   // State updates land after the event: the guard stops a fast second tap before the redraw.
   const busy = useSingleFlight();
@@ -92,6 +98,8 @@ export function LoginScreen() {
               <IconButton
                 edge="end"
                 aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                // Before the app is live the page shows or hides the password itself.
+                {...{ [EARLY_ANSWER_ATTRIBUTE]: passwordState(obscurePassword) }}
                 onClick={() => setObscurePassword((hidden) => !hidden)}
               >
                 {obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}

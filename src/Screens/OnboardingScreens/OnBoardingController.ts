@@ -44,12 +44,20 @@ export class OnBoardingController implements RegisteredService {
     return registry.get(OnBoardingController);
   }
 
-  readonly pageController = new PageController(0);
-  readonly currentPageIndex = new Observable(0);
+  readonly pageController: PageController;
+  readonly currentPageIndex: Observable<number>;
   private finishing = false;
 
-  /** `finish` stores that onboarding was seen and opens the login screen. */
-  constructor(private readonly finish: () => Promise<void>) {
+  /**
+   * `finish` stores that onboarding was seen and opens the login screen. `initialPage`: the page the
+   * pager opens on (the page's first screen may have been moved on before the app took it over).
+   */
+  constructor(
+    private readonly finish: () => Promise<void>,
+    initialPage = 0,
+  ) {
+    this.pageController = new PageController(initialPage);
+    this.currentPageIndex = new Observable(initialPage);
     this.pageController.onPageChanged = (index) => this.updatePageIndicator(index);
   }
 

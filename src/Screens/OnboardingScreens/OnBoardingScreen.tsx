@@ -23,14 +23,25 @@ export const onBoardingPages: OnBoardingPageProps[] = sentences.map((sentence, i
   subTitle: sentence,
 }));
 
+export interface OnBoardingScreenProps {
+  /** The page it opens on (the first screen's page, when it was moved on before the app took it over). */
+  initialPage?: number;
+}
+
 /** The first-run pager: three pages, then the login screen, never again. */
-export function OnBoardingScreen() {
+export function OnBoardingScreen({ initialPage = 0 }: OnBoardingScreenProps) {
   const navigator = useNavigator();
-  return <OnBoardingPager navigator={navigator} />;
+  return <OnBoardingPager navigator={navigator} initialPage={initialPage} />;
 }
 
 // Drawn once per screen: a redraw after the screen has left the stack must not register a new controller.
-const OnBoardingPager = memo(function OnBoardingPager({ navigator }: { navigator: NavigationStack }) {
+const OnBoardingPager = memo(function OnBoardingPager({
+  navigator,
+  initialPage,
+}: {
+  navigator: NavigationStack;
+  initialPage: number;
+}) {
   useService(
     OnBoardingController,
     () =>
@@ -41,7 +52,7 @@ const OnBoardingPager = memo(function OnBoardingPager({ navigator }: { navigator
           // The pager simply shows again at the next start; the user is not held here.
         }
         navigator.replaceAllRoute('login', transitions.platformDefault);
-      }),
+      }, initialPage),
   );
   return (
     <Box
