@@ -6,11 +6,11 @@ import { topScreen } from './tour';
 // bar's height (a phone upright or on its side, 100 % or 200 % text); the dashboard's charts fit the
 // screen below the bar.
 
-const STATES = [
+const STATES: ReadonlyArray<{ name: string; width: number; height: number; text: number }> = [
   { name: 'on its side at 100 %', width: 844, height: 390, text: 100 },
   { name: 'upright on a small phone at 200 %', width: 320, height: 640, text: 200 },
   { name: 'on its side at 200 %', width: 844, height: 390, text: 200 },
-] as const;
+];
 
 async function enter(page: Page, state: (typeof STATES)[number]): Promise<void> {
   await page.setViewportSize({ width: state.width, height: state.height });
@@ -102,7 +102,8 @@ test.describe('a sticky top bar', () => {
   }) => {
     await signInDirectly(page);
     await page.waitForFunction(() => performance.getEntriesByName('dashboard-charts-drawn').length > 0);
-    for (const state of STATES) {
+    const upright = { name: 'upright at 100 %', width: 390, height: 844, text: 100 };
+    for (const state of [upright, ...STATES]) {
       await enter(page, state);
       const room = await topScreen(page).evaluate((entry) => {
         const bar = entry.querySelector('.MuiAppBar-positionSticky')!;
@@ -116,7 +117,8 @@ test.describe('a sticky top bar', () => {
           .toBeLessThanOrEqual(room);
       }
       if (state.width < state.height) {
-        // Upright, nothing moves: the bars keep their ratio, the salary chart its height.
+        // Upright, nothing moves (at 100 % and at 200 % on a small phone): the bars keep their ratio,
+        // the salary chart its height.
         const ratio = await page.locator('[data-chart="bars"]').evaluate((chart: HTMLElement) => {
           let box: HTMLElement | null = chart;
           while (box && getComputedStyle(box).aspectRatio === 'auto') box = box.parentElement;

@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { Box } from '@mui/material';
 import { init, type ECharts, type EChartsCoreOption } from 'echarts/core';
 import {
@@ -279,6 +288,23 @@ function attachDoubleTapZoom(chart: ECharts): () => void {
   return () => zr.off('click', onClick);
 }
 
+/** A box's height, measured once laid out and again whenever it changes (undefined until then). */
+function useHeight(): [RefObject<HTMLDivElement | null>, number | undefined] {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height) || undefined);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watcher = new ResizeObserver(measure);
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, []);
+  return [box, height];
+}
+
 export function LeaveBarChart({
   groups,
   colors,
@@ -289,8 +315,16 @@ export function LeaveBarChart({
   onDrawn?: () => void;
 }) {
   const scale = useTextScale();
-  const option = useMemo(() => barChartOption(groups, colors, { textScale: scale }), [groups, colors, scale]);
-  return <EChart option={option} name="bars" label="Leave days per month" height="100%" onDrawn={onDrawn} />;
+  const [box, height] = useHeight();
+  const option = useMemo(
+    () => barChartOption(groups, colors, { textScale: scale, height }),
+    [groups, colors, scale, height],
+  );
+  return (
+    <Box ref={box} sx={{ height: '100%' }}>
+      <EChart option={option} name="bars" label="Leave days per month" height="100%" onDrawn={onDrawn} />
+    </Box>
+  );
 }
 
 export function LeavePieChart({

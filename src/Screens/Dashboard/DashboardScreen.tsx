@@ -203,7 +203,8 @@ function LoadingView() {
 
 /**
  * A chart's box (its padding included) is never taller than the screen below the top bar (a phone on
- * its side, large text): held upright, the bars keep their ratio and the others their height.
+ * its side, large text): held upright, the bars keep their ratio and the others their height. The bar
+ * chart's box is as wide as the page all the same (its width is not left to follow its capped height).
  */
 const CHART_HEIGHT_CAP = `var(${BELOW_TOP_BAR}, 100vh)`;
 
@@ -265,7 +266,9 @@ function DashboardPage({
         >
           {(groups) => (
             <>
-              <Box sx={{ pl: 1, pr: 1.5, pt: 1, aspectRatio: '0.7', maxHeight: CHART_HEIGHT_CAP }}>
+              <Box
+                sx={{ pl: 1, pr: 1.5, pt: 1, width: '100%', aspectRatio: '0.7', maxHeight: CHART_HEIGHT_CAP }}
+              >
                 <ChartSlot charts={charts}>
                   {(c) => <c.LeaveBarChart groups={groups} colors={colors} onDrawn={onChartDrawn} />}
                 </ChartSlot>

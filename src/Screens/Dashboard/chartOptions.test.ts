@@ -141,6 +141,21 @@ describe("the charts' labels at the system's text size", () => {
     expect(large.grid).toMatchObject({ left: 56, bottom: 104 });
     expect((barChartOption(groups, colors) as AnyOption).xAxis.axisLabel.rotate).toBeUndefined();
   });
+
+  // Heights as laid out: a phone upright at 100 % and at 200 % on a small phone keep a label per grid
+  // line; held to the height of a phone on its side at 200 %, the labels that would overlap go.
+  it.each([
+    ['unknown', undefined, 1, ['0', '3', '6', '9', '15', '30']],
+    ['upright at 100 %', 557, 1, ['0', '3', '6', '9', '15', '30']],
+    ['a small phone upright at 200 %', 449, 2, ['0', '3', '6', '9', '15', '30']],
+    ['on its side at 200 %', 318, 2, ['0', '', '6', '', '', '30']],
+    ['too short for any but the ends', 150, 2, ['0', '', '', '', '', '30']],
+  ])('bars: the value labels fit a chart %s high', (_name, height, textScale, labels) => {
+    const option = barChartOption(groups, colors, { textScale, height }) as AnyOption;
+    expect(option.yAxis.interval).toBe(3);
+    const format = option.yAxis.axisLabel.formatter as (v: number) => string;
+    expect([0, 3, 6, 9, 15, 30].map(format)).toEqual(labels);
+  });
 });
 
 describe("the bar chart's slanted month labels", () => {

@@ -59,6 +59,8 @@ export interface ChartLook {
    * text, so they are sized by it here.
    */
   textScale?: number;
+  /** The chart's height in pixels, once it has been laid out (the value axis's labels are fitted to it). */
+  height?: number;
 }
 
 /** A label size at the system's text scale. */
@@ -97,6 +99,21 @@ export interface BarColors {
 }
 
 /** Grouped bars in list order against a fixed 0..30 axis; a month above 30 is cut at the top. */
+/**
+ * Every how many days the value axis is labelled: each grid line's step while the labels fit between the
+ * lines of a chart of `height` (unknown: every step), else every second, fifth or tenth step (a chart
+ * held to the height of a phone on its side, at large text).
+ */
+export function valueLabelStep(height: number | undefined, fontSize: number, margins: number): number {
+  const plot = (height ?? 0) - margins;
+  if (!height || plot <= 0) return VALUE_AXIS_STEP;
+  for (const times of [1, 2, 5]) {
+    const step = VALUE_AXIS_STEP * times;
+    if ((plot * step) / VALUE_AXIS_MAX >= fontSize) return step;
+  }
+  return VALUE_AXIS_MAX;
+}
+
 export function barChartOption(
   groups: readonly BarGroup[],
   colors: BarColors,
@@ -122,6 +139,9 @@ export function barChartOption(
   // Up to twelve months every label is drawn; beyond, as many as fit.
   const many = count > EVERY_LABEL;
   const left = size(28);
+  const top = size(12);
+  const bottom = slanted ? size(52) : size(42);
+  const labelStep = valueLabelStep(look.height, size(14), top + bottom);
   const description = groups.length
     ? groups
         .map(
@@ -165,8 +185,8 @@ export function barChartOption(
     grid: {
       left,
       right: 0,
-      top: size(12),
-      bottom: slanted ? size(52) : size(42),
+      top,
+      bottom,
       containLabel: false,
       show: false,
       // Up to twelve months every label lies inside the box by the margins above, so the library's
@@ -204,7 +224,7 @@ export function barChartOption(
         ...AXIS_LABEL,
         fontSize: size(14),
         margin: 0,
-        formatter: (value: number) => leftTitles(value) ?? '',
+        formatter: (value: number) => (value % labelStep === 0 ? (leftTitles(value) ?? '') : ''),
       },
     },
     series: [
