@@ -187,9 +187,13 @@ test.describe('start-up', () => {
     for (const stored of [{}, { FirstTime: 'No' }] as Array<Record<string, string>>) {
       await withPreferences(page, stored);
       await expect.poll(() => timesLive(page)).toBe(1);
-      const sheets = await page.evaluate(() => {
+      const sheets = await page.evaluate(async () => {
+        // The file the page fetched them from, as its list of code names it.
+        const modules = JSON.parse(document.getElementById('first-screen-modules')?.textContent ?? '{}') as {
+          themeSheets?: string;
+        };
         const holder = document.createElement('template');
-        holder.innerHTML = document.getElementById('theme-sheets')?.textContent ?? '';
+        holder.innerHTML = modules.themeSheets ? await (await fetch(modules.themeSheets)).text() : '';
         const styles = [...document.head.querySelectorAll('style')];
         // Emotion renames a sheet it adopts and keeps its text; the sheets it inserts itself carry rules only.
         return [...holder.content.querySelectorAll('style')].map((sheet) => ({
@@ -294,6 +298,39 @@ test.describe('start-up', () => {
       await page.unrouteAll();
     }
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the theme sheets the page fetches', () => {
+  // The page itself must meet the failure (a service worker would answer from its cache instead).
+  test.use({ serviceWorkers: 'block' });
+
+  test('failing to arrive, or never answering, the app starts all the same with sheets of its own', async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    let answer: 'fails' | 'never answers' = 'fails';
+    await page.route(/\/assets\/theme-sheets-[\w-]+\.html$/, (route) =>
+      answer === 'fails' ? route.abort() : undefined,
+    );
+    for (const next of ['fails', 'never answers'] as const) {
+      answer = next;
+      await withPreferences(page, { FirstTime: 'No' });
+      await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
+      // Never answering, the app waits for them three seconds before it goes on: beyond that, the usual margin.
+      await expect.poll(() => timesLive(page), { message: answer, timeout: 30_000 }).toBe(1);
+      const theme = await page.evaluate(() => ({
+        // A colour no first screen reads, so one the page's cut sheets do not hold.
+        warning: getComputedStyle(document.documentElement).getPropertyValue('--mui-palette-warning-main'),
+        sheets: document.head.querySelectorAll('style[data-emotion^="css-global"]').length,
+      }));
+      expect(theme.warning, answer).not.toBe('');
+      expect(theme.sheets, answer).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await expect(page.getByRole('button', { name: 'Hide password' }), answer).toBeVisible();
+    }
+    // The failed fetch is the browser's own report, nothing of the app's.
+    expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
   });
 });
 

@@ -6,6 +6,8 @@
  *   (the theme's colours are CSS variables following the system's settings) and the styles it uses.
  *   The page's early script (src/startup/early.ts, inlined here) draws the one the stored values choose
  *   after the loading view's first frame, then fetches and runs the app's entry.
+ * - The theme's whole sheets are not in the page but a file of the build beside it, which the early
+ *   script fetches with the app's code: the browser reads the whole page before its first paint.
  * - The app's stylesheet is inlined, so nothing blocks the loading view's first paint. The font files
  *   of the weights those screens use are fetched by the early script once that paint is done: a font
  *   preload in the page would hold the first paint back while the fonts arrive. The cost is a font
@@ -14,6 +16,7 @@
  * It runs inside `vite build` (any out dir), before the service worker and the compressed copies are
  * made from the finished page.
  */
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,7 +31,6 @@ import {
   PRERENDERED_STATES,
   PRERENDERED_STYLES_ID,
   prerenderedId,
-  THEME_SHEETS_ID,
   type PageModules,
 } from '../src/startup/earlyStart.ts';
 
@@ -305,20 +307,25 @@ export function prerenderFirstScreens(): Plugin {
           if (!app) throw new Error("the app's entry script was not found in the page");
           const appChunks = chunksOf(bundle, base, [LAUNCH]);
           if (appChunks.length === 0) throw new Error("the app's start was not found among the chunks");
+          // The theme's whole sheets, under the app's own names, as a file of the build that the page fetches
+          // beside the app's code: the page is smaller and paints sooner, and the app adopts them as they
+          // stand instead of inserting them as it takes the page over.
+          const sheets = shared.join('');
+          const sheetsFile = `${config.build.assetsDir}/theme-sheets-${createHash('sha256').update(sheets).digest('base64url').slice(0, 10)}.html`;
+          // At build time the page is written from the bundle's own hook, whose context this is.
+          const emitter = this as Partial<Rollup.PluginContext>;
+          if (typeof emitter.emitFile !== 'function')
+            throw new Error("the theme's sheets cannot be emitted here");
+          emitter.emitFile({ type: 'asset', fileName: sheetsFile, source: sheets });
           const modules: PageModules = {
             app,
             appChunks,
             screens: screenModules(bundle, base, firstScreenSources()),
             fonts: fontFiles(bundle, base, fontWeightsUsed(allStyles)),
+            themeSheets: base + sheetsFile,
           };
           const list = `<script type="application/json" id="${FIRST_SCREEN_MODULES_ID}">${JSON.stringify(modules).replace(/</g, '\\u003c')}</script>`;
-          // The theme's whole sheets, under the app's own names, last: the page's screen does not wait for
-          // them, and the app adopts them as they stand instead of inserting them as it takes the page over.
-          const sheets = template(THEME_SHEETS_ID, shared.join(''));
-          return preloaded.replace(
-            '</body>',
-            `${templates.join('')}${list}<script>${early}</script>${sheets}</body>`,
-          );
+          return preloaded.replace('</body>', `${templates.join('')}${list}<script>${early}</script></body>`);
         } finally {
           await rm(work, { recursive: true, force: true });
         }

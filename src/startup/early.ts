@@ -10,7 +10,6 @@ import {
   leaveEarlyStart,
   prerenderedId,
   PRERENDERED_STYLES_ID,
-  THEME_SHEETS_ID,
   type EarlyStart,
   type PageModules,
 } from './earlyStart';
@@ -60,11 +59,12 @@ function preloadCodeOf(screen: FirstScreen, modules: PageModules): void {
     addToHead('link', { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' });
 }
 
-/** Fetches and runs the app's code. */
-function startApp(modules: PageModules): void {
+/** Fetches and runs the app's code, and fetches the theme's sheets beside it. */
+function startApp(modules: PageModules, early?: EarlyStart): void {
   for (const href of modules.appChunks ?? [])
     addToHead('link', { rel: 'modulepreload', href, crossorigin: '' });
   if (modules.app) addToHead('script', { type: 'module', crossorigin: '', src: modules.app });
+  if (early) early.themeSheets = fetchThemeSheets(modules);
 }
 
 const taps: EventTarget[] = [];
@@ -92,34 +92,35 @@ function show(source: HTMLElement): void {
   document.addEventListener('click', hold, true);
 }
 
+/** How long the app's start waits for the theme's sheets once they are asked for. */
+const THEME_SHEETS_WAIT_MS = 3000;
+
 /**
- * The theme's whole sheets, ahead of the screens' own styles as the app would insert them. Kept last in
- * the page, so they are read once the page has arrived; the cut sheets drawn with the screen hold
- * until then.
+ * Fetches the theme's whole sheets and puts them in place, ahead of the screens' own styles as the app
+ * would insert them, in a task of their own. They are not in the page, which then paints sooner; the cut
+ * sheets drawn with the screen hold until they are in place. Settles once they are, or once they failed
+ * to arrive in time: after that they are never put in place, since the app inserts its own.
  */
-function placeThemeSheets(): Promise<void> {
-  const place = () => {
-    const source = document.getElementById(THEME_SHEETS_ID);
-    if (!source) return;
-    const holder = document.createElement('template');
-    holder.innerHTML = source.textContent ?? '';
-    const first = document.head.querySelector('style[data-emotion]');
-    document.head.insertBefore(holder.content, first);
-  };
-  if (document.readyState !== 'loading') {
-    place();
-    return Promise.resolve();
-  }
-  return new Promise((resolve) =>
-    document.addEventListener(
-      'DOMContentLoaded',
-      () => {
-        place();
-        resolve();
-      },
-      { once: true },
-    ),
-  );
+function fetchThemeSheets(modules: PageModules): Promise<void> {
+  const href = modules.themeSheets;
+  if (!href) return Promise.resolve();
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = () => {
+      settled = true;
+      resolve();
+    };
+    setTimeout(settle, THEME_SHEETS_WAIT_MS);
+    fetch(href)
+      .then((reply) => (reply.ok ? reply.text() : ''))
+      .then((text) => {
+        if (settled || !text) return;
+        const holder = document.createElement('template');
+        holder.innerHTML = text;
+        document.head.insertBefore(holder.content, document.head.querySelector('style[data-emotion]'));
+      })
+      .then(settle, settle);
+  });
 }
 
 function start(modules: PageModules): EarlyStart {
@@ -134,19 +135,12 @@ function start(modules: PageModules): EarlyStart {
       return taps.splice(0);
     },
   };
-  // The screen is the app's to draw; the theme's sheets are put in place after the loading view's frame.
-  const sheetsAfterFirstFrame = () =>
-    requestAnimationFrame(() => requestAnimationFrame(() => void placeThemeSheets()));
-  if (inNativeShell()) {
-    sheetsAfterFirstFrame();
-    return early;
-  }
+  if (inNativeShell()) return early;
   early.stored = readStored();
   const screen = chooseFirstScreen(early.stored ?? undefined);
   const source = document.getElementById(prerenderedId(screen));
   if (!source) {
     preloadCodeOf(screen, modules);
-    sheetsAfterFirstFrame();
     return early;
   }
   const phone = document.getElementById('phone');
@@ -162,9 +156,8 @@ function start(modules: PageModules): EarlyStart {
           // competes with the page for the network before the first screen is on it.
           requestAnimationFrame(() => {
             preloadCodeOf(screen, modules);
-            startApp(modules);
-            // In a task of their own, while the app's code is on its way; the app draws once they are in place.
-            setTimeout(() => void placeThemeSheets().then(resolve), 0);
+            startApp(modules, early);
+            resolve();
           });
         }),
       );
@@ -181,5 +174,5 @@ try {
 } finally {
   // The app starts whatever happened above; with a prerendered screen, once that has been drawn (see
   // above), so that its code does not hold the screen back.
-  if (!early?.prerendered) startApp(modules);
+  if (!early?.prerendered) startApp(modules, early);
 }

@@ -11,13 +11,6 @@ export const PRERENDERED_SCREENS = ['onboarding', 'login'] as const satisfies re
 export const PRERENDERED_STYLES_ID = 'prerendered-styles';
 
 /**
- * The id of the template that holds the theme's own sheets, whole and under the names the app gives
- * them: put in place by the page once its screen is drawn, so that the app adopts them as it takes the
- * page over instead of working them out and inserting them then.
- */
-export const THEME_SHEETS_ID = 'theme-sheets';
-
-/**
  * The states a prerendered screen's simple controls lead to, which the page draws itself while the app's
  * code is on its way: each with the props the screen is drawn with in it, the screen as it opens first.
  * The build prerenders every state, a control that leads to one names it in `EARLY_ANSWER_ATTRIBUTE`,
@@ -80,6 +73,12 @@ export interface PageModules {
   screens?: Record<string, string[]>;
   /** The font files the first screens use, fetched once the loading view has been painted. */
   fonts?: string[];
+  /**
+   * The theme's own sheets, whole and under the names the app gives them (style tags, a file of the
+   * build): fetched by the page with the app's code and put in place before the app draws, so that it
+   * adopts them instead of working them out and inserting them then.
+   */
+  themeSheets?: string;
 }
 
 /** What the page's early script leaves for the app. */
@@ -88,6 +87,11 @@ export interface EarlyStart {
   stored?: StoredSession | null;
   /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */
   prerendered?: { screen: FirstScreen; shown: Promise<void> };
+  /**
+   * Settles once the theme's sheets are in place, or once the page has given up on them (they failed to
+   * arrive, or took too long: then it never puts them in place, and the app inserts its own).
+   */
+  themeSheets?: Promise<void>;
   /** The app draws another screen itself: the prerendered one is not shown. */
   dropPrerendered(): void;
   /**
