@@ -48,6 +48,7 @@ export class NavigationStack {
    * the top screen holds back itself (a running remote-working period, which leaving would end).
    */
   backHeld: (() => boolean) | null = null;
+  private boundServices = false;
 
   constructor(
     initial: ReactNode,
@@ -61,6 +62,17 @@ export class NavigationStack {
     this.entries.push(this.first);
     this.first.phase = 'idle';
     this.publish();
+  }
+
+  /**
+   * Ties what is registered from now on to this stack's top entry. Done when the stack is first drawn
+   * (its view reads the entries before any screen draws) or first changed, not when it is made: React
+   * may make a root's stack twice and keep only one, and the one it throws away must not take the
+   * registry from it.
+   */
+  bindServices(): void {
+    if (this.boundServices) return;
+    this.boundServices = true;
     this.services.bindTopEntry(() => this.top()?.id ?? null);
   }
 
@@ -69,7 +81,10 @@ export class NavigationStack {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = () => this.snapshot;
+  getSnapshot = () => {
+    this.bindServices();
+    return this.snapshot;
+  };
 
   /** The entries still on the stack (not the ones sliding out). */
   get stack(): NavEntry[] {
@@ -89,6 +104,7 @@ export class NavigationStack {
     element: ReactNode,
     transition: Transition = transitions.platformDefault,
   ): Promise<R | undefined> {
+    this.bindServices();
     return new Promise<R | undefined>((resolve) => {
       const entry = this.makeEntry(element, transition, resolve as (r: unknown) => void);
       this.entries.push(entry);
@@ -101,6 +117,7 @@ export class NavigationStack {
     route: RouteName,
     transition: Transition = transitions.platformDefault,
   ): Promise<R | undefined> {
+    this.bindServices();
     return new Promise<R | undefined>((resolve) => {
       this.entries.push(this.makeEntry(this.draw(route), transition, resolve as (r: unknown) => void, route));
       this.publish();
@@ -127,6 +144,7 @@ export class NavigationStack {
   }
 
   private replaceWith(entry: NavEntry): void {
+    this.bindServices();
     const old = this.stack;
     for (const previous of old) this.end(previous, undefined);
     this.entries.push(entry);

@@ -44,6 +44,8 @@ describe('the service registry', () => {
   it('closing the whole stack ends every screen at once: its work stops and its objects close', async () => {
     const services = new ServiceRegistry();
     const stack = new NavigationStack(<p>root</p>, services, false);
+    // As its view does when it first draws it.
+    stack.bindServices();
     const root = services.put(new Counter('root'));
     let answered = false;
     void stack.push(<p>screen</p>).then(() => (answered = true));
