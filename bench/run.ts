@@ -13,12 +13,14 @@
  *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first download only
  *   npx tsx bench/run.ts --runs=3        a quick variant (median of 3; noisier)
  *   npx tsx bench/run.ts --compare=DIR   also another build of the app (DIR: its dist/), in the same turns
+ *   npx tsx bench/run.ts --trace=DIR     a Chromium trace of each start-up run into DIR (JS samples included),
+ *                                        summarised by `npx tsx bench/support/traceSummary.ts FILE`
  *
  * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
  * tap answered <= 1.5x the blank React page's shown time; first download <= 135 KB gzip.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +32,7 @@ import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
 
 const COMPARE = process.argv.find((a) => a.startsWith('--compare='))?.slice('--compare='.length);
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9) || 9;
+const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
 const SETTLE_MS = 4000;
 const CHUNK_BUDGET_KB = 135;
 const VIEWPORT = PHONE_VIEWPORT;
@@ -120,13 +123,26 @@ interface Scenario {
   tap?: { x: number; y: number; atMs: number };
 }
 
-async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
+async function measure(browser: Browser, scenario: Scenario, traceFile?: string): Promise<Sample> {
   const context = await phoneContext(browser, scenario.url, scenario.preferences);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (traceFile)
+    await browser.startTracing(page, {
+      path: traceFile,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+      ],
+    });
   await page.goto(scenario.url, { waitUntil: 'commit' });
   const committed = Date.now();
   let tapped: Promise<void> = Promise.resolve();
@@ -137,6 +153,7 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
   }
   await new Promise((r) => setTimeout(r, Math.max(0, SETTLE_MS - (Date.now() - committed))));
   await tapped;
+  if (traceFile) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // Passed as text: the bench runner's transpiler would otherwise wrap inner functions in helpers the page lacks.
   const sample = (await page.evaluate(`new Promise((resolve) => {
@@ -177,6 +194,7 @@ const ratio = (value: number | undefined, reference: number | undefined) =>
   value === undefined || reference === undefined ? '  n/a' : `${(value / reference).toFixed(2)}x`;
 
 async function main() {
+  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const appOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-app-'));
   const blankOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-blank-'));
   const figures = await buildAll(appOut, blankOut);
@@ -221,7 +239,10 @@ async function main() {
     const samples = new Map<string, Sample[]>();
     const take = async (scenario: Scenario) => {
       const list = samples.get(scenario.name) ?? [];
-      list.push(await measure(browser, scenario));
+      const traceFile = TRACE_DIR
+        ? join(TRACE_DIR, `${scenario.name.replace(/\W+/g, '-')}-${list.length + 1}.json`)
+        : undefined;
+      list.push(await measure(browser, scenario, traceFile));
       samples.set(scenario.name, list);
     };
     // The blank pages first: the app's tap is made when the blank React page shows its heading.

@@ -317,8 +317,7 @@ test.describe('the theme sheets the page fetches', () => {
       answer = next;
       await withPreferences(page, { FirstTime: 'No' });
       await expect(page.getByRole('heading', { name: 'Log into ORVESSA Account' })).toBeVisible();
-      // Never answering, the app waits for them three seconds before it goes on: beyond that, the usual margin.
-      await expect.poll(() => timesLive(page), { message: answer, timeout: 30_000 }).toBe(1);
+      await expect.poll(() => timesLive(page), answer).toBe(1);
       const theme = await page.evaluate(() => ({
         // A colour no first screen reads, so one the page's cut sheets do not hold.
         warning: getComputedStyle(document.documentElement).getPropertyValue('--mui-palette-warning-main'),
@@ -331,6 +330,45 @@ test.describe('the theme sheets the page fetches', () => {
     }
     // The failed fetch is the browser's own report, nothing of the app's.
     expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+  });
+
+  test("never answering, they hold a tap made meanwhile only a moment once the app's code has run", async ({
+    page,
+  }) => {
+    const errors = failOnConsoleErrors(page);
+    const sheets = /\/assets\/theme-sheets-[\w-]+\.html$/;
+    await page.route(sheets, () => undefined);
+    await withPreferences(page, { FirstTime: 'No' });
+    // The page's clock is the test's: it stands still from just after the sheets were asked for and
+    // moves 50 ms at each poll, so that however long the machine takes to load and run the code, the
+    // page's timers see only the time the test gives them.
+    await page.clock.install();
+    const asked = page.waitForRequest(sheets);
+    const release = await reloadWithAppHeld(page);
+    await asked;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
+    await page.getByRole('button', { name: 'Forgot Password' }).tap();
+    release();
+    const opened = page.getByRole('heading', { name: 'Forgot Password' });
+    let given = 0;
+    await expect
+      .poll(
+        async () => {
+          if ((await opened.count()) > 0) return true;
+          // The app once waited three seconds from the moment they were asked for.
+          if (given < 2000) {
+            given += 50;
+            await page.clock.runFor(50);
+          }
+          return false;
+        },
+        { timeout: 30_000, intervals: [200] },
+      )
+      .toBe(true);
+    expect(given).toBeLessThan(2000);
+    await page.clock.resume();
+    await expect(page.getByText('Please enter your email')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 

@@ -92,35 +92,43 @@ function show(source: HTMLElement): void {
   document.addEventListener('click', hold, true);
 }
 
-/** How long the app's start waits for the theme's sheets once they are asked for. */
-const THEME_SHEETS_WAIT_MS = 3000;
+/**
+ * How long the app, once its code has run, still waits for the theme's sheets. They are a few kilobytes
+ * asked for beside the app's code and are in place well before it in every usual case: one still on
+ * its way by then has stalled, and waiting longer would only hold the taps made meanwhile.
+ */
+const THEME_SHEETS_WAIT_MS = 250;
 
 /**
  * Fetches the theme's whole sheets and puts them in place, ahead of the screens' own styles as the app
  * would insert them, in a task of their own. They are not in the page, which then paints sooner; the cut
- * sheets drawn with the screen hold until they are in place. Settles once they are, or once they failed
- * to arrive in time: after that they are never put in place, since the app inserts its own.
+ * sheets drawn with the screen hold until they are in place. What it returns is the app's wait for them:
+ * it settles once they are in place, once they failed to arrive, or `THEME_SHEETS_WAIT_MS` after the
+ * app asked; from then on they are never put in place, since the app inserts its own.
  */
-function fetchThemeSheets(modules: PageModules): Promise<void> {
+function fetchThemeSheets(modules: PageModules): () => Promise<void> {
   const href = modules.themeSheets;
-  if (!href) return Promise.resolve();
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = () => {
-      settled = true;
-      resolve();
-    };
-    setTimeout(settle, THEME_SHEETS_WAIT_MS);
-    fetch(href)
-      .then((reply) => (reply.ok ? reply.text() : ''))
-      .then((text) => {
-        if (settled || !text) return;
-        const holder = document.createElement('template');
-        holder.innerHTML = text;
-        document.head.insertBefore(holder.content, document.head.querySelector('style[data-emotion]'));
-      })
-      .then(settle, settle);
-  });
+  if (!href) return () => Promise.resolve();
+  let settled = false;
+  let end = () => {};
+  const over = new Promise<void>((resolve) => (end = resolve));
+  const settle = () => {
+    settled = true;
+    end();
+  };
+  fetch(href)
+    .then((reply) => (reply.ok ? reply.text() : ''))
+    .then((text) => {
+      if (settled || !text) return;
+      const holder = document.createElement('template');
+      holder.innerHTML = text;
+      document.head.insertBefore(holder.content, document.head.querySelector('style[data-emotion]'));
+    })
+    .then(settle, settle);
+  return () => {
+    if (!settled) setTimeout(settle, THEME_SHEETS_WAIT_MS);
+    return over;
+  };
 }
 
 function start(modules: PageModules): EarlyStart {

@@ -88,10 +88,11 @@ export interface EarlyStart {
   /** The prerendered screen the page draws (once `shown` has resolved), if it draws one. */
   prerendered?: { screen: FirstScreen; shown: Promise<void> };
   /**
-   * Settles once the theme's sheets are in place, or once the page has given up on them (they failed to
-   * arrive, or took too long: then it never puts them in place, and the app inserts its own).
+   * The app's wait for the theme's sheets, asked for once its code has run: settles once they are in
+   * place, or once the page has given up on them (they failed to arrive, or are still on their way a
+   * short while after the app asked: then it never puts them in place, and the app inserts its own).
    */
-  themeSheets?: Promise<void>;
+  themeSheets?: () => Promise<void>;
   /** The app draws another screen itself: the prerendered one is not shown. */
   dropPrerendered(): void;
   /**

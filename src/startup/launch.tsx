@@ -49,7 +49,7 @@ export async function main(): Promise<void> {
   if (prerendered) await prerendered.shown;
   else early?.dropPrerendered();
   // The theme's sheets the page fetched beside this code: adopted below rather than inserted again.
-  await early?.themeSheets;
+  await early?.themeSheets?.();
   // The code's loading, the theme and the drawing each in tasks of their own rather than in one long one.
   await nextTask();
   appTheme();
