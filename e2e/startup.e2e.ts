@@ -347,8 +347,13 @@ test.describe('the theme sheets the page fetches', () => {
     const release = await reloadWithAppHeld(page);
     await asked;
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
-    await page.getByRole('button', { name: 'Forgot Password' }).tap();
+    // Forced: the driver's wait for a still control counts animation frames, which stand still too.
+    await page.getByRole('button', { name: 'Forgot Password' }).tap({ force: true });
     release();
+    // The app's start has taken the page's hand-over: its code has arrived and run.
+    await expect
+      .poll(() => page.evaluate(() => !('__orvessaEarlyStart' in window)), { timeout: 30_000 })
+      .toBe(true);
     const opened = page.getByRole('heading', { name: 'Forgot Password' });
     let given = 0;
     await expect
@@ -574,8 +579,25 @@ test.describe('the first screen answers its simple controls before the app is li
     expect(errors).toEqual([]);
   });
 
-  test('the answered screen looks as the app draws it, in every look', async ({ page }) => {
+  test('the answered screen looks as the app draws it, in every look, size and text size', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
     const errors = failOnConsoleErrors(page);
+    // The system's text size is the page's from its first script on, as Android's font size setting is.
+    await page.addInitScript(() => {
+      const percent = sessionStorage.getItem('test-text-size');
+      const apply = () =>
+        document.documentElement.style.setProperty('-webkit-text-size-adjust', `${percent}%`);
+      if (!percent) return;
+      if (document.documentElement) apply();
+      else
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return;
+          apply();
+          observer.disconnect();
+        }).observe(document, { childList: true });
+    });
     // Where the heading, the dots and the fields are, and their fills, once nothing moves any more.
     const shapes = () =>
       page.evaluate(() =>
@@ -585,32 +607,63 @@ test.describe('the first screen answers its simple controls before the app is li
           return `${element.tagName} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)} ${fill}`;
         }),
       );
+    // Texts wider than their box: cut off, out of reach of any scrolling.
+    const clipped = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('#phone *'))
+          .filter(
+            (element) =>
+              !element.closest('[aria-hidden="true"]') &&
+              Array.from(element.childNodes).some(
+                (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+              ) &&
+              element.scrollWidth > element.clientWidth + 1,
+          )
+          .map((element) => element.textContent?.trim()),
+      );
     // Its fonts in place and no transition under way (the dots widen as a page is chosen).
     const settled = async () => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     };
-    for (const [stored, control] of [
-      [{}, 'Next page'],
-      [{ FirstTime: 'No' }, 'Show password'],
-    ] as Array<[Record<string, string>, string]>) {
-      for (const look of LOOKS) {
-        const name = `${control} ${look.colorScheme} ${look.contrast}`;
-        await page.emulateMedia(look);
-        await withPreferences(page, stored);
-        const release = await reloadWithAppHeld(page);
+    const pager = (pages: number): [Record<string, string>, string, number] => [{}, 'Next page', pages];
+    const password: [Record<string, string>, string, number] = [{ FirstTime: 'No' }, 'Show password', 1];
+    // Every look on the usual phone; on a small phone with large text and on its side, the usual look.
+    const runs = [
+      ...LOOKS.flatMap((look) =>
+        [pager(1), password].map((answer) => ({ look, size: [390, 844, 100], answer })),
+      ),
+      ...[
+        [320, 640, 200],
+        [740, 360, 100],
+        [740, 360, 200],
+      ].flatMap((size) => [pager(1), pager(2), password].map((answer) => ({ look: LOOKS[0], size, answer }))),
+    ];
+    for (const { look, size, answer } of runs) {
+      const [stored, control, taps] = answer;
+      const [width, height, text] = size;
+      const name = `${control} x${taps} ${look.colorScheme} ${look.contrast} ${width}x${height} ${text}%`;
+      await page.emulateMedia(look);
+      await page.setViewportSize({ width, height });
+      await withPreferences(page, stored);
+      await page.evaluate((percent) => sessionStorage.setItem('test-text-size', percent), String(text));
+      const release = await reloadWithAppHeld(page);
+      for (let tap = 1; tap <= taps; tap += 1) {
         await page.getByRole('button', { name: control }).tap();
-        await expect.poll(() => answeredMarks(page), name).toBe(1);
-        await settled();
-        const answered = { colours: await textColours(page), shapes: await shapes() };
-        expect(await timesLive(page), name).toBe(0);
-        release();
-        await expect.poll(() => timesLive(page), name).toBe(1);
-        await expect
-          .poll(async () => ({ colours: await textColours(page), shapes: await shapes() }), name)
-          .toEqual(answered);
-        await page.unrouteAll();
+        if (control === 'Next page')
+          await expect(page.locator('#phone [data-page]'), name).toHaveAttribute('data-page', String(tap));
       }
+      await expect.poll(() => answeredMarks(page), name).toBe(1);
+      await settled();
+      const answered = { colours: await textColours(page), shapes: await shapes() };
+      expect(await clipped(), name).toEqual([]);
+      expect(await timesLive(page), name).toBe(0);
+      release();
+      await expect.poll(() => timesLive(page), name).toBe(1);
+      await expect
+        .poll(async () => ({ colours: await textColours(page), shapes: await shapes() }), name)
+        .toEqual(answered);
+      await page.unrouteAll();
     }
     expect(errors).toEqual([]);
   });

@@ -33,10 +33,21 @@ export function OnBoardingPage({
         {/* The texts show while the animation loads, and without it when it cannot. */}
         <LottieAnimation image={image} />
       </Box>
-      <Typography id={titleId} component={current ? 'h1' : 'h2'} variant="h5" align="center">
+      {/* A word longer than the line (large text on a small phone) breaks rather than runs out of sight. */}
+      <Typography
+        id={titleId}
+        component={current ? 'h1' : 'h2'}
+        variant="h5"
+        align="center"
+        sx={{ overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         {title}
       </Typography>
-      <Typography variant="body1" align="center" sx={{ mt: '16px' }}>
+      <Typography
+        variant="body1"
+        align="center"
+        sx={{ mt: '16px', overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         {subTitle}
       </Typography>
     </Box>
