@@ -170,6 +170,12 @@ function start(modules: PageModules): EarlyStart {
   }
   const phone = document.getElementById('phone');
   if (phone) answers = earlyAnswers(screen, phone);
+  // The loading view stands for one frame before the screen: its ring is drawn still. A turning ring
+  // keeps the page's frames coming for nothing and made the screen's own frame reach the display later.
+  for (const part of Array.from(
+    document.querySelectorAll<HTMLElement>('.loading-ring, .loading-ring circle'),
+  ))
+    part.style.animation = 'none';
   early.prerendered = {
     screen,
     shown: new Promise<void>((resolve) => {
