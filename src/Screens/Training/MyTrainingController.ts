@@ -46,12 +46,15 @@ export class MyTrainingController implements RegisteredService {
 
   private readonly scope = new AbortController();
   private queriesSent = 0;
+  /** Ends the recent query under way, whose answer a newer query has made useless. */
+  private runningQuery: AbortController | null = null;
 
   get signal(): AbortSignal {
     return this.scope.signal;
   }
 
   onClose(): void {
+    this.runningQuery?.abort();
     this.scope.abort();
   }
 
@@ -74,10 +77,16 @@ export class MyTrainingController implements RegisteredService {
     type: string,
     organizationId: string,
   ): Promise<void> {
-    // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
-    // for "s" cannot replace the results for "sec" that came before it.
+    // Each change of the text sends its query at once; only the newest one may fill the list, so a
+    // slow answer for "s" cannot replace the results for "sec" that came before it. The query it
+    // replaces is ended: its answer (a long list, for a short text) is neither downloaded nor read.
     const query = ++this.queriesSent;
-    const trainings = await fetchRecent({ organizationId, search, department, type }, this.signal);
+    this.runningQuery?.abort();
+    const running = new AbortController();
+    this.runningQuery = running;
+    if (this.signal.aborted) running.abort();
+    const trainings = await fetchRecent({ organizationId, search, department, type }, running.signal);
+    if (this.runningQuery === running) this.runningQuery = null;
     if (query !== this.queriesSent) return;
     if (trainings) this.recentTrainings.value = trainings;
   }

@@ -293,6 +293,25 @@ describe('searching the recent trainings', () => {
     expect(cardsIn('Recent trainings')).toEqual(['Training 2']);
   });
 
+  it('typing on ends the queries each key replaces; the newest fills the list', async () => {
+    const signals: AbortSignal[] = [];
+    const answers: Array<() => void> = [];
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      const n = signals.push(request.signal);
+      await new Promise<void>((resolve) => answers.push(resolve));
+      return HttpResponse.json({ data: [trainingRecord(n)] });
+    });
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'abc');
+    await waitFor(() => expect(signals).toHaveLength(3));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
+
+    for (const answer of answers) answer();
+    await screen.findByRole('article', { name: 'Training 3' });
+    expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+    expect(recentQueries().map((q) => q.trainingName)).toEqual(['a', 'ab', 'abc']);
+  });
+
   it.each([
     ['status 500', () => replyJson('get', RECENT_PATH, { message: 'no' }, 500)],
     ['no answer', () => replyNetworkError('get', RECENT_PATH)],
