@@ -11,6 +11,7 @@ import {
   fetchProofUploadAddress,
   fetchRecent,
   filterValue,
+  RECENT_FIRST_PART,
   sendCompletion,
   sendSelfAssign,
 } from './trainingData';
@@ -85,10 +86,22 @@ export class MyTrainingController implements RegisteredService {
     const running = new AbortController();
     this.runningQuery = running;
     if (this.signal.aborted) running.abort();
-    const trainings = await fetchRecent({ organizationId, search, department, type }, running.signal);
+    const values = { organizationId, search, department, type };
+    // The first results come in a small reply and are shown at once; the rest of the page follows.
+    const first = await fetchRecent(values, running.signal, { limit: RECENT_FIRST_PART });
+    if (query !== this.queriesSent || !first) return this.endQuery(running);
+    const shown = first.trainings;
+    this.recentTrainings.value = shown;
+    if (!first.more) return this.endQuery(running);
+    const rest = await fetchRecent(values, running.signal, { offset: shown.length });
+    this.endQuery(running);
+    // A list emptied meanwhile (the completion dialog's "Cancel") stays empty until the next query.
+    if (query !== this.queriesSent || !rest || this.recentTrainings.value !== shown) return;
+    this.recentTrainings.value = [...shown, ...rest.trainings];
+  }
+
+  private endQuery(running: AbortController): void {
     if (this.runningQuery === running) this.runningQuery = null;
-    if (query !== this.queriesSent) return;
-    if (trainings) this.recentTrainings.value = trainings;
   }
 
   async pickFile(): Promise<void> {
