@@ -7,7 +7,8 @@
  * - trainings: the screen with N upcoming assignments, "Upcoming Trainings" expanded (time from the
  *   tap to the next frame, longest task, JS heap after a collection, DOM elements), scrolling that
  *   list (frames a second), a key typed into the search with N recent results shown and with
- *   "Upcoming" open (the key's event duration, input to next paint, and the longest task after it);
+ *   "Upcoming" open (the key's event duration, input to next paint, the key to its list and to its
+ *   list of all N, and the longest task until then);
  *   Also the screen opened with N upcoming assignments, the sections still collapsed (drawer tap to
  *   the sections shown, longest task);
  * - dashboard: N holidays, N listed leaves and N records of leave days per month, drawn as bars (time to
