@@ -299,9 +299,10 @@ async function typeKey(
     };
     requestAnimationFrame(look);
   })`)) as number;
-  // The reply's last byte, from the page's resource timing: what follows is the page's own work.
+  // The last byte of the reply it drew, from the page's resource timing (a later one, the rest of the
+  // results, does not count): what follows is the page's own work.
   const replied = (await page.evaluate(
-    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start}).map((r) => r.responseEnd))`,
+    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start} && r.responseEnd <= ${painted}).map((r) => r.responseEnd))`,
   )) as number;
   // The list of all N: its rows tell the list's length.
   const whole = (await page.evaluate(`new Promise((resolve, reject) => {
