@@ -59,7 +59,8 @@ export function createAppThemes(options: { seed?: string } = {}): Theme {
   // The components' options (the other looks' sheets among them) are the theme's as they stand, so
   // they go in once it is made: given to `createTheme`, they were copied whole at each step of its
   // making, once per look, a third of its work.
-  theme.components = components;
+  // Typed for the theme's options (drawn with the theme's variables), the same values the theme holds.
+  theme.components = components as Theme['components'];
   return theme;
 }
 
