@@ -288,6 +288,9 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
         getKey={balanceKey}
         estimateSize={balanceRowHeight}
         renderItem={balanceRow}
+        // Its rows come a frame after the box, measured once the page is laid out: the commit that
+        // brings the screen's content lays out nothing for them.
+        itemsAfterCommit
       />
       <Box
         sx={{
