@@ -86,7 +86,10 @@ describe('loading', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     const box = await screen.findByRole('region', { name: 'Your Leave Balance' });
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
-    expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4');
+    // Its rows come a frame after the box.
+    await waitFor(() =>
+      expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4'),
+    );
     expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({
       backgroundColor: 'rgb(255, 205, 210)',
     });
@@ -125,7 +128,7 @@ describe('loading', () => {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
     });
     await openScreen();
-    const rows = within(balanceBox()).getAllByRole('listitem');
+    const rows = await within(balanceBox()).findAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
     expect(rows[0]).toHaveTextContent('Leave type 10');
