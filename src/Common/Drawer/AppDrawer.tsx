@@ -36,6 +36,7 @@ import { useSingleFlight } from '../../services/singleFlight';
 import { signOut } from '../../session/signOut';
 import { LockSwitch } from '../../AppLock/LockSwitch';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
+import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import type { RouteName } from '../../routeNames';
 
 const PANEL_WIDTH = 304;
@@ -44,10 +45,6 @@ const PANEL_WIDTH = 304;
  * view): about the panel's closing slide, so the wait is not seen.
  */
 const CODE_WAIT_MS = 200;
-
-/** Resolves in a task after the next frame has been painted. */
-const afterNextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Entry {

@@ -51,9 +51,15 @@ async function openScreen() {
 
 type Harness = Awaited<ReturnType<typeof openScreen>>;
 
+/** Taps "Select Leave Dates" and waits for the calendar, which is drawn a frame after the tap. */
+async function openCalendar(h: Harness) {
+  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await screen.findByRole('group', { name: /^[A-Z][a-z]+ \d{4}$/ });
+}
+
 /** Opens the calendar, taps the given days (labels like "Monday, 4 March 2024") and presses OK. */
 async function pickRange(h: Harness, ...days: string[]) {
-  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await openCalendar(h);
   for (const label of days) await h.user.click(await screen.findByLabelText(label));
   await h.user.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(h.navigator.depth).toBe(1));
@@ -335,7 +341,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     expect(screen.getByRole('heading', { name: 'March 2024' }).closest('[data-transition]')).toHaveAttribute(
       'data-transition',
@@ -357,7 +363,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -373,7 +379,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -392,7 +398,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Wednesday, 6 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     const dialog = await screen.findByRole('dialog', { name: 'Select Range' });
@@ -413,7 +419,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(h.navigator.depth).toBe(2);
@@ -431,7 +437,7 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('6-3-2024 to 7-3-2024');
     expect(card()).toHaveTextContent('2 days');
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await close(h);
@@ -444,7 +450,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     await h.user.click(screen.getByLabelText('Thursday, 28 March 2024'));
     const grid = screen.getByRole('group', { name: 'March 2024' });
@@ -468,7 +474,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     const friday = screen.getByLabelText('Friday, 29 March 2024');
     friday.focus();
