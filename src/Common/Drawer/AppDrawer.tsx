@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { SmallDialog } from '../SmallDialog';
 import { breakable } from '../breakable';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
@@ -101,7 +101,8 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-function DrawerPanel({ onClose }: { onClose: () => void }) {
+// Drawn again only when its own state changes: opening or closing the drawer slides the panel as it is.
+const DrawerPanel = memo(function DrawerPanel({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
@@ -245,7 +246,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
       <LogoutDialog open={dialogOpen} onCancel={() => setDialogOpen(false)} onLogout={logout} />
     </Box>
   );
-}
+});
 
 function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElement; children: ReactNode }) {
   const [expanded, setExpanded] = useState(true);

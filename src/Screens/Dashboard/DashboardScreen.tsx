@@ -178,6 +178,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
  */
 function MenuButton() {
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <>
       <IconButton
@@ -189,7 +190,7 @@ function MenuButton() {
       >
         <MenuIcon />
       </IconButton>
-      <AppDrawer open={open} onClose={() => setOpen(false)} />
+      <AppDrawer open={open} onClose={close} />
     </>
   );
 }
