@@ -415,6 +415,19 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('1 days');
   });
 
+  it('a double tap on "Select Leave Dates" opens one calendar, whose CANCEL goes back to the screen', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.dblClick(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await screen.findByRole('group', { name: 'March 2024' });
+    // The calendar is drawn a frame after the tap: any second one would be by now.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(h.navigator.depth).toBe(2);
+    await h.user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+  });
+
   it('OK without any tap does nothing', async () => {
     replyLeaveTables(leaveTable());
     replyTypes();
