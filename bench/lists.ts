@@ -12,8 +12,9 @@
  *   the sections shown, longest task);
  * - dashboard: N holidays, N listed leaves and N records of leave days per month, drawn as bars (time to
  *   its page drawn, longest task, heap, DOM);
- * - leave application with N leave types: the screen opened (tap to the balance shown, longest task,
- *   DOM elements), then its calendar (tap to the month shown, longest task).
+ * - leave application with N leave types: the screen opened (tap to the balance shown, and from its last
+ *   reply; longest task, DOM elements), then its calendar (tap to the month shown, longest task). A tap
+ *   is timed from its finger coming down.
  *
  *   npx tsx bench/lists.ts            builds the app first
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
@@ -447,6 +448,8 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
 
 interface LeaveSample {
   opened: number;
+  /** From the leave types' reply (the screen's last read) to the balance shown. */
+  openDrawn: number;
   openLongest: number;
   dom: number;
   /** The leave screen's own elements, without the screens under it. */
@@ -475,7 +478,11 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     const openStart = await now(page);
     await noteTap(page);
     await apply!.click();
-    const opened = (await firstSeen(page, 'section[aria-label="Your Leave Balance"]')) - (await tapAt(page));
+    const balanceAt = await firstSeen(page, 'section[aria-label="Your Leave Balance"]');
+    const opened = balanceAt - (await tapAt(page));
+    const repliedAt = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/leave/getEmployeeCurrentYearLeave')).map((r) => r.responseEnd))`,
+    )) as number;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
     const dom = await domElements(page);
@@ -490,6 +497,7 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     await settle(page);
     return {
       opened,
+      openDrawn: balanceAt - repliedAt,
       openLongest,
       dom,
       screenDom,
@@ -694,6 +702,7 @@ async function main() {
       );
       table('leave application, N leave types', LEAVE_SIZES, leave.rows(build), [
         ['opened', 'tap to balance', msText],
+        ['openDrawn', 'reply to balance', msText],
         ['openLongest', 'longest task', msText],
         ['dom', 'DOM elements', countText],
         ['screenDom', 'its own elements', countText],
