@@ -15,13 +15,14 @@ import {
   sentTo,
 } from '../../testing/backend';
 import { AppDrawer } from './AppDrawer';
-import { prepareRoute } from '../../Screens/screens';
 
 // Each screen the panel opens, reduced to its name, so these tests see which one was opened.
-vi.mock('../../Screens/screens', async () => {
-  const stubs = (await import('../../testing/routeStubs')).stubRoutes();
-  return { ...stubs, prepareRoute: vi.fn(stubs.prepareRoute) };
-});
+// Which screens' code the panel asks for ahead.
+const prepared = vi.hoisted(() => vi.fn(async (_route: string) => undefined));
+vi.mock('../../Screens/screens', async () => ({
+  ...(await import('../../testing/routeStubs')).stubRoutes(),
+  prepareRoute: prepared,
+}));
 
 const PROFILE = `/employee/get/profile/${demoUser._id}`;
 const PHOTO = 'https://photos.example.com/amara.png';
@@ -164,7 +165,7 @@ describe('the navigation panel', () => {
     expect(await screen.findByRole('heading', { name: 'ApplyForLeaveScreen' })).toBeInTheDocument();
     await panelClosed();
     expect(harness.navigator.depth).toBe(2);
-    expect(vi.mocked(prepareRoute)).toHaveBeenCalledWith('applyForLeave');
+    expect(prepared).toHaveBeenCalledWith('applyForLeave');
   });
 
   it('the header closes the panel and opens the profile screen in the iOS style', async () => {

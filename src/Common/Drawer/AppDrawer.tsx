@@ -131,7 +131,12 @@ const DrawerPanel = memo(function DrawerPanel({ onClose }: { onClose: () => void
     // shows one is held back by React for a while before its content may replace it).
     const code = navigator.prepareRoute(route);
     void Promise.all([afterNextPaint(), Promise.race([code, delay(CODE_WAIT_MS)])]).then(() => {
-      if (!signal.aborted) void navigator.pushRoute(route, transition);
+      if (signal.aborted) return;
+      // The closing panel gave focus back to the menu button. The new screen takes it once drawn, and
+      // the dashboard, when it is back on top, gives it to its heading: it is not handed the button.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+      void navigator.pushRoute(route, transition);
     });
   }
   // The code is asked for as the finger comes down, ahead of the tap.
