@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import type { JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
 import { red } from '../../toolkit/colors';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import {
   HttpResponse,
   onBackend,
@@ -191,6 +193,87 @@ describe('loading', () => {
     await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
+});
+
+describe('loads that do not come', () => {
+  const TABLE = '/leave/getEmployeeLeaveTable';
+  const TYPES = '/leave/getEmployeeCurrentYearLeave';
+
+  it.each([
+    ['the leave table', TABLE, 'ErrorPlease Try Again!'],
+    ['the leave types', TYPES, 'ErrorPlease Try Again!'],
+  ])(
+    '%s never answering ends at the time limit: the form shows, the failure is said, nothing turns',
+    async (_which, path, toast) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      vi.setSystemTime(new Date(2024, 2, 3, 10, 0));
+      if (path === TABLE) replyTypes();
+      else replyLeaveTables(leaveTable());
+      replyLater('get', path);
+      const h = renderScreen(<ApplyForLeaveScreen />);
+      await waitFor(() => expect(sentTo('GET', path)).toHaveLength(1));
+      expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      await screen.findByRole('button', { name: 'Select Leave Dates' });
+      await noSpinnerLeft();
+      await waitFor(() => expect(toastTexts()).toEqual([toast]));
+      // The other load was still made, once, and what it brought is there.
+      expect(sent.map((r) => r.path)).toEqual([TABLE, TYPES]);
+      if (path === TABLE) expect(screen.queryByRole('region', { name: 'Your Leave Balance' })).toBeNull();
+      else {
+        expect(balanceBox()).toHaveTextContent('Total Leave Balance4');
+        await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+        await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+        expect(screen.queryAllByRole('option')).toHaveLength(0);
+      }
+    },
+  );
+
+  it.each<[string, string, JsonBodyType]>([
+    ['the leave table', TABLE, { message: 'db down' }],
+    ['the leave types', TYPES, { LeaveTypedEdited: [casual] }],
+  ])(
+    'closing while %s is on its way: its late answer shows nothing, and nothing more is sent',
+    async (_which, path, body) => {
+      if (path === TABLE) replyTypes();
+      else replyLeaveTables(leaveTable());
+      const late = replyLater('get', path);
+      const h = renderScreen(<p>Home</p>);
+      act(() => {
+        void h.navigator.push(<ApplyForLeaveScreen />);
+      });
+      await waitFor(() => expect(sentTo('GET', path)).toHaveLength(1));
+      const before = sent.length;
+      act(() => {
+        h.navigator.pop();
+      });
+      late.json(body, path === TABLE ? 500 : 200);
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(sent).toHaveLength(before);
+      expect(toastTexts()).toEqual([]);
+      expect(screen.getByText('Home')).toBeInTheDocument();
+      await noSpinnerLeft();
+    },
+  );
+
+  it.each<[string, JsonBodyType, string[]]>([
+    ['not a list', { LeaveTypedEdited: { casual } }, ['ErrorPlease Try Again!']],
+    ['entries without an id', { LeaveTypedEdited: [{ leaveName: 'Nameless' }, 7, null] }, []],
+    ['no list at all', { leaveTypes: [casual] }, ['ErrorPlease Try Again!']],
+  ])(
+    'leave types of the wrong shape (%s) offer none of them, and the rest of the screen works',
+    async (_name, body, toasts) => {
+      replyLeaveTables(leaveTable());
+      replyJson('get', TYPES, body);
+      const h = await openScreen();
+      expect(balanceBox()).toHaveTextContent('Total Leave Balance4');
+      expect(toastTexts()).toEqual(toasts);
+      await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+      await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+      expect(screen.queryAllByRole('option')).toEqual([]);
+    },
+  );
 });
 
 describe('applying', () => {

@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TrainingScreen } from './TrainingScreen';
 import { MyTrainingController } from './MyTrainingController';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import {
   HttpResponse,
   onBackend,
@@ -183,6 +184,90 @@ describe('opening the screen', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(sent).toHaveLength(6);
     expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('loads and queries that do not come', () => {
+  const retryOf = (list: string) =>
+    within(screen.getByRole('status', { name: list })).getByRole('button', { name: 'Try again' });
+
+  it.each([
+    ['the first list', LIST_PATHS.overdue, 'Overdue training'],
+    ['the last list', LIST_PATHS.completed, 'Completed training'],
+  ])(
+    '%s never answering ends at the time limit: the screen shows it as not loaded, and "Try again" loads it',
+    async (_which, path, list) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        replyLoads();
+        replyLater('get', path);
+        const { user } = renderScreen(<TrainingScreen />);
+        await waitFor(() => expect(sent).toHaveLength(6));
+        expect(screen.queryByLabelText('Search for training')).toBeNull();
+
+        await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+        await screen.findByLabelText('Search for training');
+        expect(screen.getByRole('status', { name: list })).toHaveTextContent('Could not be loaded.');
+        expect(screen.getAllByRole('status')).toHaveLength(1);
+        await noSpinnerLeft();
+        expect(toastTexts()).toEqual([]);
+
+        replyJson('get', path, { data: [assignment(2)] });
+        await user.click(retryOf(list));
+        expect(await screen.findByRole('button', { name: `${list}:1` })).toBeInTheDocument();
+        expect(sent.slice(6).map((r) => r.path)).toEqual([path]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a double tap on "Try again" loads the failed list once', async () => {
+    replyLoads();
+    replyNetworkError('get', LIST_PATHS.ongoing);
+    renderScreen(<TrainingScreen />);
+    await screen.findByLabelText('Search for training');
+    const gate = replyLater('get', LIST_PATHS.ongoing);
+    const retry = retryOf('Ongoing Trainings');
+    // The second tap lands before any redraw could disable the button.
+    act(() => {
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+    });
+    await waitFor(() => expect(sent).toHaveLength(7));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sent).toHaveLength(7);
+    gate.json({ data: [assignment(1)] });
+    expect(await screen.findByRole('button', { name: 'Ongoing Trainings:1' })).toBeInTheDocument();
+    expect(sent).toHaveLength(7);
+    await noSpinnerLeft();
+  });
+
+  it('a query that never answers keeps the results and the text; the next key is answered as ever', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      replyRecent([trainingRecord(3)]);
+      const h = await openScreen();
+      const search = screen.getByLabelText('Search for training');
+      await h.user.type(search, 'a');
+      await screen.findByRole('article', { name: 'Training 3' });
+
+      replyLater('get', RECENT_PATH);
+      await h.user.type(search, 'b');
+      await waitFor(() => expect(recentQueries()).toHaveLength(2));
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      await noSpinnerLeft();
+      expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+      expect(search).toHaveValue('ab');
+      expect(toastTexts()).toEqual([]);
+
+      replyRecent([trainingRecord(5)]);
+      await h.user.type(search, 'c');
+      await screen.findByRole('article', { name: 'Training 5' });
+      expect(recentQueries().map((query) => query.trainingName)).toEqual(['a', 'ab', 'abc']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
