@@ -323,6 +323,9 @@ describe('the sections', () => {
   });
 });
 
+// The first part of a query's results, as each query asks for it.
+const partOne = { page: '1', limit: '20' };
+
 describe('searching the recent trainings', () => {
   it('each change of the text sends one query with "undefined" for the unused filters', async () => {
     replyRecent([trainingRecord(4), trainingRecord(9)]);
@@ -332,12 +335,12 @@ describe('searching the recent trainings', () => {
     await screen.findByRole('article', { name: 'Training 9' });
 
     expect(recentQueries()).toEqual([
-      { page: '1', trainingName: 'R', trainingDepartment: 'undefined', trainingType: 'undefined' },
-      { page: '1', trainingName: 'R&', trainingDepartment: 'undefined', trainingType: 'undefined' },
+      { ...partOne, trainingName: 'R', trainingDepartment: 'undefined', trainingType: 'undefined' },
+      { ...partOne, trainingName: 'R&', trainingDepartment: 'undefined', trainingType: 'undefined' },
     ]);
     const [, second] = sent.filter((r) => r.path === RECENT_PATH);
     expect(second.url.search).toBe(
-      '?page=1&trainingName=R%26&trainingDepartment=undefined&trainingType=undefined',
+      '?page=1&trainingName=R%26&trainingDepartment=undefined&trainingType=undefined&limit=20',
     );
     expect(second.headers.get('authorization')).toBe(TEST_TOKEN);
     expect(second.headers.get('content-type')).toBe('application/json');
@@ -376,6 +379,65 @@ describe('searching the recent trainings', () => {
     releaseFirst();
     await new Promise((r) => setTimeout(r, 50));
     expect(cardsIn('Recent trainings')).toEqual(['Training 2']);
+  });
+
+  it('shows the first part of the results at once, then the rest of the page in its order', async () => {
+    // As the backend answers a part: the page's results from `offset`, at most `limit`, and their number.
+    const page = (search: string) =>
+      Array.from({ length: 45 }, (_, i) => trainingRecord(i + 1, { trainingName: `${search} ${i + 1}` }));
+    const rests: Array<{ signal: AbortSignal; answer: () => void }> = [];
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      const all = page(query.get('trainingName') ?? '');
+      const offset = Number(query.get('offset') ?? 0);
+      const limit = query.has('limit') ? Number(query.get('limit')) : all.length;
+      if (offset > 0) await new Promise<void>((answer) => rests.push({ signal: request.signal, answer }));
+      return HttpResponse.json({ data: all.slice(offset, offset + limit), page: 1, pageLength: all.length });
+    });
+    const h = await openScreen();
+    const search = screen.getByLabelText('Search for training');
+    await h.user.type(search, 'a');
+    await screen.findByRole('article', { name: 'a 20' });
+    expect(cardsIn('Recent trainings')).toEqual(
+      page('a')
+        .slice(0, 20)
+        .map((t) => t.trainingName),
+    );
+
+    // A key while the rest is on its way ends it: only the new text's results are shown.
+    await waitFor(() => expect(rests).toHaveLength(1));
+    await h.user.type(search, 'b');
+    await waitFor(() => expect(rests).toHaveLength(2));
+    expect(rests.map((rest) => rest.signal.aborted)).toEqual([true, false]);
+    for (const rest of rests) rest.answer();
+    await screen.findByRole('article', { name: 'ab 45' });
+    expect(cardsIn('Recent trainings')).toEqual(page('ab').map((t) => t.trainingName));
+    const parts = recentQueries().map((q) => [q.trainingName, q.offset, q.limit]);
+    expect(parts).toEqual([
+      ['a', undefined, '20'],
+      ['a', '20', undefined],
+      ['ab', undefined, '20'],
+      ['ab', '20', undefined],
+    ]);
+  });
+
+  it('typing on ends the queries each key replaces; the newest fills the list', async () => {
+    const signals: AbortSignal[] = [];
+    const answers: Array<() => void> = [];
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      const n = signals.push(request.signal);
+      await new Promise<void>((resolve) => answers.push(resolve));
+      return HttpResponse.json({ data: [trainingRecord(n)] });
+    });
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'abc');
+    await waitFor(() => expect(signals).toHaveLength(3));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
+
+    for (const answer of answers) answer();
+    await screen.findByRole('article', { name: 'Training 3' });
+    expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+    expect(recentQueries().map((q) => q.trainingName)).toEqual(['a', 'ab', 'abc']);
   });
 
   it.each([
@@ -428,7 +490,7 @@ describe('the filter dialog', () => {
     await h.user.click(within(dialog).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(recentQueries()).toHaveLength(1));
     expect(recentQueries()[0]).toEqual({
-      page: '1',
+      ...partOne,
       trainingName: '',
       trainingDepartment: 'Sales & Ops',
       trainingType: 'undefined',
