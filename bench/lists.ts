@@ -13,8 +13,9 @@
  *   the sections shown, longest task);
  * - dashboard: N holidays, N listed leaves and N records of leave days per month, drawn as bars (time to
  *   its page drawn, longest task, heap, DOM);
- * - leave application with N leave types: the screen opened (tap to the balance shown, longest task,
- *   DOM elements), then its calendar (tap to the month shown, longest task).
+ * - leave application with N leave types: the screen opened (tap to the balance shown, and from its last
+ *   reply; longest task, DOM elements), then its calendar (tap to the month shown, longest task). A tap
+ *   is timed from its finger coming down.
  *
  *   npx tsx bench/lists.ts            builds the app first
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
@@ -238,6 +239,21 @@ const longestSince = (page: Page, since: number) =>
     `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
   ) as Promise<number>;
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+/**
+ * When an element matching `selector` is first on the page, looked for at every frame (the test
+ * driver's own waiting looks at ever longer intervals, up to half a second apart).
+ */
+const firstSeen = (page: Page, selector: string) =>
+  page.evaluate(`new Promise((resolve) => {
+    const look = () => (document.querySelector(${JSON.stringify(selector)}) ? resolve(performance.now()) : requestAnimationFrame(look));
+    look();
+  })`) as Promise<number>;
+/** Notes the time of the next tap's pointerdown (its event's own time), which `tapAt` reads. */
+const noteTap = (page: Page) =>
+  page.evaluate(
+    `addEventListener('pointerdown', (e) => { window.__tapAt = e.timeStamp; }, { capture: true, once: true })`,
+  );
+const tapAt = (page: Page) => page.evaluate('window.__tapAt') as Promise<number>;
 /** Waits until the page has had no long task for `quietMs`. */
 async function settle(page: Page, quietMs = 1000): Promise<void> {
   await page.evaluate(`new Promise((resolve) => {
@@ -462,6 +478,8 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
 
 interface LeaveSample {
   opened: number;
+  /** From the leave types' reply (the screen's last read) to the balance shown. */
+  openDrawn: number;
   openLongest: number;
   dom: number;
   /** The leave screen's own elements, without the screens under it. */
@@ -474,16 +492,27 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
   const { page, close } = await openPage(browser, url, { trainings: 10, dashboard: 10, leaveTypes: n });
   try {
     await page.goto(url);
+    // The dashboard under the leave screen draws its pie of N slices in steps: the drawer is opened
+    // once it is done.
+    await page.evaluate(`new Promise((resolve) => {
+      const look = () => (performance.getEntriesByName('dashboard-charts-drawn').length > 0 ? resolve() : setTimeout(look, 50));
+      look();
+    })`);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
     // The taps' targets are found before the clock starts, and what they open is awaited by a CSS query:
     // the role queries of the test driver walk the whole page (the dashboard under it included) in the
-    // page's own tasks, which would count as the screen's.
+    // page's own tasks, which would count as the screen's. A tap is timed from its finger coming down
+    // (the event's own time), not from the driver's checks before it.
     const apply = await page.getByRole('button', { name: 'Apply For Leave' }).elementHandle();
     const openStart = await now(page);
+    await noteTap(page);
     await apply!.click();
-    await page.locator('section[aria-label="Your Leave Balance"]').waitFor({ timeout: 120_000 });
-    const opened = (await now(page)) - openStart;
+    const balanceAt = await firstSeen(page, 'section[aria-label="Your Leave Balance"]');
+    const opened = balanceAt - (await tapAt(page));
+    const repliedAt = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/leave/getEmployeeCurrentYearLeave')).map((r) => r.responseEnd))`,
+    )) as number;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
     const dom = await domElements(page);
@@ -492,12 +521,13 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     )) as number;
     const dates = await page.getByRole('button', { name: 'Select Leave Dates' }).elementHandle();
     const calendarStart = await now(page);
+    await noteTap(page);
     await dates!.click();
-    await page.locator('button[data-day]').first().waitFor({ timeout: 120_000 });
-    const calendar = (await now(page)) - calendarStart;
+    const calendar = (await firstSeen(page, 'button[data-day]')) - (await tapAt(page));
     await settle(page);
     return {
       opened,
+      openDrawn: balanceAt - repliedAt,
       openLongest,
       dom,
       screenDom,
@@ -703,6 +733,7 @@ async function main() {
       );
       table('leave application, N leave types', LEAVE_SIZES, leave.rows(build), [
         ['opened', 'tap to balance', msText],
+        ['openDrawn', 'reply to balance', msText],
         ['openLongest', 'longest task', msText],
         ['dom', 'DOM elements', countText],
         ['screenDom', 'its own elements', countText],

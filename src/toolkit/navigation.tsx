@@ -18,6 +18,7 @@ export { transitions, type Transition } from './navigationTransitions';
 export {
   NavigationStack,
   type NavEntry,
+  type RoutePreparer,
   type RouteResolver,
   type SystemBackOutcome,
 } from './navigationStack';

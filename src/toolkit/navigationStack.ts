@@ -8,6 +8,9 @@ import { transitions, type Transition } from './navigationTransitions';
 /** What a route name draws: the app's route table, handed to the stack by the app root. */
 export type RouteResolver = (route: RouteName) => ReactNode;
 
+/** Loads a route's code ahead, so that pushing it draws its screen without a loading view. */
+export type RoutePreparer = (route: RouteName) => Promise<void>;
+
 type Phase = 'entering' | 'idle' | 'leaving';
 
 export interface NavEntry {
@@ -57,6 +60,8 @@ export class NavigationStack {
     public animate = true,
     /** What `pushRoute` and `replaceAllRoute` draw for a route name. */
     private readonly routes?: RouteResolver,
+    /** What loads a route's code ahead of its push (nothing when not given). */
+    private readonly prepare?: RoutePreparer,
   ) {
     this.first = this.makeEntry(initial, transitions.none, () => undefined);
     this.entries.push(this.first);
@@ -119,6 +124,14 @@ export class NavigationStack {
       this.entries.push(this.makeEntry(this.draw(route), transition, resolve as (r: unknown) => void, route));
       this.publish();
     });
+  }
+
+  /**
+   * Loads a route's code ahead, for a screen the user is about to open. A load that fails is no
+   * failure here: the push loads the code again and shows the failure page if it still cannot.
+   */
+  prepareRoute(route: RouteName): Promise<void> {
+    return this.prepare ? this.prepare(route).catch(() => undefined) : Promise.resolve();
   }
 
   /** Replaces the whole stack with the screen of a route. */

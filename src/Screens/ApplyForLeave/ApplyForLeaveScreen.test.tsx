@@ -53,9 +53,15 @@ async function openScreen() {
 
 type Harness = Awaited<ReturnType<typeof openScreen>>;
 
+/** Taps "Select Leave Dates" and waits for the calendar, which is drawn a frame after the tap. */
+async function openCalendar(h: Harness) {
+  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await screen.findByRole('group', { name: /^[A-Z][a-z]+ \d{4}$/ });
+}
+
 /** Opens the calendar, taps the given days (labels like "Monday, 4 March 2024") and presses OK. */
 async function pickRange(h: Harness, ...days: string[]) {
-  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await openCalendar(h);
   for (const label of days) await h.user.click(await screen.findByLabelText(label));
   await h.user.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(h.navigator.depth).toBe(1));
@@ -88,7 +94,10 @@ describe('loading', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     const box = await screen.findByRole('region', { name: 'Your Leave Balance' });
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
-    expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4');
+    // Its rows come a frame after the box.
+    await waitFor(() =>
+      expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4'),
+    );
     expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({
       backgroundColor: 'rgb(255, 205, 210)',
     });
@@ -127,7 +136,7 @@ describe('loading', () => {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
     });
     await openScreen();
-    const rows = within(balanceBox()).getAllByRole('listitem');
+    const rows = await within(balanceBox()).findAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
     expect(rows[0]).toHaveTextContent('Leave type 10');
@@ -415,7 +424,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     expect(screen.getByRole('heading', { name: 'March 2024' }).closest('[data-transition]')).toHaveAttribute(
       'data-transition',
@@ -437,7 +446,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -453,7 +462,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -472,7 +481,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Wednesday, 6 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     const dialog = await screen.findByRole('dialog', { name: 'Select Range' });
@@ -489,11 +498,24 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('1 days');
   });
 
+  it('a double tap on "Select Leave Dates" opens one calendar, whose CANCEL goes back to the screen', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.dblClick(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await screen.findByRole('group', { name: 'March 2024' });
+    // The calendar is drawn a frame after the tap: any second one would be by now.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(h.navigator.depth).toBe(2);
+    await h.user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+  });
+
   it('OK without any tap does nothing', async () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(h.navigator.depth).toBe(2);
@@ -511,7 +533,7 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('6-3-2024 to 7-3-2024');
     expect(card()).toHaveTextContent('2 days');
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await close(h);
@@ -524,7 +546,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     await h.user.click(screen.getByLabelText('Thursday, 28 March 2024'));
     const grid = screen.getByRole('group', { name: 'March 2024' });
@@ -548,7 +570,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     const friday = screen.getByLabelText('Friday, 29 March 2024');
     friday.focus();
