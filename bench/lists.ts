@@ -7,13 +7,15 @@
  * - trainings: the screen with N upcoming assignments, "Upcoming Trainings" expanded (time from the
  *   tap to the next frame, longest task, JS heap after a collection, DOM elements), scrolling that
  *   list (frames a second), a key typed into the search with N recent results shown and with
- *   "Upcoming" open (the key's event duration, input to next paint, and the longest task after it);
+ *   "Upcoming" open (the key's event duration, input to next paint, the key to its list and to its
+ *   list of all N, and the longest task until then);
  *   Also the screen opened with N upcoming assignments, the sections still collapsed (drawer tap to
  *   the sections shown, longest task);
  * - dashboard: N holidays, N listed leaves and N records of leave days per month, drawn as bars (time to
  *   its page drawn, longest task, heap, DOM);
- * - leave application with N leave types: the screen opened (tap to the balance shown, longest task,
- *   DOM elements), then its calendar (tap to the month shown, longest task).
+ * - leave application with N leave types: the screen opened (tap to the balance shown, and from its last
+ *   reply; longest task, DOM elements), then its calendar (tap to the month shown, longest task). A tap
+ *   is timed from its finger coming down.
  *
  *   npx tsx bench/lists.ts            builds the app first
  *   npx tsx bench/lists.ts --no-build uses dist/ as it is (or ORVESSA_BENCH_DIST, which bench/run.ts sets)
@@ -99,8 +101,20 @@ const leaveType = (i: number) => ({
   count: (i % 5) + 1,
 });
 
+/**
+ * The recent query's page of `count` results, or the part of it that `offset` and `limit` ask for,
+ * with the page's length, as the local backend answers them.
+ */
+function recentReply(count: number, query: URLSearchParams): unknown {
+  const all = trainings(count);
+  if (!query.has('offset') && !query.has('limit')) return { data: all };
+  const from = Number(query.get('offset') ?? 0);
+  const to = query.has('limit') ? from + Number(query.get('limit')) : undefined;
+  return { data: all.slice(from, to), pageLength: all.length };
+}
+
 /** Every backend read of the dashboard and the training screen, answered from memory. */
-function replies(path: string, sizes: Sizes): unknown {
+function replies(path: string, sizes: Sizes, query = new URLSearchParams()): unknown {
   const n = sizes.dashboard;
   if (path.startsWith('/leave/getYearLeaves/'))
     return Array.from({ length: n }, (_, i) => ({
@@ -146,7 +160,7 @@ function replies(path: string, sizes: Sizes): unknown {
     return { data: { trainingType: [{ label: 'Technical' }, { label: 'Soft skills' }] } };
   if (path.startsWith('/training/get-upcoming-trainings/')) return { data: assignments(sizes.trainings) };
   // The recent query before the other lists': its path starts as theirs do.
-  if (path.startsWith('/training/get-recent-training/')) return { data: trainings(sizes.trainings) };
+  if (path.startsWith('/training/get-recent-training/')) return recentReply(sizes.trainings, query);
   if (path.startsWith('/training/get-')) return { data: assignments(3) };
   return { message: 'ok' };
 }
@@ -175,11 +189,12 @@ async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<Be
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
   );
   await context.route('**/route/**', (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/route/, '');
+    const url = new URL(route.request().url());
+    const path = url.pathname.replace(/^\/route/, '');
     return route.fulfill({
       status: path.startsWith('/leave/create') ? 201 : 200,
       contentType: 'application/json',
-      body: JSON.stringify(replies(path, sizes)),
+      body: JSON.stringify(replies(path, sizes, url.searchParams)),
     });
   });
   await context.addInitScript(RECORDER);
@@ -224,6 +239,21 @@ const longestSince = (page: Page, since: number) =>
     `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
   ) as Promise<number>;
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+/**
+ * When an element matching `selector` is first on the page, looked for at every frame (the test
+ * driver's own waiting looks at ever longer intervals, up to half a second apart).
+ */
+const firstSeen = (page: Page, selector: string) =>
+  page.evaluate(`new Promise((resolve) => {
+    const look = () => (document.querySelector(${JSON.stringify(selector)}) ? resolve(performance.now()) : requestAnimationFrame(look));
+    look();
+  })`) as Promise<number>;
+/** Notes the time of the next tap's pointerdown (its event's own time), which `tapAt` reads. */
+const noteTap = (page: Page) =>
+  page.evaluate(
+    `addEventListener('pointerdown', (e) => { window.__tapAt = e.timeStamp; }, { capture: true, once: true })`,
+  );
+const tapAt = (page: Page) => page.evaluate('window.__tapAt') as Promise<number>;
 /** Waits until the page has had no long task for `quietMs`. */
 async function settle(page: Page, quietMs = 1000): Promise<void> {
   await page.evaluate(`new Promise((resolve) => {
@@ -248,6 +278,8 @@ interface TrainingSample {
   scrollLongest: number;
   key: number;
   keyList: number;
+  /** From the key to the frame that shows the list of all N results (the first part may come first). */
+  keyWhole: number;
   /** From the reply's last byte to the list painted. */
   keyDrawn: number;
   keyLongest: number;
@@ -258,13 +290,15 @@ interface TrainingSample {
 
 /**
  * One key typed into the search: its longest event (input to next paint), the time from the key to the
- * frame that shows the list answering the text typed (the page marks each recent list it commits), and
- * the longest task in that window.
+ * frame that shows the list answering the text typed (the page marks each recent list it commits), to
+ * the frame that shows all N results (a build that asks for the first few first shows those before),
+ * and the longest task until then.
  */
 async function typeKey(
   page: Page,
   key: string,
-): Promise<{ key: number; list: number; drawn: number; longest: number }> {
+  n: number,
+): Promise<{ key: number; list: number; whole: number; drawn: number; longest: number }> {
   await page.evaluate('window.__events = []');
   const typed = ((await page.getByLabel('Search for training').inputValue()) as string) + key;
   const start = await now(page);
@@ -281,18 +315,29 @@ async function typeKey(
     };
     requestAnimationFrame(look);
   })`)) as number;
-  // The reply's last byte, from the page's resource timing: what follows is the page's own work.
+  // The last byte of the reply it drew, from the page's resource timing (a later one, the rest of the
+  // results, does not count): what follows is the page's own work.
   const replied = (await page.evaluate(
-    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start}).map((r) => r.responseEnd))`,
+    `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/get-recent-training/') && r.startTime >= ${start} && r.responseEnd <= ${painted}).map((r) => r.responseEnd))`,
   )) as number;
+  // The list of all N: its rows tell the list's length.
+  const whole = (await page.evaluate(`new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the whole list never drawn for the key')), 120000);
+    const look = () => {
+      const row = document.querySelector('section[aria-label="Recent trainings"] [role="listitem"]');
+      if (row && row.getAttribute('aria-setsize') === '${n}') setTimeout(() => resolve(performance.now()), 0);
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`)) as number;
   await settle(page, 600);
   const key_ = (await page.evaluate(
     `Math.max(0, ...window.__events.filter((e) => ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(e.name)).map((e) => e.duration))`,
   )) as number;
   const longest = (await page.evaluate(
-    `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${start} && t.start <= ${painted}).map((t) => t.duration))`,
+    `Math.max(0, ...window.__long.filter((t) => t.start + t.duration >= ${start} && t.start <= ${whole}).map((t) => t.duration))`,
   )) as number;
-  return { key: key_, list: painted - start, drawn: painted - replied, longest };
+  return { key: key_, list: painted - start, whole: whole - start, drawn: painted - replied, longest };
 }
 
 async function measureTrainings(browser: Browser, url: string, n: number): Promise<TrainingSample> {
@@ -358,7 +403,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     await page.evaluate(`[...document.querySelectorAll('.nav-entry')].pop().scrollTop = 0`);
     const search = page.getByLabel('Search for training');
     await search.focus();
-    const open = await typeKey(page, 'a');
+    const open = await typeKey(page, 'a', n);
     await page
       .getByRole('region', { name: 'Recent trainings' })
       .getByRole('article')
@@ -368,7 +413,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
     await header.click();
     await settle(page);
     await search.focus();
-    const closed = await typeKey(page, 'b');
+    const closed = await typeKey(page, 'b', n);
     return {
       opened,
       openDrawn: shownAt - repliedAt,
@@ -381,6 +426,7 @@ async function measureTrainings(browser: Browser, url: string, n: number): Promi
       scrollLongest,
       key: closed.key,
       keyList: closed.list,
+      keyWhole: closed.whole,
       keyDrawn: closed.drawn,
       keyLongest: closed.longest,
       keyOpen: open.key,
@@ -432,6 +478,8 @@ async function measureDashboard(browser: Browser, url: string, n: number): Promi
 
 interface LeaveSample {
   opened: number;
+  /** From the leave types' reply (the screen's last read) to the balance shown. */
+  openDrawn: number;
   openLongest: number;
   dom: number;
   /** The leave screen's own elements, without the screens under it. */
@@ -444,16 +492,27 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
   const { page, close } = await openPage(browser, url, { trainings: 10, dashboard: 10, leaveTypes: n });
   try {
     await page.goto(url);
+    // The dashboard under the leave screen draws its pie of N slices in steps: the drawer is opened
+    // once it is done.
+    await page.evaluate(`new Promise((resolve) => {
+      const look = () => (performance.getEntriesByName('dashboard-charts-drawn').length > 0 ? resolve() : setTimeout(look, 50));
+      look();
+    })`);
     await page.getByRole('button', { name: 'Open navigation menu' }).click({ timeout: 60_000 });
     await settle(page);
     // The taps' targets are found before the clock starts, and what they open is awaited by a CSS query:
     // the role queries of the test driver walk the whole page (the dashboard under it included) in the
-    // page's own tasks, which would count as the screen's.
+    // page's own tasks, which would count as the screen's. A tap is timed from its finger coming down
+    // (the event's own time), not from the driver's checks before it.
     const apply = await page.getByRole('button', { name: 'Apply For Leave' }).elementHandle();
     const openStart = await now(page);
+    await noteTap(page);
     await apply!.click();
-    await page.locator('section[aria-label="Your Leave Balance"]').waitFor({ timeout: 120_000 });
-    const opened = (await now(page)) - openStart;
+    const balanceAt = await firstSeen(page, 'section[aria-label="Your Leave Balance"]');
+    const opened = balanceAt - (await tapAt(page));
+    const repliedAt = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((r) => r.name.includes('/leave/getEmployeeCurrentYearLeave')).map((r) => r.responseEnd))`,
+    )) as number;
     await settle(page);
     const openLongest = await longestSince(page, openStart);
     const dom = await domElements(page);
@@ -462,12 +521,13 @@ async function measureLeave(browser: Browser, url: string, n: number): Promise<L
     )) as number;
     const dates = await page.getByRole('button', { name: 'Select Leave Dates' }).elementHandle();
     const calendarStart = await now(page);
+    await noteTap(page);
     await dates!.click();
-    await page.locator('button[data-day]').first().waitFor({ timeout: 120_000 });
-    const calendar = (await now(page)) - calendarStart;
+    const calendar = (await firstSeen(page, 'button[data-day]')) - (await tapAt(page));
     await settle(page);
     return {
       opened,
+      openDrawn: balanceAt - repliedAt,
       openLongest,
       dom,
       screenDom,
@@ -651,6 +711,7 @@ async function main() {
           ['scrollLongest', 'longest task', msText],
           ['key', 'key answered', msText],
           ['keyList', 'key to list', msText],
+          ['keyWhole', 'to all N', msText],
           ['keyDrawn', 'reply to list', msText],
           ['keyLongest', 'longest task', msText],
           ['keyOpen', 'key, open', msText],
@@ -672,6 +733,7 @@ async function main() {
       );
       table('leave application, N leave types', LEAVE_SIZES, leave.rows(build), [
         ['opened', 'tap to balance', msText],
+        ['openDrawn', 'reply to balance', msText],
         ['openLongest', 'longest task', msText],
         ['dom', 'DOM elements', countText],
         ['screenDom', 'its own elements', countText],

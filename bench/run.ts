@@ -4,8 +4,9 @@
  * - start-up of a blank HTML page, a blank React page (bench/blank: one heading, built by Vite the same
  *   way) and the app, fresh install and returning user: the first paint, the first screen's text shown
  *   (painted), and the first screen answering a tap. Nothing runs in the page while it starts: the
- *   driver taps once at a fixed time (the blank React page's shown time), waits a fixed time, then reads
- *   what the page recorded itself (paint and element timing, and its 'first-tap-answered' mark);
+ *   driver taps once at a fixed time from the navigation's start (the blank React page's shown time),
+ *   waits a fixed time, then reads what the page recorded itself (paint and element timing, its
+ *   'first-tap-answered' mark, and the time the tap was made as the page saw it);
  * - the first download's gzip size (the entry and the app's start, which the page fetches beside it),
  *   broken down by chunk and package;
  * - then every other bench/*.ts (dashboard page and charts against their replies, ...), on this build.
@@ -13,7 +14,7 @@
  *   npx tsx bench/run.ts [--start-up]   the start-up figures and the first download only
  *   npx tsx bench/run.ts --runs=3        a quick variant (median of 3; noisier)
  *   npx tsx bench/run.ts --compare=DIR   also another build of the app (DIR: its dist/), in the same turns
- *   npx tsx bench/run.ts --trace=DIR     a Chromium trace of each start-up run into DIR (JS samples included),
+ *   npx tsx bench/run.ts --trace=DIR     a Chromium trace of each app run (JS samples included) into DIR,
  *                                        summarised by `npx tsx bench/support/traceSummary.ts FILE`
  *
  * Goals: first paint <= 1.3x the blank HTML page; first screen shown <= 0.6x the blank React page; a
@@ -110,6 +111,8 @@ async function buildAll(appOut: string, blankOut: string): Promise<ChunkFigures[
 interface Sample {
   firstPaint?: number;
   shown?: number;
+  /** When the finger touched, as the page saw it (the first input's time). */
+  tapped?: number;
   answered?: number;
   live?: number;
 }
@@ -123,16 +126,20 @@ interface Scenario {
   tap?: { x: number; y: number; atMs: number };
 }
 
-async function measure(browser: Browser, scenario: Scenario, traceFile?: string): Promise<Sample> {
+/** How many runs of each scenario were traced so far (for the trace files' names). */
+const traced = new Map<string, number>();
+
+async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
   const context = await phoneContext(browser, scenario.url, scenario.preferences);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (traceFile)
+  const trace = TRACE_DIR && scenario.tap ? traceFileOf(scenario.name) : undefined;
+  if (trace)
     await browser.startTracing(page, {
-      path: traceFile,
+      path: trace,
       categories: [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
@@ -141,31 +148,49 @@ async function measure(browser: Browser, scenario: Scenario, traceFile?: string)
         'disabled-by-default-v8.cpu_profiler',
         'blink.user_timing',
         'loading',
+        'input',
       ],
     });
+  // The page's marks are timed from the navigation's start, and so is the tap: the document's request
+  // is sent then (its wall time, on this machine's clock). The navigation's commit reaches the driver
+  // 25-50 ms later, more under load, which would make every tap late by that much.
+  let started: number | undefined;
+  const onRequest = (event: { type?: string; wallTime: number }) => {
+    if (event.type === 'Document') started ??= event.wallTime * 1000;
+  };
+  cdp.on('Network.requestWillBeSent', onRequest);
   await page.goto(scenario.url, { waitUntil: 'commit' });
-  const committed = Date.now();
+  cdp.off('Network.requestWillBeSent', onRequest);
+  const navigated = started ?? Date.now();
   let tapped: Promise<void> = Promise.resolve();
   if (scenario.tap) {
     const { x, y, atMs } = scenario.tap;
-    await new Promise((r) => setTimeout(r, Math.max(0, atMs - (Date.now() - committed))));
+    await new Promise((r) => setTimeout(r, Math.max(0, atMs - (Date.now() - navigated))));
     tapped = page.touchscreen.tap(x, y).catch(() => undefined);
   }
-  await new Promise((r) => setTimeout(r, Math.max(0, SETTLE_MS - (Date.now() - committed))));
+  await new Promise((r) => setTimeout(r, Math.max(0, SETTLE_MS - (Date.now() - navigated))));
   await tapped;
-  if (traceFile) await browser.stopTracing();
+  if (trace) await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // Passed as text: the bench runner's transpiler would otherwise wrap inner functions in helpers the page lacks.
   const sample = (await page.evaluate(`new Promise((resolve) => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    const tapped = performance.getEntriesByType('first-input')[0]?.startTime;
     new PerformanceObserver((list) => {
       const text = list.getEntries().find((e) => e.identifier === 'first-screen');
-      resolve({ firstPaint: at('first-paint'), shown: text ? text.renderTime || text.loadTime : undefined, answered: at('first-tap-answered'), live: at('app-live') });
+      resolve({ firstPaint: at('first-paint'), shown: text ? text.renderTime || text.loadTime : undefined, tapped, answered: at('first-tap-answered'), live: at('app-live') });
     }).observe({ type: 'element', buffered: true });
-    setTimeout(() => resolve({ firstPaint: at('first-paint'), answered: at('first-tap-answered'), live: at('app-live') }), 500);
+    setTimeout(() => resolve({ firstPaint: at('first-paint'), tapped, answered: at('first-tap-answered'), live: at('app-live') }), 500);
   })`)) as Sample;
   await context.close();
   return sample;
+}
+
+function traceFileOf(name: string): string {
+  const run = (traced.get(name) ?? 0) + 1;
+  traced.set(name, run);
+  mkdirSync(TRACE_DIR!, { recursive: true });
+  return join(TRACE_DIR!, `${name.replace(/[^a-z]+/gi, '-')}-run${run}.json`);
 }
 
 /** Where the first screen's control is, read from a page that has settled (not a timed run). */
@@ -194,7 +219,6 @@ const ratio = (value: number | undefined, reference: number | undefined) =>
   value === undefined || reference === undefined ? '  n/a' : `${(value / reference).toFixed(2)}x`;
 
 async function main() {
-  if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
   const appOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-app-'));
   const blankOut = mkdtempSync(join(tmpdir(), 'orvessa-bench-blank-'));
   const figures = await buildAll(appOut, blankOut);
@@ -239,10 +263,7 @@ async function main() {
     const samples = new Map<string, Sample[]>();
     const take = async (scenario: Scenario) => {
       const list = samples.get(scenario.name) ?? [];
-      const traceFile = TRACE_DIR
-        ? join(TRACE_DIR, `${scenario.name.replace(/\W+/g, '-')}-${list.length + 1}.json`)
-        : undefined;
-      list.push(await measure(browser, scenario, traceFile));
+      list.push(await measure(browser, scenario));
       samples.set(scenario.name, list);
     };
     // The blank pages first: the app's tap is made when the blank React page shows its heading.
@@ -281,6 +302,7 @@ async function main() {
       return {
         firstPaint: median(list.map((s) => s.firstPaint)),
         shown: median(list.map((s) => s.shown)),
+        tapped: median(list.map((s) => s.tapped)),
         answered: median(list.map((s) => s.answered)),
         live: median(list.map((s) => s.live)),
       };
@@ -291,14 +313,14 @@ async function main() {
       `\nstart-up, 4x CPU throttling, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}+ runs in turns; a tap at ${tapAt} ms`,
     );
     console.log(
-      '                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   app live',
+      '                       first paint (vs HTML)   first screen shown (vs React)   tap answered (vs React shown)   tap made   app live',
     );
     for (const { name } of [...scenarios, ...appScenarios]) {
       const r = row(name);
       const isApp = name.startsWith('app') || name.startsWith('other');
       console.log(
         `${name.padEnd(22)} ${ms(r.firstPaint)} (${ratio(r.firstPaint, html.firstPaint)})        ${ms(r.shown)} (${ratio(r.shown, blankReact.shown)})` +
-          `                 ${isApp ? `${ms(r.answered)} (${ratio(r.answered, blankReact.shown)})` : '               '}              ${isApp ? ms(r.live) : ''}`,
+          `                 ${isApp ? `${ms(r.answered)} (${ratio(r.answered, blankReact.shown)})` : '               '}              ${isApp ? `${ms(r.tapped)}  ${ms(r.live)}` : ''}`,
       );
     }
     console.log('goals: first paint <= 1.30x, first screen shown <= 0.60x, tap answered <= 1.50x');

@@ -20,7 +20,9 @@ test.describe('a screen whose code failed to load', () => {
     await signInDirectly(page);
     const menu = page.getByRole('button', { name: 'Open navigation menu' });
     await expect(menu).toBeVisible();
-    const seen = await dropFirstRequests(page, /\/assets\/ApplyForLeaveScreen-[\w-]+\.js$/, 1);
+    // The drawer asks for the code as the finger comes down and the screen once more when it is drawn:
+    // both are lost.
+    const seen = await dropFirstRequests(page, /\/assets\/ApplyForLeaveScreen-[\w-]+\.js$/, 2);
     await menu.click();
     await page.getByRole('button', { name: 'Apply For Leave' }).click();
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
@@ -31,7 +33,7 @@ test.describe('a screen whose code failed to load', () => {
     await page.getByRole('button', { name: 'Apply For Leave' }).click();
     await expect(page.getByRole('heading', { name: 'Apply For Leave' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toHaveCount(0);
-    expect(seen.requests).toBeGreaterThanOrEqual(2);
+    expect(seen.requests).toBeGreaterThanOrEqual(3);
   });
 
   test('as the first screen, is loaded again when asked once more or started again', async ({ page }) => {

@@ -137,6 +137,34 @@ describe('departments, training types and the recent query', () => {
     expect(res.status).toBe(403);
   });
 
+  it('answers a part of the page from "offset", at most "limit", with the length of the page', async () => {
+    const part = async (extra: string) =>
+      (await body(
+        await s.request(
+          `/route/training/get-recent-training/${s.ids.organizationId}?page=1&trainingName=&trainingDepartment=undefined&trainingType=undefined${extra}`,
+          { token: s.demoToken },
+        ),
+      )) as Json;
+    const whole = await part('');
+    expect(Object.keys(whole)).toEqual(['data', 'page', 'pageSize', 'totalCount']);
+    const first = await part('&limit=3');
+    const rest = await part('&offset=3');
+    expect(first.data).toEqual(whole.data.slice(0, 3));
+    expect([...first.data, ...rest.data]).toEqual(whole.data);
+    for (const reply of [first, rest])
+      expect(reply).toMatchObject({ page: 1, pageLength: whole.data.length, totalCount: whole.totalCount });
+    expect((await part('&offset=2&limit=2')).data).toEqual(whole.data.slice(2, 4));
+    expect((await part('&offset=50')).data).toEqual([]);
+  });
+
+  it.each(['offset=-1', 'limit=x', 'limit=1.5', 'offset='])('refuses %s with 400', async (extra) => {
+    const res = await s.request(
+      `/route/training/get-recent-training/${s.ids.organizationId}?page=1&trainingName=&trainingDepartment=undefined&trainingType=undefined&${extra}`,
+      { token: s.demoToken },
+    );
+    expect(res.status).toBe(400);
+  });
+
   it.each(['0', 'x', '-1'])('refuses page=%s with 400', async (page) => {
     const res = await s.request(
       `/route/training/get-recent-training/${s.ids.organizationId}?page=${page}&trainingName=&trainingDepartment=undefined&trainingType=undefined`,

@@ -9,7 +9,7 @@ import { propsInState } from './startup/earlyStart';
 import { initAsync, prepareFirstScreen } from './startup/start';
 import { Navigator, NavigationStack, transitions } from './toolkit/navigation';
 import { createAppThemes, FORCED_CONTRAST_ATTRIBUTE } from './toolkit/theme';
-import { drawRoute, routeElement } from './Screens/screens';
+import { drawRoute, prepareRoute, routeElement } from './Screens/screens';
 import { AppLockLayer } from './AppLock/AppLockLayer';
 
 let theme: Theme | undefined;
@@ -156,6 +156,7 @@ function Root({
         undefined,
         animate,
         drawRoute,
+        prepareRoute,
       ),
   );
   useEffect(() => onStack?.(stack), [onStack, stack]);

@@ -39,8 +39,16 @@ const TOP = option('top', 12);
 const parsed = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
 const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 
+// The page's renderer: the one whose main frame navigated to a page (not one of the browser's own).
+const pagePid = events.find(
+  (e) => e.name === 'navigationStart' && /^https?:/.test(String(e.args?.data?.documentLoaderURL ?? '')),
+)?.pid;
 const main = events.find(
-  (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  (e) =>
+    e.ph === 'M' &&
+    e.name === 'thread_name' &&
+    e.args?.name === 'CrRendererMain' &&
+    (pagePid === undefined || e.pid === pagePid),
 );
 if (!main) throw new Error('no renderer main thread in the trace');
 const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);

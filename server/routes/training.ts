@@ -145,6 +145,16 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1)
       return errorReply(c, 400, '"page" must be a whole number from 1.');
     const page = Number(pageText);
+    // A part of the page's results: from `offset`, at most `limit` of them (both optional; the reply
+    // then also tells how many the page holds in all, `pageLength`).
+    const part = (key: 'offset' | 'limit') => {
+      const value = c.req.query(key);
+      if (value === undefined) return undefined;
+      if (!/^\d{1,6}$/.test(value)) fail(400, `"${key}" must be a whole number from 0.`);
+      return Number(value);
+    };
+    const offset = part('offset');
+    const limit = part('limit');
     // The app sends "undefined" for a filter it does not use.
     const filter = (value: string | undefined) =>
       value === undefined || value === '' || value === 'undefined' ? undefined : value.slice(0, 200);
@@ -177,10 +187,12 @@ export function trainingRoutes(ctx: Ctx): Hono<Env> {
         `${TRAINING_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(...params, RECENT_PAGE_SIZE, (page - 1) * RECENT_PAGE_SIZE) as TrainingRow[];
-    return c.json(
-      { data: rows.map((t) => trainingRecord(c, t)), page, pageSize: RECENT_PAGE_SIZE, totalCount: total },
-      200,
-    );
+    const reply = { page, pageSize: RECENT_PAGE_SIZE, totalCount: total };
+    if (offset === undefined && limit === undefined)
+      return c.json({ data: rows.map((t) => trainingRecord(c, t)), ...reply }, 200);
+    const from = offset ?? 0;
+    const chosen = rows.slice(from, limit === undefined ? undefined : from + limit);
+    return c.json({ data: chosen.map((t) => trainingRecord(c, t)), ...reply, pageLength: rows.length }, 200);
   });
 
   const ownAssignment = (c: Context<Env>, id: string): AssignmentRow => {

@@ -15,15 +15,20 @@ export function useStickyTopBar(bar: RefObject<HTMLElement | null>, sticky = tru
     const element = bar.current;
     const scroller = element?.closest<HTMLElement>('.nav-entry');
     if (!sticky || !element || !scroller) return;
+    // Both sizes are read before either style is written, so that reading the second lays nothing out again.
     const place = () => {
       const height = Math.ceil(element.getBoundingClientRect().height);
+      const below = Math.max(0, scroller.clientHeight - height);
       scroller.style.scrollPaddingTop = `${height}px`;
-      scroller.style.setProperty(BELOW_TOP_BAR, `${Math.max(0, scroller.clientHeight - height)}px`);
+      scroller.style.setProperty(BELOW_TOP_BAR, `${below}px`);
     };
-    place();
+    // Measured only where the layout is already done: an observer's first call comes after the frame's
+    // layout and before its paint, whereas measuring here would lay the new screen out in its commit.
     const watcher = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
-    watcher?.observe(element);
-    watcher?.observe(scroller);
+    if (watcher) {
+      watcher.observe(element);
+      watcher.observe(scroller);
+    } else place();
     return () => {
       watcher?.disconnect();
       scroller.style.removeProperty('scroll-padding-top');

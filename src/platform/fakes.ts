@@ -246,9 +246,9 @@ export class FakeBackgroundLocation implements BackgroundLocationFacility, Loade
   }
 }
 
-/** What the picker hands back next: a picture, null (cancelled), or an error. */
+/** What the picker hands back next: a picture, null (cancelled), an error, or a capture still open (a promise). */
 export class FakeImagePicker implements ImagePickerFacility, LoadedOnUse {
-  next: PickedImage | null | Error = fakeImage();
+  next: PickedImage | null | Error | Promise<PickedImage | null> = fakeImage();
   readonly requests: Array<'camera' | 'gallery'> = [];
 
   private restoredListeners = new Set<(picture: PickedImage | null) => void>();

@@ -144,19 +144,20 @@ export function readKept(screen: KeptScreen, employeeId: string): Promise<KeptRe
   return inTurn(async () => {
     const store = platform.secrets;
     try {
-      const stored = await store.get(keptKey(screen));
+      // Both entries at once: on Android each read is a Keystore decryption of its own. The times
+      // are judged once the record is known; one that cannot be read is as none.
+      const [stored, storedTimes] = await Promise.all([
+        store.get(keptKey(screen)),
+        store.get(keptTimesKey(screen)).catch(() => null),
+      ]);
       const replies = repliesOf(stored, employeeId);
       if (!stored || text(recordOf(stored)?.employeeId) !== employeeId) {
         inStore.delete(screen);
         return replies;
       }
       const record = recordTime(replies);
-      // Older records have no times entry, and one that cannot be read is as none: the times inside
-      // the record are the ones.
-      const times =
-        record === null
-          ? {}
-          : movedOnTimes(await store.get(keptTimesKey(screen)).catch(() => null), employeeId, record);
+      // Older records have no times entry: the times inside the record are the ones.
+      const times = record === null ? {} : movedOnTimes(storedTimes, employeeId, record);
       for (const [name, at] of Object.entries(times))
         if (replies[name] && at > replies[name].at) replies[name] = { ...replies[name], at };
       remember(screen, store, employeeId, replies, record);

@@ -8,6 +8,7 @@ import { takeEarlyStart } from './earlyStart';
 import { registerServiceWorkerAfterFirstScreen } from '../pwa';
 import { reportCaughtError } from '../toolkit/ErrorBoundary';
 import { appTheme } from '../MyApp';
+import { watchTextScale } from '../toolkit/textScale';
 import { FIRST_TAP_ANSWERED } from './earlyAnswer';
 
 /** Acts on a tap that was made before the app was live, as if it had been made now. */
@@ -40,6 +41,8 @@ function markFirstAnsweredTap(): void {
  */
 export async function main(): Promise<void> {
   const early = takeEarlyStart();
+  // Not in the task that evaluated this code.
+  await nextTask();
   const container = new MyDataContainer();
   // In a browser the page has read the stored values already, from the same store the app would read.
   const first = await chooseStart(container, early);
@@ -51,6 +54,9 @@ export async function main(): Promise<void> {
   // The theme's sheets the page fetched beside this code: adopted below rather than inserted again.
   await early?.themeSheets?.();
   // The code's loading, the theme and the drawing each in tasks of their own rather than in one long one.
+  await nextTask();
+  // The text size is read (the page's styles worked out) apart from the theme's own making.
+  watchTextScale();
   await nextTask();
   appTheme();
   await nextTask();

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { MyDataContainer } from '../MyDataContainer';
 import { AppProviders } from '../MyApp';
-import { drawRoute } from '../Screens/screens';
+import { drawRoute, prepareRoute } from '../Screens/screens';
 import { AppTree, STYLE_CACHE_KEY } from '../startup/AppTree';
 import type { FirstScreen } from '../startup/firstScreen';
 import { chooseStart } from '../startup/start';
@@ -67,7 +67,13 @@ export function renderScreen(element: ReactNode, options: RenderScreenOptions = 
       identity.email,
       identity.organizationId,
     );
-  const navigator = new NavigationStack(element, undefined, options.animate ?? false, drawRoute);
+  const navigator = new NavigationStack(
+    element,
+    undefined,
+    options.animate ?? false,
+    drawRoute,
+    prepareRoute,
+  );
   keepTrackOf(navigator);
   const user = userEvent.setup(options.userOptions);
   const result = render(

@@ -18,6 +18,7 @@ export { transitions, type Transition } from './navigationTransitions';
 export {
   NavigationStack,
   type NavEntry,
+  type RoutePreparer,
   type RouteResolver,
   type SystemBackOutcome,
 } from './navigationStack';
@@ -145,6 +146,8 @@ function EntryView({
  * boundary; `onRestart` is what the first screen's failure page offers.
  */
 export function Navigator({ stack, onRestart }: { stack: NavigationStack; onRestart?: () => void }) {
+  // The stack drawn takes the registry before any of its screens draws (and registers).
+  stack.bindServices();
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   useBrowserBack(stack);
 

@@ -8,6 +8,9 @@ import { transitions, type Transition } from './navigationTransitions';
 /** What a route name draws: the app's route table, handed to the stack by the app root. */
 export type RouteResolver = (route: RouteName) => ReactNode;
 
+/** Loads a route's code ahead, so that pushing it draws its screen without a loading view. */
+export type RoutePreparer = (route: RouteName) => Promise<void>;
+
 type Phase = 'entering' | 'idle' | 'leaving';
 
 export interface NavEntry {
@@ -57,6 +60,8 @@ export class NavigationStack {
     public animate = true,
     /** What `pushRoute` and `replaceAllRoute` draw for a route name. */
     private readonly routes?: RouteResolver,
+    /** What loads a route's code ahead of its push (nothing when not given). */
+    private readonly prepare?: RoutePreparer,
   ) {
     this.first = this.makeEntry(initial, transitions.none, () => undefined);
     this.entries.push(this.first);
@@ -65,26 +70,25 @@ export class NavigationStack {
   }
 
   /**
-   * Ties what is registered from now on to this stack's top entry. Done when the stack is first drawn
-   * (its view reads the entries before any screen draws) or first changed, not when it is made: React
-   * may make a root's stack twice and keep only one, and the one it throws away must not take the
-   * registry from it.
+   * Ties what is registered from now on to this stack's top entry. Its view does it as it first draws
+   * the stack, before any screen in it draws; not when the stack is made: React may make a root's stack
+   * twice and keep only one, and the one it throws away must not take the registry from it. A stack
+   * ended by `closeAll` lets the registry go and never takes it again.
    */
   bindServices(): void {
     if (this.boundServices) return;
     this.boundServices = true;
-    this.services.bindTopEntry(() => this.top()?.id ?? null);
+    this.services.bindTopEntry(this.topEntryId);
   }
+
+  private readonly topEntryId = () => this.top()?.id ?? null;
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = () => {
-    this.bindServices();
-    return this.snapshot;
-  };
+  getSnapshot = () => this.snapshot;
 
   /** The entries still on the stack (not the ones sliding out). */
   get stack(): NavEntry[] {
@@ -104,7 +108,6 @@ export class NavigationStack {
     element: ReactNode,
     transition: Transition = transitions.platformDefault,
   ): Promise<R | undefined> {
-    this.bindServices();
     return new Promise<R | undefined>((resolve) => {
       const entry = this.makeEntry(element, transition, resolve as (r: unknown) => void);
       this.entries.push(entry);
@@ -117,11 +120,18 @@ export class NavigationStack {
     route: RouteName,
     transition: Transition = transitions.platformDefault,
   ): Promise<R | undefined> {
-    this.bindServices();
     return new Promise<R | undefined>((resolve) => {
       this.entries.push(this.makeEntry(this.draw(route), transition, resolve as (r: unknown) => void, route));
       this.publish();
     });
+  }
+
+  /**
+   * Loads a route's code ahead, for a screen the user is about to open. A load that fails is no
+   * failure here: the push loads the code again and shows the failure page if it still cannot.
+   */
+  prepareRoute(route: RouteName): Promise<void> {
+    return this.prepare ? this.prepare(route).catch(() => undefined) : Promise.resolve();
   }
 
   /** Replaces the whole stack with the screen of a route. */
@@ -144,7 +154,6 @@ export class NavigationStack {
   }
 
   private replaceWith(entry: NavEntry): void {
-    this.bindServices();
     const old = this.stack;
     for (const previous of old) this.end(previous, undefined);
     this.entries.push(entry);
@@ -203,6 +212,8 @@ export class NavigationStack {
    */
   closeAll(): void {
     for (const entry of this.stack) this.close(entry);
+    this.boundServices = true;
+    this.services.unbindTopEntry(this.topEntryId);
   }
 
   /** Ends an entry's life: its scope and its registered services go at once; its view may linger. */

@@ -29,6 +29,8 @@ describe('the service registry', () => {
   it('closes and removes an object when the screen on top at its registration leaves', () => {
     const services = new ServiceRegistry();
     const stack = new NavigationStack(<p>root</p>, services, false);
+    // As its view does when it first draws it.
+    stack.bindServices();
     void stack.push(<p>screen</p>);
     const counter = services.put(new Counter('tied'));
     void stack.push(<p>above</p>);
@@ -60,6 +62,27 @@ describe('the service registry', () => {
     expect(root.closes).toBe(1);
     await Promise.resolve();
     expect(answered).toBe(false);
+  });
+
+  it('is taken by the stack drawn alone, and an ended stack lets go of it only where it held it', async () => {
+    const { renderScreen } = await import('../testing/render');
+    const { registry } = await import('./registry');
+    const harness = renderScreen(<p>root</p>);
+    act(() => {
+      void harness.navigator.push(<p>drawn screen</p>);
+    });
+    await screen.findByText('drawn screen');
+    // Made, changed and ended but never drawn, as the stack React makes twice and throws away.
+    const undrawn = new NavigationStack(<p>never drawn</p>, registry, false);
+    void undrawn.push(<p>nor this</p>);
+    undrawn.replaceAll(<p>nor that</p>);
+    undrawn.closeAll();
+    const counter = registry.put(new Counter('tied'));
+    act(() => {
+      harness.navigator.pop();
+    });
+    expect(counter.closes).toBe(1);
+    expect(registry.isRegistered(Counter)).toBe(false);
   });
 
   it('get fails when nothing of that type is registered', () => {

@@ -28,6 +28,11 @@ export class ServiceRegistry {
     this.topEntry = topEntry;
   }
 
+  /** A navigator that has ended lets go, unless another has taken its place since. */
+  unbindTopEntry(topEntry: () => string | null): void {
+    if (this.topEntry === topEntry) this.topEntry = () => null;
+  }
+
   put<T extends RegisteredService>(service: T): T {
     const type = service.constructor as ServiceClass<T>;
     const existing = this.byType.get(type);

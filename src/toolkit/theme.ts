@@ -50,11 +50,18 @@ export function createAppThemes(options: { seed?: string } = {}): Theme {
   const looks: LookValues = seed === SEED_COLOR ? precomputedLooks : lookValues(seed);
   // The large-text rules follow the system's text size.
   watchTextScale();
-  return createTheme({
+  const { components, ...shared } = sharedOptions(looks.sheets);
+  const theme = createTheme({
     cssVariables: { colorSchemeSelector: 'media' },
     colorSchemes: { light: { palette: looks.palettes.light }, dark: { palette: looks.palettes.dark } },
-    ...sharedOptions(looks.sheets),
+    ...shared,
   });
+  // The components' options (the other looks' sheets among them) are the theme's as they stand, so
+  // they go in once it is made: given to `createTheme`, they were copied whole at each step of its
+  // making, once per look, a third of its work.
+  // Typed for the theme's options (drawn with the theme's variables), the same values the theme holds.
+  theme.components = components as Theme['components'];
+  return theme;
 }
 
 /**

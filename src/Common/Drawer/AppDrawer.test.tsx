@@ -17,7 +17,12 @@ import {
 import { AppDrawer } from './AppDrawer';
 
 // Each screen the panel opens, reduced to its name, so these tests see which one was opened.
-vi.mock('../../Screens/screens', async () => (await import('../../testing/routeStubs')).stubRoutes());
+// Which screens' code the panel asks for ahead.
+const prepared = vi.hoisted(() => vi.fn(async (_route: string) => undefined));
+vi.mock('../../Screens/screens', async () => ({
+  ...(await import('../../testing/routeStubs')).stubRoutes(),
+  prepareRoute: prepared,
+}));
 
 const PROFILE = `/employee/get/profile/${demoUser._id}`;
 const PHOTO = 'https://photos.example.com/amara.png';
@@ -150,6 +155,18 @@ describe('the navigation panel', () => {
       expect(await screen.findByRole('heading', { name: 'Host' })).toBeInTheDocument();
     },
   );
+
+  it('a double tap on an entry asks for its code as the finger comes down and opens its screen once', async () => {
+    replyJson('get', PROFILE, { employee: { user_logo_url: PHOTO } });
+    const harness = renderHost();
+    const panel = await openPanel(harness);
+    await settled(panel);
+    await harness.user.dblClick(within(panel).getByRole('button', { name: 'Apply For Leave' }));
+    expect(await screen.findByRole('heading', { name: 'ApplyForLeaveScreen' })).toBeInTheDocument();
+    await panelClosed();
+    expect(harness.navigator.depth).toBe(2);
+    expect(prepared).toHaveBeenCalledWith('applyForLeave');
+  });
 
   it('the header closes the panel and opens the profile screen in the iOS style', async () => {
     replyJson('get', PROFILE, { employee: { user_logo_url: PHOTO } });

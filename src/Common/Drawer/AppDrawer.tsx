@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { SmallDialog } from '../SmallDialog';
 import { breakable } from '../breakable';
 import { LARGE_TEXT_ROOT } from '../../toolkit/textScale';
@@ -36,9 +36,16 @@ import { useSingleFlight } from '../../services/singleFlight';
 import { signOut } from '../../session/signOut';
 import { LockSwitch } from '../../AppLock/LockSwitch';
 import { transitions, useNavigator, useScreen, type Transition } from '../../toolkit/navigation';
+import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import type { RouteName } from '../../routeNames';
 
 const PANEL_WIDTH = 304;
+/**
+ * How long a chosen screen may wait for its code before it is pushed all the same (with its loading
+ * view): about the panel's closing slide, so the wait is not seen.
+ */
+const CODE_WAIT_MS = 200;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Entry {
   title: string;
@@ -94,7 +101,8 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   );
 }
 
-function DrawerPanel({ onClose }: { onClose: () => void }) {
+// Drawn again only when its own state changes: opening or closing the drawer slides the panel as it is.
+const DrawerPanel = memo(function DrawerPanel({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const { signal } = useScreen();
   const data = useMyData();
@@ -112,10 +120,27 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
   const address = photoAddress(profile);
   const picture = address && address !== failedPicture ? address : defaultUserPicture;
 
+  // One screen per opening of the panel: a second tap while the first one's screen is on its way is dropped.
+  const opening = useRef(false);
   function open(route: RouteName, transition: Transition) {
+    if (opening.current) return;
+    opening.current = true;
     onClose();
-    void navigator.pushRoute(route, transition);
+    // The tap only starts the panel's closing slide; the screen is drawn in a task of its own after
+    // that frame, once its code is at hand, so that it comes without a loading view (a screen that
+    // shows one is held back by React for a while before its content may replace it).
+    const code = navigator.prepareRoute(route);
+    void Promise.all([afterNextPaint(), Promise.race([code, delay(CODE_WAIT_MS)])]).then(() => {
+      if (signal.aborted) return;
+      // The closing panel gave focus back to the menu button. The new screen takes it once drawn, and
+      // the dashboard, when it is back on top, gives it to its heading: it is not handed the button.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+      void navigator.pushRoute(route, transition);
+    });
   }
+  // The code is asked for as the finger comes down, ahead of the tap.
+  const prepare = (route: RouteName) => () => void navigator.prepareRoute(route);
 
   const _dialogFun = () => setDialogOpen(true);
 
@@ -191,6 +216,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
         <ButtonBase
           aria-label="Open profile"
           aria-busy={isLoading}
+          onPointerDown={prepare('profile')}
           onClick={() => open('profile', transitions.ios)}
           sx={{ position: 'absolute', inset: 0 }}
         />
@@ -200,7 +226,11 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
           <DrawerGroup key={group.title} title={group.title} icon={group.icon}>
             {group.entries.map((entry) => (
               <ListItem key={entry.title} disablePadding>
-                <ListItemButton sx={{ pl: 4 }} onClick={() => open(entry.route, transitions.drawerEntry)}>
+                <ListItemButton
+                  sx={{ pl: 4 }}
+                  onPointerDown={prepare(entry.route)}
+                  onClick={() => open(entry.route, transitions.drawerEntry)}
+                >
                   <ListItemIcon>{entry.icon}</ListItemIcon>
                   <ListItemText primary={entry.title} />
                 </ListItemButton>
@@ -221,7 +251,7 @@ function DrawerPanel({ onClose }: { onClose: () => void }) {
       <LogoutDialog open={dialogOpen} onCancel={() => setDialogOpen(false)} onLogout={logout} />
     </Box>
   );
-}
+});
 
 function DrawerGroup({ title, icon, children }: { title: string; icon: ReactElement; children: ReactNode }) {
   const [expanded, setExpanded] = useState(true);

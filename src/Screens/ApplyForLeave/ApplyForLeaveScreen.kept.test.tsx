@@ -39,7 +39,8 @@ describe('the leave balance when its read fails', () => {
   it('offline with a balance kept: the Parts’ two toasts, then the kept balance with its time and "Try again"', async () => {
     answer(4);
     const first = await open();
-    expect(within(balance()).getByText('Casual Leave')).toBeInTheDocument();
+    // The rows come a frame after the balance's box.
+    expect(await within(balance()).findByText('Casual Leave')).toBeInTheDocument();
     await waitFor(() => expect(first.device.secrets.values.get(keptKey('leave'))).toContain('Casual Leave'));
     const kept = Object.fromEntries(first.device.secrets.values);
     first.unmount();
@@ -49,7 +50,7 @@ describe('the leave balance when its read fails', () => {
     replyNetworkError('get', TYPES);
     const h = await open(kept);
     await waitFor(() => expect(toastTexts()).toEqual(['ErrorPlease Try Again!', 'ErrorPlease Try Again!']));
-    expect(within(balance()).getAllByText('4')).toHaveLength(2);
+    expect(await within(balance()).findAllByText('4')).toHaveLength(2);
     const note = screen.getByRole('status', { name: 'Your Leave Balance' });
     expect(note).toHaveTextContent('Last updated Sun 3 Mar, 10:00');
 

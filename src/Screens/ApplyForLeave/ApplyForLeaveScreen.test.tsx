@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import type { JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApplyForLeaveScreen } from './ApplyForLeaveScreen';
 import { red } from '../../toolkit/colors';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import {
   HttpResponse,
   onBackend,
@@ -51,9 +53,15 @@ async function openScreen() {
 
 type Harness = Awaited<ReturnType<typeof openScreen>>;
 
+/** Taps "Select Leave Dates" and waits for the calendar, which is drawn a frame after the tap. */
+async function openCalendar(h: Harness) {
+  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await screen.findByRole('group', { name: /^[A-Z][a-z]+ \d{4}$/ });
+}
+
 /** Opens the calendar, taps the given days (labels like "Monday, 4 March 2024") and presses OK. */
 async function pickRange(h: Harness, ...days: string[]) {
-  await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+  await openCalendar(h);
   for (const label of days) await h.user.click(await screen.findByLabelText(label));
   await h.user.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(h.navigator.depth).toBe(1));
@@ -86,7 +94,10 @@ describe('loading', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     const box = await screen.findByRole('region', { name: 'Your Leave Balance' });
     expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
-    expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4');
+    // Its rows come a frame after the box.
+    await waitFor(() =>
+      expect(box).toHaveTextContent('Your Leave BalanceCasual Leave3Sick Leave1Total Leave Balance4'),
+    );
     expect(within(box).getByText('Casual Leave').parentElement).toHaveStyle({
       backgroundColor: 'rgb(255, 205, 210)',
     });
@@ -125,7 +136,7 @@ describe('loading', () => {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
     });
     await openScreen();
-    const rows = within(balanceBox()).getAllByRole('listitem');
+    const rows = await within(balanceBox()).findAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
     expect(rows[0]).toHaveTextContent('Leave type 10');
@@ -182,6 +193,87 @@ describe('loading', () => {
     await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
     expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
+});
+
+describe('loads that do not come', () => {
+  const TABLE = '/leave/getEmployeeLeaveTable';
+  const TYPES = '/leave/getEmployeeCurrentYearLeave';
+
+  it.each([
+    ['the leave table', TABLE, 'ErrorPlease Try Again!'],
+    ['the leave types', TYPES, 'ErrorPlease Try Again!'],
+  ])(
+    '%s never answering ends at the time limit: the form shows, the failure is said, nothing turns',
+    async (_which, path, toast) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      vi.setSystemTime(new Date(2024, 2, 3, 10, 0));
+      if (path === TABLE) replyTypes();
+      else replyLeaveTables(leaveTable());
+      replyLater('get', path);
+      const h = renderScreen(<ApplyForLeaveScreen />);
+      await waitFor(() => expect(sentTo('GET', path)).toHaveLength(1));
+      expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      await screen.findByRole('button', { name: 'Select Leave Dates' });
+      await noSpinnerLeft();
+      await waitFor(() => expect(toastTexts()).toEqual([toast]));
+      // The other load was still made, once, and what it brought is there.
+      expect(sent.map((r) => r.path)).toEqual([TABLE, TYPES]);
+      if (path === TABLE) expect(screen.queryByRole('region', { name: 'Your Leave Balance' })).toBeNull();
+      else {
+        expect(balanceBox()).toHaveTextContent('Total Leave Balance4');
+        await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+        await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+        expect(screen.queryAllByRole('option')).toHaveLength(0);
+      }
+    },
+  );
+
+  it.each<[string, string, JsonBodyType]>([
+    ['the leave table', TABLE, { message: 'db down' }],
+    ['the leave types', TYPES, { LeaveTypedEdited: [casual] }],
+  ])(
+    'closing while %s is on its way: its late answer shows nothing, and nothing more is sent',
+    async (_which, path, body) => {
+      if (path === TABLE) replyTypes();
+      else replyLeaveTables(leaveTable());
+      const late = replyLater('get', path);
+      const h = renderScreen(<p>Home</p>);
+      act(() => {
+        void h.navigator.push(<ApplyForLeaveScreen />);
+      });
+      await waitFor(() => expect(sentTo('GET', path)).toHaveLength(1));
+      const before = sent.length;
+      act(() => {
+        h.navigator.pop();
+      });
+      late.json(body, path === TABLE ? 500 : 200);
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(sent).toHaveLength(before);
+      expect(toastTexts()).toEqual([]);
+      expect(screen.getByText('Home')).toBeInTheDocument();
+      await noSpinnerLeft();
+    },
+  );
+
+  it.each<[string, JsonBodyType, string[]]>([
+    ['not a list', { LeaveTypedEdited: { casual } }, ['ErrorPlease Try Again!']],
+    ['entries without an id', { LeaveTypedEdited: [{ leaveName: 'Nameless' }, 7, null] }, []],
+    ['no list at all', { leaveTypes: [casual] }, ['ErrorPlease Try Again!']],
+  ])(
+    'leave types of the wrong shape (%s) offer none of them, and the rest of the screen works',
+    async (_name, body, toasts) => {
+      replyLeaveTables(leaveTable());
+      replyJson('get', TYPES, body);
+      const h = await openScreen();
+      expect(balanceBox()).toHaveTextContent('Total Leave Balance4');
+      expect(toastTexts()).toEqual(toasts);
+      await pickRange(h, 'Monday, 4 March 2024', 'Monday, 4 March 2024');
+      await h.user.click(screen.getByRole('combobox', { name: 'Select Leave Type' }));
+      expect(screen.queryAllByRole('option')).toEqual([]);
+    },
+  );
 });
 
 describe('applying', () => {
@@ -332,7 +424,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     expect(screen.getByRole('heading', { name: 'March 2024' }).closest('[data-transition]')).toHaveAttribute(
       'data-transition',
@@ -354,7 +446,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -370,7 +462,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Friday, 8 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
@@ -389,7 +481,7 @@ describe('the calendar', () => {
     replyTypes();
     const h = await openScreen();
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Wednesday, 6 March 2024'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     const dialog = await screen.findByRole('dialog', { name: 'Select Range' });
@@ -406,11 +498,24 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('1 days');
   });
 
+  it('a double tap on "Select Leave Dates" opens one calendar, whose CANCEL goes back to the screen', async () => {
+    replyLeaveTables(leaveTable());
+    replyTypes();
+    const h = await openScreen();
+    await h.user.dblClick(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await screen.findByRole('group', { name: 'March 2024' });
+    // The calendar is drawn a frame after the tap: any second one would be by now.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(h.navigator.depth).toBe(2);
+    await h.user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(h.navigator.depth).toBe(1));
+  });
+
   it('OK without any tap does nothing', async () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(h.navigator.depth).toBe(2);
@@ -428,7 +533,7 @@ describe('the calendar', () => {
     expect(card()).toHaveTextContent('6-3-2024 to 7-3-2024');
     expect(card()).toHaveTextContent('2 days');
 
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await h.user.click(screen.getByLabelText('Monday, 11 March 2024'));
     await close(h);
@@ -441,7 +546,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     await h.user.click(screen.getByLabelText('Thursday, 28 March 2024'));
     const grid = screen.getByRole('group', { name: 'March 2024' });
@@ -465,7 +570,7 @@ describe('the calendar', () => {
     replyLeaveTables(leaveTable());
     replyTypes();
     const h = await openScreen();
-    await h.user.click(screen.getByRole('button', { name: 'Select Leave Dates' }));
+    await openCalendar(h);
 
     const friday = screen.getByLabelText('Friday, 29 March 2024');
     friday.focus();

@@ -9,6 +9,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { arr, asText, obj, type JsonObject } from '../../services/json';
 import { transitions, useNavigator, useScreen } from '../../toolkit/navigation';
 import { VirtualList } from '../../toolkit/VirtualList';
+import { afterNextPaint } from '../../toolkit/afterNextPaint';
 import { useMyData } from '../../MyDataContainer';
 import { CalenderScreen } from './CalenderScreen';
 import {
@@ -62,8 +63,16 @@ export function ApplyForLeaveScreen() {
 
   const updateRange = (range: DateRange) => setSelectedDateRange(range);
 
+  // One calendar per tap: a second tap before it is drawn opens no second one.
+  const openingCalendar = useRef(false);
   const selectLeaveDates = async () => {
+    if (openingCalendar.current) return;
+    openingCalendar.current = true;
     setSelectedLeaveTypeId('');
+    // The tap is answered in its own frame; the calendar is drawn in a task after it.
+    await afterNextPaint();
+    openingCalendar.current = false;
+    if (signal.aborted) return;
     const range = await navigator.push<DateRange>(
       <CalenderScreen onRangeSelected={updateRange} />,
       transitions.fromRight,
@@ -288,6 +297,9 @@ function LeaveBalanceBox({ leaveTable }: { leaveTable: JsonObject }) {
         getKey={balanceKey}
         estimateSize={balanceRowHeight}
         renderItem={balanceRow}
+        // Its rows come a frame after the box, measured once the page is laid out: the commit that
+        // brings the screen's content lays out nothing for them.
+        itemsAfterCommit
       />
       <Box
         sx={{

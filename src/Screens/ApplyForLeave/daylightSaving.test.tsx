@@ -111,7 +111,7 @@ describe('ranges across a daylight-saving change', () => {
     const h = renderScreen(<ApplyForLeaveScreen />);
 
     await h.user.click(await screen.findByRole('button', { name: 'Select Leave Dates' }));
-    await h.user.click(screen.getByLabelText('Monday, 26 October 2026'));
+    await h.user.click(await screen.findByLabelText('Monday, 26 October 2026'));
     await h.user.click(screen.getByLabelText('Thursday, 29 October 2026'));
     await h.user.click(screen.getByRole('button', { name: 'OK' }));
     const card = await screen.findByLabelText('Applying for leave');

@@ -1,8 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { lightBlue, red } from '@mui/material/colors';
 import type { JsonBodyType } from 'msw';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import { replyJson, replyLater, replyNetworkError, replyText, sent, sentTo } from '../../testing/backend';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -328,6 +329,71 @@ describe('the dashboard', () => {
       within(screen.getByRole('dialog', { name: 'Drawer' })).getByRole('button', { name: 'Close' }),
     );
     expect(screen.queryByRole('dialog', { name: 'Drawer' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the dashboard’s bad paths', () => {
+  it.each([
+    ['the first', YEAR_LEAVES, 'Leave days per month'],
+    ['the last', THREE_LEAVES, 'Leaves taken'],
+  ])(
+    '%s read never answering ends at the time limit: the page shows, that block offers "Try again"',
+    async (_which, step, block) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        answerAll({ [step]: () => replyLater('get', step) });
+        const { user } = renderScreen(dashboard());
+        await waitFor(() => expect(sentTo('GET', step)).toHaveLength(1));
+        expect(screen.getByText('Loading Dashboard...')).toBeInTheDocument();
+
+        await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+        await pageShown();
+        // The reads after it still went out, each once.
+        expect(stepsSent()).toEqual(STEPS);
+        expectNotLoaded([block]);
+        await noSpinnerLeft();
+
+        replyJson('get', step, replies[step]);
+        await user.click(
+          within(screen.getByRole('status', { name: block })).getByRole('button', { name: 'Try again' }),
+        );
+        await waitFor(() => expect(screen.queryByRole('status', { name: block })).toBeNull());
+        expect(stepsSent()).toEqual([...STEPS, step]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a double tap on "Try again" reads the failed ones once', async () => {
+    answerAll({ [HOLIDAYS]: () => replyNetworkError('get', HOLIDAYS) });
+    renderScreen(dashboard());
+    await pageShown();
+    expectNotLoaded(['Upcoming public holidays']);
+    const gate = replyLater('get', HOLIDAYS);
+    const retry = within(screen.getByRole('status', { name: 'Upcoming public holidays' })).getByRole(
+      'button',
+      {
+        name: 'Try again',
+      },
+    );
+    // The second tap lands before any redraw could disable the button.
+    act(() => {
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+    });
+    await waitFor(() => expect(stepsSent()).toEqual([...STEPS, HOLIDAYS]));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(stepsSent()).toEqual([...STEPS, HOLIDAYS]);
+
+    gate.json(replies[HOLIDAYS]);
+    expect(
+      await within(await screen.findByRole('list', { name: 'Upcoming public holidays' })).findAllByRole(
+        'listitem',
+      ),
+    ).toHaveLength(2);
+    expect(stepsSent()).toEqual([...STEPS, HOLIDAYS]);
+    await noSpinnerLeft();
   });
 });
 

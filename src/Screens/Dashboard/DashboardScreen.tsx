@@ -85,7 +85,6 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
   const navigator = useNavigator();
   const { signal } = useScreen();
   const myData = useMyData();
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [charts, setCharts] = useState<Charts | null>(null);
   const bar = useRef<HTMLElement>(null);
   useStickyTopBar(bar);
@@ -146,15 +145,7 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: surface }}>
       <AppBar ref={bar} position="sticky" elevation={2} sx={{ bgcolor: blue[500], color: '#fff' }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Open navigation menu"
-            onClick={() => setDrawerOpen(true)}
-            sx={{ mr: 1.5 }}
-          >
-            <MenuIcon />
-          </IconButton>
+          <MenuButton />
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 500, color: '#fff' }}>
             ORVESSA
           </Typography>
@@ -162,7 +153,6 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
       </AppBar>
       {/* display: contents keeps the column's layout; the element only marks the landmark. */}
       <Box component="main" sx={{ display: 'contents' }}>
-        <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
         {loading ? (
           <LoadingView />
         ) : (
@@ -179,6 +169,29 @@ export function DashboardScreen({ availableBarColor, paidBarColor }: DashboardPr
         )}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The top bar's menu button and the drawer it opens. Whether the drawer is open is theirs alone:
+ * opening or closing it draws neither the page nor its charts and long lists again.
+ */
+function MenuButton() {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <>
+      <IconButton
+        edge="start"
+        color="inherit"
+        aria-label="Open navigation menu"
+        onClick={() => setOpen(true)}
+        sx={{ mr: 1.5 }}
+      >
+        <MenuIcon />
+      </IconButton>
+      <AppDrawer open={open} onClose={close} />
+    </>
   );
 }
 

@@ -8,6 +8,7 @@ import {
   type FakeBackgroundLocation,
   type FakeImagePicker,
 } from '../../platform/fakes';
+import type { PickedImage } from '../../platform/types';
 import { setPlatform } from '../../platform';
 import {
   http,
@@ -432,6 +433,21 @@ describe('starting a period', () => {
     await harness.user.click(box.getByRole('button', { name: 'Your photo, tap to take it again' }));
     await waitFor(() => expect(toastTexts()).toContain('ErrorCould not open the camera.'));
     expect(box.getByRole('img', { name: 'Your photo' })).toBeInTheDocument();
+  });
+
+  it('a second tap on the photo box while the camera is open opens no second camera', async () => {
+    const harness = openScreen();
+    const box = within(await openDialog(harness, 'Start Remote Access'));
+    let close: (picture: PickedImage | null) => void = () => {};
+    harness.device.imagePicker.next = new Promise((resolve) => (close = resolve));
+    await harness.user.dblClick(box.getByRole('button', { name: 'Take a photo' }));
+    await settle();
+    expect(harness.device.imagePicker.requests).toEqual(['camera']);
+    close(fakeImage());
+    await box.findByRole('img', { name: 'Your photo' });
+    harness.device.imagePicker.next = null;
+    await harness.user.click(box.getByRole('button', { name: 'Your photo, tap to take it again' }));
+    await waitFor(() => expect(harness.device.imagePicker.requests).toEqual(['camera', 'camera']));
   });
 
   it('a second "Yes" while the start steps run opens no second period', async () => {

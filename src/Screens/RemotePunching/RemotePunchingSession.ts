@@ -158,8 +158,14 @@ export class RemotePunchingSession implements RegisteredService {
     this.publish();
   }
 
+  private capturing = false;
+
   /** The photo box of the confirmation dialog. */
   async takePhoto(): Promise<void> {
+    // One camera at a time: a second tap on the box while it opens would open another over it, and the
+    // first to close would clear the capture mark while the other is still open.
+    if (this.capturing) return;
+    this.capturing = true;
     let picked: PickedImage | null;
     // Should Android end the app while the camera is open, the next start knows the photo is ours.
     // Not waited for: the camera must open within the tap (on the web a file input needs it), and the
@@ -171,6 +177,7 @@ export class RemotePunchingSession implements RegisteredService {
       picked = null;
       showToast('error', 'Error', 'Could not open the camera.');
     } finally {
+      this.capturing = false;
       void markRemoteCapture(false);
     }
     // A cancelled capture keeps the photo taken before.

@@ -11,6 +11,7 @@ import {
   fetchProofUploadAddress,
   fetchRecent,
   filterValue,
+  RECENT_FIRST_PART,
   sendCompletion,
   sendSelfAssign,
 } from './trainingData';
@@ -46,12 +47,15 @@ export class MyTrainingController implements RegisteredService {
 
   private readonly scope = new AbortController();
   private queriesSent = 0;
+  /** Ends the recent query under way, whose answer a newer query has made useless. */
+  private runningQuery: AbortController | null = null;
 
   get signal(): AbortSignal {
     return this.scope.signal;
   }
 
   onClose(): void {
+    this.runningQuery?.abort();
     this.scope.abort();
   }
 
@@ -74,12 +78,30 @@ export class MyTrainingController implements RegisteredService {
     type: string,
     organizationId: string,
   ): Promise<void> {
-    // Queries overlap while the user types; only the newest one may fill the list, so a slow answer
-    // for "s" cannot replace the results for "sec" that came before it.
+    // Each change of the text sends its query at once; only the newest one may fill the list, so a
+    // slow answer for "s" cannot replace the results for "sec" that came before it. The query it
+    // replaces is ended: its answer (a long list, for a short text) is neither downloaded nor read.
     const query = ++this.queriesSent;
-    const trainings = await fetchRecent({ organizationId, search, department, type }, this.signal);
-    if (query !== this.queriesSent) return;
-    if (trainings) this.recentTrainings.value = trainings;
+    this.runningQuery?.abort();
+    const running = new AbortController();
+    this.runningQuery = running;
+    if (this.signal.aborted) running.abort();
+    const values = { organizationId, search, department, type };
+    // The first results come in a small reply and are shown at once; the rest of the page follows.
+    const first = await fetchRecent(values, running.signal, { limit: RECENT_FIRST_PART });
+    if (query !== this.queriesSent || !first) return this.endQuery(running);
+    const shown = first.trainings;
+    this.recentTrainings.value = shown;
+    if (!first.more) return this.endQuery(running);
+    const rest = await fetchRecent(values, running.signal, { offset: shown.length });
+    this.endQuery(running);
+    // A list emptied meanwhile (the completion dialog's "Cancel") stays empty until the next query.
+    if (query !== this.queriesSent || !rest || this.recentTrainings.value !== shown) return;
+    this.recentTrainings.value = [...shown, ...rest.trainings];
+  }
+
+  private endQuery(running: AbortController): void {
+    if (this.runningQuery === running) this.runningQuery = null;
   }
 
   async pickFile(): Promise<void> {

@@ -23,6 +23,7 @@ import {
   cardsIn,
   LIST_PATHS,
   recentQueries,
+  RECENT_PATH,
   replyLoads,
   replyRecent,
   sectionHeader,
@@ -324,6 +325,28 @@ describe('marking a training as completed', () => {
     expect(within(again).getByLabelText('Rating')).toHaveValue('');
     expect(within(again).getByLabelText('Feedback')).toHaveValue('');
     expect(recentQueries()).toHaveLength(1);
+  });
+
+  it('"Cancel" while the rest of the results is on its way keeps the recent list empty', async () => {
+    let answerRest: () => void = () => {};
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      if (!new URL(request.url).searchParams.has('offset'))
+        return HttpResponse.json({ data: [trainingRecord(8)], pageLength: 2 });
+      await new Promise<void>((answer) => (answerRest = answer));
+      return HttpResponse.json({ data: [trainingRecord(9)], pageLength: 2 });
+    });
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'x');
+    await screen.findByRole('article', { name: 'Training 8' });
+    await waitFor(() => expect(recentQueries()).toHaveLength(2));
+
+    const dialog = await openCompletion(h);
+    await h.user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await advance(400);
+    expect(cardsIn('Recent trainings')).toEqual([]);
+    answerRest();
+    await advance(100);
+    expect(cardsIn('Recent trainings')).toEqual([]);
   });
 
   it('a cancelled or failing file picker changes nothing', async () => {

@@ -44,7 +44,7 @@ const header = (title: string) => section(title).querySelector('button[aria-expa
 const cardsIn = (element: Element) => [...element.querySelectorAll('[role="article"], article')];
 
 /**
- * Each open section holds as many cards as its header counts; a section whose list could not be
+ * Each open section's list is as long as its header counts; a section whose list could not be
  * loaded has no count, says so, and holds no cards.
  */
 function sectionsAgree() {
@@ -59,8 +59,15 @@ function sectionsAgree() {
     }
     const count = /^(.*):(\d+)$/.exec(button.textContent ?? '');
     expect(count?.[1]).toBe(title);
-    if (button.getAttribute('aria-expanded') === 'true')
-      expect(cardsIn(section(title))).toHaveLength(Number(count?.[2]));
+    if (button.getAttribute('aria-expanded') !== 'true') continue;
+    // Cards are drawn where the list is on the page: the first ones, one a row, each row telling the
+    // length the header counts.
+    const total = Number(count?.[2]);
+    const rows = [...section(title).querySelectorAll('[role="listitem"]')];
+    expect(rows.length > 0).toBe(total > 0);
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    for (const row of rows) expect(row.getAttribute('aria-setsize')).toBe(String(total));
+    expect(cardsIn(section(title))).toHaveLength(rows.length);
   }
 }
 

@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TrainingScreen } from './TrainingScreen';
 import { MyTrainingController } from './MyTrainingController';
 import { renderScreen, TEST_TOKEN } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
+import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import {
   HttpResponse,
   onBackend,
@@ -186,6 +187,90 @@ describe('opening the screen', () => {
   });
 });
 
+describe('loads and queries that do not come', () => {
+  const retryOf = (list: string) =>
+    within(screen.getByRole('status', { name: list })).getByRole('button', { name: 'Try again' });
+
+  it.each([
+    ['the first list', LIST_PATHS.overdue, 'Overdue training'],
+    ['the last list', LIST_PATHS.completed, 'Completed training'],
+  ])(
+    '%s never answering ends at the time limit: the screen shows it as not loaded, and "Try again" loads it',
+    async (_which, path, list) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        replyLoads();
+        replyLater('get', path);
+        const { user } = renderScreen(<TrainingScreen />);
+        await waitFor(() => expect(sent).toHaveLength(6));
+        expect(screen.queryByLabelText('Search for training')).toBeNull();
+
+        await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+        await screen.findByLabelText('Search for training');
+        expect(screen.getByRole('status', { name: list })).toHaveTextContent('Could not be loaded.');
+        expect(screen.getAllByRole('status')).toHaveLength(1);
+        await noSpinnerLeft();
+        expect(toastTexts()).toEqual([]);
+
+        replyJson('get', path, { data: [assignment(2)] });
+        await user.click(retryOf(list));
+        expect(await screen.findByRole('button', { name: `${list}:1` })).toBeInTheDocument();
+        expect(sent.slice(6).map((r) => r.path)).toEqual([path]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a double tap on "Try again" loads the failed list once', async () => {
+    replyLoads();
+    replyNetworkError('get', LIST_PATHS.ongoing);
+    renderScreen(<TrainingScreen />);
+    await screen.findByLabelText('Search for training');
+    const gate = replyLater('get', LIST_PATHS.ongoing);
+    const retry = retryOf('Ongoing Trainings');
+    // The second tap lands before any redraw could disable the button.
+    act(() => {
+      fireEvent.click(retry);
+      fireEvent.click(retry);
+    });
+    await waitFor(() => expect(sent).toHaveLength(7));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(sent).toHaveLength(7);
+    gate.json({ data: [assignment(1)] });
+    expect(await screen.findByRole('button', { name: 'Ongoing Trainings:1' })).toBeInTheDocument();
+    expect(sent).toHaveLength(7);
+    await noSpinnerLeft();
+  });
+
+  it('a query that never answers keeps the results and the text; the next key is answered as ever', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      replyRecent([trainingRecord(3)]);
+      const h = await openScreen();
+      const search = screen.getByLabelText('Search for training');
+      await h.user.type(search, 'a');
+      await screen.findByRole('article', { name: 'Training 3' });
+
+      replyLater('get', RECENT_PATH);
+      await h.user.type(search, 'b');
+      await waitFor(() => expect(recentQueries()).toHaveLength(2));
+      await act(() => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS));
+      await noSpinnerLeft();
+      expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+      expect(search).toHaveValue('ab');
+      expect(toastTexts()).toEqual([]);
+
+      replyRecent([trainingRecord(5)]);
+      await h.user.type(search, 'c');
+      await screen.findByRole('article', { name: 'Training 5' });
+      expect(recentQueries().map((query) => query.trainingName)).toEqual(['a', 'ab', 'abc']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the sections', () => {
   it('expanding shows the cards in the order received, collapsing hides them, neither reloads', async () => {
     const h = await openScreen({ upcoming: [assignment(2), assignment(1)], completed: [assignment(7)] });
@@ -238,6 +323,9 @@ describe('the sections', () => {
   });
 });
 
+// The first part of a query's results, as each query asks for it.
+const partOne = { page: '1', limit: '20' };
+
 describe('searching the recent trainings', () => {
   it('each change of the text sends one query with "undefined" for the unused filters', async () => {
     replyRecent([trainingRecord(4), trainingRecord(9)]);
@@ -247,12 +335,12 @@ describe('searching the recent trainings', () => {
     await screen.findByRole('article', { name: 'Training 9' });
 
     expect(recentQueries()).toEqual([
-      { page: '1', trainingName: 'R', trainingDepartment: 'undefined', trainingType: 'undefined' },
-      { page: '1', trainingName: 'R&', trainingDepartment: 'undefined', trainingType: 'undefined' },
+      { ...partOne, trainingName: 'R', trainingDepartment: 'undefined', trainingType: 'undefined' },
+      { ...partOne, trainingName: 'R&', trainingDepartment: 'undefined', trainingType: 'undefined' },
     ]);
     const [, second] = sent.filter((r) => r.path === RECENT_PATH);
     expect(second.url.search).toBe(
-      '?page=1&trainingName=R%26&trainingDepartment=undefined&trainingType=undefined',
+      '?page=1&trainingName=R%26&trainingDepartment=undefined&trainingType=undefined&limit=20',
     );
     expect(second.headers.get('authorization')).toBe(TEST_TOKEN);
     expect(second.headers.get('content-type')).toBe('application/json');
@@ -291,6 +379,65 @@ describe('searching the recent trainings', () => {
     releaseFirst();
     await new Promise((r) => setTimeout(r, 50));
     expect(cardsIn('Recent trainings')).toEqual(['Training 2']);
+  });
+
+  it('shows the first part of the results at once, then the rest of the page in its order', async () => {
+    // As the backend answers a part: the page's results from `offset`, at most `limit`, and their number.
+    const page = (search: string) =>
+      Array.from({ length: 45 }, (_, i) => trainingRecord(i + 1, { trainingName: `${search} ${i + 1}` }));
+    const rests: Array<{ signal: AbortSignal; answer: () => void }> = [];
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      const all = page(query.get('trainingName') ?? '');
+      const offset = Number(query.get('offset') ?? 0);
+      const limit = query.has('limit') ? Number(query.get('limit')) : all.length;
+      if (offset > 0) await new Promise<void>((answer) => rests.push({ signal: request.signal, answer }));
+      return HttpResponse.json({ data: all.slice(offset, offset + limit), page: 1, pageLength: all.length });
+    });
+    const h = await openScreen();
+    const search = screen.getByLabelText('Search for training');
+    await h.user.type(search, 'a');
+    await screen.findByRole('article', { name: 'a 20' });
+    expect(cardsIn('Recent trainings')).toEqual(
+      page('a')
+        .slice(0, 20)
+        .map((t) => t.trainingName),
+    );
+
+    // A key while the rest is on its way ends it: only the new text's results are shown.
+    await waitFor(() => expect(rests).toHaveLength(1));
+    await h.user.type(search, 'b');
+    await waitFor(() => expect(rests).toHaveLength(2));
+    expect(rests.map((rest) => rest.signal.aborted)).toEqual([true, false]);
+    for (const rest of rests) rest.answer();
+    await screen.findByRole('article', { name: 'ab 45' });
+    expect(cardsIn('Recent trainings')).toEqual(page('ab').map((t) => t.trainingName));
+    const parts = recentQueries().map((q) => [q.trainingName, q.offset, q.limit]);
+    expect(parts).toEqual([
+      ['a', undefined, '20'],
+      ['a', '20', undefined],
+      ['ab', undefined, '20'],
+      ['ab', '20', undefined],
+    ]);
+  });
+
+  it('typing on ends the queries each key replaces; the newest fills the list', async () => {
+    const signals: AbortSignal[] = [];
+    const answers: Array<() => void> = [];
+    onBackend('get', RECENT_PATH, async ({ request }) => {
+      const n = signals.push(request.signal);
+      await new Promise<void>((resolve) => answers.push(resolve));
+      return HttpResponse.json({ data: [trainingRecord(n)] });
+    });
+    const h = await openScreen();
+    await h.user.type(screen.getByLabelText('Search for training'), 'abc');
+    await waitFor(() => expect(signals).toHaveLength(3));
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true, false]);
+
+    for (const answer of answers) answer();
+    await screen.findByRole('article', { name: 'Training 3' });
+    expect(cardsIn('Recent trainings')).toEqual(['Training 3']);
+    expect(recentQueries().map((q) => q.trainingName)).toEqual(['a', 'ab', 'abc']);
   });
 
   it.each([
@@ -343,7 +490,7 @@ describe('the filter dialog', () => {
     await h.user.click(within(dialog).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(recentQueries()).toHaveLength(1));
     expect(recentQueries()[0]).toEqual({
-      page: '1',
+      ...partOne,
       trainingName: '',
       trainingDepartment: 'Sales & Ops',
       trainingType: 'undefined',

@@ -155,6 +155,11 @@ interface CardListProps {
   showAction: boolean;
   isSelfAssign: boolean;
   onDone: () => void;
+  /**
+   * The first cards drawn in a render of their own after the list's place is committed, and measured
+   * once the page is laid out, so that opening a long section is no one long task.
+   */
+  cardsAfterCommit?: boolean;
 }
 
 /**
@@ -170,6 +175,7 @@ const CardList = memo(function CardList({
   showAction,
   isSelfAssign,
   onDone,
+  cardsAfterCommit = false,
 }: CardListProps) {
   const getKey = useCallback((index: number) => `${index}:${recordIdOf(items[index])}`, [items]);
   const estimateSize = useCallback(() => estimate, [estimate]);
@@ -193,6 +199,7 @@ const CardList = memo(function CardList({
       estimateSize={estimateSize}
       renderItem={renderItem}
       gap={CARD_GAP}
+      itemsAfterCommit={cardsAfterCommit}
     />
   );
 });
@@ -242,6 +249,7 @@ const SectionView = memo(function SectionView({
           showAction={section.name !== 'completed'}
           isSelfAssign={false}
           onDone={done}
+          cardsAfterCommit
         />
       )}
     </Box>

@@ -13,6 +13,8 @@ import {
   judgeAssignedList,
   judgeDepartments,
   judgeRecent,
+  judgeRecentPart,
+  NO_FILTER,
   judgeTrainingTypes,
   mapsUrl,
   parseHtmlString,
@@ -62,6 +64,16 @@ describe('the recent query', () => {
   ])('search %j, department %j, type %j', (search, department, type, query) => {
     expect(recentQueryPath('org-1', search, filterValue(department), filterValue(type))).toBe(
       `/training/get-recent-training/org-1${query}`,
+    );
+  });
+
+  it('asks for a part of the results after the four values', () => {
+    const query = '?page=1&trainingName=a&trainingDepartment=undefined&trainingType=undefined';
+    expect(recentQueryPath('org-1', 'a', NO_FILTER, NO_FILTER, { limit: 20 })).toBe(
+      `/training/get-recent-training/org-1${query}&limit=20`,
+    );
+    expect(recentQueryPath('org-1', 'a', NO_FILTER, NO_FILTER, { offset: 20 })).toBe(
+      `/training/get-recent-training/org-1${query}&offset=20`,
     );
   });
 });
@@ -205,7 +217,19 @@ describe('reply judging', () => {
       expect(judgeTrainingTypes(outcome)).toBeUndefined();
       expect(judgeAssignedList(outcome)).toBeUndefined();
       expect(judgeRecent(outcome)).toBeUndefined();
+      expect(judgeRecentPart(outcome)).toBeUndefined();
     }
+  });
+
+  it.each([
+    ['no page length: the whole page', { data: [training] }, 0, false],
+    ['a page longer than the part', { data: [training], pageLength: 5 }, 0, true],
+    ['the last part', { data: [training, training], pageLength: 5 }, 3, false],
+    ['a part past the page', { data: [training], pageLength: 1 }, 0, false],
+    ['an empty part', { data: [], pageLength: 5 }, 0, false],
+    ['a length that is no count', { data: [training], pageLength: '9' }, 0, false],
+  ])('a part of the recent results: %s', (_case, reply, offset, more) => {
+    expect(judgeRecentPart(json(reply as Json), offset)).toEqual({ trainings: reply.data, more });
   });
 
   it('any JSON reply judges to a defined state and any record converts to texts', () => {

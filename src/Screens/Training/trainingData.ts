@@ -35,14 +35,29 @@ export function recentQueryPath(
   search: string,
   department: string,
   type: string,
+  part: RecentPart = {},
 ): string {
   return (
     path`/training/get-recent-training/${organizationId}` +
     `?page=1&trainingName=${encodeURIComponent(search)}` +
     `&trainingDepartment=${encodeURIComponent(department)}` +
-    `&trainingType=${encodeURIComponent(type)}`
+    `&trainingType=${encodeURIComponent(type)}` +
+    (part.offset === undefined ? '' : `&offset=${part.offset}`) +
+    (part.limit === undefined ? '' : `&limit=${part.limit}`)
   );
 }
+
+/**
+ * A part of the page of results: from `offset`, at most `limit`. A backend that knows the two answers
+ * that part and the page's length; one that does not answers the whole page, as without them.
+ */
+export interface RecentPart {
+  offset?: number;
+  limit?: number;
+}
+
+/** How many results the first part of a query asks for: more than a screenful of cards. */
+export const RECENT_FIRST_PART = 20;
 
 const ISO_DATE = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:$|[T ])/;
 
@@ -177,6 +192,31 @@ export function judgeRecent(outcome: ApiOutcome): Json[] | undefined {
   return arr(replyBody(outcome, 200, obj)?.data);
 }
 
+/** A part of the recent query's results, and whether the page holds more after it. */
+export interface RecentResults {
+  trainings: Json[];
+  /** The page holds more results after these (the reply told its length, and it is longer). */
+  more: boolean;
+}
+
+/**
+ * The reply to a part of the recent query: its `data` array, and whether the page goes on past it
+ * (`pageLength`, a whole number, beyond the results up to here). A reply without `pageLength` is the
+ * whole page.
+ */
+export function judgeRecentPart(outcome: ApiOutcome, offset = 0): RecentResults | undefined {
+  const body = replyBody(outcome, 200, obj);
+  const trainings = arr(body?.data);
+  if (!body || !trainings) return undefined;
+  const length = body.pageLength;
+  const more =
+    typeof length === 'number' &&
+    Number.isSafeInteger(length) &&
+    trainings.length > 0 &&
+    length > offset + trainings.length;
+  return { trainings, more };
+}
+
 /**
  * The drop-down choices of a filter: each non-empty name once, in the order received. A drop-down
  * holds each value once, and an empty one would read as "no filter".
@@ -292,13 +332,15 @@ export function trainingReads(organizationId: string, employeeId: string): ReadS
 export async function fetchRecent(
   query: { organizationId: string; search: string; department: string; type: string },
   signal: AbortSignal,
-): Promise<Json[] | undefined> {
-  return judgeRecent(
+  part: RecentPart = {},
+): Promise<RecentResults | undefined> {
+  return judgeRecentPart(
     await read(
-      recentQueryPath(query.organizationId, query.search, query.department, query.type),
+      recentQueryPath(query.organizationId, query.search, query.department, query.type, part),
       signal,
       'application/json',
     ),
+    part.offset,
   );
 }
 

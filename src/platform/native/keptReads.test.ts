@@ -178,3 +178,37 @@ test('figures found kept as the screen opens are not written again', async () =>
   await writeKept('leave', 'emp-1', { leaveTable: { ...reply, at: reply.at + 5000 } });
   expect(bridge().callsTo('SecureStorage', 'internalSetItem')).toEqual([]);
 });
+
+test('a kept read asks the Keystore for the record and its times side by side', async () => {
+  const { items } = modelSecureStorage(bridge());
+  const movedOn = reply.at + 2 * KEPT_TIME_STEP_MS;
+  items.set(
+    `capacitor-storage_${keptKey('profile')}`,
+    JSON.stringify({ employeeId: 'emp-1', reads: { profile: reply } }),
+  );
+  items.set(
+    `capacitor-storage_${keptTimesKey('profile')}`,
+    JSON.stringify({ employeeId: 'emp-1', record: reply.at, at: { profile: movedOn } }),
+  );
+  // Each decryption answers only when the test lets it.
+  const waiting: Array<() => void> = [];
+  bridge().answer(
+    'SecureStorage',
+    'internalGetItem',
+    (options) =>
+      new Promise((resolve) =>
+        waiting.push(() => resolve({ data: items.get(String(options.prefixedKey)) ?? null })),
+      ),
+  );
+  const kept = readKept('profile', 'emp-1');
+  await vi.waitFor(() => expect(waiting).toHaveLength(2), { timeout: 10_000 });
+  expect(
+    bridge()
+      .callsTo('SecureStorage', 'internalGetItem')
+      .map((call) => call.options.prefixedKey),
+  ).toEqual([`capacitor-storage_${keptKey('profile')}`, `capacitor-storage_${keptTimesKey('profile')}`]);
+  // The times entry answers first: it is still judged against the record.
+  waiting[1]();
+  waiting[0]();
+  await expect(kept).resolves.toEqual({ profile: { ...reply, at: movedOn } });
+});

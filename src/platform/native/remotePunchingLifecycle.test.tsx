@@ -1,16 +1,17 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import type { MapViewProps } from '../../Common/Map/types';
 import { createBackgroundLocation } from '../backgroundLocation';
-import { setPlatform } from '..';
-import { loadedLater } from '../fakes';
+import { setPlatform, type Platform } from '..';
+import { loadedOnUse } from '../loadedOnUse';
+import { loadedLater, type FakeImagePicker } from '../fakes';
 import {
   RemotePunchingScreen,
   POSITION_LOST,
   TRACKING_RESUMED,
 } from '../../Screens/RemotePunching/RemotePunchingScreen';
 import { http, HttpResponse, onBackend, replyJson, server } from '../../testing/backend';
-import { renderScreen } from '../../testing/render';
-import { toastTexts } from '../../testing/onScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/render';
+import { noSpinnerLeft, toastTexts } from '../../testing/onScreen';
 import { transitions } from '../../toolkit/navigation';
 import { REQUEST_TIMEOUT_MS } from '../../services/api';
 import { POSITION_LOST_WARNING } from '../../Screens/RemotePunching/LocationTracker';
@@ -67,6 +68,7 @@ function openScreen(
   device: Partial<LocationDevice>,
   preferences?: Record<string, string>,
   network?: NetworkDevice,
+  code?: (harness: ScreenHarness) => Partial<Platform>,
 ) {
   replyJson('get', '/punch-main/create-image-url', { url: 'https://storage.test/p.jpg?sig=1' }, 201);
   server.use(http.put('https://storage.test/*', () => new HttpResponse(null, { status: 200 })));
@@ -83,6 +85,7 @@ function openScreen(
   // The network plugin itself, where a test says what Android reports.
   const connectivity = network ? modelNetwork(bridge(), network) : null;
   if (network) setPlatform({ network: capacitorNetwork });
+  if (code) setPlatform(code(harness));
   const native = modelCapacitorHttp(bridge());
   const plugin = modelBackgroundGeolocation(bridge(), {
     grant: 'later',
@@ -276,4 +279,76 @@ describe('a backend that stops answering', () => {
     await screen.findByRole('heading', { name: 'Remote Access Started' });
     await waitFor(() => expect(plugin.watchers).toBe(1));
   });
+});
+
+/**
+ * A facility's code as a chunk that arrives, or fails to (offline), only when the test says, the first
+ * time it is asked for; asked again after a failure, it arrives at once.
+ */
+function heldChunk<T>(code: T) {
+  const first: { arrive?: () => void; fail?: () => void } = {};
+  let asks = 0;
+  const load = () => {
+    asks += 1;
+    if (asks > 1) return Promise.resolve(code);
+    return new Promise<T>((resolve, reject) => {
+      first.arrive = () => resolve(code);
+      first.fail = () => reject(new TypeError('Failed to fetch dynamically imported module'));
+    });
+  };
+  return { load, first, asks: () => asks };
+}
+
+describe('the camera’s and the location service’s code still loading as the app goes to the background', () => {
+  test.each(['arrives', 'fails to arrive', 'is still on its way'] as const)(
+    'it %s in the background; back in the foreground Start takes the photo and punches',
+    async (outcome) => {
+      let camera!: ReturnType<typeof heldChunk<FakeImagePicker>>;
+      const service = heldChunk(createBackgroundLocation());
+      const { harness, plugin } = openScreen({ granted: true }, undefined, undefined, ({ device }) => {
+        camera = heldChunk(device.imagePicker);
+        return {
+          imagePicker: {
+            ...loadedOnUse(camera.load, ['pickImage']),
+            onRestoredCapture: (listener) => device.imagePicker.onRestoredCapture(listener),
+          },
+          backgroundLocation: { ...loadedOnUse(service.load, ['start', 'stop']), reportsSteadily: true },
+        };
+      });
+      // The screen asks for both as it opens; the employee leaves the app at once.
+      await waitFor(() => expect([camera.asks(), service.asks()]).toEqual([1, 1]));
+      act(() => phone.toBackground());
+      const chunks = [camera.first, service.first];
+      if (outcome !== 'is still on its way')
+        act(() => {
+          for (const chunk of chunks) (outcome === 'arrives' ? chunk.arrive : chunk.fail)!();
+        });
+      await live(plugin, 30, () => null);
+      act(() => phone.toForeground());
+
+      await harness.user.click(await screen.findByRole('button', { name: 'Start Remote Access' }));
+      const box = within(screen.getByRole('dialog', { name: 'Confirm Action' }));
+      await harness.user.click(box.getByRole('button', { name: 'Take a photo' }));
+      if (outcome === 'is still on its way') {
+        // The tap waits for the camera's code, which comes a moment later.
+        await act(() => bridge().settled());
+        expect(harness.device.imagePicker.requests).toEqual([]);
+        act(() => {
+          for (const chunk of chunks) chunk.arrive!();
+        });
+      }
+      await box.findByRole('img', { name: 'Your photo' });
+      await harness.user.click(box.getByRole('button', { name: 'Yes' }));
+      await screen.findByRole('heading', { name: 'Remote Access Started' });
+      expect(harness.device.imagePicker.requests).toEqual(['camera']);
+      await waitFor(() => expect(plugin.watchers).toBe(1));
+      await live(plugin, 15, walking(0));
+      await waitFor(() => expect(punches.length).toBeGreaterThanOrEqual(1));
+      await noSpinnerLeft();
+      expect(toastTexts().filter((text) => !text.startsWith('Success'))).toEqual([]);
+      expect(bridge().crashes).toEqual([]);
+      // A chunk that failed is asked for once more, at its first use; one that arrived, never again.
+      expect([camera.asks(), service.asks()]).toEqual(outcome === 'fails to arrive' ? [2, 2] : [1, 1]);
+    },
+  );
 });
