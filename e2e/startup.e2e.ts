@@ -346,22 +346,31 @@ test.describe('the theme sheets the page fetches', () => {
     const asked = page.waitForRequest(sheets);
     const release = await reloadWithAppHeld(page);
     await asked;
+    // Made before the clock stands still: the driver's checks of a control count animation frames.
+    await page.getByRole('button', { name: 'Forgot Password' }).tap();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300);
-    // Forced: the driver's wait for a still control counts animation frames, which stand still too.
-    await page.getByRole('button', { name: 'Forgot Password' }).tap({ force: true });
     release();
-    // The app's start has taken the page's hand-over: its code has arrived and run.
+    // Until the app's start has taken the page's hand-over (its code has arrived and run), the clock
+    // moves in small steps: the loading of the code may wait for a timer of its own.
+    let given = 0;
     await expect
-      .poll(() => page.evaluate(() => !('__orvessaEarlyStart' in window)), { timeout: 30_000 })
+      .poll(
+        async () => {
+          if (await page.evaluate(() => !('__orvessaEarlyStart' in window))) return true;
+          given += 10;
+          await page.clock.runFor(10);
+          return false;
+        },
+        { timeout: 30_000, intervals: [200] },
+      )
       .toBe(true);
     const opened = page.getByRole('heading', { name: 'Forgot Password' });
-    let given = 0;
     await expect
       .poll(
         async () => {
           if ((await opened.count()) > 0) return true;
           // The app once waited three seconds from the moment they were asked for.
-          if (given < 2000) {
+          if (given < 1500) {
             given += 50;
             await page.clock.runFor(50);
           }
@@ -370,7 +379,7 @@ test.describe('the theme sheets the page fetches', () => {
         { timeout: 30_000, intervals: [200] },
       )
       .toBe(true);
-    expect(given).toBeLessThan(2000);
+    expect(given).toBeLessThan(1500);
     await page.clock.resume();
     await expect(page.getByText('Please enter your email')).toBeVisible();
     expect(errors).toEqual([]);
