@@ -39,6 +39,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
+import { TRACE_CATEGORIES } from './support/traceCategories';
 
 const QUICK = process.argv.includes('--quick');
 const RUNS = QUICK ? 1 : 3;
@@ -206,15 +207,7 @@ async function openPage(browser: Browser, url: string, sizes: Sizes): Promise<Be
   if (tracing)
     await browser.startTracing(page, {
       path: tracing,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'loading',
-      ],
+      categories: TRACE_CATEGORIES,
     });
   return {
     page,

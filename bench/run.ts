@@ -30,6 +30,7 @@ import type { Browser } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { startServer } from '../server/start';
 import { launchChromium, PHONE_VIEWPORT, phoneContext } from './support/phone';
+import { TRACE_CATEGORIES } from './support/traceCategories';
 
 const COMPARE = process.argv.find((a) => a.startsWith('--compare='))?.slice('--compare='.length);
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9) || 9;
@@ -140,16 +141,7 @@ async function measure(browser: Browser, scenario: Scenario): Promise<Sample> {
   if (trace)
     await browser.startTracing(page, {
       path: trace,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'loading',
-        'input',
-      ],
+      categories: TRACE_CATEGORIES,
     });
   // The page's marks are timed from the navigation's start, and so is the tap: the document's request
   // is sent then (its wall time, on this machine's clock). The navigation's commit reaches the driver
