@@ -15,7 +15,7 @@ import {
 } from './earlyStart';
 import { webPreferenceKey } from './webPreferences';
 import { earlyAnswers, type EarlyAnswers } from './earlyAnswer';
-import { LARGE_TEXT, TEXT_SCALE_ATTRIBUTE } from '../toolkit/textScale';
+import { markTextScale } from '../toolkit/textScale';
 
 function readStored(): StoredSession | null {
   try {
@@ -79,26 +79,12 @@ function hold(event: Event): void {
   event.stopImmediatePropagation();
 }
 
-/**
- * Marks the page's root while the system draws text large, by the rule the app's theme follows once it
- * runs (toolkit/textScale.ts), so that the screen is drawn with the large-text rules of its styles from
- * its first frame on, rather than changing its layout as the app takes it over.
- */
-function markLargeText(): void {
-  const probe = document.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:16px';
-  probe.textContent = 'M';
-  document.body.append(probe);
-  const scale = parseFloat(getComputedStyle(probe).fontSize) / 16;
-  probe.remove();
-  if (scale >= LARGE_TEXT) document.documentElement.setAttribute(TEXT_SCALE_ATTRIBUTE, 'large');
-}
-
 /** Draws a prerendered screen, kept as text in the page so that only the one shown is ever parsed. */
 function show(source: HTMLElement): void {
   const phone = document.getElementById('phone');
   if (!phone) return;
-  markLargeText();
+  // Large text marked before the screen is drawn, so that it never changes its layout as the app takes it over.
+  markTextScale();
   const holder = document.createElement('template');
   // The styles all screens share first, then the screen's own, as the app would insert them.
   holder.innerHTML =

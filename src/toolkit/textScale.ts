@@ -28,22 +28,49 @@ export function onTextScaleChange(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function watchTextScale(): void {
-  if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body)
-    return;
-  watching = true;
+/** A hidden line of text of the known size, in the page. */
+function addProbe(): HTMLSpanElement {
   const probe = document.createElement('span');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font-size:${SIZE}px;line-height:1;white-space:nowrap`;
   probe.textContent = 'M';
   document.body.appendChild(probe);
+  return probe;
+}
+
+/** The scale the probe's text is drawn at, `fallback` when it cannot be read. */
+function probedScale(probe: HTMLElement, fallback: number): number {
+  const now = parseFloat(getComputedStyle(probe).fontSize) / SIZE;
+  return Number.isFinite(now) && now > 0 ? now : fallback;
+}
+
+function markRoot(at: number): void {
+  const root = document.documentElement;
+  if (at >= LARGE_TEXT) root.setAttribute(TEXT_SCALE_ATTRIBUTE, 'large');
+  else root.removeAttribute(TEXT_SCALE_ATTRIBUTE);
+}
+
+/**
+ * Reads the text size once and marks the page's root by it: the page's own script does so before it
+ * draws a screen, so that the screen has its large-text rules from its first frame on.
+ */
+export function markTextScale(): void {
+  if (!document.body) return;
+  const probe = addProbe();
+  markRoot(probedScale(probe, 1));
+  probe.remove();
+}
+
+export function watchTextScale(): void {
+  if (watching || typeof document === 'undefined' || typeof ResizeObserver === 'undefined' || !document.body)
+    return;
+  watching = true;
+  const probe = addProbe();
   const update = () => {
-    const now = parseFloat(getComputedStyle(probe).fontSize) / SIZE;
-    const changed = Number.isFinite(now) && now > 0 && now !== scale;
+    const now = probedScale(probe, scale);
+    const changed = now !== scale;
     if (changed) scale = now;
-    const root = document.documentElement;
-    if (scale >= LARGE_TEXT) root.setAttribute(TEXT_SCALE_ATTRIBUTE, 'large');
-    else root.removeAttribute(TEXT_SCALE_ATTRIBUTE);
+    markRoot(scale);
     if (changed) for (const listener of listeners) listener();
   };
   update();
